@@ -40,7 +40,10 @@ export default tseslint.config(
       'no-restricted-syntax': [
         'error',
         { selector: "MemberExpression[property.name='innerHTML']", message: 'Set text, never markup.' },
-        { selector: "CallExpression[callee.property.name='insertAdjacentHTML']", message: 'Set text, never markup.' },
+        {
+          selector: "CallExpression[callee.property.name='insertAdjacentHTML']",
+          message: 'Set text, never markup.',
+        },
       ],
     },
   },

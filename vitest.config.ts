@@ -15,7 +15,11 @@ export default defineConfig({
       },
       {
         extends: true,
-        test: { name: 'servers', environment: 'node', include: ['servers/**/*.test.ts', 'scripts/**/*.test.ts'] },
+        test: {
+          name: 'servers',
+          environment: 'node',
+          include: ['servers/**/*.test.ts', 'scripts/**/*.test.ts'],
+        },
       },
     ],
   },
