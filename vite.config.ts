@@ -1,10 +1,39 @@
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
+import { VitePWA } from 'vite-plugin-pwa';
 import { fileURLToPath, URL } from 'node:url';
 
 export default defineConfig({
-  plugins: [vue()],
+  plugins: [
+    vue(),
+    VitePWA({
+      registerType: 'autoUpdate',
+      injectRegister: 'script-defer',
+      includeAssets: ['img/logo.png', 'img/cars/*.png'],
+      manifest: {
+        name: 'Ostaro Executive',
+        short_name: 'Ostaro Executive',
+        start_url: '/',
+        scope: '/',
+        display: 'standalone',
+        background_color: '#ffffff',
+        theme_color: '#329a4b',
+        icons: [{ src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' }],
+      },
+      workbox: {
+        // The app shell only. Server answers (SOAP over POST, tiles of the company's server) always come
+        // from the network: nothing at runtime is cached.
+        globPatterns: ['**/*.{js,css,html,png,svg,woff2}'],
+        navigateFallback: 'index.html',
+        runtimeCaching: [],
+        cleanupOutdatedCaches: true,
+      },
+    }),
+  ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   server: { host: '127.0.0.1', port: 5173 },
   preview: { host: '127.0.0.1', port: 4173 },
+  build: {
+    chunkSizeWarningLimit: 1200,
+  },
 });

@@ -1,0 +1,71 @@
+import { test as base, expect, type Page } from '@playwright/test';
+
+export interface DemoCompany {
+  id: number;
+  name: string;
+  url: string;
+  usesTempID: boolean;
+  users: Array<{ username: string; password: string }>;
+}
+
+export function demoCompanies(): DemoCompany[] {
+  return JSON.parse(process.env.E2E_COMPANIES ?? '[]') as DemoCompany[];
+}
+
+/** Sends a command to the built-in servers' control endpoint (faults, clock, reset). */
+export async function control(path: string, body: unknown = {}): Promise<unknown> {
+  const answer = await fetch(`${process.env.E2E_CONTROL_URL}${path}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  if (!answer.ok) throw new Error(`control ${path}: HTTP ${answer.status}`);
+  return answer.json().catch(() => undefined);
+}
+
+export interface AppFixtures {
+  /** Native alerts (window.alert) the page has shown, in order. */
+  alerts: string[];
+  /** Everything the page wrote to its console, one text per call. */
+  consoleLines: string[];
+}
+
+export const test = base.extend<AppFixtures>({
+  // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixtures a fixture needs from this pattern
+  baseURL: async ({}, use) => {
+    await use(process.env.E2E_BASE_URL);
+  },
+  alerts: async ({ page }, use) => {
+    const alerts: string[] = [];
+    page.on('dialog', (dialog) => {
+      alerts.push(dialog.message());
+      void dialog.accept();
+    });
+    await use(alerts);
+  },
+  consoleLines: async ({ page }, use) => {
+    const lines: string[] = [];
+    page.on('console', (message) => lines.push(message.text()));
+    await use(lines);
+  },
+  page: async ({ page }, use) => {
+    await control('/reset');
+    await use(page);
+  },
+});
+
+export { expect };
+
+/** Signs in by hand on the login screen. */
+export async function signIn(page: Page, company: DemoCompany, user = company.users[0]): Promise<void> {
+  const select = page.getByTestId('company-select');
+  if (await select.count()) {
+    await select.click();
+    await page.getByRole('button', { name: company.name, exact: true }).click();
+  } else {
+    await page.getByTestId('company-input').locator('input').fill(String(company.id));
+  }
+  await page.getByTestId('username-input').locator('input').fill(user.username);
+  await page.getByTestId('password-input').locator('input').fill(user.password);
+  await page.getByTestId('login-button').click();
+}

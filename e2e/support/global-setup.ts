@@ -1,0 +1,84 @@
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { createServer } from 'node:net';
+import { startServers } from '../../servers/index';
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const address = probe.address();
+      const port = typeof address === 'object' && address ? address.port : 0;
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
+async function waitForHttp(url: string, child: ChildProcess, limitMs = 30_000): Promise<void> {
+  const until = Date.now() + limitMs;
+  while (Date.now() < until) {
+    if (child.exitCode !== null) throw new Error(`vite preview ended early (exit ${child.exitCode})`);
+    try {
+      const answer = await fetch(url);
+      if (answer.ok) return;
+    } catch {
+      // not listening yet
+    }
+    await new Promise((resolve) => setTimeout(resolve, 200));
+  }
+  throw new Error(`${url} did not answer within ${limitMs} ms`);
+}
+
+/**
+ * Starts the built-in servers on free ports, builds the app against their directory and serves it
+ * with vite preview. Tests read the addresses from the environment (see fixtures.ts).
+ */
+export default async function globalSetup(): Promise<() => Promise<void>> {
+  const appPort = await freePort();
+  const origin = `http://127.0.0.1:${appPort}`;
+  const servers = await startServers({
+    directoryPort: 0,
+    companyPorts: [0, 0, 0],
+    controlPort: 0,
+    dispatchPort: 0,
+    allowedOrigins: [origin],
+    quiet: true,
+  });
+
+  const outDir = 'e2e/output/dist';
+  const env = { ...process.env, VITE_DIRECTORY_SERVER: servers.directoryUrl };
+  const build = spawnSync(
+    'npx',
+    ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'],
+    {
+      stdio: 'inherit',
+      env,
+    },
+  );
+  if (build.status !== 0) {
+    await servers.stop();
+    throw new Error('The app did not build.');
+  }
+  const preview = spawn(
+    'npx',
+    ['vite', 'preview', '--outDir', outDir, '--host', '127.0.0.1', '--port', String(appPort), '--strictPort'],
+    { stdio: ['ignore', 'ignore', 'inherit'], env, detached: true },
+  );
+  await waitForHttp(origin, preview);
+
+  process.env.E2E_BASE_URL = origin;
+  process.env.E2E_CONTROL_URL = servers.controlUrl;
+  process.env.E2E_DIRECTORY_URL = servers.directoryUrl;
+  process.env.E2E_COMPANIES = JSON.stringify(servers.companies);
+
+  return async () => {
+    if (preview.pid) {
+      try {
+        process.kill(-preview.pid, 'SIGTERM');
+      } catch {
+        // already gone
+      }
+    }
+    await servers.stop();
+  };
+}

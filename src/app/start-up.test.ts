@@ -1,0 +1,152 @@
+import { describe, expect, it } from 'vitest';
+import { createAppViewState } from '@/controllers/app-view-state';
+import { PlatformReady } from './platform-ready';
+import { startUp, STATUS_BAR_COLOUR, type StartUpServices } from './start-up';
+
+interface Config {
+  setCompanyConfig(companyId: unknown): Promise<void>;
+}
+
+/** A device of the given platform and model whose facilities record what the start-up asks of them. */
+function device(platformName: string, model?: string) {
+  const calls: string[] = [];
+  const marks: Array<{ ios: boolean; notched: boolean }> = [];
+  return {
+    calls,
+    marks,
+    facilities: {
+      platformName,
+      keyboard: {
+        hideAccessoryBar: async () => void calls.push('keyboard: accessory bar hidden'),
+        onShown: () => undefined,
+        onHidden: () => undefined,
+      },
+      statusBar: {
+        styleDefault: async () => void calls.push('status bar: default'),
+        styleLightOnColour: async (colour: string) => void calls.push(`status bar: light on ${colour}`),
+        styleDefaultOverlaying: async () => void calls.push('status bar: default, overlaying'),
+      },
+      deviceInfo:
+        model === undefined ? undefined : { describe: async () => ({ platform: platformName, model }) },
+      markPage: (mark: { ios: boolean; notched: boolean }) => void marks.push(mark),
+    },
+  };
+}
+
+function run(
+  signedIn: boolean,
+  configured: boolean,
+  facilities: Partial<StartUpServices<Config>>,
+): {
+  routes: string[];
+  viewState: ReturnType<typeof createAppViewState<Config>>;
+  ready: PlatformReady;
+  done: Promise<void>;
+  log: string[];
+} {
+  const routes: string[] = [];
+  const log: string[] = [];
+  const viewState = createAppViewState<Config>();
+  const ready = new PlatformReady();
+  const configJSON: Config = {
+    setCompanyConfig: (companyId) => {
+      log.push(`configuration for ${String(companyId)}`);
+      return configured ? Promise.resolve() : Promise.reject();
+    },
+  };
+  const done = startUp<Config>({
+    user: {
+      attemptAutoLogin: () => {
+        log.push('sign-in started');
+        return signedIn ? Promise.resolve() : Promise.reject();
+      },
+      getCompanyID: () => 12,
+      logout: () => void log.push('logout'),
+    },
+    configJSON,
+    viewState,
+    goTo: (route) => void routes.push(route),
+    platformReady: ready,
+    platformName: 'web',
+    markPage: () => undefined,
+    ...facilities,
+  });
+  return { routes, viewState, ready, done, log };
+}
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+describe('start-up', () => {
+  it('signs in at once, before the platform is ready, and waits for the platform to change route', async () => {
+    const started = run(true, true, {});
+    expect(started.log).toEqual(['sign-in started']);
+    await started.done;
+    expect(started.log).toEqual(['sign-in started', 'configuration for 12']);
+    expect(started.routes).toEqual([]);
+    expect(started.viewState.configJSON).toBeDefined();
+    expect(started.viewState.logout).toBeUndefined();
+    started.ready.markReady();
+    expect(started.routes).toEqual(['app.map']);
+    started.viewState.logout?.();
+    expect(started.log).toContain('logout');
+  });
+
+  it.each([
+    ['a failed sign-in goes to the login screen', false, true, ['login']],
+    ['a failed configuration stays where it is', true, false, []],
+  ])('%s, and publishes the configuration all the same', async (_name, signedIn, configured, routes) => {
+    const started = run(signedIn, configured, {});
+    started.ready.markReady();
+    await started.done;
+    await settle();
+    expect(started.routes).toEqual(routes);
+    expect(started.viewState.configJSON).toBeDefined();
+  });
+
+  it.each([
+    [
+      'android',
+      undefined,
+      ['keyboard: accessory bar hidden', 'status bar: default', `status bar: light on ${STATUS_BAR_COLOUR}`],
+      [],
+    ],
+    [
+      'ios',
+      'iPhone10,3',
+      ['keyboard: accessory bar hidden', 'status bar: default', 'status bar: default, overlaying'],
+      [{ ios: true, notched: true }],
+    ],
+    [
+      'ios',
+      'iPhone11,2',
+      ['keyboard: accessory bar hidden', 'status bar: default', 'status bar: default, overlaying'],
+      [{ ios: true, notched: false }],
+    ],
+    [
+      'ios',
+      'x86_64',
+      ['keyboard: accessory bar hidden', 'status bar: default', 'status bar: default, overlaying'],
+      [{ ios: true, notched: true }],
+    ],
+  ])('gives the %s device %s its look in order', async (platformName, model, calls, marks) => {
+    const phone = device(platformName, model);
+    const started = run(false, false, phone.facilities);
+    started.ready.markReady();
+    await started.done;
+    await settle();
+    expect(phone.calls).toEqual(calls);
+    expect(phone.marks).toEqual(marks);
+    expect(STATUS_BAR_COLOUR).toBe('329a4b');
+  });
+
+  it('carries on when the status bar refuses its look', async () => {
+    const phone = device('android');
+    phone.facilities.statusBar.styleLightOnColour = () => Promise.reject(new Error('not now'));
+    const started = run(false, false, phone.facilities);
+    started.ready.markReady();
+    await started.done;
+    await settle();
+    expect(started.routes).toEqual(['login']);
+    expect(started.viewState.logout).toBeTypeOf('function');
+  });
+});

@@ -1,0 +1,93 @@
+import { logger } from '@/platform/logger';
+import type { KeyboardFacility } from '@/platform/keyboard';
+import type { StatusBarFacility } from '@/platform/status-bar';
+import type { DeviceInfoFacility } from '@/platform/device-info';
+import type { AppViewState } from '@/controllers/app-view-state';
+import type { PlatformReady } from './platform-ready';
+
+/** The app's green, behind the status bar on every platform but iOS. */
+export const STATUS_BAR_COLOUR = '329a4b';
+
+export interface StartUpServices<Config> {
+  user: {
+    attemptAutoLogin(): Promise<void>;
+    getCompanyID(): unknown;
+    logout(): void;
+  };
+  configJSON: Config & { setCompanyConfig(companyId: unknown): Promise<void> };
+  viewState: AppViewState<Config>;
+  goTo(routeName: string): void;
+  platformReady: PlatformReady;
+  keyboard?: KeyboardFacility;
+  statusBar?: StatusBarFacility;
+  deviceInfo?: DeviceInfoFacility;
+  /** "ios", "android" or "web". */
+  platformName: string;
+  /** Marks the page and its navigation area for the layout: iOS, and iOS with a notch. */
+  markPage(marks: { ios: boolean; notched: boolean }): void;
+}
+
+/** Model texts of the devices that need room for a notch. */
+export function isNotchedModel(model: string): boolean {
+  return model.includes('iPhone10') || model.includes('x86_64');
+}
+
+/**
+ * The start-up, after the routes are declared. The sign-in starts at once; only its route changes
+ * wait for the platform. Resolves once the start-up sign-in and the configuration (if any) have ended.
+ */
+export function startUp<Config>(services: StartUpServices<Config>): Promise<void> {
+  const { user, configJSON, viewState, platformReady } = services;
+
+  platformReady.whenReady(() => {
+    services.keyboard?.hideAccessoryBar().catch((error: unknown) => {
+      logger.warn('Could not hide the keyboard accessory bar.', error);
+    });
+    services.statusBar?.styleDefault().catch((error: unknown) => {
+      logger.warn('Could not style the status bar.', error);
+    });
+    viewState.logout = () => user.logout();
+  });
+
+  const signIn = user.attemptAutoLogin().then(
+    () => {
+      logger.debug('User.attemptAutoLogin() success!');
+      const configured = configJSON.setCompanyConfig(user.getCompanyID()).then(
+        () => {
+          logger.log('configJSON', configJSON);
+          platformReady.whenReady(() => services.goTo('app.map'));
+        },
+        () => undefined,
+      );
+      viewState.configJSON = configJSON;
+      return configured;
+    },
+    (reason: unknown) => {
+      logger.log('User.attemptAutoLogin() fail.', reason);
+      platformReady.whenReady(() => services.goTo('login'));
+      viewState.configJSON = configJSON;
+    },
+  );
+
+  platformReady.whenReady(() => void applyPlatformLook(services));
+  return signIn;
+}
+
+async function applyPlatformLook<Config>(services: StartUpServices<Config>): Promise<void> {
+  const ios = services.platformName === 'ios';
+  if (services.statusBar) {
+    try {
+      if (ios) await services.statusBar.styleDefaultOverlaying();
+      else await services.statusBar.styleLightOnColour(STATUS_BAR_COLOUR);
+    } catch (error) {
+      logger.warn('Could not give the status bar its look.', error);
+    }
+  }
+  if (!ios) return;
+  try {
+    const description = await services.deviceInfo?.describe();
+    services.markPage({ ios: true, notched: description ? isNotchedModel(description.model) : false });
+  } catch {
+    // Without the device facility the marks stay off; they only serve the layout.
+  }
+}

@@ -1,0 +1,123 @@
+import { reactive } from 'vue';
+import { logger } from '@/platform/logger';
+import type { ScreenController } from './screen-controller';
+
+export interface CompanyChoice {
+  id: unknown;
+  name: string;
+}
+
+export interface LoginInfo {
+  /** The picked entry's `id` exactly as received, or the typed text. */
+  company: unknown;
+  username: string;
+  password: string;
+}
+
+export interface LoginScreenState {
+  loginInfo: LoginInfo;
+  companyList: CompanyChoice[];
+  alreadyLoggingIn: boolean;
+}
+
+export interface LoginServices {
+  localStore: { getArray(key: string): unknown; setArray(key: string, list: unknown[]): boolean };
+  serviceServer: { getCompanyList(): Promise<unknown> };
+  user: {
+    login(params: { intVessaCompany: unknown; strUserName: string; strPW: string }): Promise<void>;
+    getCompanyID(): unknown;
+  };
+  configJSON: { setCompanyConfig(companyId: unknown): Promise<void> };
+  nativeAlert: (message: string) => Promise<void>;
+  goTo(routeName: string): void;
+}
+
+const COMPANY_LIST_KEY = 'companyList';
+
+/** By name, code unit by code unit (every upper-case letter before every lower-case one); stable. */
+export function sortCompanyList<T extends { name?: unknown }>(list: T[]): T[] {
+  return list.sort((a, b) => {
+    const left = String(a?.name ?? '');
+    const right = String(b?.name ?? '');
+    return left < right ? -1 : left > right ? 1 : 0;
+  });
+}
+
+/** An input is missing when it is empty. */
+export function isMissing(value: unknown): boolean {
+  return value === undefined || value === null || value === '';
+}
+
+/** A company ID of 0, picked or typed, counts as missing too. */
+export function isMissingCompany(value: unknown): boolean {
+  return isMissing(value) || value === 0 || (typeof value === 'string' && value.trim() === '0');
+}
+
+/** The login screen: the company list, the form and the sign-in by hand. Created at every start. */
+export class LoginController implements ScreenController {
+  readonly elements: Record<string, HTMLElement | undefined> = {};
+  readonly state: LoginScreenState = reactive({
+    loginInfo: { company: '', username: '', password: '' },
+    companyList: [],
+    alreadyLoggingIn: false,
+  });
+
+  constructor(private readonly services: LoginServices) {
+    this.loadCompanyList();
+  }
+
+  /** The stored list at once, then the directory's answer when it comes. */
+  private loadCompanyList(): void {
+    try {
+      const stored = this.services.localStore.getArray(COMPANY_LIST_KEY);
+      if (Array.isArray(stored)) this.state.companyList = sortCompanyList([...stored] as CompanyChoice[]);
+    } catch (error) {
+      logger.warn('The stored company list could not be read.', error);
+    }
+    this.services.serviceServer.getCompanyList().then(
+      (answer) => {
+        const record = answer as { result?: unknown; body?: unknown } | null;
+        if (!record || typeof record !== 'object' || record.result !== 0 || !Array.isArray(record.body))
+          return;
+        this.services.localStore.setArray(COMPANY_LIST_KEY, record.body);
+        this.state.companyList = sortCompanyList([...record.body] as CompanyChoice[]);
+      },
+      () => undefined,
+    );
+  }
+
+  /** The sign-in action of the "Login" button and of the form's submit. */
+  login(): Promise<void> {
+    const { loginInfo } = this.state;
+    if (
+      isMissingCompany(loginInfo.company) ||
+      isMissing(loginInfo.username) ||
+      isMissing(loginInfo.password)
+    ) {
+      return this.services.nativeAlert('Please enter all login info');
+    }
+    if (this.state.alreadyLoggingIn) return Promise.resolve();
+    this.state.alreadyLoggingIn = true;
+    const { user, configJSON } = this.services;
+    return user
+      .login({
+        intVessaCompany: loginInfo.company,
+        strUserName: loginInfo.username,
+        strPW: loginInfo.password,
+      })
+      .then(
+        () => {
+          configJSON.setCompanyConfig(user.getCompanyID()).then(
+            () => this.services.goTo('app.map'),
+            () => undefined,
+          );
+        },
+        (reason: unknown) => {
+          logger.error('User.login rejected with error: ', reason);
+        },
+      )
+      .finally(() => {
+        this.state.alreadyLoggingIn = false;
+      });
+  }
+}
