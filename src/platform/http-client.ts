@@ -1,0 +1,66 @@
+/** One HTTP request as the server access layer sends it. */
+export interface HttpRequest {
+  url: string;
+  method: 'POST';
+  headers: Record<string, string>;
+  body: string;
+  /** true: stored cookies and HTTP credentials go along whatever the server's origin. */
+  withCredentials: boolean;
+}
+
+/** Every status counts as an answer; the body is the whole answer decoded as UTF-8 with replacement. */
+export interface HttpResponse {
+  status: number;
+  body: string;
+}
+
+export interface HttpClient {
+  /** Rejects only when no answer came: no connection, name resolution, TLS, the time limit. */
+  send(request: HttpRequest): Promise<HttpResponse>;
+}
+
+export const DEFAULT_REQUEST_TIMEOUT_MS = 30000;
+
+/**
+ * The one HTTP client, over fetch. On phones Capacitor's native HTTP patches fetch, so the same
+ * client serves there and company servers need no CORS.
+ *
+ * The client has its own time limit: a request that never completes would otherwise keep its
+ * endpoint busy for the rest of the run.
+ */
+export function createFetchHttpClient(
+  options: { timeoutMs?: number; fetchImpl?: typeof fetch } = {},
+): HttpClient {
+  const timeoutMs = options.timeoutMs ?? DEFAULT_REQUEST_TIMEOUT_MS;
+  return {
+    async send(request) {
+      const fetchImpl = options.fetchImpl ?? fetch;
+      const controller = new AbortController();
+      let timedOut = false;
+      const timer = setTimeout(() => {
+        timedOut = true;
+        controller.abort();
+      }, timeoutMs);
+      try {
+        const response = await fetchImpl(request.url, {
+          method: request.method,
+          headers: request.headers,
+          body: request.body,
+          credentials: request.withCredentials ? 'include' : 'same-origin',
+          signal: controller.signal,
+        });
+        // The limit covers the body too: a server may send its headers and then stall.
+        const bytes = new Uint8Array(await response.arrayBuffer());
+        return { status: response.status, body: new TextDecoder('utf-8').decode(bytes) };
+      } catch (error) {
+        if (timedOut)
+          throw new Error(`The request to ${request.url} timed out after ${timeoutMs} ms.`, {
+            cause: error,
+          });
+        throw error;
+      } finally {
+        clearTimeout(timer);
+      }
+    },
+  };
+}

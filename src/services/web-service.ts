@@ -1,0 +1,335 @@
+import type { HttpClient, HttpRequest } from '@/platform/http-client';
+import { logger } from '@/platform/logger';
+import type { WebServiceObject } from '@/values/server-functions';
+import { SERVICE_NAMESPACE } from '@/values/settings';
+import type { LocalStore } from './local-store';
+import { isRecord, type ParameterSet, type ParameterValue, type ServerEntry } from './server-records';
+
+/** The fields of an endpoint record in the order in which a given record is merged. */
+const FIELDS = [
+  'serverIp',
+  'pathToWebService',
+  'SOAPAction',
+  'isCompanyServer',
+  'webServiceName',
+  'isJSONResponse',
+  'allowConcurrentInvocations',
+] as const satisfies ReadonlyArray<keyof WebServiceObject>;
+
+const SERVER_INFO_KEY = 'serverInfo';
+
+/** The operation that the fleet map calls every 10 seconds: its requests are not logged. */
+const UNLOGGED_OPERATION = 'GetGPSReportFleet';
+
+/** Requests to this service carry the stored cookies and credentials whatever their origin. */
+const CREDENTIALED_SERVICE = 'OstaroExecutiveService';
+
+const PARSE_ERROR_NAMESPACES = [
+  'http://www.mozilla.org/newlayout/xml/parsererror.xml',
+  'http://www.w3.org/1999/xhtml',
+];
+
+function defaults(): WebServiceObject {
+  return {
+    serverIp: 'localhost',
+    pathToWebService: '',
+    SOAPAction: SERVICE_NAMESPACE,
+    isCompanyServer: true,
+    webServiceName: 'WebService',
+    isJSONResponse: false,
+    allowConcurrentInvocations: false,
+  };
+}
+
+function escapeXml(text: string): string {
+  return text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
+}
+
+/** A number in plain decimal notation: the exponent form of very large and very small numbers unrolled. */
+function plainDecimal(value: number): string {
+  const text = String(value);
+  const match = /^(-?)(\d)(?:\.(\d+))?e([+-]\d+)$/.exec(text);
+  if (match === null) return text;
+  const [, sign, lead, rest = '', exponent] = match;
+  const digits = lead + rest;
+  const point = 1 + Number(exponent);
+  if (point <= 0) return `${sign}0.${'0'.repeat(-point)}${digits}`;
+  if (point >= digits.length) return sign + digits + '0'.repeat(point - digits.length);
+  return `${sign}${digits.slice(0, point)}.${digits.slice(point)}`;
+}
+
+function parameterText(value: ParameterValue): string {
+  if (value === null || value === undefined) return '';
+  if (typeof value === 'number') return Number.isNaN(value) ? '' : plainDecimal(value);
+  return escapeXml(String(value));
+}
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** The text of the first element whose qualified name is exactly `elementName`, with no prefix. */
+function resultElementText(xml: string, elementName: string): string {
+  const document = new DOMParser().parseFromString(xml, 'text/xml');
+  // DOMParser does not throw on bad XML; it hands back a document holding a parsererror element.
+  const malformed = PARSE_ERROR_NAMESPACES.some(
+    (namespace) => document.getElementsByTagNameNS(namespace, 'parsererror').length > 0,
+  );
+  if (malformed) throw new Error('The response is not well-formed XML.');
+  const element = Array.from(document.getElementsByTagName(elementName)).find(
+    (candidate) => candidate.prefix === null && candidate.tagName === elementName,
+  );
+  if (element === undefined) throw new Error(`The response holds no element "${elementName}".`);
+  return element.textContent ?? '';
+}
+
+function isValidCompany(company: unknown): company is string | number {
+  return (typeof company === 'string' || typeof company === 'number') && /^\s*[+-]?\d/.test(String(company));
+}
+
+/**
+ * One SOAP operation on one server. Every endpoint ever created is kept in `_allWebServices`, so
+ * that selecting a company points all company endpoints at its server in one step. The static
+ * operations form the company server registry.
+ */
+export class WebService {
+  private static _httpClient: HttpClient | undefined;
+  private static _localStore: LocalStore | undefined;
+  private static _serverInfo: Record<string, ServerEntry> = {};
+  private static __allWebServices: WebService[] = [];
+
+  private readonly __webServiceObject: WebServiceObject;
+  private __numRequestInProgress = 0;
+
+  /**
+   * Called once at start-up, before the first endpoint is created: sets the HTTP client and the
+   * store, restores the registry from the store and starts a fresh list of endpoints.
+   */
+  static setUp(services: { httpClient: HttpClient; localStore: LocalStore }): void {
+    WebService._httpClient = services.httpClient;
+    WebService._localStore = services.localStore;
+    WebService.__allWebServices = [];
+    WebService._serverInfo = WebService.restoreServerInfo(services.localStore);
+  }
+
+  /** Every endpoint created since set-up, in the order of creation. */
+  static get _allWebServices(): readonly WebService[] {
+    return WebService.__allWebServices;
+  }
+
+  private static restoreServerInfo(localStore: LocalStore): Record<string, ServerEntry> {
+    try {
+      return localStore.getObject(SERVER_INFO_KEY) as Record<string, ServerEntry>;
+    } catch (error) {
+      logger.warn('WebService: the stored server registry could not be read and is removed.', error);
+      localStore.remove(SERVER_INFO_KEY);
+      return {};
+    }
+  }
+
+  private static entryField(company: unknown, field: keyof ServerEntry): string | undefined {
+    if (!isValidCompany(company)) return undefined;
+    const key = String(company);
+    if (!Object.hasOwn(WebService._serverInfo, key)) return undefined;
+    const entry: unknown = WebService._serverInfo[key];
+    const value = isRecord(entry) ? entry[field] : undefined;
+    return typeof value === 'string' && value !== '' ? value : undefined;
+  }
+
+  private static storeField(company: unknown, field: keyof ServerEntry, text: unknown): boolean {
+    if (!isValidCompany(company) || typeof text !== 'string' || text === '') return false;
+    const key = String(company);
+    const existing: unknown = Object.hasOwn(WebService._serverInfo, key)
+      ? WebService._serverInfo[key]
+      : undefined;
+    const entry: ServerEntry = isRecord(existing) ? existing : {};
+    entry[field] = text;
+    WebService._serverInfo[key] = entry;
+    // A refused write is logged by the store; the registry still holds the entry for this run.
+    WebService._localStore?.setObject(SERVER_INFO_KEY, WebService._serverInfo);
+    return true;
+  }
+
+  static getServerAddressForCompany(company: unknown): string | undefined {
+    return WebService.entryField(company, 'serverIp');
+  }
+
+  static getServerPathForCompany(company: unknown): string | undefined {
+    return WebService.entryField(company, 'pathToWebService');
+  }
+
+  static setServerAddress(company: unknown, address: unknown): boolean {
+    return WebService.storeField(company, 'serverIp', address);
+  }
+
+  static setServerPath(company: unknown, path: unknown): boolean {
+    return WebService.storeField(company, 'pathToWebService', path);
+  }
+
+  /** Points every company endpoint at the company's server; false, changing nothing, when it is not known. */
+  static setCompany(company: unknown): boolean {
+    return WebService.setAllWSForCompany(company);
+  }
+
+  private static setAllWSForCompany(company: unknown): boolean {
+    const serverIp = WebService.getServerAddressForCompany(company);
+    const pathToWebService = WebService.getServerPathForCompany(company);
+    if (serverIp === undefined || pathToWebService === undefined) return false;
+    for (const webService of WebService.__allWebServices) {
+      const record = webService.getWebServiceObject();
+      if (!record.isCompanyServer) continue;
+      record.serverIp = serverIp;
+      record.pathToWebService = pathToWebService;
+    }
+    return true;
+  }
+
+  constructor(webServiceObject?: Partial<WebServiceObject>) {
+    if (webServiceObject === undefined || webServiceObject === null) {
+      throw 'WebService.setWebServiceObject: Missing webServiceObject parameter during instantiation.\n\n';
+    }
+    if (!isRecord(webServiceObject)) {
+      throw 'WebService.setWebServiceObject: webServiceObject parameter during instantiation is not of type object.\n\n';
+    }
+    const merged = defaults();
+    const given: Record<string, unknown> = webServiceObject;
+    for (const field of FIELDS) {
+      const value = given[field];
+      if (value !== undefined && value !== null) {
+        (merged as unknown as Record<string, unknown>)[field] = value;
+      } else if (!merged.isCompanyServer) {
+        logger.warn(
+          'WebService.setWebServiceObject WARNING: parameter newWebServiceObject object is missing attribute ' +
+            `${field}\n    reverting to previous value: ${String(merged[field])}.`,
+        );
+      }
+    }
+    this.__webServiceObject = merged;
+    WebService.__allWebServices.push(this);
+  }
+
+  /** The live record: the registry writes the address and path of company endpoints through it. */
+  getWebServiceObject(): WebServiceObject {
+    return this.__webServiceObject;
+  }
+
+  getName(): string {
+    return this.__webServiceObject.webServiceName;
+  }
+
+  isRequestInProgress(): boolean {
+    return this.__numRequestInProgress !== 0;
+  }
+
+  __getURL(): string {
+    const { serverIp, pathToWebService } = this.__webServiceObject;
+    const base = serverIp.startsWith('http') ? serverIp : `http://${serverIp}`;
+    return `${base}/${pathToWebService}`;
+  }
+
+  __createSOAPBody(parameters?: ParameterSet): string {
+    const { SOAPAction, webServiceName } = this.__webServiceObject;
+    const at = SOAPAction.indexOf(webServiceName);
+    const namespace = at >= 0 ? SOAPAction.slice(0, at) : '';
+    const elements = isRecord(parameters)
+      ? Object.entries(parameters)
+          .map(([name, value]) => `<${name}>${parameterText(value as ParameterValue)}</${name}>`)
+          .join('')
+      : '';
+    return (
+      '<?xml version="1.0" encoding="utf-8"?>' +
+      '<soap:Envelope xmlns:xsi="http://www.w3.org/2001/XMLSchema-instance" ' +
+      'xmlns:xsd="http://www.w3.org/2001/XMLSchema" xmlns:soap="http://schemas.xmlsoap.org/soap/envelope/">' +
+      '<soap:Body>' +
+      `<${webServiceName} xmlns="${escapeXml(namespace).replace(/"/g, '&quot;')}">${elements}</${webServiceName}>` +
+      '</soap:Body></soap:Envelope>'
+    );
+  }
+
+  /**
+   * Sends the call. Resolves with the decoded JSON result or the result text; rejects with the
+   * "Blocked web service call" text or the HTTP client's error.
+   */
+  callWebService(parameters?: ParameterSet): Promise<unknown> {
+    const record = this.__webServiceObject;
+    const name = record.webServiceName;
+    if (!record.allowConcurrentInvocations && this.isRequestInProgress()) {
+      return Promise.reject(
+        `Blocked web service call for service ${name} because it has already been invoked.`,
+      );
+    }
+    const httpClient = WebService._httpClient;
+    if (httpClient === undefined) {
+      return Promise.reject(
+        'WebService.callWebService: WebService.setUp was not called before the first call.',
+      );
+    }
+    this.__numRequestInProgress += 1;
+    const url = this.__getURL();
+    const request: HttpRequest = {
+      url,
+      method: 'POST',
+      headers: { 'Content-Type': 'text/xml; charset=utf-8', SOAPAction: record.SOAPAction },
+      body: this.__createSOAPBody(parameters),
+      withCredentials: url.includes(CREDENTIALED_SERVICE),
+    };
+    if (name !== UNLOGGED_OPERATION) {
+      // The body is left out: it carries the password for the logon services.
+      logger.debug(`Request Object for '${name}': `, {
+        url,
+        method: request.method,
+        headers: request.headers,
+      });
+    }
+    return Promise.resolve()
+      .then(() => httpClient.send(request))
+      .then(
+        (response) => {
+          try {
+            const result = this.readResult(response.body);
+            this.__numRequestInProgress -= 1;
+            return result;
+          } catch (error) {
+            this.__numRequestInProgress -= 1;
+            logger.error(
+              `WebService '${name}' threw an exception while executing its resolution. Error: \n`,
+              error,
+            );
+            throw error;
+          }
+        },
+        (error: unknown) => {
+          this.__numRequestInProgress -= 1;
+          logger.warn(`WebService '${name}' failed: \n`, error);
+          throw error;
+        },
+      );
+  }
+
+  private readResult(body: string): unknown {
+    const name = this.__webServiceObject.webServiceName;
+    let text: string;
+    try {
+      text = resultElementText(body, `${name}Result`);
+    } catch (error) {
+      logger.warn(
+        `WebService '${name}' threw an exception while parsing its response.\n` +
+          'The call still completes, with the full response text.\n' +
+          `Error: ${errorText(error)}`,
+      );
+      text = body;
+    }
+    if (!this.__webServiceObject.isJSONResponse) return text;
+    try {
+      return JSON.parse(text) as unknown;
+    } catch (error) {
+      logger.warn(
+        `WebService '${name}' threw an exception while parsing its response to JSON object or array.\n` +
+          "Parameter 'isJSONResponse' was set to true.\n" +
+          'The call still completes, with the response text.\n' +
+          `Error: ${errorText(error)}`,
+      );
+      return text;
+    }
+  }
+}

@@ -1,0 +1,17 @@
+/** Settings read at build time from the environment; see the README for their meaning. */
+
+const env = import.meta.env;
+
+function positiveInteger(text: string | undefined, fallback: number): number {
+  const value = Number(text);
+  return text !== undefined && text.trim() !== '' && Number.isInteger(value) && value > 0 ? value : fallback;
+}
+
+/** The directory server's base address: scheme and host (and port), no path. */
+export const DIRECTORY_SERVER: string = env.VITE_DIRECTORY_SERVER || 'http://127.0.0.1:8710';
+
+/** The SOAP service namespace, ending in "/". */
+export const SERVICE_NAMESPACE: string = env.VITE_SERVICE_NAMESPACE || 'http://tempuri.org/';
+
+/** The HTTP client's own limit for one request, in milliseconds. */
+export const REQUEST_TIMEOUT_MS: number = positiveInteger(env.VITE_REQUEST_TIMEOUT_MS, 30000);
