@@ -1,0 +1,454 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { MapController, type MapControllerServices } from './map-controller';
+import {
+  deferred,
+  StandInLabelSettings,
+  StandInMapView,
+  StandInPanel,
+  type Deferred,
+} from './map-test-doubles';
+
+const config = {
+  ready: () => Promise.resolve(),
+  serviceAreaMeanLat: 45.5,
+  serviceAreaMeanLng: -73.6,
+  defaultMapTileServer: 'http://fleet.test/MapTiles/{z}/{x}/{y}.png',
+  defaultServiceAreaBounds: [
+    { lat: 46, lng: -74 },
+    { lat: 45, lng: -73 },
+  ],
+};
+
+function setup(options: { settings?: StandInLabelSettings; keyboard?: boolean } = {}) {
+  const vehicleLists: Array<Deferred<unknown>> = [];
+  const reports: Array<Deferred<unknown>> = [];
+  const panel = new StandInPanel();
+  const view = new StandInMapView();
+  const keyboard = { onShown: vi.fn(), onHidden: vi.fn() };
+  const services: MapControllerServices = {
+    serviceServer: {
+      getVehicles: vi.fn(() => {
+        const answer = deferred<unknown>();
+        vehicleLists.push(answer);
+        return answer.promise;
+      }),
+      monitorFleet: vi.fn(() => {
+        const answer = deferred<unknown>();
+        reports.push(answer);
+        return answer.promise;
+      }),
+    },
+    configJSON: config,
+    serviceSettings: options.settings ?? new StandInLabelSettings(),
+    navigation: { go: vi.fn() },
+    appWindow: { innerHeight: () => 844, onResize: vi.fn() },
+    keyboard: options.keyboard === false ? undefined : keyboard,
+    vehicleUpdateInterval: 10,
+    createDrawerPanel: () => panel,
+  };
+  const controller = new MapController(services);
+  controller.elements.draggable_map_overlay = {} as HTMLElement;
+  controller.attachView(view);
+  return { controller, services, view, panel, vehicleLists, reports, keyboard };
+}
+
+const ok = (body: unknown) => ({ result: 0, body });
+const at = (vehicleID: unknown, extra: Record<string, unknown> = {}) => ({
+  vehicleID,
+  lat: 45.5,
+  lng: -73.6,
+  heading: 90,
+  speed: 35,
+  state: 1,
+  first_name: 'ann',
+  last_name: 'lee',
+  ...extra,
+});
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+/** Applies the reports in turn, each followed by the next tick (when new markers enter). */
+function apply(controller: MapController, ...answers: unknown[]) {
+  for (const answer of answers) {
+    controller.applyReport(answer);
+    vi.advanceTimersByTime(0);
+  }
+}
+
+type Screen = ReturnType<typeof setup>;
+
+/** The screen shown, with the fleet's vehicle list answered and the refresh at once answered empty. */
+async function entered(fleet: unknown[], options: Parameters<typeof setup>[0] = {}): Promise<Screen> {
+  const screen = setup(options);
+  screen.controller.afterEnter();
+  await vi.advanceTimersByTimeAsync(0);
+  screen.vehicleLists[0].resolve(ok(fleet));
+  await vi.advanceTimersByTimeAsync(0);
+  screen.reports[0].resolve(ok([]));
+  await vi.advanceTimersByTimeAsync(0);
+  return screen;
+}
+
+/** One refresh whose report request gets `answer`; then the next tick, when new markers enter. */
+async function refresh(screen: Screen, answer: unknown): Promise<void> {
+  const done = screen.controller.getCars();
+  screen.reports[screen.reports.length - 1].resolve(answer);
+  await done;
+  await vi.advanceTimersByTimeAsync(0);
+}
+
+function markerSummary(view: StandInMapView) {
+  return [...view.markers.values()].map((m) => ({
+    id: m.id,
+    icon: m.icon,
+    rotation: m.rotation,
+    label: m.label,
+  }));
+}
+
+function listSummary(controller: MapController) {
+  return controller.state.vehicles.map((v) => ({ id: v.id, online: v.online }));
+}
+
+describe('the refresh', () => {
+  it.each([
+    {
+      name: 'an empty report marks every vehicle offline and removes all markers',
+      fleet: [1, 2],
+      reports: [ok([at(1), at(2)]), ok([])],
+      markers: [],
+      list: [
+        { id: 1, online: false },
+        { id: 2, online: false },
+      ],
+    },
+    {
+      name: 'a body that is not a list counts as an empty report',
+      fleet: [1],
+      reports: [ok([at(1)]), ok('nothing')],
+      markers: [],
+      list: [{ id: 1, online: false }],
+    },
+    {
+      name: 'an entry without heading removes the marker but keeps the vehicle online',
+      fleet: [1],
+      reports: [ok([at(1)]), ok([{ vehicleID: 1, lat: 45, lng: -73, state: 1 }])],
+      markers: [],
+      list: [{ id: 1, online: true }],
+    },
+    {
+      name: 'state 4 is red, every other state green; the heading turns the marker',
+      fleet: [],
+      reports: [ok([0, 3, 4, 7, 9].map((state) => at(state, { state, heading: state * 10 })))],
+      markers: [0, 3, 4, 7, 9].map((state) => ({
+        id: state,
+        icon: state === 4 ? 'red_car' : 'gre_car',
+        rotation: state * 10,
+        label: `${state} - 35 km/h`,
+      })),
+      list: [0, 3, 4, 7, 9].map((id) => ({ id, online: true })),
+    },
+    {
+      name: 'a vehicle only the report names is appended after the fleet; IDs match by type and value',
+      fleet: [12, 13],
+      reports: [ok([at('12'), at(13)])],
+      markers: [
+        { id: '12', icon: 'gre_car', rotation: 90, label: '12 - 35 km/h' },
+        { id: 13, icon: 'gre_car', rotation: 90, label: '13 - 35 km/h' },
+      ],
+      list: [
+        { id: 12, online: false },
+        { id: 13, online: true },
+        { id: '12', online: true },
+      ],
+    },
+    {
+      name: 'entries that are not records or lack a vehicleID are skipped',
+      fleet: [],
+      reports: [ok([null, 'text', 7, { lat: 1, lng: 2, heading: 3 }, at(5)])],
+      markers: [{ id: 5, icon: 'gre_car', rotation: 90, label: '5 - 35 km/h' }],
+      list: [{ id: 5, online: true }],
+    },
+    {
+      name: 'an answer other than result 0 changes nothing',
+      fleet: [1],
+      reports: [ok([at(1)]), { result: 1, body: [] }, 'not a record', null],
+      markers: [{ id: 1, icon: 'gre_car', rotation: 90, label: '1 - 35 km/h' }],
+      list: [{ id: 1, online: true }],
+    },
+  ])('$name', async ({ fleet, reports, markers, list }) => {
+    const screen = await entered(fleet);
+    for (const answer of reports) await refresh(screen, answer);
+    expect(markerSummary(screen.view)).toEqual(markers);
+    expect(listSummary(screen.controller)).toEqual(list);
+    expect([...screen.controller.markers.keys()]).toEqual(markers.map((m) => m.id));
+  });
+
+  it('two entries of one vehicle: the marker follows the last, the list entry the first', () => {
+    const { controller, view } = setup();
+    apply(
+      controller,
+      ok([
+        at(1, { lat: 10, lng: 20, state: 4, first_name: 'first' }),
+        at(1, { lat: 11, lng: 21, state: 0, first_name: 'second' }),
+      ]),
+    );
+    expect(view.markers.get(1)).toMatchObject({ lat: 11, lng: 21, icon: 'gre_car' });
+    expect(controller.state.vehicles).toEqual([
+      { id: 1, online: true, lat: 10, lng: 20, state: 4, first_name: 'first', last_name: 'lee' },
+    ]);
+  });
+
+  it('an offline vehicle loses its position, state and names', () => {
+    const { controller } = setup();
+    apply(controller, ok([at(1)]), ok([at(2)]));
+    expect(controller.state.vehicles[0]).toEqual({ id: 1, online: false });
+  });
+
+  it('a new marker enters on the next tick; an existing one changes in place', () => {
+    const { controller, view } = setup();
+    controller.applyReport(ok([at(1)]));
+    expect(view.markers.size).toBe(0);
+    vi.advanceTimersByTime(0);
+    const first = controller.markers.get(1);
+    controller.applyReport(ok([at(1, { lat: 46, heading: 180 })]));
+    expect(controller.markers.get(1)).toBe(first);
+    expect(view.markers.get(1)).toMatchObject({ lat: 46, rotation: 180 });
+  });
+
+  it('a marker created and then removed within one report does not enter', () => {
+    const { controller, view } = setup();
+    apply(controller, ok([at(1), { vehicleID: 1, lat: 1, lng: 2 }]));
+    expect(view.markers.size).toBe(0);
+  });
+
+  it('markers made while the page has no map view are drawn when a view comes', () => {
+    const { controller, view } = setup();
+    controller.detachView(view);
+    apply(controller, ok([at(1), at(2)]));
+    const next = new StandInMapView();
+    controller.attachView(next);
+    expect([...next.markers.keys()]).toEqual([1, 2]);
+  });
+});
+
+describe('labels', () => {
+  const timed = (id: number, time: unknown) => at(id, { time });
+  it.each([
+    {
+      name: 'labels off: every text empty and all hidden',
+      settings: new StandInLabelSettings(false),
+      report: [at(1), at(2)],
+      labels: ['', ''],
+      visible: false,
+    },
+    {
+      name: 'labels status not exactly true counts as off',
+      settings: new StandInLabelSettings('true'),
+      report: [at(1)],
+      labels: [''],
+      visible: false,
+    },
+    {
+      name: 'only the last GPS time, the last entry unreadable: all hidden',
+      settings: new StandInLabelSettings(true, { last_gps_time: true }),
+      report: [timed(1, '2024-03-05T14:07:09Z'), timed(2, 'yesterday')],
+      labels: ['09:07:09', ''],
+      visible: false,
+    },
+    {
+      name: 'only the last GPS time, a later entry readable: all shown again',
+      settings: new StandInLabelSettings(true, { last_gps_time: true }),
+      report: [timed(2, 'yesterday'), timed(1, '2024-03-05T14:07:09Z')],
+      labels: ['', '09:07:09'],
+      visible: true,
+    },
+    {
+      name: 'an entry without position after a labelled one does not decide',
+      settings: new StandInLabelSettings(true, { last_gps_time: true }),
+      report: [timed(1, '2024-03-05T14:07:09Z'), { vehicleID: 2, time: 'bad' }],
+      labels: ['09:07:09'],
+      visible: true,
+    },
+  ])('$name', ({ settings, report, labels, visible }) => {
+    const { controller, view } = setup({ settings });
+    controller.hideAllMarkerLabels();
+    controller.showAllMarkerLabels();
+    apply(controller, ok(report));
+    expect([...view.markers.values()].map((m) => m.label)).toEqual(labels);
+    expect(view.labelsVisible).toBe(visible);
+  });
+
+  it('a change of the preferences shows from the next refresh', () => {
+    const settings = new StandInLabelSettings();
+    const { controller, view } = setup({ settings });
+    apply(controller, ok([at(7)]));
+    settings.options.driver_id = true;
+    settings.options.speed = false;
+    apply(controller, ok([at(7, { driverID: 'D-1' })]));
+    expect(view.markers.get(7)?.label).toBe('7 - D-1');
+  });
+});
+
+describe('entry, timers and listeners', () => {
+  async function enter(controller: MapController) {
+    controller.afterEnter();
+    await vi.advanceTimersByTimeAsync(0);
+  }
+
+  it('resets the map at each entry: centre, tiles, fit, no markers, empty list', async () => {
+    const { controller, view, vehicleLists } = setup();
+    apply(controller, ok([at(1)]));
+    view.userMoves({ lat: 1, lng: 2 }, 5);
+    expect(controller.state.centre).toEqual({ lat: 1, lng: 2, zoom: 5 });
+    await enter(controller);
+    expect(controller.state.centre).toEqual({ lat: 45.5, lng: -73.6, zoom: 13 });
+    expect(view.tileUrl).toBe(config.defaultMapTileServer);
+    expect(view.fittedTo).toEqual(config.defaultServiceAreaBounds);
+    expect(view.markers.size).toBe(0);
+    expect(controller.state.vehicles).toEqual([]);
+    expect(controller.state.height).toBe('800px');
+    vehicleLists[0].resolve(ok([3, 1, 3]));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(controller.state.vehicles).toEqual([{ id: 3 }, { id: 1 }]);
+  });
+
+  it('waits for the configuration before any request', async () => {
+    const { controller, services } = setup();
+    const gate = deferred<void>();
+    services.configJSON.ready = () => gate.promise;
+    await enter(controller);
+    expect(services.serviceServer.getVehicles).not.toHaveBeenCalled();
+    gate.resolve();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(services.serviceServer.getVehicles).toHaveBeenCalledTimes(1);
+  });
+
+  it('refreshes at once and every 10 s after the vehicle list, and arms the drawer closed', async () => {
+    const { controller, services, vehicleLists, panel } = setup();
+    await enter(controller);
+    expect(services.serviceServer.monitorFleet).not.toHaveBeenCalled();
+    vehicleLists[0].resolve({ result: 5, body: 'refused' });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(services.serviceServer.monitorFleet).toHaveBeenCalledTimes(1);
+    await vi.advanceTimersByTimeAsync(10);
+    expect(panel.top).toBe(740);
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(services.serviceServer.monitorFleet).toHaveBeenCalledTimes(4);
+  });
+
+  it('a failed vehicle list starts no refresh and arms no drawer for this visit', async () => {
+    const { controller, services, vehicleLists, panel } = setup();
+    await enter(controller);
+    vehicleLists[0].reject(
+      'Blocked web service call for service GetAllVehicles because it has already been invoked.',
+    );
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(services.serviceServer.monitorFleet).not.toHaveBeenCalled();
+    expect(panel.top).toBeUndefined();
+  });
+
+  it('left before the vehicle list answers: no refresh timer; the next visit starts one', async () => {
+    const { controller, services, vehicleLists } = setup();
+    await enter(controller);
+    controller.beforeLeave();
+    vehicleLists[0].resolve(ok([1]));
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(services.serviceServer.monitorFleet).not.toHaveBeenCalled();
+    await enter(controller);
+    vehicleLists[1].resolve(ok([1]));
+    await vi.advanceTimersByTimeAsync(20_000);
+    expect(services.serviceServer.monitorFleet).toHaveBeenCalledTimes(3);
+  });
+
+  it('shown, left and shown again: one refresh timer and one re-measure timer; all stop on leaving', async () => {
+    const { controller, services, vehicleLists, keyboard } = setup();
+    const remeasure = vi.spyOn(controller, 'mapInvalidateSize');
+    await enter(controller);
+    vehicleLists[0].resolve(ok([]));
+    await vi.advanceTimersByTimeAsync(0);
+    controller.beforeLeave();
+    await enter(controller);
+    vehicleLists[1].resolve(ok([]));
+    await vi.advanceTimersByTimeAsync(200);
+    const refreshes = vi.mocked(services.serviceServer.monitorFleet).mock.calls.length;
+    remeasure.mockClear();
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(vi.mocked(services.serviceServer.monitorFleet).mock.calls.length - refreshes).toBe(1);
+    expect(remeasure).toHaveBeenCalledTimes(2);
+    expect(keyboard.onShown).toHaveBeenCalledTimes(1);
+    expect(services.appWindow.onResize).toHaveBeenCalledTimes(1);
+
+    controller.beforeLeave();
+    remeasure.mockClear();
+    vi.mocked(services.serviceServer.monitorFleet).mockClear();
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(services.serviceServer.monitorFleet).not.toHaveBeenCalled();
+    expect(remeasure).not.toHaveBeenCalled();
+  });
+
+  it('an answer that arrives after the screen was left is still applied', async () => {
+    const { controller, view, vehicleLists, reports } = setup();
+    await enter(controller);
+    vehicleLists[0].resolve(ok([]));
+    await vi.advanceTimersByTimeAsync(0);
+    controller.beforeLeave();
+    reports[0].resolve(ok([at(4)]));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(view.markers.has(4)).toBe(true);
+  });
+
+  it('without a keyboard facility it warns and still follows the window size', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const { controller, services } = setup({ keyboard: false });
+    await enter(controller);
+    expect(services.appWindow.onResize).toHaveBeenCalledTimes(1);
+    expect(warn).toHaveBeenCalledWith(
+      expect.stringContaining(
+        'Error thrown while settings keyboard watchers. Possibly Keyboard is not defined.',
+      ),
+      expect.anything(),
+    );
+    warn.mockRestore();
+  });
+});
+
+describe('the drawer taps', () => {
+  it.each([
+    { name: 'no vehicle', vehicle: undefined },
+    { name: 'latitude 0', vehicle: { id: 1, lat: 0, lng: -73 } },
+    { name: 'longitude missing', vehicle: { id: 1, lat: 45 } },
+  ])('a vehicle without a usable position is not jumped to: $name', ({ vehicle }) => {
+    const { controller, view, panel } = setup();
+    panel.top = 488;
+    controller.jumpToVehicle(vehicle);
+    vi.advanceTimersByTime(500);
+    expect(view.centre).toBeUndefined();
+    expect(panel.top).toBe(488);
+  });
+
+  it('a vehicle row centres the map on the vehicle at zoom 15 and closes the drawer 200 ms later', () => {
+    const { controller, view, panel } = setup();
+    panel.top = 488;
+    controller.jumpToVehicle({ id: 1, lat: 45.1, lng: -73.2 });
+    expect(view.centre).toEqual({ lat: 45.1, lng: -73.2, zoom: 15 });
+    vi.advanceTimersByTime(209);
+    expect(panel.top).toBe(488);
+    vi.advanceTimersByTime(1);
+    expect(panel.top).toBe(740);
+  });
+
+  it('"Show all vehicles" goes to the vehicles screen 10 ms later', () => {
+    const { controller, services } = setup();
+    controller.goToVehiclesScreen();
+    vi.advanceTimersByTime(9);
+    expect(services.navigation.go).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(1);
+    expect(services.navigation.go).toHaveBeenCalledWith('app.vehicles');
+  });
+});

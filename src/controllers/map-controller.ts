@@ -1,0 +1,474 @@
+import { nextTick, reactive } from 'vue';
+import { logger } from '@/platform/logger';
+import type {
+  LatLng,
+  MapMarkerSpec,
+  MapView,
+  MarkerIconDefinition,
+  MarkerLabelOptions,
+} from '@/platform/map-view';
+import type { DrawerPanel } from '@/platform/drawer-panel';
+import type { WindowSize } from '@/platform/window-size';
+import type { ScreenController } from './screen-controller';
+import { composeLabel, type LabelSettings } from './map-labels';
+import { CLOSED, DrawerGestures, SNAP_TO_MOVE_MS, snapTarget } from './map-drawer';
+
+export type { LabelSettings } from './map-labels';
+
+/** The fleet questions the map asks its company server. */
+export interface MapServer {
+  getVehicles(): Promise<unknown>;
+  monitorFleet(): Promise<unknown>;
+}
+
+/** The company configuration the map starts from. */
+export interface MapConfig {
+  ready(): Promise<void>;
+  serviceAreaMeanLat: number;
+  serviceAreaMeanLng: number;
+  defaultMapTileServer: string;
+  defaultServiceAreaBounds: LatLng[];
+}
+
+export interface Navigation {
+  go(routeName: string, params?: Record<string, unknown>): void;
+}
+
+export interface KeyboardEvents {
+  onShown(handler: () => void): void;
+  onHidden(handler: () => void): void;
+}
+
+export interface MapControllerServices {
+  serviceServer: MapServer;
+  configJSON: MapConfig;
+  serviceSettings: LabelSettings;
+  navigation: Navigation;
+  appWindow: WindowSize;
+  /** Absent where the platform has no on-screen keyboard facility. */
+  keyboard?: KeyboardEvents;
+  /** Seconds between two fleet reports (`VEHICLE_UPDATE_INTERVAL`). */
+  vehicleUpdateInterval: number;
+  /** Builds the drawer's panel from the page's elements; absent while the page has none. */
+  createDrawerPanel(elements: Record<string, HTMLElement | undefined>): DrawerPanel | undefined;
+}
+
+/** One vehicle of the screen's list, which the drawer lists. */
+export interface MapVehicle {
+  id: unknown;
+  online?: boolean;
+  lat?: unknown;
+  lng?: unknown;
+  state?: unknown;
+  first_name?: unknown;
+  last_name?: unknown;
+}
+
+/** One vehicle drawn on the map. */
+export interface VehicleMarker {
+  id: unknown;
+  lat: unknown;
+  lng: unknown;
+  icon: string;
+  rotation: unknown;
+  draggable: false;
+  label: string;
+  labelOptions: MarkerLabelOptions;
+}
+
+export interface MapCentre {
+  lat: number;
+  lng: number;
+  zoom: number;
+}
+
+export interface MapScreenState {
+  centre: MapCentre;
+  defaultTileLayer: string;
+  /** The map's height: the window's inner height less the 44 px navigation bar. */
+  height: string;
+  vehicles: MapVehicle[];
+}
+
+export const MARKER_COLOURS = ['blu', 'gre', 'red', 'yel'] as const;
+export const MARKER_TYPES = ['car', 'van', 'wc'] as const;
+const NAVIGATION_BAR_HEIGHT = 44;
+const START_ZOOM = 13;
+const VEHICLE_ZOOM = 15;
+const FIT_TO_REMEASURE_MS = 20;
+const ENTRY_TO_REMEASURE_MS = 100;
+const REMEASURE_EVERY_MS = 5000;
+const TAP_TO_CLOSE_MS = 200;
+const FOOTER_TO_SCREEN_MS = 10;
+const LABEL_OPTIONS: MarkerLabelOptions = Object.freeze({
+  permanent: true,
+  direction: 'right',
+  offset: [12, -15],
+}) as MarkerLabelOptions;
+const KEYBOARD_WARNING =
+  'Error thrown while settings keyboard watchers. Possibly Keyboard is not defined. This may cause instabilities with map height and size. Please install the @capacitor/keyboard plug-in.';
+
+/** The twelve marker pictures, keyed colour "_" type; 18 × 18 px, turned about their centre. */
+export function buildMarkerTemplates(): Record<string, MarkerIconDefinition> {
+  const templates: Record<string, MarkerIconDefinition> = {};
+  for (const colour of MARKER_COLOURS) {
+    for (const type of MARKER_TYPES) {
+      const key = `${colour}_${type}`;
+      templates[key] = { iconUrl: `img/cars/${key}.png`, iconSize: [18, 18], iconAnchor: [9, 9] };
+    }
+  }
+  return templates;
+}
+
+type Record_ = Record<string, unknown>;
+const isRecord = (value: unknown): value is Record_ => typeof value === 'object' && value !== null;
+const isSuccess = (answer: unknown): answer is { result: 0; body?: unknown } =>
+  isRecord(answer) && answer.result === 0;
+
+function toSpec(marker: VehicleMarker): MapMarkerSpec {
+  return {
+    id: marker.id,
+    lat: Number(marker.lat),
+    lng: Number(marker.lng),
+    icon: marker.icon,
+    rotation: Number(marker.rotation),
+    label: marker.label,
+    labelOptions: marker.labelOptions,
+  };
+}
+
+/**
+ * The fleet map: the map state, the markers and the vehicle list, the refresh every
+ * `vehicleUpdateInterval` seconds while the screen is shown, and the drawer over the map.
+ */
+export class MapController implements ScreenController {
+  readonly elements: Record<string, HTMLElement | undefined> = {};
+  readonly markerTemplates: Readonly<Record<string, MarkerIconDefinition>> = buildMarkerTemplates();
+  readonly state: MapScreenState;
+  /** Vehicle ID → marker; the map view draws exactly these. Kept out of reactivity on purpose. */
+  readonly markers = new Map<unknown, VehicleMarker>();
+  mapInvalidateSizeInterval: ReturnType<typeof setInterval> | undefined = undefined;
+
+  private refreshInterval: ReturnType<typeof setInterval> | undefined;
+  private readonly vehicleIndex = new Map<unknown, MapVehicle>();
+  /** Markers created by the refresh under way; they enter `markers` on the next tick. */
+  private readonly newMarkers = new Map<unknown, VehicleMarker>();
+  private newMarkersTimer: ReturnType<typeof setTimeout> | undefined;
+  private labelsVisible = true;
+  private view: MapView | undefined;
+  private readonly viewWork: Array<(view: MapView) => void> = [];
+  private shown = false;
+  private listenersRegistered = false;
+  private drawer: DrawerGestures | undefined;
+  private drawerPanel: DrawerPanel | undefined;
+  private drawerPanelElement: HTMLElement | undefined;
+
+  constructor(private readonly services: MapControllerServices) {
+    const config = services.configJSON;
+    this.state = reactive({
+      centre: { lat: config.serviceAreaMeanLat, lng: config.serviceAreaMeanLng, zoom: START_ZOOM },
+      defaultTileLayer: config.defaultMapTileServer,
+      height: this.computeHeight(),
+      vehicles: [],
+    });
+  }
+
+  // Screen events ------------------------------------------------------------------------------
+
+  afterEnter(): void {
+    this.shown = true;
+    void this.resetMap().then(() => this.initialize());
+  }
+
+  beforeLeave(): void {
+    this.shown = false;
+    clearInterval(this.mapInvalidateSizeInterval);
+    this.mapInvalidateSizeInterval = undefined;
+    clearInterval(this.refreshInterval);
+    this.refreshInterval = undefined;
+  }
+
+  // The map view -------------------------------------------------------------------------------
+
+  /** The page hands over its map view once it exists; work waiting for it runs now. */
+  attachView(view: MapView): void {
+    this.view = view;
+    view.onViewChanged((centre, zoom) => {
+      this.state.centre = { lat: centre.lat, lng: centre.lng, zoom };
+    });
+    for (const marker of this.markers.values()) view.setMarker(toSpec(marker));
+    view.setLabelsVisible(this.labelsVisible);
+    for (const work of this.viewWork.splice(0)) work(view);
+  }
+
+  /** The page's map view is gone; the markers stay and are drawn again on the next view. */
+  detachView(view: MapView): void {
+    if (this.view === view) this.view = undefined;
+  }
+
+  private whenView(work: (view: MapView) => void): void {
+    if (this.view) work(this.view);
+    else this.viewWork.push(work);
+  }
+
+  private setCentre(lat: number, lng: number, zoom: number): void {
+    this.state.centre = { lat, lng, zoom };
+    this.view?.setView({ lat, lng }, zoom);
+  }
+
+  // Entry ---------------------------------------------------------------------------------------
+
+  async resetMap(): Promise<void> {
+    const config = this.services.configJSON;
+    await config.ready();
+    this.setCentre(config.serviceAreaMeanLat, config.serviceAreaMeanLng, START_ZOOM);
+    const template = config.defaultMapTileServer;
+    this.state.defaultTileLayer = template;
+    this.removeAllMarkers();
+    this.state.vehicles = [];
+    this.vehicleIndex.clear();
+    const bounds = config.defaultServiceAreaBounds;
+    this.whenView((view) => {
+      view.setTileUrl(template);
+      if (Array.isArray(bounds) && bounds.length >= 2) view.fitBounds([bounds[0], bounds[1]]);
+      setTimeout(() => this.view?.invalidateSize(), FIT_TO_REMEASURE_MS);
+    });
+  }
+
+  initialize(): void {
+    const vehicleList = this.services.serviceServer.getVehicles();
+    setTimeout(() => this.mapInvalidateSize(), ENTRY_TO_REMEASURE_MS);
+    clearInterval(this.mapInvalidateSizeInterval);
+    this.mapInvalidateSizeInterval = setInterval(() => this.mapInvalidateSize(), REMEASURE_EVERY_MS);
+    this.registerListeners();
+
+    vehicleList.then(
+      (answer) => {
+        if (isSuccess(answer) && Array.isArray(answer.body)) {
+          for (const id of answer.body) this.vehicleFor(id);
+        }
+        // The screen may have been left, or left and shown again, while the list was on its way.
+        if (!this.shown) return;
+        void this.getCars();
+        clearInterval(this.refreshInterval);
+        this.refreshInterval = setInterval(
+          () => void this.getCars(),
+          this.services.vehicleUpdateInterval * 1000,
+        );
+        this.armDrawer();
+      },
+      (reason: unknown) => {
+        logger.warn(
+          'The fleet vehicle list could not be read; the map will try again at its next showing.',
+          reason,
+        );
+      },
+    );
+  }
+
+  private registerListeners(): void {
+    if (this.listenersRegistered) return;
+    this.listenersRegistered = true;
+    const remeasure = () => this.mapInvalidateSize();
+    try {
+      this.services.appWindow.onResize(remeasure);
+      const keyboard = this.services.keyboard;
+      if (!keyboard) throw new Error('Keyboard is not defined.');
+      keyboard.onShown(remeasure);
+      keyboard.onHidden(remeasure);
+    } catch (error) {
+      logger.warn(KEYBOARD_WARNING, error);
+    }
+  }
+
+  // Refresh -------------------------------------------------------------------------------------
+
+  /** One refresh: asks for the fleet GPS report and applies it. A failed request changes nothing. */
+  getCars(): Promise<void> {
+    return this.services.serviceServer.monitorFleet().then(
+      (answer) => this.applyReport(answer),
+      () => undefined,
+    );
+  }
+
+  /** Applies one fleet GPS report answer in one step; anything but a result 0 changes nothing. */
+  applyReport(answer: unknown): void {
+    if (!isSuccess(answer)) return;
+    const entries = Array.isArray(answer.body) ? (answer.body as unknown[]) : [];
+    const firstEntries = new Map<unknown, Record_>();
+    let lastLabelShown: boolean | undefined;
+
+    for (const entry of entries) {
+      if (!isRecord(entry) || entry.vehicleID === undefined || entry.vehicleID === null) continue;
+      const id = entry.vehicleID;
+      if (!firstEntries.has(id)) firstEntries.set(id, entry);
+      if ('lat' in entry && 'lng' in entry && 'heading' in entry) {
+        const label = composeLabel(entry, this.services.serviceSettings);
+        this.placeMarker(id, entry, label);
+        lastLabelShown = label !== '';
+      } else {
+        this.removeMarker(id);
+      }
+      this.vehicleFor(id);
+    }
+
+    for (const vehicle of this.state.vehicles) {
+      const entry = firstEntries.get(vehicle.id);
+      if (entry) {
+        vehicle.online = true;
+        vehicle.lat = entry.lat;
+        vehicle.lng = entry.lng;
+        vehicle.state = entry.state;
+        vehicle.first_name = entry.first_name;
+        vehicle.last_name = entry.last_name;
+      } else {
+        vehicle.online = false;
+        delete vehicle.lat;
+        delete vehicle.lng;
+        delete vehicle.state;
+        delete vehicle.first_name;
+        delete vehicle.last_name;
+        this.removeMarker(vehicle.id);
+      }
+    }
+
+    // The last positioned entry decides; the outcome is the same as deciding after each entry.
+    if (lastLabelShown === true) this.showAllMarkerLabels();
+    else if (lastLabelShown === false) this.hideAllMarkerLabels();
+  }
+
+  private placeMarker(id: unknown, entry: Record_, label: string): void {
+    const existing = this.markers.get(id);
+    const marker: VehicleMarker = existing ??
+      this.newMarkers.get(id) ?? {
+        id,
+        lat: entry.lat,
+        lng: entry.lng,
+        icon: '',
+        rotation: 0,
+        draggable: false,
+        label: '',
+        labelOptions: LABEL_OPTIONS,
+      };
+    marker.lat = entry.lat;
+    marker.lng = entry.lng;
+    marker.icon = entry.state === 4 ? 'red_car' : 'gre_car';
+    marker.rotation = entry.heading;
+    marker.draggable = false;
+    marker.label = label;
+    marker.labelOptions = LABEL_OPTIONS;
+    if (existing) {
+      this.view?.setMarker(toSpec(marker));
+      return;
+    }
+    this.newMarkers.set(id, marker);
+    this.newMarkersTimer ??= setTimeout(() => this.enterNewMarkers(), 0);
+  }
+
+  private enterNewMarkers(): void {
+    this.newMarkersTimer = undefined;
+    for (const [id, marker] of this.newMarkers) {
+      this.markers.set(id, marker);
+      this.view?.setMarker(toSpec(marker));
+    }
+    this.newMarkers.clear();
+  }
+
+  private removeMarker(id: unknown): void {
+    // A marker still waiting to enter goes too, so that the marker follows the vehicle's last entry.
+    this.newMarkers.delete(id);
+    if (this.markers.delete(id)) this.view?.removeMarker(id);
+  }
+
+  private removeAllMarkers(): void {
+    clearTimeout(this.newMarkersTimer);
+    this.newMarkersTimer = undefined;
+    this.newMarkers.clear();
+    for (const id of this.markers.keys()) this.view?.removeMarker(id);
+    this.markers.clear();
+  }
+
+  /** The list entry of a vehicle, appended when the list has none. */
+  private vehicleFor(id: unknown): MapVehicle {
+    let vehicle = this.vehicleIndex.get(id);
+    if (!vehicle) {
+      const list = this.state.vehicles;
+      list.push({ id });
+      vehicle = list[list.length - 1];
+      this.vehicleIndex.set(id, vehicle);
+    }
+    return vehicle;
+  }
+
+  hideAllMarkerLabels(): void {
+    this.labelsVisible = false;
+    this.view?.setLabelsVisible(false);
+  }
+
+  showAllMarkerLabels(): void {
+    this.labelsVisible = true;
+    this.view?.setLabelsVisible(true);
+  }
+
+  private computeHeight(): string {
+    return `${this.services.appWindow.innerHeight() - NAVIGATION_BAR_HEIGHT}px`;
+  }
+
+  mapInvalidateSize(): void {
+    this.state.height = this.computeHeight();
+    // After the page has taken the new height.
+    void nextTick(() => this.view?.invalidateSize());
+  }
+
+  // The drawer ----------------------------------------------------------------------------------
+
+  private panel(): DrawerPanel | undefined {
+    const drawerElement = this.elements.draggable_map_overlay;
+    if (!drawerElement) return undefined;
+    if (!this.drawerPanel || this.drawerPanelElement !== drawerElement) {
+      this.drawerPanel = this.services.createDrawerPanel(this.elements);
+      this.drawerPanelElement = drawerElement;
+    }
+    return this.drawerPanel;
+  }
+
+  private armDrawer(): void {
+    const panel = this.panel();
+    if (!panel) return;
+    this.dragElement(panel);
+    this.snapToLocation(panel, CLOSED);
+  }
+
+  /** Arms the drawer: fresh gesture trackers and its press handlers. */
+  dragElement(panel: DrawerPanel): void {
+    this.drawer = new DrawerGestures(panel, (target, index) => this.snapToLocation(target, index));
+    this.drawer.arm();
+  }
+
+  /** Moves the drawer to the resting position `index`, or to the nearest one without an index. */
+  snapToLocation(panel: DrawerPanel, index?: number): void {
+    const target = snapTarget(panel.getTop(), panel.parentHeight(), panel.innerHeight(), index);
+    if (target === undefined) return;
+    panel.setAnimate(true);
+    setTimeout(() => {
+      panel.setTop(target);
+      this.mapInvalidateSize();
+    }, SNAP_TO_MOVE_MS);
+  }
+
+  /** A tap on a vehicle row: the map centres on the vehicle and the drawer closes. */
+  jumpToVehicle(vehicle: MapVehicle | undefined): void {
+    if (!vehicle || !vehicle.lat || !vehicle.lng) return;
+    this.setCentre(Number(vehicle.lat), Number(vehicle.lng), VEHICLE_ZOOM);
+    setTimeout(() => {
+      const panel = this.panel();
+      if (!panel) return;
+      panel.setAnimate(true);
+      this.snapToLocation(panel, CLOSED);
+    }, TAP_TO_CLOSE_MS);
+  }
+
+  goToVehiclesScreen(): void {
+    setTimeout(() => this.services.navigation.go('app.vehicles'), FOOTER_TO_SCREEN_MS);
+  }
+}

@@ -1,0 +1,135 @@
+import type { DrawerPanel } from '@/platform/drawer-panel';
+import type { LatLng, MapMarkerSpec, MapView } from '@/platform/map-view';
+
+/**
+ * In-memory stand-ins for the map screen's tests: a map view that keeps what it was told to draw, a
+ * drawer panel whose pointer can be driven by hand, and the label preferences.
+ */
+export class StandInMapView implements MapView {
+  readonly markers = new Map<unknown, MapMarkerSpec>();
+  labelsVisible = true;
+  centre: { lat: number; lng: number; zoom: number } | undefined;
+  tileUrl = '';
+  fittedTo: [LatLng, LatLng] | undefined;
+  invalidations = 0;
+  private viewChanged: ((centre: LatLng, zoom: number) => void) | undefined;
+
+  setView(centre: LatLng, zoom: number): void {
+    this.centre = { ...centre, zoom };
+  }
+  fitBounds(corners: [LatLng, LatLng]): void {
+    this.fittedTo = corners;
+  }
+  setTileUrl(template: string): void {
+    this.tileUrl = template;
+  }
+  invalidateSize(): void {
+    this.invalidations += 1;
+  }
+  setMarker(marker: MapMarkerSpec): void {
+    this.markers.set(marker.id, { ...marker });
+  }
+  removeMarker(id: unknown): void {
+    this.markers.delete(id);
+  }
+  setLabelsVisible(visible: boolean): void {
+    this.labelsVisible = visible;
+  }
+  onViewChanged(handler: (centre: LatLng, zoom: number) => void): void {
+    this.viewChanged = handler;
+  }
+  /** The user pans or zooms. */
+  userMoves(centre: LatLng, zoom: number): void {
+    this.centre = { ...centre, zoom };
+    this.viewChanged?.(centre, zoom);
+  }
+}
+
+export class StandInPanel implements DrawerPanel {
+  top: number | undefined;
+  animate = false;
+  scrollTop = 0;
+  private press: ((y: number) => void) | undefined;
+  private following: { move: (y: number) => void; release: () => void } | undefined;
+
+  constructor(
+    public parent = 800,
+    public inner = 300,
+  ) {}
+
+  getTop(): number | undefined {
+    return this.top;
+  }
+  setTop(px: number): void {
+    this.top = px;
+  }
+  setAnimate(on: boolean): void {
+    this.animate = on;
+  }
+  parentHeight(): number {
+    return this.parent;
+  }
+  innerHeight(): number {
+    return this.inner;
+  }
+  listScrollTop(): number {
+    return this.scrollTop;
+  }
+  onPress(handler: (y: number) => void): void {
+    this.press = handler;
+  }
+  followPointer(move: (y: number) => void, release: () => void): void {
+    this.following = { move, release };
+  }
+  stopFollowing(): void {
+    this.following = undefined;
+  }
+
+  get isFollowing(): boolean {
+    return this.following !== undefined;
+  }
+  pressAt(y: number): void {
+    if (!this.press) throw new Error('The drawer is not armed.');
+    this.press(y);
+  }
+  moveTo(y: number): void {
+    this.following?.move(y);
+  }
+  releasePointer(): void {
+    this.following?.release();
+  }
+}
+
+export class StandInLabelSettings {
+  constructor(
+    public status: unknown = true,
+    public options: Record<string, unknown> = {
+      vehicle_id: true,
+      speed: true,
+      last_gps_time: false,
+      driver_id: false,
+    },
+  ) {}
+  getVehicleLabelStatus(): unknown {
+    return this.status;
+  }
+  getVehicleLabelOption(key: string): unknown {
+    return this.options[key];
+  }
+}
+
+export interface Deferred<T> {
+  promise: Promise<T>;
+  resolve(value: T): void;
+  reject(reason: unknown): void;
+}
+
+export function deferred<T>(): Deferred<T> {
+  let resolve!: (value: T) => void;
+  let reject!: (reason: unknown) => void;
+  const promise = new Promise<T>((ok, fail) => {
+    resolve = ok;
+    reject = fail;
+  });
+  return { promise, resolve, reject };
+}

@@ -1,0 +1,93 @@
+/**
+ * A panel the user drags up and down with a finger or the mouse (the map's drawer). The drawer's
+ * rules run against this interface, so they run under Node with a stand-in.
+ */
+export interface DrawerPanel {
+  /** The top offset last set, px from the top of the parent; undefined before the first one. */
+  getTop(): number | undefined;
+  setTop(px: number): void;
+  /** While on, a change of the top offset is animated; while off, it takes effect at once. */
+  setAnimate(on: boolean): void;
+  parentHeight(): number;
+  /** Height of the part of the panel that must be visible when it is open. */
+  innerHeight(): number;
+  /** Scroll offset of the list inside the panel; 0 at its first row. */
+  listScrollTop(): number;
+  /** Installs the handler of a press (mouse button, touch start) on the panel, replacing an earlier one. */
+  onPress(handler: (y: number) => void): void;
+  /** Follows the pointer anywhere on the page until stopFollowing, replacing handlers installed earlier. */
+  followPointer(move: (y: number) => void, release: () => void): void;
+  stopFollowing(): void;
+}
+
+type PointerEventLike = MouseEvent | TouchEvent;
+
+function pointerY(event: PointerEventLike): number | undefined {
+  if ('touches' in event) return event.touches[0]?.clientY;
+  return event.clientY;
+}
+
+/** The panel over DOM elements: `drawer` is positioned in its parent by its `top` style. */
+export function createDrawerPanel(
+  drawer: HTMLElement,
+  inner: HTMLElement | undefined,
+  list: HTMLElement | undefined,
+): DrawerPanel {
+  const doc = drawer.ownerDocument;
+  let pressHandler: ((event: PointerEventLike) => void) | undefined;
+  let following: { move: (event: PointerEventLike) => void; release: () => void } | undefined;
+
+  const stopFollowing = (): void => {
+    if (!following) return;
+    doc.removeEventListener('mousemove', following.move);
+    doc.removeEventListener('touchmove', following.move);
+    doc.removeEventListener('mouseup', following.release);
+    doc.removeEventListener('touchend', following.release);
+    doc.removeEventListener('touchcancel', following.release);
+    following = undefined;
+  };
+
+  return {
+    getTop() {
+      const top = parseFloat(drawer.style.top);
+      return Number.isFinite(top) ? top : undefined;
+    },
+    setTop(px) {
+      drawer.style.top = `${px}px`;
+    },
+    setAnimate(on) {
+      drawer.classList.toggle('animate', on);
+    },
+    parentHeight: () => drawer.parentElement?.clientHeight ?? 0,
+    innerHeight: () => inner?.offsetHeight ?? 0,
+    listScrollTop: () => list?.scrollTop ?? 0,
+    onPress(handler) {
+      if (pressHandler) {
+        drawer.removeEventListener('mousedown', pressHandler);
+        drawer.removeEventListener('touchstart', pressHandler);
+      }
+      pressHandler = (event) => {
+        const y = pointerY(event);
+        if (y !== undefined) handler(y);
+      };
+      drawer.addEventListener('mousedown', pressHandler);
+      drawer.addEventListener('touchstart', pressHandler, { passive: true });
+    },
+    followPointer(move, release) {
+      stopFollowing();
+      following = {
+        move: (event) => {
+          const y = pointerY(event);
+          if (y !== undefined) move(y);
+        },
+        release,
+      };
+      doc.addEventListener('mousemove', following.move);
+      doc.addEventListener('touchmove', following.move, { passive: true });
+      doc.addEventListener('mouseup', following.release);
+      doc.addEventListener('touchend', following.release);
+      doc.addEventListener('touchcancel', following.release);
+    },
+    stopFollowing,
+  };
+}

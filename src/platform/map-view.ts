@@ -1,0 +1,56 @@
+/** A point on the earth, degrees. */
+export interface LatLng {
+  lat: number;
+  lng: number;
+}
+
+/** One picture a marker can wear: shared by every marker that wears it. */
+export interface MarkerIconDefinition {
+  iconUrl: string;
+  /** Width and height, px. */
+  iconSize: [number, number];
+  /** The point of the picture placed on the position, and about which it turns, px from its top left. */
+  iconAnchor: [number, number];
+}
+
+/** Where a marker's label sits: always shown, beside the marker, moved by the offset (px, x right, y down). */
+export interface MarkerLabelOptions {
+  permanent: true;
+  direction: 'right';
+  offset: [number, number];
+}
+
+/** What the map view draws for one marker. */
+export interface MapMarkerSpec {
+  id: unknown;
+  lat: number;
+  lng: number;
+  /** Key of the icon definition in the table the view was given. */
+  icon: string;
+  /** Degrees, clockwise, about the icon's anchor. */
+  rotation: number;
+  /** Plain text, never markup; may be empty. */
+  label: string;
+  labelOptions: MarkerLabelOptions;
+}
+
+/**
+ * The map as the map screen's logic sees it. Leaflet lives behind it in the browser; tests use a
+ * stand-in. Marker calls are made once per marker per refresh, so an implementation writes to its
+ * elements only what changed.
+ */
+export interface MapView {
+  setView(centre: LatLng, zoom: number): void;
+  fitBounds(corners: [LatLng, LatLng]): void;
+  /** Replaces the URL template ({z}, {x}, {y}) of the tile layers already on the map. */
+  setTileUrl(template: string): void;
+  /** Measures the container again after a change of its size. */
+  invalidateSize(): void;
+  /** Shows the marker, or changes the one of that id in place. */
+  setMarker(marker: MapMarkerSpec): void;
+  removeMarker(id: unknown): void;
+  /** Hides or shows every marker label at once; label texts stay as they are. */
+  setLabelsVisible(visible: boolean): void;
+  /** Called after the user has panned or zoomed, with the new centre and zoom. */
+  onViewChanged(handler: (centre: LatLng, zoom: number) => void): void;
+}
