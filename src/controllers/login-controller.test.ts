@@ -1,0 +1,156 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { createFetchHttpClient } from '@/platform/http-client';
+import { createMemoryKeyValueStorage, type KeyValueStorage } from '@/platform/key-value-storage';
+import { LocalStore } from '@/services/local-store';
+import { ServiceServer } from '@/services/service-server';
+import { WebService } from '@/services/web-service';
+import {
+  soapJsonAnswer,
+  startRawSoapServer,
+  type RawSoapServer,
+} from '@/services/test-support/raw-soap-server';
+import { LoginController, sortCompanyList, type LoginServices } from './login-controller';
+
+const names = (list: Array<{ name: string }>) => list.map((entry) => entry.name);
+const companies = (...list: string[]) => list.map((name, index) => ({ id: index + 1, name }));
+const settle = async () => {
+  for (let i = 0; i < 5; i++) await new Promise((resolve) => setTimeout(resolve, 5));
+};
+
+describe('sortCompanyList', () => {
+  it.each([
+    [
+      ['b', 'A', 'C'],
+      ['A', 'C', 'b'],
+    ],
+    [
+      ['Zulu', 'alpha', 'Mike'],
+      ['Mike', 'Zulu', 'alpha'],
+    ],
+    [
+      ['Été', 'Zèbre', 'eau'],
+      ['Zèbre', 'eau', 'Été'],
+    ],
+  ])('sorts %j by code unit as %j', (given, sorted) => {
+    expect(names(sortCompanyList(companies(...given)))).toEqual(sorted);
+  });
+
+  it('keeps entries with equal names in their order', () => {
+    const list = [
+      { id: 7, name: 'Taxi' },
+      { id: 3, name: 'Taxi' },
+      { id: 5, name: 'Cab' },
+    ];
+    expect(sortCompanyList(list).map((entry) => entry.id)).toEqual([5, 7, 3]);
+  });
+});
+
+describe('LoginController', () => {
+  let directory: RawSoapServer;
+  let storage: KeyValueStorage;
+  let localStore: LocalStore;
+  let alerts: string[];
+  let signIns: unknown[];
+
+  function createController(): LoginController {
+    WebService.setUp({ httpClient: createFetchHttpClient({ timeoutMs: 2000 }), localStore });
+    const serviceServer = new ServiceServer();
+    for (const endpoint of WebService._allWebServices) {
+      if (!endpoint.getWebServiceObject().isCompanyServer)
+        endpoint.getWebServiceObject().serverIp = directory.url;
+    }
+    const services: LoginServices = {
+      localStore,
+      serviceServer,
+      user: {
+        login: (params) => {
+          signIns.push(params);
+          return new Promise(() => undefined);
+        },
+        getCompanyID: () => undefined,
+      },
+      configJSON: { setCompanyConfig: () => Promise.resolve() },
+      nativeAlert: async (message) => void alerts.push(message),
+      goTo: () => undefined,
+    };
+    return new LoginController(services);
+  }
+
+  beforeEach(async () => {
+    directory = await startRawSoapServer();
+    storage = createMemoryKeyValueStorage();
+    localStore = new LocalStore(storage);
+    alerts = [];
+    signIns = [];
+  });
+  afterEach(() => directory.close());
+
+  it('offers the stored list sorted and keeps it stored as received while the directory fails', async () => {
+    storage.setItem('companyList', JSON.stringify(companies('b', 'A', 'C')));
+    directory.setHandler(() => ({ status: 500, body: 'down' }));
+    const controller = createController();
+    expect(names(controller.state.companyList)).toEqual(['A', 'C', 'b']);
+    await settle();
+    expect(names(controller.state.companyList)).toEqual(['A', 'C', 'b']);
+    expect(names(JSON.parse(storage.getItem('companyList') ?? '[]'))).toEqual(['b', 'A', 'C']);
+  });
+
+  it('stores the directory list as received and offers it sorted', async () => {
+    directory.setHandler(() => ({
+      body: soapJsonAnswer('GetCompanyList', { result: 0, body: companies('Zulu', 'alpha', 'Mike') }),
+    }));
+    const controller = createController();
+    await settle();
+    expect(names(controller.state.companyList)).toEqual(['Mike', 'Zulu', 'alpha']);
+    expect(names(JSON.parse(storage.getItem('companyList') ?? '[]'))).toEqual(['Zulu', 'alpha', 'Mike']);
+    expect(directory.requests[0].path).toBe('/OstaroExecutiveService/Service1.asmx');
+  });
+
+  it.each([
+    ['an empty list', { result: 0, body: [] }, []],
+    ['a refusal', { result: 1, userMessage: 'no' }, ['Old']],
+    ['a body that is no list', { result: 0, body: { name: 'x' } }, ['Old']],
+  ])('after %s the stored list is %j', async (_name, answer, stored) => {
+    storage.setItem('companyList', JSON.stringify(companies('Old')));
+    directory.setHandler(() => ({ body: soapJsonAnswer('GetCompanyList', answer) }));
+    const controller = createController();
+    await settle();
+    expect(names(JSON.parse(storage.getItem('companyList') ?? '[]'))).toEqual(stored);
+    expect(names(controller.state.companyList)).toEqual(stored);
+  });
+
+  it('leaves an unreadable stored list in place and offers nothing', async () => {
+    storage.setItem('companyList', '{not json');
+    directory.setHandler(() => ({ status: 500 }));
+    const controller = createController();
+    await settle();
+    expect(controller.state.companyList).toEqual([]);
+    expect(storage.getItem('companyList')).toBe('{not json');
+  });
+
+  it.each([
+    ['the password empty', { company: 4, username: 'ann', password: '' }],
+    ['the user name empty', { company: 4, username: '', password: 'pw' }],
+    ['no company', { company: '', username: 'ann', password: 'pw' }],
+    ['a picked company 0', { company: 0, username: 'ann', password: 'pw' }],
+    ['a typed company 0', { company: '0', username: 'ann', password: 'pw' }],
+  ])('with %s alerts and sends nothing', async (_name, loginInfo) => {
+    directory.setHandler(() => ({ status: 500 }));
+    const controller = createController();
+    Object.assign(controller.state.loginInfo, loginInfo);
+    await controller.login();
+    expect(alerts).toEqual(['Please enter all login info']);
+    expect(signIns).toEqual([]);
+  });
+
+  it('ignores a second tap while the sign-in runs, and passes the company exactly as typed', async () => {
+    directory.setHandler(() => ({ status: 500 }));
+    const controller = createController();
+    Object.assign(controller.state.loginInfo, { company: '12', username: 'ann', password: 'pw' });
+    void controller.login();
+    expect(controller.state.alreadyLoggingIn).toBe(true);
+    await controller.login();
+    expect(signIns).toEqual([{ intVessaCompany: '12', strUserName: 'ann', strPW: 'pw' }]);
+    expect(alerts).toEqual([]);
+  });
+});
