@@ -1,0 +1,62 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { createIonicLoadingOverlay } from './loading-overlay';
+
+const shown = () => [...document.querySelectorAll('ion-loading')].filter((element) => element.isConnected);
+
+async function until(condition: () => boolean): Promise<void> {
+  await vi.waitFor(() => expect(condition()).toBe(true), { timeout: 3000, interval: 10 });
+}
+
+/** What the one overlay shows: its text and whether it spins. */
+function content(): { text: string | undefined; spinner: boolean } {
+  const [element] = shown();
+  return {
+    text: element?.querySelector('.loading-content')?.textContent ?? undefined,
+    spinner: element?.querySelector('ion-spinner') !== null,
+  };
+}
+
+afterEach(async () => {
+  document.querySelectorAll('ion-loading').forEach((element) => element.remove());
+});
+
+describe('Ionic loading overlay', () => {
+  it('shows markup as text, above a spinner or alone', async () => {
+    const overlay = createIonicLoadingOverlay();
+    overlay.show({ text: '<img src=x onerror="window.__overlayMarkupRan = true">', spinner: true });
+    await until(() => shown().length === 1 && content().text !== undefined);
+    expect(content()).toEqual({
+      text: '<img src=x onerror="window.__overlayMarkupRan = true">',
+      spinner: true,
+    });
+    expect(shown()[0]!.querySelector('img')).toBeNull();
+
+    overlay.show({ text: 'Success', spinner: false });
+    await until(() => content().text === 'Success' && !content().spinner);
+    expect(shown()).toHaveLength(1);
+    expect((window as { __overlayMarkupRan?: boolean }).__overlayMarkupRan).toBeUndefined();
+  });
+
+  it('shows the bare spinner for the empty text', async () => {
+    createIonicLoadingOverlay().show({ text: '', spinner: true });
+    await until(() => shown().length === 1 && content().spinner);
+    expect(content().text).toBeUndefined();
+  });
+
+  it('keeps one overlay through quick changes, and a hide asked during creation takes it down', async () => {
+    const overlay = createIonicLoadingOverlay();
+    overlay.show({ text: 'one', spinner: true });
+    overlay.show({ text: 'two', spinner: true });
+    overlay.hide();
+    overlay.show({ text: 'three', spinner: false });
+    await until(() => content().text === 'three');
+    expect(shown()).toHaveLength(1);
+
+    overlay.hide();
+    overlay.show({ text: 'four', spinner: true });
+    overlay.hide();
+    await until(() => shown().length === 0);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(shown()).toHaveLength(0);
+  });
+});
