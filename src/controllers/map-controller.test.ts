@@ -43,7 +43,6 @@ function setup(options: { settings?: StandInLabelSettings; keyboard?: boolean } 
     navigation: { go: vi.fn() },
     appWindow: { innerHeight: () => 844, onResize: vi.fn() },
     keyboard: options.keyboard === false ? undefined : keyboard,
-    vehicleUpdateInterval: 10,
     createDrawerPanel: () => panel,
   };
   const controller = new MapController(services);

@@ -9,6 +9,8 @@ import type {
 } from '@/platform/map-view';
 import type { DrawerPanel } from '@/platform/drawer-panel';
 import type { WindowSize } from '@/platform/window-size';
+import type { Navigation } from '@/platform/navigation';
+import { CONSTANTS } from '@/values/constants';
 import type { ScreenController } from './screen-controller';
 import { composeLabel, type LabelSettings } from './map-labels';
 import { CLOSED, DrawerGestures, SNAP_TO_MOVE_MS, snapTarget } from './map-drawer';
@@ -30,10 +32,6 @@ export interface MapConfig {
   defaultServiceAreaBounds: LatLng[];
 }
 
-export interface Navigation {
-  go(routeName: string, params?: Record<string, unknown>): void;
-}
-
 export interface KeyboardEvents {
   onShown(handler: () => void): void;
   onHidden(handler: () => void): void;
@@ -47,8 +45,6 @@ export interface MapControllerServices {
   appWindow: WindowSize;
   /** Absent where the platform has no on-screen keyboard facility. */
   keyboard?: KeyboardEvents;
-  /** Seconds between two fleet reports (`VEHICLE_UPDATE_INTERVAL`). */
-  vehicleUpdateInterval: number;
   /** Builds the drawer's panel from the page's elements; absent while the page has none. */
   createDrawerPanel(elements: Record<string, HTMLElement | undefined>): DrawerPanel | undefined;
 }
@@ -139,7 +135,7 @@ function toSpec(marker: VehicleMarker): MapMarkerSpec {
 
 /**
  * The fleet map: the map state, the markers and the vehicle list, the refresh every
- * `vehicleUpdateInterval` seconds while the screen is shown, and the drawer over the map.
+ * `VEHICLE_UPDATE_INTERVAL` seconds while the screen is shown, and the drawer over the map.
  */
 export class MapController implements ScreenController {
   readonly elements: Record<string, HTMLElement | undefined> = {};
@@ -253,7 +249,7 @@ export class MapController implements ScreenController {
         clearInterval(this.refreshInterval);
         this.refreshInterval = setInterval(
           () => void this.getCars(),
-          this.services.vehicleUpdateInterval * 1000,
+          CONSTANTS.VEHICLE_UPDATE_INTERVAL * 1000,
         );
         this.armDrawer();
       },

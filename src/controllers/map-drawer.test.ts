@@ -22,7 +22,6 @@ function controllerFor(panel: StandInPanel): MapController {
     serviceSettings: new StandInLabelSettings(),
     navigation: { go: () => undefined },
     appWindow: { innerHeight: () => 844, onResize: () => undefined },
-    vehicleUpdateInterval: 10,
     createDrawerPanel: () => panel,
   };
   const controller = new MapController(services);

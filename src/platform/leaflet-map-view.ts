@@ -1,0 +1,212 @@
+import L from 'leaflet';
+import 'leaflet/dist/leaflet.css';
+import './leaflet-map-view.css';
+import type { LatLng, MapMarkerSpec, MapView, MarkerIconDefinition } from './map-view';
+
+export interface LeafletMapViewOptions {
+  centre: LatLng;
+  zoom: number;
+  tileUrl: string;
+  /** The icon table; one Leaflet icon is made per entry and shared by every marker wearing it. */
+  icons: Readonly<Record<string, MarkerIconDefinition>>;
+}
+
+const MARKER_CLASS = 'vehicle-marker';
+const LABELS_HIDDEN_CLASS = 'vehicle-labels-hidden';
+
+/**
+ * A marker icon whose element holds the turned car picture and the label. Shared by all markers of
+ * one picture: `createIcon` fills a new element, or re-dresses the marker's own one when its
+ * picture changes, so the label element and its text survive a change of state.
+ */
+class VehicleIcon extends L.Icon {
+  constructor(private readonly definition: MarkerIconDefinition) {
+    super({ iconUrl: definition.iconUrl, iconSize: definition.iconSize, iconAnchor: definition.iconAnchor });
+  }
+
+  override createIcon(oldIcon?: HTMLElement): HTMLElement {
+    const root = oldIcon?.classList.contains(MARKER_CLASS) ? oldIcon : VehicleIcon.createElement();
+    const car = root.firstElementChild as HTMLImageElement;
+    const { iconUrl, iconSize, iconAnchor } = this.definition;
+    if (car.getAttribute('src') !== iconUrl) car.src = iconUrl;
+    car.style.width = `${iconSize[0]}px`;
+    car.style.height = `${iconSize[1]}px`;
+    car.style.left = `${-iconAnchor[0]}px`;
+    car.style.top = `${-iconAnchor[1]}px`;
+    car.style.transformOrigin = `${iconAnchor[0]}px ${iconAnchor[1]}px`;
+    return root;
+  }
+
+  private static createElement(): HTMLElement {
+    const root = document.createElement('div');
+    root.className = `leaflet-marker-icon ${MARKER_CLASS}`;
+    const car = document.createElement('img');
+    car.className = 'vehicle-marker-car';
+    car.alt = '';
+    car.draggable = false;
+    const label = document.createElement('span');
+    label.className = 'leaflet-tooltip leaflet-tooltip-right vehicle-marker-label';
+    root.append(car, label);
+    return root;
+  }
+}
+
+/** What has been written to one marker's elements, so that a refresh writes only what changed. */
+interface DrawnMarker {
+  marker: L.Marker;
+  car: HTMLImageElement;
+  label: HTMLElement;
+  lat: number;
+  lng: number;
+  icon: string;
+  rotation: number;
+  text: string;
+}
+
+/** The fleet map over Leaflet 1.9. Keep instances out of Vue reactivity (markRaw). */
+export class LeafletMapView implements MapView {
+  private readonly map: L.Map;
+  private readonly icons = new Map<string, VehicleIcon>();
+  private readonly drawn = new Map<unknown, DrawnMarker>();
+  private readonly resizeObserver: ResizeObserver | undefined;
+  private labelsVisible = true;
+
+  constructor(
+    private readonly container: HTMLElement,
+    private readonly options: LeafletMapViewOptions,
+  ) {
+    this.map = L.map(container, {
+      center: [options.centre.lat, options.centre.lng],
+      zoom: options.zoom,
+      zoomControl: false,
+      scrollWheelZoom: true,
+      attributionControl: false,
+    });
+    L.tileLayer(options.tileUrl, { tileSize: 256, detectRetina: false }).addTo(this.map);
+    // A map made in a page that is not laid out yet measures 0 × 0: measure again once it has a size.
+    if (typeof ResizeObserver !== 'undefined') {
+      this.resizeObserver = new ResizeObserver(() => this.map.invalidateSize());
+      this.resizeObserver.observe(container);
+    }
+  }
+
+  /** The Leaflet map itself, for the benchmarks. */
+  get leafletMap(): L.Map {
+    return this.map;
+  }
+
+  setView(centre: LatLng, zoom: number): void {
+    this.map.setView([centre.lat, centre.lng], zoom);
+  }
+
+  fitBounds(corners: [LatLng, LatLng]): void {
+    const bounds = L.latLngBounds([corners[0].lat, corners[0].lng], [corners[1].lat, corners[1].lng]);
+    if (bounds.isValid()) this.map.fitBounds(bounds);
+  }
+
+  setTileUrl(template: string): void {
+    this.map.eachLayer((layer) => {
+      if (layer instanceof L.TileLayer) layer.setUrl(template);
+    });
+  }
+
+  invalidateSize(): void {
+    this.map.invalidateSize();
+  }
+
+  setMarker(spec: MapMarkerSpec): void {
+    const { lat, lng } = spec;
+    // A position that is not a pair of numbers cannot be drawn; Leaflet would throw on it.
+    if (!Number.isFinite(lat) || !Number.isFinite(lng)) {
+      this.removeMarker(spec.id);
+      return;
+    }
+    const rotation = Number.isFinite(spec.rotation) ? spec.rotation : 0;
+    const drawn = this.drawn.get(spec.id);
+    if (!drawn) {
+      this.addMarker(spec, rotation);
+      return;
+    }
+    if (drawn.icon !== spec.icon) {
+      drawn.marker.setIcon(this.icon(spec.icon));
+      drawn.icon = spec.icon;
+    }
+    if (drawn.lat !== lat || drawn.lng !== lng) {
+      drawn.marker.setLatLng([lat, lng]);
+      drawn.lat = lat;
+      drawn.lng = lng;
+    }
+    if (drawn.rotation !== rotation) {
+      drawn.car.style.transform = `rotate(${rotation}deg)`;
+      drawn.rotation = rotation;
+    }
+    if (drawn.text !== spec.label) {
+      drawn.label.textContent = spec.label;
+      drawn.text = spec.label;
+    }
+  }
+
+  private addMarker(spec: MapMarkerSpec, rotation: number): void {
+    const marker = L.marker([spec.lat, spec.lng], {
+      icon: this.icon(spec.icon),
+      draggable: false,
+      interactive: false,
+      keyboard: false,
+    }).addTo(this.map);
+    const root = marker.getElement() as HTMLElement;
+    const car = root.firstElementChild as HTMLImageElement;
+    const label = root.lastElementChild as HTMLElement;
+    const [offsetX, offsetY] = spec.labelOptions.offset;
+    label.style.left = `${offsetX}px`;
+    label.style.top = `${offsetY}px`;
+    car.style.transform = `rotate(${rotation}deg)`;
+    label.textContent = spec.label;
+    this.drawn.set(spec.id, {
+      marker,
+      car,
+      label,
+      lat: spec.lat,
+      lng: spec.lng,
+      icon: spec.icon,
+      rotation,
+      text: spec.label,
+    });
+  }
+
+  private icon(key: string): VehicleIcon {
+    let icon = this.icons.get(key);
+    if (!icon) {
+      const definition = this.options.icons[key];
+      if (!definition) throw new Error(`LeafletMapView: no marker icon "${key}".`);
+      icon = new VehicleIcon(definition);
+      this.icons.set(key, icon);
+    }
+    return icon;
+  }
+
+  removeMarker(id: unknown): void {
+    const drawn = this.drawn.get(id);
+    if (!drawn) return;
+    drawn.marker.remove();
+    this.drawn.delete(id);
+  }
+
+  setLabelsVisible(visible: boolean): void {
+    if (visible === this.labelsVisible) return;
+    this.labelsVisible = visible;
+    this.container.classList.toggle(LABELS_HIDDEN_CLASS, !visible);
+  }
+
+  onViewChanged(handler: (centre: LatLng, zoom: number) => void): void {
+    this.map.on('moveend', () => {
+      const centre = this.map.getCenter();
+      handler({ lat: centre.lat, lng: centre.lng }, this.map.getZoom());
+    });
+  }
+
+  destroy(): void {
+    this.resizeObserver?.disconnect();
+    this.map.remove();
+    this.drawn.clear();
+  }
+}
