@@ -1,3 +1,4 @@
+/* eslint-disable vue/one-component-per-file -- the fixtures are a page, a child and nested screens */
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h, withDirectives } from 'vue';
 import { mount } from '@vue/test-utils';
