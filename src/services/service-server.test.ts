@@ -1,0 +1,352 @@
+import { inspect } from 'node:util';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { AppInfo } from '@/platform/app-info';
+import { createFetchHttpClient } from '@/platform/http-client';
+import { createMemoryKeyValueStorage, type KeyValueStorage } from '@/platform/key-value-storage';
+import { LocalStore } from './local-store';
+import { parseUrl, ServiceServer } from './service-server';
+import {
+  operationOf,
+  soapAnswer,
+  soapJsonAnswer,
+  startRawSoapServer,
+  type RecordedRequest,
+  type RawSoapServer,
+} from './test-support/raw-soap-server';
+import { WebService } from './web-service';
+
+const PASSWORD = 'Tr0ub4dor&3';
+const SIGN_IN = { intVessaCompany: 15, strUserName: 'ann', strPW: PASSWORD };
+
+let storage: KeyValueStorage;
+let directory: RawSoapServer;
+let company: RawSoapServer;
+let directoryAnswer: unknown;
+
+function restart(): void {
+  WebService.setUp({ httpClient: createFetchHttpClient(), localStore: new LocalStore(storage) });
+}
+
+/** A facade whose directory operations go to the test's directory server. */
+function facade(appInfo?: AppInfo): ServiceServer {
+  const serviceServer = new ServiceServer(appInfo);
+  for (const webService of WebService._allWebServices) {
+    const record = webService.getWebServiceObject();
+    if (!record.isCompanyServer) record.serverIp = directory.url;
+  }
+  return serviceServer;
+}
+
+/** The parameter elements of a received envelope, as [name, text] pairs in order. */
+function parametersOf(request: RecordedRequest): Array<[string, string]> {
+  const method = /<soap:Body><\w+ xmlns="[^"]*">(.*)<\/\w+><\/soap:Body>/.exec(request.body)?.[1] ?? '';
+  return [...method.matchAll(/<(\w+)>([^<]*)<\/\1>/g)].map(([, name, text]) => [name, text]);
+}
+
+const operations = (server: RawSoapServer) => server.requests.map(operationOf);
+
+beforeEach(async () => {
+  storage = createMemoryKeyValueStorage();
+  restart();
+  directory = await startRawSoapServer((request) => {
+    const operation = operationOf(request) ?? '';
+    if (operation === 'GetCompanyList') {
+      return { body: soapJsonAnswer(operation, { result: 0, body: [{ id: 15, name: 'Northern Cabs' }] }) };
+    }
+    return { body: soapAnswer(operation, JSON.stringify(directoryAnswer)) };
+  });
+  company = await startRawSoapServer((request) => ({
+    body: soapJsonAnswer(operationOf(request) ?? '', { result: 0, body: operationOf(request) }),
+  }));
+  directoryAnswer = { result: 0, web_service_url: `${company.url}/Fleet/Service1.asmx` };
+  for (const level of ['debug', 'log', 'warn', 'error'] as const) {
+    vi.spyOn(console, level).mockImplementation(() => undefined);
+  }
+});
+
+afterEach(async () => {
+  vi.restoreAllMocks();
+  await Promise.all([directory.close(), company.close()]);
+});
+
+describe('parseUrl', () => {
+  it.each([
+    [
+      'https, host and port, two-segment path',
+      'https://fleet.example:8443/Fleet/Service1.asmx',
+      'https://fleet.example:8443',
+      'Fleet/Service1.asmx',
+    ],
+    ['http kept in the address', 'http://10.0.0.5/Service1.asmx', 'http://10.0.0.5', 'Service1.asmx'],
+    ['no scheme', 'fleet.example:81/a/b.asmx', 'fleet.example:81', 'a/b.asmx'],
+    ['a scheme and no "/" after the host', 'https://fleet.example', 'https://', 'fleet.example'],
+    ['a "/" right after the host', 'fleet.example/', 'fleet.example', ''],
+    ['"https" without "://"', 'https.example.com/a.asmx', 'https.example.com', 'a.asmx'],
+    ['the scheme alone', 'http://', 'http://', ''],
+  ])('%s', (_case, url, serverIp, pathToWebService) => {
+    expect(parseUrl(url)).toEqual({ serverIp, pathToWebService });
+  });
+});
+
+describe('ServiceServer', () => {
+  it('creates the twelve endpoints in order', () => {
+    facade();
+    expect(WebService._allWebServices.map((webService) => webService.getName())).toEqual([
+      'LogonExecutiveUser',
+      'Logon',
+      'GetCompanyList',
+      'GetGPSReportFleet',
+      'GetAllVehicles',
+      'GetAllDrivers',
+      'SendMessageToVehicle',
+      'ResetHOSByDriverID',
+      'CreateDriver',
+      'GetNextAvailableTempID',
+      'CheckIfCompanyUsesTempID',
+      'GetCompanyConfigData',
+    ]);
+  });
+
+  type Operation = (serviceServer: ServiceServer) => Promise<unknown>;
+  it.each<[string, Operation, string, Array<[string, string]>]>([
+    [
+      'getCompanyList, arguments ignored',
+      (s) => s.getCompanyList({ intVessaCompany: 15 }),
+      'GetCompanyList',
+      [],
+    ],
+    ['monitorFleet from the map', (s) => s.monitorFleet(), 'GetGPSReportFleet', []],
+    [
+      'monitorFleet from the vehicles screen',
+      (s) => s.monitorFleet({ intVessaCompany: '15', strUserName: 'ann' }),
+      'GetGPSReportFleet',
+      [
+        ['intVessaCompany', '15'],
+        ['strUserName', 'ann'],
+      ],
+    ],
+    ['getVehicles', (s) => s.getVehicles(), 'GetAllVehicles', []],
+    ['getDrivers', (s) => s.getDrivers(), 'GetAllDrivers', []],
+    [
+      'sendMessageToVehicle',
+      (s) => s.sendMessageToVehicle({ strVehicle: 'V12', strMessage: 'Pick up at <Gate 3> & wait' }),
+      'SendMessageToVehicle',
+      [
+        ['strVehicle', 'V12'],
+        ['strMessage', 'Pick up at &lt;Gate 3&gt; &amp; wait'],
+      ],
+    ],
+    ['resetHOS', (s) => s.resetHOS({ intDriverID: 31 }), 'ResetHOSByDriverID', [['intDriverID', '31']]],
+    [
+      'createDriver',
+      (s) =>
+        s.createDriver({
+          driverFirstName: 'Jo',
+          driverLastName: 'Roy',
+          driverPassword: 'pw1',
+          driverTempID: 0,
+        }),
+      'CreateDriver',
+      [
+        ['driverFirstName', 'Jo'],
+        ['driverLastName', 'Roy'],
+        ['driverPassword', 'pw1'],
+        ['driverTempID', '0'],
+      ],
+    ],
+    [
+      'getNextAvailableTempID, arguments ignored',
+      (s) => s.getNextAvailableTempID({ x: 1 }),
+      'GetNextAvailableTempID',
+      [],
+    ],
+    [
+      'companyUsesTempID, arguments ignored',
+      (s) => s.companyUsesTempID({ x: 1 }),
+      'CheckIfCompanyUsesTempID',
+      [],
+    ],
+    [
+      'getCompanyConfigData, arguments ignored',
+      (s) => s.getCompanyConfigData({ x: 1 }),
+      'GetCompanyConfigData',
+      [],
+    ],
+  ])('%s calls its service with its parameters', async (_case, operation, service, parameters) => {
+    const serviceServer = facade();
+    WebService.setServerAddress(15, company.url);
+    WebService.setServerPath(15, 'Fleet/Service1.asmx');
+    WebService.setCompany(15);
+    const server = service === 'GetCompanyList' ? directory : company;
+    const answer = await operation(serviceServer);
+    expect(operations(server)).toEqual([service]);
+    expect(parametersOf(server.requests[0])).toEqual(parameters);
+    if (server === company) expect(answer).toEqual({ result: 0, body: service });
+  });
+});
+
+describe('the sign-in', () => {
+  it('asks the directory once, stores the company server, and signs in there; later, and after a restart, with one request', async () => {
+    await expect(facade().login({ ...SIGN_IN })).resolves.toEqual({ result: 0, body: 'Logon' });
+    expect(operations(directory)).toEqual(['LogonExecutiveUser']);
+    expect(parametersOf(directory.requests[0])).toEqual([
+      ['intVessaCompany', '15'],
+      ['strUserName', 'ann'],
+      ['strPW', PASSWORD.replace('&', '&amp;')],
+    ]);
+    expect(operations(company)).toEqual(['Logon']);
+    expect(company.requests[0].path).toBe('/Fleet/Service1.asmx');
+    expect(JSON.parse(storage.getItem('serverInfo') ?? '')).toEqual({
+      '15': { serverIp: company.url, pathToWebService: 'Fleet/Service1.asmx' },
+    });
+
+    restart();
+    await expect(facade().login({ ...SIGN_IN, intVessaCompany: '15' })).resolves.toEqual({
+      result: 0,
+      body: 'Logon',
+    });
+    expect(operations(directory)).toEqual(['LogonExecutiveUser']);
+    expect(operations(company)).toEqual(['Logon', 'Logon']);
+  });
+
+  it('completes with a refusing Logon answer as it is', async () => {
+    company.setHandler(() => ({
+      body: soapJsonAnswer('Logon', { result: 1, userMessage: 'Wrong password.' }),
+    }));
+    await expect(facade().login({ ...SIGN_IN })).resolves.toEqual({
+      result: 1,
+      userMessage: 'Wrong password.',
+    });
+  });
+
+  it.each([
+    [
+      'a refusal with its response',
+      { result: 1, response: 'Unknown user for this company.' },
+      'Unknown user for this company.',
+    ],
+    ['a refusal without response', { result: 1 }, { result: 1 }],
+    ['a refusal with an empty response', { result: 1, response: '' }, { result: 1, response: '' }],
+    ['success without web_service_url', { result: 0 }, { result: 0 }],
+    [
+      'success with a null web_service_url',
+      { result: 0, web_service_url: null },
+      { result: 0, web_service_url: null },
+    ],
+    [
+      'success with an empty web_service_url',
+      { result: 0, web_service_url: '' },
+      { result: 0, web_service_url: '' },
+    ],
+  ])('fails on %s, stores nothing and asks the directory again next time', async (_case, answer, failure) => {
+    directoryAnswer = answer;
+    const serviceServer = facade();
+    await expect(serviceServer.login({ ...SIGN_IN })).rejects.toEqual(failure);
+    await expect(serviceServer.login({ ...SIGN_IN })).rejects.toEqual(failure);
+    expect(operations(directory)).toEqual(['LogonExecutiveUser', 'LogonExecutiveUser']);
+    expect(company.requests).toHaveLength(0);
+    expect(storage.getItem('serverInfo')).toBeNull();
+  });
+
+  it('fails with the directory text when its answer is no JSON', async () => {
+    directory.setHandler(() => ({ status: 503, body: 'Service Unavailable' }));
+    await expect(facade().login({ ...SIGN_IN })).rejects.toBe('Service Unavailable');
+    expect(company.requests).toHaveLength(0);
+  });
+
+  it('fails with the error, logged, when the company server cannot be reached', async () => {
+    const url = company.url;
+    await company.close();
+    company = await startRawSoapServer();
+    directoryAnswer = { result: 0, web_service_url: `${url}/Fleet/Service1.asmx` };
+    const failure = await facade()
+      .login({ ...SIGN_IN })
+      .catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(Error);
+    expect(console.error).toHaveBeenCalledWith(
+      'An error occurred while trying to log on to company server. Error: ',
+      failure,
+    );
+  });
+
+  it('refuses a second sign-in while the first waits for the directory', async () => {
+    let answer!: () => void;
+    directory.setHandler(
+      () =>
+        new Promise(
+          (resolve) =>
+            (answer = () => resolve({ body: soapJsonAnswer('LogonExecutiveUser', directoryAnswer) })),
+        ),
+    );
+    const serviceServer = facade();
+    const first = serviceServer.login({ ...SIGN_IN });
+    await directory.nextRequest();
+    await expect(serviceServer.login({ ...SIGN_IN })).rejects.toBe(
+      'Blocked web service call for service LogonExecutiveUser because it has already been invoked.',
+    );
+    answer();
+    await expect(first).resolves.toEqual({ result: 0, body: 'Logon' });
+    expect(directory.requests).toHaveLength(1);
+  });
+
+  it('with a "/" right after the host stores no path, so Logon goes where the company endpoints pointed, and the next sign-in skips the directory', async () => {
+    const serviceServer = facade();
+    await serviceServer.login({ ...SIGN_IN });
+    const other = await startRawSoapServer();
+    try {
+      directoryAnswer = { result: 0, web_service_url: `${other.host}/` };
+      await serviceServer.login({ ...SIGN_IN, intVessaCompany: 16 });
+      expect(WebService.getServerAddressForCompany(16)).toBe(other.host);
+      expect(WebService.getServerPathForCompany(16)).toBeUndefined();
+      expect(operations(company)).toEqual(['Logon', 'Logon']);
+      await serviceServer.login({ ...SIGN_IN, intVessaCompany: 16 });
+      expect(operations(directory)).toEqual(['LogonExecutiveUser', 'LogonExecutiveUser']);
+      expect(other.requests).toHaveLength(0);
+    } finally {
+      await other.close();
+    }
+  });
+
+  it.each<[string, AppInfo | undefined, Array<[string, string]>]>([
+    [
+      'with the app-info facility',
+      { getVersion: () => Promise.resolve('2.3.1') },
+      [['strVersionNumber', '2.3.1']],
+    ],
+    ['without it', undefined, []],
+    ['when it fails', { getVersion: () => Promise.reject(new Error('not implemented on web')) }, []],
+  ])('sends the version to Logon only, %s', async (_case, appInfo, version) => {
+    const given = { ...SIGN_IN };
+    await facade(appInfo).login(given);
+    const signIn: Array<[string, string]> = [
+      ['intVessaCompany', '15'],
+      ['strUserName', 'ann'],
+      ['strPW', PASSWORD.replace('&', '&amp;')],
+    ];
+    expect(parametersOf(directory.requests[0])).toEqual(signIn);
+    expect(parametersOf(company.requests[0])).toEqual([...signIn, ...version]);
+    expect(given).toEqual(SIGN_IN);
+  });
+
+  it('logs no password and no envelope', async () => {
+    const serviceServer = facade({ getVersion: () => Promise.resolve('2.3.1') });
+    await serviceServer.login({ ...SIGN_IN });
+    restart();
+    directoryAnswer = { result: 1, response: 'Unknown user.' };
+    await facade()
+      .login({ ...SIGN_IN })
+      .catch(() => undefined);
+    const lines = (['debug', 'log', 'warn', 'error'] as const).flatMap((level) =>
+      vi
+        .mocked(console[level])
+        .mock.calls.map((records) => records.map((record) => inspect(record, { depth: 10 })).join(' ')),
+    );
+    expect(lines.length).toBeGreaterThan(3);
+    for (const line of lines) {
+      expect(line).not.toContain(PASSWORD);
+      expect(line).not.toContain(PASSWORD.replace('&', '&amp;'));
+      expect(line).not.toContain('soap:Envelope');
+      expect(line).not.toContain('strPW');
+    }
+  });
+});

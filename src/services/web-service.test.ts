@@ -1,0 +1,527 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createFetchHttpClient } from '@/platform/http-client';
+import { createMemoryKeyValueStorage, type KeyValueStorage } from '@/platform/key-value-storage';
+import { AVAILABLE_SERVERS, serverFunctions, type WebServiceObject } from '@/values/server-functions';
+import { LocalStore } from './local-store';
+import type { ParameterSet } from './server-records';
+import {
+  soapAnswer,
+  soapFault,
+  soapJsonAnswer,
+  startRawSoapServer,
+  type RawSoapServer,
+} from './test-support/raw-soap-server';
+import { WebService } from './web-service';
+
+const NS = 'http://tempuri.org/';
+
+const ENVELOPE_HEAD =
+  '<?xml version="1.0" encoding="utf-8"?><soap:Envelope xmlns:xsi="http://www.w3.org/2001/XMLSchema-instance" ' +
+  'xmlns:xsd="http://www.w3.org/2001/XMLSchema" xmlns:soap="http://schemas.xmlsoap.org/soap/envelope/"><soap:Body>';
+const ENVELOPE_TAIL = '</soap:Body></soap:Envelope>';
+
+let storage: KeyValueStorage;
+
+function setUp(timeoutMs?: number): void {
+  WebService.setUp({ httpClient: createFetchHttpClient({ timeoutMs }), localStore: new LocalStore(storage) });
+}
+
+/** A company endpoint as the catalogue describes them, here already pointed at a server. */
+function endpoint(name: string, record: Partial<WebServiceObject> = {}): WebService {
+  return new WebService({
+    SOAPAction: NS + name,
+    webServiceName: name,
+    isJSONResponse: true,
+    allowConcurrentInvocations: false,
+    ...record,
+  });
+}
+
+beforeEach(() => {
+  storage = createMemoryKeyValueStorage();
+  setUp();
+  vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+  vi.spyOn(console, 'error').mockImplementation(() => undefined);
+});
+
+afterEach(() => {
+  vi.restoreAllMocks();
+  vi.useRealTimers();
+});
+
+describe('constructing an endpoint', () => {
+  it.each([
+    [
+      undefined,
+      'WebService.setWebServiceObject: Missing webServiceObject parameter during instantiation.\n\n',
+    ],
+    [null, 'WebService.setWebServiceObject: Missing webServiceObject parameter during instantiation.\n\n'],
+    [
+      'GetAllDrivers',
+      'WebService.setWebServiceObject: webServiceObject parameter during instantiation is not of type object.\n\n',
+    ],
+    [
+      [serverFunctions.Logon],
+      'WebService.setWebServiceObject: webServiceObject parameter during instantiation is not of type object.\n\n',
+    ],
+  ])('refuses %j with a text and lists nothing', (given, text) => {
+    expect(() => new WebService(given as never)).toThrow(text);
+    expect(WebService._allWebServices).toHaveLength(0);
+  });
+
+  it('merges the record over the defaults, ignores unknown fields and lists the endpoint', () => {
+    const webService = new WebService({ webServiceName: 'Logon', colour: 'red' } as never);
+    expect(webService.getWebServiceObject()).toEqual({
+      serverIp: 'localhost',
+      pathToWebService: '',
+      SOAPAction: NS,
+      isCompanyServer: true,
+      webServiceName: 'Logon',
+      isJSONResponse: false,
+      allowConcurrentInvocations: false,
+    });
+    expect(WebService._allWebServices).toEqual([webService]);
+    expect(webService.isRequestInProgress()).toBe(false);
+    expect(console.warn).not.toHaveBeenCalled();
+  });
+
+  it('warns of each absent field visited once the record has said it is no company operation', () => {
+    new WebService({ serverIp: 'dir.example', isCompanyServer: false, webServiceName: 'GetCompanyList' });
+    const warnings = vi.mocked(console.warn).mock.calls.map(([text]) => text as string);
+    expect(warnings).toEqual([
+      'WebService.setWebServiceObject WARNING: parameter newWebServiceObject object is missing attribute ' +
+        'isJSONResponse\n    reverting to previous value: false.',
+      'WebService.setWebServiceObject WARNING: parameter newWebServiceObject object is missing attribute ' +
+        'allowConcurrentInvocations\n    reverting to previous value: false.',
+    ]);
+  });
+
+  it('copies the catalogue row, which a company selection never changes', () => {
+    const row = serverFunctions.GetAllVehicles;
+    const webService = new WebService(row);
+    WebService.setServerAddress(3, 'fleet.example');
+    WebService.setServerPath(3, 'svc.asmx');
+    expect(WebService.setCompany(3)).toBe(true);
+    expect(webService.__getURL()).toBe('http://fleet.example/svc.asmx');
+    expect(row).not.toHaveProperty('serverIp');
+  });
+});
+
+describe('the request URL', () => {
+  it.each([
+    ['the defaults', {}, 'http://localhost/'],
+    [
+      'an https address',
+      { serverIp: 'https://fleet.example:8443', pathToWebService: 'a/b.asmx' },
+      'https://fleet.example:8443/a/b.asmx',
+    ],
+    [
+      'an http address',
+      { serverIp: 'http://10.0.0.5', pathToWebService: 'b.asmx' },
+      'http://10.0.0.5/b.asmx',
+    ],
+    [
+      'a bare host and port',
+      { serverIp: '10.0.0.5:8080', pathToWebService: 'b.asmx' },
+      'http://10.0.0.5:8080/b.asmx',
+    ],
+    [
+      'the directory logon',
+      serverFunctions.ZEFLogon,
+      `${AVAILABLE_SERVERS.STATIC_SERVER}/ZEFMaster003/Service1.asmx`,
+    ],
+    [
+      'the company list',
+      serverFunctions.GetCompanyList,
+      `${AVAILABLE_SERVERS.STATIC_SERVER}/OstaroExecutiveService/Service1.asmx`,
+    ],
+    ['a company operation before any selection', serverFunctions.Logon, 'http://localhost/'],
+  ])('%s', (_case, record: Partial<WebServiceObject>, url) => {
+    expect(new WebService(record).__getURL()).toBe(url);
+  });
+});
+
+describe('the envelope', () => {
+  it('is one text: declaration, envelope with its three prefixes, body, method element', () => {
+    const body = endpoint('Logon').__createSOAPBody({ intVessaCompany: 15, strUserName: 'ann', strPW: 'pw' });
+    expect(body).toBe(
+      `${ENVELOPE_HEAD}<Logon xmlns="${NS}"><intVessaCompany>15</intVessaCompany><strUserName>ann</strUserName>` +
+        `<strPW>pw</strPW></Logon>${ENVELOPE_TAIL}`,
+    );
+  });
+
+  /** The method element alone. */
+  const method = (webService: WebService, parameters?: unknown) =>
+    webService
+      .__createSOAPBody(parameters as ParameterSet)
+      .slice(ENVELOPE_HEAD.length, -ENVELOPE_TAIL.length);
+
+  it.each([
+    ['no parameter set', undefined, ''],
+    ['an empty set', {}, ''],
+    ['a set that is not a record', ['a', 'b'], ''],
+    ['a text instead of a set', 'strPW', ''],
+    [
+      'the order of the set',
+      { intVessaCompany: '15', strUserName: 'ann', strPW: 'pw', strVersionNumber: '1.2.0' },
+      '<intVessaCompany>15</intVessaCompany><strUserName>ann</strUserName><strPW>pw</strPW>' +
+        '<strVersionNumber>1.2.0</strVersionNumber>',
+    ],
+    ['null, NaN and undefined', { a: null, b: NaN, c: undefined }, '<a></a><b></b><c></c>'],
+    [
+      'entity references',
+      { strMessage: 'R&D <late> "soon"' },
+      '<strMessage>R&amp;D &lt;late&gt; "soon"</strMessage>',
+    ],
+    ['booleans', { t: true, f: false }, '<t>true</t><f>false</f>'],
+    [
+      'numbers in plain decimal notation',
+      { a: 12, b: -1.5, c: 1e21, d: 1.5e-7, e: 0 },
+      '<a>12</a><b>-1.5</b><c>1000000000000000000000</c><d>0.00000015</d><e>0</e>',
+    ],
+  ])('%s', (_case, parameters, elements) => {
+    expect(method(endpoint('SendMessageToVehicle'), parameters)).toBe(
+      `<SendMessageToVehicle xmlns="${NS}">${elements}</SendMessageToVehicle>`,
+    );
+  });
+
+  it.each([
+    ['the namespace before the name, trailing "/" kept', 'urn:fleet:v2/Logon', 'urn:fleet:v2/'],
+    ['the part before the first occurrence of the name', 'http://x/Logon/Logon', 'http://x/'],
+    ['empty when the name does not occur', 'http://tempuri.org/SignIn', ''],
+  ])('takes its xmlns from SOAPAction: %s', (_case, SOAPAction, xmlns) => {
+    expect(method(endpoint('Logon', { SOAPAction }))).toBe(`<Logon xmlns="${xmlns}"></Logon>`);
+  });
+
+  it('gives every catalogued operation the service namespace', () => {
+    const namespaces = Object.values(serverFunctions).map(
+      (row) => /xmlns="([^"]*)">/.exec(new WebService(row).__createSOAPBody())?.[1],
+    );
+    expect(new Set(namespaces)).toEqual(new Set([NS]));
+  });
+});
+
+/** The text as UTF-8 with one raw byte in place of its "@". */
+function withByte(text: string, byte: number): Buffer {
+  const [before, after] = text.split('@');
+  return Buffer.concat([Buffer.from(before), Buffer.from([byte]), Buffer.from(after)]);
+}
+
+describe('calling an endpoint', () => {
+  let server: RawSoapServer;
+
+  beforeEach(async () => {
+    server = await startRawSoapServer();
+  });
+
+  afterEach(async () => {
+    await server.close();
+  });
+
+  const at = (name: string, record: Partial<WebServiceObject> = {}) =>
+    endpoint(name, { serverIp: server.url, pathToWebService: 'Fleet/Service1.asmx', ...record });
+
+  it('posts the envelope with the two headers and resolves with the decoded result', async () => {
+    server.setHandler(() => ({
+      body: soapJsonAnswer('GetAllDrivers', { result: 0, body: [{ driverID: 7 }] }),
+    }));
+    const webService = at('GetAllDrivers');
+    await expect(webService.callWebService({ intVessaCompany: 15 })).resolves.toEqual({
+      result: 0,
+      body: [{ driverID: 7 }],
+    });
+    const [request] = server.requests;
+    expect(request.method).toBe('POST');
+    expect(request.path).toBe('/Fleet/Service1.asmx');
+    expect(request.headers['content-type']).toBe('text/xml; charset=utf-8');
+    expect(request.headers.soapaction).toBe(`${NS}GetAllDrivers`);
+    expect(request.body).toBe(webService.__createSOAPBody({ intVessaCompany: 15 }));
+    expect(webService.isRequestInProgress()).toBe(false);
+  });
+
+  const fault = soapFault('Server was unable to process request.');
+  it.each([
+    ['an error status with a SOAP fault: the fault text', { status: 500, body: fault }, true, fault],
+    [
+      'no result element: the whole body',
+      { body: soapAnswer('Other', '{"result":0}') },
+      true,
+      soapAnswer('Other', '{"result":0}'),
+    ],
+    ['non-XML that is JSON: decoded all the same', { body: '{"result":3}' }, true, { result: 3 }],
+    ['non-XML text: that text', { status: 503, body: 'Service Unavailable' }, true, 'Service Unavailable'],
+    [
+      'truncated XML holding the result element: the whole body',
+      { body: soapAnswer('Ping', '{"result":0}').slice(0, -20) },
+      true,
+      soapAnswer('Ping', '{"result":0}').slice(0, -20),
+    ],
+    ['a result that is not JSON: its text', { body: soapAnswer('Ping', 'result: 0') }, true, 'result: 0'],
+    ['an empty result element: the empty text', { body: soapAnswer('Ping', '') }, true, ''],
+    ['a result read as text', { body: soapAnswer('Ping', '{"result":0}') }, false, '{"result":0}'],
+    ['invalid UTF-8: replaced', { body: withByte(soapAnswer('Ping', '"caf@"'), 0xe9) }, true, 'caf\uFFFD'],
+    [
+      'a prefixed result element before the plain one: the plain one',
+      {
+        body: `<r xmlns:x="urn:x"><x:PingResult>"prefixed"</x:PingResult><PingResult>"plain"</PingResult></r>`,
+      },
+      true,
+      'plain',
+    ],
+    [
+      'a result element with inner elements: all its text joined',
+      { body: '<r><PingResult>{"result":<b>0</b>}</PingResult></r>' },
+      true,
+      { result: 0 },
+    ],
+  ])('%s', async (_case, reply, isJSONResponse, result) => {
+    server.setHandler(() => reply);
+    const webService = at('Ping', { isJSONResponse });
+    await expect(webService.callWebService()).resolves.toEqual(result);
+    expect(webService.isRequestInProgress()).toBe(false);
+  });
+
+  it.each([
+    [
+      'a body that is no XML',
+      'Service Unavailable',
+      "WebService 'Ping' threw an exception while parsing its response.",
+    ],
+    [
+      'a result that is no JSON',
+      soapAnswer('Ping', 'nope'),
+      "WebService 'Ping' threw an exception while parsing its response to JSON object or array.\n" +
+        "Parameter 'isJSONResponse' was set to true.",
+    ],
+  ])('warns of %s and says the call still completes', async (_case, body, firstLines) => {
+    server.setHandler(() => ({ body }));
+    await at('Ping').callWebService();
+    const [warning] = vi.mocked(console.warn).mock.calls.map(([text]) => String(text));
+    expect(warning.startsWith(`${firstLines}\n`)).toBe(true);
+    expect(warning).toContain('still completes');
+  });
+
+  it('refuses a second call while the first is under way, sends nothing for it, and accepts one after', async () => {
+    let answer!: () => void;
+    server.setHandler(
+      () =>
+        new Promise((resolve) => (answer = () => resolve({ body: soapJsonAnswer('Logon', { result: 0 }) }))),
+    );
+    const webService = at('Logon');
+    const first = webService.callWebService({ strUserName: 'ann' });
+    await server.nextRequest();
+    await expect(webService.callWebService({ strUserName: 'bob' })).rejects.toBe(
+      'Blocked web service call for service Logon because it has already been invoked.',
+    );
+    answer();
+    await expect(first).resolves.toEqual({ result: 0 });
+    server.setHandler(() => ({ body: soapJsonAnswer('Logon', { result: 1 }) }));
+    await expect(webService.callWebService()).resolves.toEqual({ result: 1 });
+    expect(server.requests.map((request) => /<strUserName>(\w*)/.exec(request.body)?.[1])).toEqual([
+      'ann',
+      undefined,
+    ]);
+  });
+
+  it('lets an endpoint that allows it run two calls at once', async () => {
+    const waiting: Array<() => void> = [];
+    server.setHandler(
+      (request) =>
+        new Promise((resolve) =>
+          waiting.push(() =>
+            resolve({
+              body: soapJsonAnswer('SendMessageToVehicle', { echo: /<n>(\d)/.exec(request.body)?.[1] }),
+            }),
+          ),
+        ),
+    );
+    const webService = at('SendMessageToVehicle', { allowConcurrentInvocations: true });
+    const calls = [webService.callWebService({ n: 1 }), webService.callWebService({ n: 2 })];
+    await server.nextRequest();
+    await server.nextRequest();
+    waiting.reverse().forEach((answer) => answer());
+    await expect(Promise.all(calls)).resolves.toEqual([{ echo: '1' }, { echo: '2' }]);
+    expect(webService.isRequestInProgress()).toBe(false);
+  });
+
+  it('has lowered its count when the completion arrives, so the completion may call again', async () => {
+    server.setHandler(() => ({ body: soapJsonAnswer('Ping', { result: 0 }) }));
+    const webService = at('Ping');
+    const again = await webService.callWebService().then(() => {
+      expect(webService.isRequestInProgress()).toBe(false);
+      return webService.callWebService();
+    });
+    expect(again).toEqual({ result: 0 });
+    expect(server.requests).toHaveLength(2);
+  });
+
+  it('fails with the client error when nothing listens, warns, and frees the endpoint', async () => {
+    const closed = await startRawSoapServer();
+    const url = closed.url;
+    await closed.close();
+    const webService = at('Ping', { serverIp: url });
+    const failure = await webService.callWebService().catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(Error);
+    expect(webService.isRequestInProgress()).toBe(false);
+    expect(console.warn).toHaveBeenCalledWith("WebService 'Ping' failed: \n", failure);
+  });
+
+  it('frees an endpoint whose request hangs once the time limit passes, and can call it again', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    setUp(30000);
+    server.setHandler(() => ({ hang: true }));
+    const webService = at('GetGPSReportFleet');
+    const hung = webService.callWebService().catch((error: Error) => error);
+    await server.nextRequest();
+    expect(webService.isRequestInProgress()).toBe(true);
+    vi.advanceTimersByTime(30000);
+    const failure = await hung;
+    expect(failure).toBeInstanceOf(Error);
+    expect((failure as Error).message).toMatch(/timed out after 30000 ms/);
+    expect(webService.isRequestInProgress()).toBe(false);
+
+    server.setHandler(() => ({ body: soapJsonAnswer('GetGPSReportFleet', { result: 0, body: [] }) }));
+    await expect(webService.callWebService()).resolves.toEqual({ result: 0, body: [] });
+  });
+
+  it('logs each request without its body, except the fleet report', async () => {
+    server.setHandler(() => ({ body: soapJsonAnswer('Logon', { result: 0 }) }));
+    await at('Logon').callWebService({ strPW: 'secret' });
+    await at('GetGPSReportFleet').callWebService();
+    expect(vi.mocked(console.debug).mock.calls).toEqual([
+      [
+        "Request Object for 'Logon': ",
+        {
+          url: `${server.url}/Fleet/Service1.asmx`,
+          method: 'POST',
+          headers: { 'Content-Type': 'text/xml; charset=utf-8', SOAPAction: `${NS}Logon` },
+        },
+      ],
+    ]);
+  });
+});
+
+describe('the credentials mode', () => {
+  it.each([
+    ['the company list on the directory', 'include', serverFunctions.GetCompanyList],
+    ['the directory logon', 'same-origin', serverFunctions.ZEFLogon],
+    [
+      'a company server under that service path',
+      'include',
+      { serverIp: 'https://fleet.example', pathToWebService: 'OstaroExecutiveService/Service1.asmx' },
+    ],
+    [
+      'a company server elsewhere',
+      'same-origin',
+      { serverIp: 'https://fleet.example', pathToWebService: 'Fleet/Service1.asmx' },
+    ],
+  ])('%s: %s', async (_case, credentials, record: Partial<WebServiceObject>) => {
+    const modes: Array<RequestCredentials | undefined> = [];
+    const fetchImpl: typeof fetch = (_url, init) => {
+      modes.push(init?.credentials);
+      return Promise.resolve(new Response(soapJsonAnswer('X', { result: 0 })));
+    };
+    WebService.setUp({
+      httpClient: createFetchHttpClient({ fetchImpl }),
+      localStore: new LocalStore(storage),
+    });
+    await new WebService(record).callWebService();
+    expect(modes).toEqual([credentials]);
+  });
+});
+
+describe('the company server registry', () => {
+  const companyEndpoints = () => [endpoint('Logon'), endpoint('GetAllVehicles')];
+
+  it.each([['abc'], [null], [undefined], [NaN], [''], [' x1'], [{}], [[15]], [true]])(
+    'refuses %j as a company',
+    (company) => {
+      expect(WebService.setServerAddress(company, 'fleet.example')).toBe(false);
+      expect(WebService.setServerPath(company, 'svc.asmx')).toBe(false);
+      expect(WebService.getServerAddressForCompany(company)).toBeUndefined();
+      expect(storage.getItem('serverInfo')).toBeNull();
+    },
+  );
+
+  it.each([[''], [undefined], [null], [42]])('refuses %j as an address or path', (text) => {
+    expect(WebService.setServerAddress(15, text)).toBe(false);
+    expect(WebService.setServerPath(15, text)).toBe(false);
+    expect(storage.getItem('serverInfo')).toBeNull();
+  });
+
+  it('fills one entry for 15 and "15", stores the whole map, and points every company endpoint at it', () => {
+    const [logon, vehicles] = companyEndpoints();
+    const directory = new WebService(serverFunctions.ZEFLogon);
+    expect(WebService.setServerAddress(15, 'https://fleet.example:8443')).toBe(true);
+    expect(WebService.setServerPath('15', 'Fleet/Service1.asmx')).toBe(true);
+    expect(WebService.setServerAddress(' -7', 'other.example')).toBe(true);
+    expect(JSON.parse(storage.getItem('serverInfo') ?? '')).toEqual({
+      '15': { serverIp: 'https://fleet.example:8443', pathToWebService: 'Fleet/Service1.asmx' },
+      ' -7': { serverIp: 'other.example' },
+    });
+    expect(WebService.getServerAddressForCompany('015')).toBeUndefined();
+
+    expect(WebService.setCompany(15)).toBe(true);
+    expect([logon.__getURL(), vehicles.__getURL()]).toEqual([
+      'https://fleet.example:8443/Fleet/Service1.asmx',
+      'https://fleet.example:8443/Fleet/Service1.asmx',
+    ]);
+    expect(directory.__getURL()).toBe(`${AVAILABLE_SERVERS.STATIC_SERVER}/ZEFMaster003/Service1.asmx`);
+  });
+
+  it('changes no endpoint for a company whose path is not known', () => {
+    const [logon] = companyEndpoints();
+    WebService.setServerAddress(15, 'fleet.example');
+    WebService.setServerPath(15, 'a.asmx');
+    WebService.setCompany(15);
+    WebService.setServerAddress(16, 'second.example');
+    expect(WebService.setCompany(16)).toBe(false);
+    expect(WebService.setCompany(99)).toBe(false);
+    expect(logon.__getURL()).toBe('http://fleet.example/a.asmx');
+  });
+
+  it('holds the same entries after a restart, without asking anyone', () => {
+    WebService.setServerAddress(15, 'fleet.example');
+    WebService.setServerPath(15, 'a.asmx');
+    setUp();
+    expect(WebService._allWebServices).toHaveLength(0);
+    const [logon] = companyEndpoints();
+    expect([WebService.getServerAddressForCompany('15'), WebService.getServerPathForCompany(15)]).toEqual([
+      'fleet.example',
+      'a.asmx',
+    ]);
+    expect(WebService.setCompany(15)).toBe(true);
+    expect(logon.__getURL()).toBe('http://fleet.example/a.asmx');
+  });
+
+  it.each([
+    ['text that is not JSON', '{"15": {"serverIp": "fleet.'],
+    ['JSON that is not a record', '["fleet.example"]'],
+  ])('removes a stored map of %s at start-up and starts empty', (_case, text) => {
+    storage.setItem('serverInfo', text);
+    setUp();
+    expect(storage.getItem('serverInfo')).toBeNull();
+    expect(WebService.getServerAddressForCompany(15)).toBeUndefined();
+  });
+
+  it('mends an entry that is not a record when a field is stored', () => {
+    storage.setItem('serverInfo', '{"15":"fleet.example"}');
+    setUp();
+    expect(WebService.getServerAddressForCompany(15)).toBeUndefined();
+    expect(WebService.setServerPath(15, 'a.asmx')).toBe(true);
+    expect(JSON.parse(storage.getItem('serverInfo') ?? '')).toEqual({ '15': { pathToWebService: 'a.asmx' } });
+  });
+
+  it('keeps the entry for the run when the storage is full, and what was stored stays', () => {
+    storage = createMemoryKeyValueStorage({ quotaBytes: 200 });
+    setUp();
+    WebService.setServerAddress(15, 'fleet.example');
+    const stored = storage.getItem('serverInfo');
+    expect(WebService.setServerPath(15, 'x'.repeat(200))).toBe(true);
+    expect(storage.getItem('serverInfo')).toBe(stored);
+    expect(console.error).toHaveBeenCalledTimes(1);
+    expect(WebService.getServerPathForCompany(15)).toBe('x'.repeat(200));
+  });
+});
