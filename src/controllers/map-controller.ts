@@ -7,8 +7,8 @@ import type {
   MarkerIconDefinition,
   MarkerLabelOptions,
 } from '@/platform/map-view';
-import type { DrawerPanel } from '@/platform/drawer-panel';
-import type { WindowSize } from '@/platform/window-size';
+import { drawerPanelFromElements, type DrawerPanel } from '@/platform/drawer-panel';
+import { createWindowSize, type WindowSize } from '@/platform/window-size';
 import type { Navigation } from '@/platform/navigation';
 import { CONSTANTS } from '@/values/constants';
 import type { ScreenController } from './screen-controller';
@@ -42,11 +42,12 @@ export interface MapControllerServices {
   configJSON: MapConfig;
   serviceSettings: LabelSettings;
   navigation: Navigation;
-  appWindow: WindowSize;
   /** Absent where the platform has no on-screen keyboard facility. */
   keyboard?: KeyboardEvents;
-  /** Builds the drawer's panel from the page's elements; absent while the page has none. */
-  createDrawerPanel(elements: Record<string, HTMLElement | undefined>): DrawerPanel | undefined;
+  /** The window; the browser's own when not given. */
+  appWindow?: WindowSize;
+  /** Builds the drawer's panel from the page's elements; over the DOM when not given. */
+  createDrawerPanel?(elements: Record<string, HTMLElement | undefined>): DrawerPanel | undefined;
 }
 
 /** One vehicle of the screen's list, which the drawer lists. */
@@ -159,7 +160,10 @@ export class MapController implements ScreenController {
   private drawerPanel: DrawerPanel | undefined;
   private drawerPanelElement: HTMLElement | undefined;
 
+  private readonly appWindow: WindowSize;
+
   constructor(private readonly services: MapControllerServices) {
+    this.appWindow = services.appWindow ?? createWindowSize();
     const config = services.configJSON;
     this.state = reactive({
       centre: { lat: config.serviceAreaMeanLat, lng: config.serviceAreaMeanLng, zoom: START_ZOOM },
@@ -267,7 +271,7 @@ export class MapController implements ScreenController {
     this.listenersRegistered = true;
     const remeasure = () => this.mapInvalidateSize();
     try {
-      this.services.appWindow.onResize(remeasure);
+      this.appWindow.onResize(remeasure);
       const keyboard = this.services.keyboard;
       if (!keyboard) throw new Error('Keyboard is not defined.');
       keyboard.onShown(remeasure);
@@ -407,7 +411,7 @@ export class MapController implements ScreenController {
   }
 
   private computeHeight(): string {
-    return `${this.services.appWindow.innerHeight() - NAVIGATION_BAR_HEIGHT}px`;
+    return `${this.appWindow.innerHeight() - NAVIGATION_BAR_HEIGHT}px`;
   }
 
   mapInvalidateSize(): void {
@@ -422,7 +426,7 @@ export class MapController implements ScreenController {
     const drawerElement = this.elements.draggable_map_overlay;
     if (!drawerElement) return undefined;
     if (!this.drawerPanel || this.drawerPanelElement !== drawerElement) {
-      this.drawerPanel = this.services.createDrawerPanel(this.elements);
+      this.drawerPanel = (this.services.createDrawerPanel ?? drawerPanelFromElements)(this.elements);
       this.drawerPanelElement = drawerElement;
     }
     return this.drawerPanel;

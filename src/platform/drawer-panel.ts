@@ -91,3 +91,16 @@ export function createDrawerPanel(
     stopFollowing,
   };
 }
+
+/**
+ * The map drawer's panel from the page's named elements: the drawer (`draggable_map_overlay`),
+ * whose first child is its inner area, and the vehicle list (`vehicle_list_draggable`).
+ */
+export function drawerPanelFromElements(
+  elements: Record<string, HTMLElement | undefined>,
+): DrawerPanel | undefined {
+  const drawer = elements.draggable_map_overlay;
+  if (!drawer) return undefined;
+  const inner = drawer.firstElementChild instanceof HTMLElement ? drawer.firstElementChild : undefined;
+  return createDrawerPanel(drawer, inner, elements.vehicle_list_draggable);
+}
