@@ -1,0 +1,130 @@
+import { logger } from '@/platform/logger';
+import { isRecord } from './server-records';
+
+export const SETTINGS_KEY = 'settingsObject';
+
+/** The part of the local store that the preferences use. */
+export interface SettingsStore {
+  getObject(key: string): Record<string, unknown>;
+  setObject(key: string, record: Record<string, unknown>): boolean;
+  remove(key: string): void;
+}
+
+export interface VehicleLabelOptions {
+  vehicle_id: boolean;
+  speed: boolean;
+  last_gps_time: boolean;
+  driver_id: boolean;
+}
+
+export interface DisplaySettings {
+  vehicle_labels_enabled: boolean;
+  vehicle_labels_options: VehicleLabelOptions;
+}
+
+const DEFAULT_SETTINGS: DisplaySettings = Object.freeze({
+  vehicle_labels_enabled: true,
+  vehicle_labels_options: Object.freeze({
+    vehicle_id: true,
+    speed: true,
+    last_gps_time: false,
+    driver_id: false,
+  }),
+});
+
+function deepCopy<T>(value: T): T {
+  return structuredClone(value);
+}
+
+/** Sets a field as an own data field, so that a stored "__proto__" stays an ordinary field. */
+function setField(target: Record<string, unknown>, name: string, value: unknown): void {
+  Object.defineProperty(target, name, { value, writable: true, enumerable: true, configurable: true });
+}
+
+/** A copy of `base` in which, at every level, each field of `over` replaces the field of the same name. */
+function deepMerge(base: Record<string, unknown>, over: Record<string, unknown>): Record<string, unknown> {
+  const merged: Record<string, unknown> = {};
+  for (const [name, value] of Object.entries(base)) setField(merged, name, deepCopy(value));
+  for (const [name, value] of Object.entries(over)) {
+    const earlier = Object.hasOwn(merged, name) ? merged[name] : undefined;
+    setField(
+      merged,
+      name,
+      isRecord(earlier) && isRecord(value) ? deepMerge(earlier, value) : deepCopy(value),
+    );
+  }
+  return merged;
+}
+
+/**
+ * The user's choice of the labels drawn beside the vehicles on the fleet map, stored on the phone
+ * under "settingsObject". Fields of the stored record that the app does not know are kept.
+ */
+export class ServiceSettings {
+  private readonly _defaultSettings: DisplaySettings = DEFAULT_SETTINGS;
+  private readonly _currentSettings: Record<string, unknown>;
+
+  constructor(private readonly localStore: SettingsStore) {
+    let stored: Record<string, unknown> = {};
+    try {
+      stored = localStore.getObject(SETTINGS_KEY);
+    } catch (error) {
+      logger.warn('Settings: the stored preferences could not be read and are removed.', error);
+      localStore.remove(SETTINGS_KEY);
+    }
+    this._currentSettings = deepMerge(
+      this._defaultSettings as unknown as Record<string, unknown>,
+      isRecord(stored) ? stored : {},
+    );
+  }
+
+  getVehicleLabelStatus(): unknown {
+    return this._currentSettings.vehicle_labels_enabled;
+  }
+
+  setVehicleLabelStatus(value: unknown): void {
+    if (typeof value !== 'boolean') {
+      logger.warn('Settings.setVehicleLabelStatus(): Value is not boolean.');
+      return;
+    }
+    this._currentSettings.vehicle_labels_enabled = value;
+    this.save();
+    logger.log('Settings saved');
+  }
+
+  getVehicleLabelOption(name: string): unknown {
+    const options = this.options(name);
+    if (!options) {
+      logger.warn(`Settings.getVehicleLabelOption(): option '${String(name)}' does not exist.`);
+      return undefined;
+    }
+    return options[name];
+  }
+
+  setVehicleLabelOption(name: string, value: unknown): void {
+    const options = this.options(name);
+    if (!options) {
+      logger.warn(`Settings.setVehicleLabelOption(): option '${String(name)}' does not exist.`);
+      return;
+    }
+    if (typeof value !== 'boolean') {
+      logger.warn('Settings.setVehicleLabelOption(): Value is not boolean.');
+      return;
+    }
+    setField(options, name, value);
+    this.save();
+  }
+
+  /** The options record when the name is one of its fields. */
+  private options(name: unknown): Record<string, unknown> | undefined {
+    const options = this._currentSettings.vehicle_labels_options;
+    if (typeof name !== 'string' || name === '' || !isRecord(options) || !Object.hasOwn(options, name)) {
+      return undefined;
+    }
+    return options;
+  }
+
+  private save(): void {
+    this.localStore.setObject(SETTINGS_KEY, this._currentSettings);
+  }
+}
