@@ -1,0 +1,162 @@
+import type { CredentialStore } from '@/platform/credential-store';
+import { logger } from '@/platform/logger';
+import type { NativeAlert } from '@/platform/native-alert';
+import type { Navigation } from '@/platform/navigation';
+import type { LocalStore } from './local-store';
+import { isSuccess, type ParameterSet } from './server-records';
+import type { ServiceServer } from './service-server';
+
+export const USER_KEY = 'user';
+
+export interface UserServices {
+  serviceServer: Pick<ServiceServer, 'login'>;
+  localStore: Pick<LocalStore, 'getObject' | 'setObject' | 'remove'>;
+  /** Holds the password; the "user" record never does. */
+  credentialStore: CredentialStore;
+  nativeAlert: NativeAlert;
+  navigation: Navigation;
+}
+
+/** The sign-in parameters; `strPW` is the password. */
+export interface SignInParameters extends ParameterSet {
+  intVessaCompany: string | number;
+  strUserName: string;
+  strPW: string;
+}
+
+const missingCompany = (company: unknown) =>
+  !(typeof company === 'string' || typeof company === 'number') ||
+  company === '' ||
+  company === 0 ||
+  company === '0';
+
+const missingText = (text: unknown) => !(typeof text === 'string' || typeof text === 'number') || text === '';
+
+/**
+ * The manager's sign-in: the company and user name in the stored "user" record, the password in the
+ * protected credential store. Nothing is held in memory: every operation reads the record afresh.
+ */
+export class User {
+  constructor(private readonly services: UserServices) {}
+
+  /** Signs in through the server facade; fails, without a reason, after alerting the user. */
+  async login(parameters: SignInParameters): Promise<void> {
+    let answer: unknown;
+    try {
+      answer = await this.services.serviceServer.login(parameters);
+    } catch (reason) {
+      this.alert(typeof reason === 'string' && reason !== '' ? reason : 'Could not log on.');
+      return Promise.reject();
+    }
+    logger.warn('GOT RESPONSE', answer);
+    if (!isSuccess(answer)) {
+      this.alert('Could not log on');
+      return Promise.reject();
+    }
+    const { strPW, ...withoutPassword } = parameters;
+    logger.log('Successfully logged on to company server.', answer, withoutPassword);
+    this.services.localStore.setObject(USER_KEY, {
+      company: parameters.intVessaCompany,
+      username: parameters.strUserName,
+    });
+    await this.keepPassword(String(strPW));
+  }
+
+  /** Stores the empty record, deletes the password and goes to the login screen. No server call. */
+  logout(): void {
+    this.services.localStore.setObject(USER_KEY, {});
+    this.services.credentialStore
+      .remove()
+      .catch((error: unknown) =>
+        logger.warn('User.logout(): the stored password could not be deleted.', error),
+      );
+    this.services.navigation.go('login');
+  }
+
+  /** Removes the stored sign-in altogether: the "user" key and the password held for it. */
+  async forgetStoredSignIn(): Promise<void> {
+    this.services.localStore.remove(USER_KEY);
+    try {
+      await this.services.credentialStore.remove();
+    } catch (error) {
+      logger.warn('User: the stored password could not be deleted.', error);
+    }
+  }
+
+  /** Signs in with the stored sign-in; fails at once, without a server call or an alert, when it is incomplete. */
+  async attemptAutoLogin(): Promise<void> {
+    let record: Record<string, unknown>;
+    try {
+      record = this.services.localStore.getObject(USER_KEY);
+    } catch (error) {
+      logger.warn('User.attemptAutoLogin(): the stored user record cannot be read.', error);
+      return Promise.reject();
+    }
+    const movedPassword = await this.movePlainPassword(record);
+    const { company, username } = record;
+    if (missingCompany(company) || missingText(username)) return Promise.reject();
+
+    let password = movedPassword;
+    if (password === undefined) {
+      try {
+        password = await this.services.credentialStore.get();
+      } catch (error) {
+        logger.warn('User.attemptAutoLogin(): the stored password cannot be read.', error);
+        return Promise.reject();
+      }
+    }
+    if (password === undefined || password === '') return Promise.reject();
+    return this.login({
+      intVessaCompany: company as string | number,
+      strUserName: String(username),
+      strPW: password,
+    });
+  }
+
+  getUsername(): unknown {
+    return this.readField('username');
+  }
+
+  getCompanyID(): unknown {
+    return this.readField('company');
+  }
+
+  private readField(field: 'company' | 'username'): unknown {
+    try {
+      return this.services.localStore.getObject(USER_KEY)[field];
+    } catch {
+      return undefined;
+    }
+  }
+
+  /**
+   * An earlier version of the app kept the password in the "user" record. It goes into the credential
+   * store, and the record is written back without it, whether or not the credential store took it.
+   */
+  private async movePlainPassword(record: Record<string, unknown>): Promise<string | undefined> {
+    if (!Object.hasOwn(record, 'password')) return undefined;
+    const { password, ...rest } = record;
+    const plain = typeof password === 'string' || typeof password === 'number' ? String(password) : '';
+    if (plain !== '') await this.keepPassword(plain);
+    if (!this.services.localStore.setObject(USER_KEY, rest)) this.services.localStore.remove(USER_KEY);
+    delete record.password;
+    return plain === '' ? undefined : plain;
+  }
+
+  /** A store that cannot keep it leaves this run signed in; the next start asks again. */
+  private async keepPassword(password: string): Promise<void> {
+    try {
+      await this.services.credentialStore.set(password);
+    } catch (error) {
+      logger.warn('User: the password could not be kept; the next start will ask for it again.', error);
+      // Not the previous user's password either, in case the store answers again.
+      await this.services.credentialStore.remove().catch(() => undefined);
+    }
+  }
+
+  private alert(message: string): void {
+    this.services
+      .nativeAlert(message)
+      .catch((error: unknown) => logger.warn('User: the alert could not be shown.', error));
+  }
+}
