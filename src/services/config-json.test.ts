@@ -1,0 +1,472 @@
+import 'fake-indexeddb/auto';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { watch } from 'vue';
+import { createWebCredentialStore } from '@/platform/credential-store';
+import { createFetchHttpClient } from '@/platform/http-client';
+import { createMemoryKeyValueStorage, type KeyValueStorage } from '@/platform/key-value-storage';
+import { logger } from '@/platform/logger';
+import {
+  boundingCorners,
+  ConfigJSON,
+  MISMATCHED_CONFIGURATION,
+  polygonPoints,
+  tileTemplate,
+  UNUSABLE_CONFIGURATION,
+  webServiceRegistry,
+  type ConfigJSONServices,
+} from './config-json';
+import { LocalStore } from './local-store';
+import { ServiceServer } from './service-server';
+import {
+  operationOf,
+  soapJsonAnswer,
+  startRawSoapServer,
+  type RawSoapServer,
+} from './test-support/raw-soap-server';
+import { User } from './user';
+import { WebService } from './web-service';
+
+interface Deferred<T> {
+  promise: Promise<T>;
+  resolve(value: T): void;
+  reject(reason?: unknown): void;
+}
+
+function deferred<T>(): Deferred<T> {
+  let resolve!: (value: T) => void;
+  let reject!: (reason?: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+const CORNERS = [
+  { lat: 46.0, lng: -73.0 },
+  { lat: 45.0, lng: -72.0 },
+];
+
+const answerFor = (company: unknown, body: Record<string, unknown> = {}) => ({
+  result: 0,
+  body: {
+    intVessaCompanyID: company,
+    serviceAreaPolygon: 'area',
+    defaultServiceAreaBounds: CORNERS,
+    ...body,
+  },
+});
+
+/**
+ * The configuration service over a company server that answers when the test says so. The rules
+ * here are the service's own; the server access itself is tested over HTTP further down.
+ */
+function withServer(
+  addresses: { registry?: string; endpoints?: string } = { registry: 'fleet.example:8080' },
+) {
+  const configAnswers: Array<Deferred<unknown>> = [];
+  const tempIdAnswers: Array<Deferred<unknown>> = [];
+  const events: string[] = [];
+  const services: ConfigJSONServices = {
+    serviceServer: {
+      getCompanyConfigData: () => {
+        const answer = deferred<unknown>();
+        configAnswers.push(answer);
+        return answer.promise;
+      },
+      companyUsesTempID: () => {
+        const answer = deferred<unknown>();
+        tempIdAnswers.push(answer);
+        return answer.promise;
+      },
+    },
+    registry: {
+      serverAddressForCompany: (id) => (String(id) === '12' ? addresses.registry : undefined),
+      currentCompanyServerAddress: () => addresses.endpoints,
+    },
+    signIn: { forgetStoredSignIn: async () => void events.push('sign-in forgotten') },
+    nativeAlert: async (message) => void events.push(`alert: ${message}`),
+    navigation: { go: (route) => void events.push(`route: ${route}`) },
+    reload: () => void events.push('reload'),
+  };
+  return { config: new ConfigJSON(services), configAnswers, tempIdAnswers, events };
+}
+
+const valuesOf = (config: ConfigJSON) => ({
+  intVessaCompany: config.intVessaCompany,
+  serviceAreaPolygon: config.serviceAreaPolygon,
+  defaultServiceAreaBounds: config.defaultServiceAreaBounds,
+  serviceAreaMeanLat: config.serviceAreaMeanLat,
+  serviceAreaMeanLng: config.serviceAreaMeanLng,
+  defaultMapTileServer: config.defaultMapTileServer,
+});
+
+beforeEach(() => {
+  vi.spyOn(logger, 'warn').mockImplementation(() => undefined);
+});
+afterEach(() => vi.restoreAllMocks());
+
+describe('tile template', () => {
+  it.each([
+    ['https://fleet.example:8443', 'https://fleet.example:8443/MapTiles/{z}/{x}/{y}.png'],
+    ['http://10.0.0.5', 'http://10.0.0.5/MapTiles/{z}/{x}/{y}.png'],
+    ['fleet.example:8080', 'http://fleet.example:8080/MapTiles/{z}/{x}/{y}.png'],
+  ])('after %s is %s', (address, template) => {
+    expect(tileTemplate(address)).toBe(template);
+  });
+});
+
+describe('corners from the service area', () => {
+  it.each<[string, unknown, unknown]>([
+    [
+      'a list of {lat, lng} points',
+      [
+        { lat: 45.2, lng: -73.9 },
+        { lat: 45.7, lng: -73.4 },
+        { lat: 45.4, lng: -73.1 },
+      ],
+      [
+        { lat: 45.7, lng: -73.9 },
+        { lat: 45.2, lng: -73.1 },
+      ],
+    ],
+    [
+      'a GeoJSON polygon, [lng, lat] rings',
+      {
+        type: 'Polygon',
+        coordinates: [
+          [
+            [-73.9, 45.2],
+            [-73.4, 45.7],
+            [-73.1, 45.4],
+            [-73.9, 45.2],
+          ],
+        ],
+      },
+      [
+        { lat: 45.7, lng: -73.9 },
+        { lat: 45.2, lng: -73.1 },
+      ],
+    ],
+    [
+      'bare coordinate lists, points with altitude',
+      [
+        [-1, 2, 30],
+        [3, -4, 30],
+      ],
+      [
+        { lat: 2, lng: -1 },
+        { lat: -4, lng: 3 },
+      ],
+    ],
+    ['no points', [], undefined],
+    ['a text', 'area', undefined],
+    [
+      'points out of range or not numbers',
+      [{ lat: 95, lng: 0 }, { lat: '45', lng: -73 }, [200, 10]],
+      undefined,
+    ],
+  ])('of %s', (_case, polygon, corners) => {
+    expect(boundingCorners(polygonPoints(polygon))).toEqual(corners);
+  });
+});
+
+describe('configJSON', () => {
+  it('holds nothing, and companyUsesTempID false, before the first configuration', () => {
+    const { config } = withServer();
+    expect(Object.values(valuesOf(config)).every((value) => value === undefined)).toBe(true);
+    expect(config.companyUsesTempID).toBe(false);
+  });
+
+  it('releases the waiters in queue order, each with the new values in place, and opens at once afterwards', async () => {
+    const { config, configAnswers } = withServer();
+    const seen: string[] = [];
+    const waiter = (name: string) => () => void seen.push(`${name}: ${config.serviceAreaMeanLat}`);
+    void config.ready().then(waiter('first'));
+    void config.ready().then(waiter('second'));
+    const configured = config.setCompanyConfig(12).then(waiter('caller'));
+    void config.ready().then(waiter('third'));
+    await settle();
+    expect(seen).toEqual([]);
+
+    configAnswers[0]!.resolve(answerFor(12));
+    await configured;
+    expect(seen).toEqual(['first: 45.5', 'second: 45.5', 'third: 45.5', 'caller: 45.5']);
+
+    let atOnce = false;
+    void config.ready().then(() => (atOnce = true));
+    await Promise.resolve();
+    expect(atOnce).toBe(true);
+  });
+
+  it('takes the values of the answer: the centre of the corners and the tile template of the registry address', async () => {
+    const { config, configAnswers } = withServer();
+    const configured = config.setCompanyConfig('12');
+    configAnswers[0]!.resolve(answerFor(12));
+    await configured;
+    expect(valuesOf(config)).toEqual({
+      intVessaCompany: 12,
+      serviceAreaPolygon: 'area',
+      defaultServiceAreaBounds: CORNERS,
+      serviceAreaMeanLat: 45.5,
+      serviceAreaMeanLng: -72.5,
+      defaultMapTileServer: 'http://fleet.example:8080/MapTiles/{z}/{x}/{y}.png',
+    });
+  });
+
+  it.each<[string, { registry?: string; endpoints?: string }, string]>([
+    [
+      'the registry address',
+      { registry: 'https://fleet.example', endpoints: 'other:1' },
+      'https://fleet.example',
+    ],
+    [
+      'the endpoints\u2019 address when the registry has none',
+      { endpoints: 'https://now.example' },
+      'https://now.example',
+    ],
+    ['nothing when no address is known at all', {}, ''],
+  ])('builds the tile template from %s', async (_case, addresses, start) => {
+    const { config, configAnswers } = withServer(addresses);
+    const configured = config.setCompanyConfig('012');
+    configAnswers[0]!.resolve(answerFor(12));
+    await configured;
+    expect(config.defaultMapTileServer).toBe(start === '' ? '' : `${start}/MapTiles/{z}/{x}/{y}.png`);
+  });
+
+  it('computes the corners from the polygon when the answer gives no bounds', async () => {
+    const { config, configAnswers } = withServer();
+    const configured = config.setCompanyConfig(12);
+    configAnswers[0]!.resolve(
+      answerFor(12, {
+        defaultServiceAreaBounds: undefined,
+        serviceAreaPolygon: {
+          type: 'Polygon',
+          coordinates: [
+            [
+              [-74, 46],
+              [-72, 45],
+              [-73, 45.5],
+            ],
+          ],
+        },
+      }),
+    );
+    await configured;
+    expect(config.defaultServiceAreaBounds).toEqual([
+      { lat: 46, lng: -74 },
+      { lat: 45, lng: -72 },
+    ]);
+    expect([config.serviceAreaMeanLat, config.serviceAreaMeanLng]).toEqual([45.5, -73]);
+  });
+
+  it.each<[string, (answer: Deferred<unknown>) => void, boolean]>([
+    ['a result other than 0', (answer) => answer.resolve({ result: 1, body: answerFor(12).body }), true],
+    ['no body', (answer) => answer.resolve({ result: 0 }), true],
+    ['a null body', (answer) => answer.resolve({ result: 0, body: null }), true],
+    ['an empty text body', (answer) => answer.resolve({ result: 0, body: '' }), true],
+    ['no record at all', (answer) => answer.resolve('<html>Server Error</html>'), true],
+    [
+      'bounds of one point',
+      (answer) => answer.resolve(answerFor(12, { defaultServiceAreaBounds: [CORNERS[0]] })),
+      true,
+    ],
+    [
+      'bounds that are no list',
+      (answer) => answer.resolve(answerFor(12, { defaultServiceAreaBounds: 'north' })),
+      true,
+    ],
+    [
+      'no bounds and a polygon without points',
+      (answer) => answer.resolve(answerFor(12, { defaultServiceAreaBounds: null, serviceAreaPolygon: [] })),
+      true,
+    ],
+    ['a failed request', (answer) => answer.reject('Blocked'), false],
+  ])('on %s opens the gate, keeps the earlier values and fails', async (_case, answerWith, alerted) => {
+    const { config, configAnswers, events } = withServer();
+    const first = config.setCompanyConfig(12);
+    configAnswers[0]!.resolve(answerFor(12));
+    await first;
+    const before = valuesOf(config);
+
+    const second = config.setCompanyConfig(12);
+    let released = false;
+    void config.ready().then(() => (released = true));
+    answerWith(configAnswers[1]!);
+    await expect(second).rejects.toBeUndefined();
+    await settle();
+    expect(released).toBe(true);
+    expect(valuesOf(config)).toEqual(before);
+    expect(events).toEqual(alerted ? [`alert: ${UNUSABLE_CONFIGURATION}`] : []);
+  });
+
+  it.each([
+    ['the text 12 for the number 12', '12', 12, true],
+    ['the number 12 for the text 12', 12, '12', true],
+    ['12 for 13', 12, 13, false],
+    ['12 for an answer without a company', 12, undefined, false],
+  ])('compares the companies by value: %s', async (_case, given, answered, same) => {
+    const { config, configAnswers, events } = withServer();
+    const configured = config.setCompanyConfig(given);
+    configAnswers[0]!.resolve(answerFor(answered));
+    const succeeded = await configured.then(
+      () => true,
+      () => false,
+    );
+    expect(succeeded).toBe(same);
+    expect(events.includes(`alert: ${MISMATCHED_CONFIGURATION}`)).toBe(!same);
+  });
+
+  it('on a mismatch alerts, forgets the sign-in, goes to "login" and reloads, in that order, and opens the gate', async () => {
+    const { config, configAnswers, events } = withServer();
+    let released = false;
+    void config.ready().then(() => (released = true));
+    const configured = config.setCompanyConfig(12);
+    configAnswers[0]!.resolve(answerFor(13));
+    await expect(configured).rejects.toBeUndefined();
+    expect(events).toEqual([
+      `alert: ${MISMATCHED_CONFIGURATION}`,
+      'sign-in forgotten',
+      'route: login',
+      'reload',
+    ]);
+    expect(released).toBe(true);
+    expect(config.intVessaCompany).toBeUndefined();
+  });
+
+  it('sets companyUsesTempID false at once and takes the later answer; a refusal or failure leaves it false', async () => {
+    const { config, configAnswers, tempIdAnswers } = withServer();
+    const seen: unknown[] = [];
+    watch(
+      () => config.companyUsesTempID,
+      (value) => seen.push(value),
+      { flush: 'sync' },
+    );
+
+    const first = config.setCompanyConfig(12);
+    configAnswers[0]!.resolve(answerFor(12));
+    await first;
+    expect(config.companyUsesTempID).toBe(false);
+    tempIdAnswers[0]!.resolve({ result: 0, body: true });
+    await settle();
+    expect(seen).toEqual([true]);
+
+    const second = config.setCompanyConfig(12);
+    configAnswers[1]!.resolve(answerFor(12));
+    await second;
+    tempIdAnswers[1]!.resolve({ result: 3 });
+    await settle();
+    expect(logger.warn).toHaveBeenCalledWith('Failure result from companyUsesTempID(): ', { result: 3 });
+
+    const third = config.setCompanyConfig(12);
+    configAnswers[2]!.resolve(answerFor(12));
+    await third;
+    tempIdAnswers[2]!.reject(new Error('offline'));
+    await settle();
+    expect(config.companyUsesTempID).toBe(false);
+    expect(seen).toEqual([true, false]);
+  });
+
+  it('lets the first outcome of two overlapping loads release every waiter, and keeps the last success', async () => {
+    const { config, configAnswers } = withServer();
+    const first = config.setCompanyConfig(12);
+    const second = config.setCompanyConfig(12);
+    let released = false;
+    void config.ready().then(() => (released = true));
+    configAnswers[1]!.resolve(answerFor(12, { serviceAreaPolygon: 'second' }));
+    await second;
+    expect(released).toBe(true);
+    configAnswers[0]!.resolve(answerFor(12, { serviceAreaPolygon: 'first' }));
+    await first;
+    expect(config.serviceAreaPolygon).toBe('first');
+  });
+});
+
+describe('configJSON over HTTP', () => {
+  let company: RawSoapServer;
+  let storage: KeyValueStorage;
+  let configAnswer: unknown;
+  let usesTempId: unknown;
+  let databases = 0;
+
+  beforeEach(async () => {
+    for (const level of ['debug', 'log', 'warn', 'error'] as const) {
+      vi.spyOn(console, level).mockImplementation(() => undefined);
+    }
+    storage = createMemoryKeyValueStorage();
+    company = await startRawSoapServer((request) => {
+      const operation = operationOf(request) ?? '';
+      const answers: Record<string, unknown> = {
+        Logon: { result: 0 },
+        GetCompanyConfigData: configAnswer,
+        CheckIfCompanyUsesTempID: { result: 0, body: usesTempId },
+      };
+      return { body: soapJsonAnswer(operation, answers[operation] ?? { result: 1 }) };
+    });
+    configAnswer = answerFor(12);
+    usesTempId = true;
+  });
+
+  afterEach(async () => {
+    await company.close();
+  });
+
+  /** One run of the app: the registry knows company 12's server, as after an earlier sign-in. */
+  function start() {
+    WebService.setUp({ httpClient: createFetchHttpClient(), localStore: new LocalStore(storage) });
+    WebService.setServerAddress(12, company.host);
+    WebService.setServerPath(12, 'Fleet/Service1.asmx');
+    const serviceServer = new ServiceServer();
+    const events: string[] = [];
+    const user = new User({
+      serviceServer,
+      localStore: new LocalStore(storage),
+      credentialStore: createWebCredentialStore(`config-test-${databases}`),
+      nativeAlert: async (message) => void events.push(`alert: ${message}`),
+      navigation: { go: (route) => void events.push(`route: ${route}`) },
+    });
+    const config = new ConfigJSON({
+      serviceServer,
+      registry: webServiceRegistry,
+      signIn: user,
+      nativeAlert: async (message) => void events.push(`alert: ${message}`),
+      navigation: { go: (route) => void events.push(`route: ${route}`) },
+      reload: () => void events.push('reload'),
+    });
+    return { user, config, events };
+  }
+
+  it('loads the configuration of the signed-in company from its server', async () => {
+    databases += 1;
+    const { user, config } = start();
+    await user.login({ intVessaCompany: 12, strUserName: 'ann', strPW: 'secret' });
+    await config.setCompanyConfig(user.getCompanyID());
+    expect(config.defaultMapTileServer).toBe(`http://${company.host}/MapTiles/{z}/{x}/{y}.png`);
+    expect([config.serviceAreaMeanLat, config.serviceAreaMeanLng]).toEqual([45.5, -72.5]);
+    await vi.waitFor(() => expect(config.companyUsesTempID).toBe(true));
+    expect(company.requests.map(operationOf)).toEqual([
+      'Logon',
+      'GetCompanyConfigData',
+      'CheckIfCompanyUsesTempID',
+    ]);
+  });
+
+  it('after a configuration of another company, the next start stays signed out', async () => {
+    databases += 1;
+    configAnswer = answerFor(13);
+    const run = start();
+    await run.user.login({ intVessaCompany: 12, strUserName: 'ann', strPW: 'secret' });
+    await expect(run.config.setCompanyConfig(12)).rejects.toBeUndefined();
+    expect(run.events).toEqual([`alert: ${MISMATCHED_CONFIGURATION}`, 'route: login', 'reload']);
+    expect(storage.getItem('user')).toBeNull();
+    expect(storage.getItem('serverInfo')).not.toBeNull();
+
+    const afterReload = start();
+    const before = company.requests.length;
+    await expect(afterReload.user.attemptAutoLogin()).rejects.toBeUndefined();
+    expect(company.requests).toHaveLength(before);
+    expect(await createWebCredentialStore(`config-test-${databases}`).get()).toBeUndefined();
+  });
+});
