@@ -26,10 +26,11 @@ export interface MapServer {
 /** The company configuration the map starts from. */
 export interface MapConfig {
   ready(): Promise<void>;
-  serviceAreaMeanLat: number;
-  serviceAreaMeanLng: number;
-  defaultMapTileServer: string;
-  defaultServiceAreaBounds: LatLng[];
+  /** Absent until a configuration has been loaded. */
+  serviceAreaMeanLat: number | undefined;
+  serviceAreaMeanLng: number | undefined;
+  defaultMapTileServer: string | undefined;
+  defaultServiceAreaBounds: LatLng[] | undefined;
 }
 
 export interface KeyboardEvents {
@@ -166,8 +167,8 @@ export class MapController implements ScreenController {
     this.appWindow = services.appWindow ?? createWindowSize();
     const config = services.configJSON;
     this.state = reactive({
-      centre: { lat: config.serviceAreaMeanLat, lng: config.serviceAreaMeanLng, zoom: START_ZOOM },
-      defaultTileLayer: config.defaultMapTileServer,
+      centre: { lat: config.serviceAreaMeanLat ?? 0, lng: config.serviceAreaMeanLng ?? 0, zoom: START_ZOOM },
+      defaultTileLayer: config.defaultMapTileServer ?? '',
       height: this.computeHeight(),
       vehicles: [],
     });
@@ -221,8 +222,8 @@ export class MapController implements ScreenController {
   async resetMap(): Promise<void> {
     const config = this.services.configJSON;
     await config.ready();
-    this.setCentre(config.serviceAreaMeanLat, config.serviceAreaMeanLng, START_ZOOM);
-    const template = config.defaultMapTileServer;
+    this.setCentre(config.serviceAreaMeanLat ?? 0, config.serviceAreaMeanLng ?? 0, START_ZOOM);
+    const template = config.defaultMapTileServer ?? '';
     this.state.defaultTileLayer = template;
     this.removeAllMarkers();
     this.state.vehicles = [];

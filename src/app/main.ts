@@ -1,0 +1,36 @@
+import { createApp } from 'vue';
+import { IonicVue } from '@ionic/vue';
+import { createRouter, createWebHistory } from '@ionic/vue-router';
+
+import '@ionic/vue/css/core.css';
+import '@ionic/vue/css/normalize.css';
+import '@ionic/vue/css/structure.css';
+import '@ionic/vue/css/typography.css';
+import '@ionic/vue/css/padding.css';
+import '@ionic/vue/css/text-alignment.css';
+import '@ionic/vue/css/flex-utils.css';
+import '@ionic/vue/css/display.css';
+import './theme.css';
+
+import AppRoot from '@/pages/AppRoot.vue';
+import { CONTROLLER_LOOKUP } from '@/pages/use-controller';
+import { vScopeElement } from '@/pages/scope-element';
+import { routes } from './routes';
+import { createContainer } from './container';
+
+// 1. The routes.
+const router = createRouter({ history: createWebHistory(import.meta.env.BASE_URL), routes });
+// Ionic's overlays never read their texts as markup.
+const app = createApp(AppRoot).use(IonicVue, { innerHTMLTemplatesEnabled: false }).use(router);
+app.directive('scope-element', vScopeElement);
+
+const container = createContainer(app, router);
+app.provide(CONTROLLER_LOOKUP, container.controller);
+
+// 2–4. The start-up sign-in begins now; its route changes wait for the platform.
+void container.startUp();
+
+void router.isReady().then(() => {
+  app.mount('#app');
+  container.platformReady.markReady();
+});
