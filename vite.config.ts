@@ -34,6 +34,12 @@ export default defineConfig({
   server: { host: '127.0.0.1', port: 5173 },
   preview: { host: '127.0.0.1', port: 4173 },
   build: {
-    chunkSizeWarningLimit: 1200,
+    rolldownOptions: {
+      treeshake: {
+        // Ionic's component modules only define their element when asked to; declaring them free of
+        // side effects lets the build keep just the components the app uses.
+        moduleSideEffects: (id: string) => !/[\\/]@ionic[\\/]core[\\/]components[\\/]/.test(id),
+      },
+    },
   },
 });
