@@ -1,0 +1,282 @@
+import { bearing, createRandom, metresToLatLng, type Point } from './geo';
+import type { RoadNetwork } from './road-network';
+
+/**
+ * The vehicles of one company driving through the city. Each vehicle follows its own sequence of
+ * legs (one street segment at one speed, or a stop), drawn from its own seeded generator, so the
+ * fleet at any simulated moment depends only on the seed and the time since the start: the legs
+ * are the same however often the fleet is looked at.
+ *
+ * A vehicle works in a cycle of states: available and cruising (3), on its way to a pickup (5),
+ * carrying a passenger (4), now and then a break (7). A few are signed in but parked (0), and a
+ * few are offline and absent from the report.
+ */
+
+export const STATE_PARKED = 0;
+export const STATE_AVAILABLE = 3;
+export const STATE_OCCUPIED = 4;
+export const STATE_TO_PICKUP = 5;
+export const STATE_BREAK = 7;
+
+/** Vehicles send a position every this many milliseconds, each at its own moment. */
+const REPORT_PERIOD = 5000;
+
+type Phase = 'cruise' | 'toPickup' | 'pickup' | 'occupied' | 'dropoff' | 'break';
+
+const PHASE_STATE: Record<Phase, number> = {
+  cruise: STATE_AVAILABLE,
+  toPickup: STATE_TO_PICKUP,
+  pickup: STATE_TO_PICKUP,
+  occupied: STATE_OCCUPIED,
+  dropoff: STATE_OCCUPIED,
+  break: STATE_BREAK,
+};
+
+interface Vehicle {
+  random: () => number;
+  offline: boolean;
+  parked: boolean;
+  /** Reported without a heading, as a unit with a faulty compass is. */
+  noHeading: boolean;
+  reportOffset: number;
+  phase: Phase;
+  /** Street segments (or stop milliseconds) left in the current phase. */
+  remaining: number;
+  previousNode: number;
+  node: number;
+  // The current leg: from node `legFrom` to node `node` between `legStart` and `legEnd`.
+  legFrom: number;
+  legStart: number;
+  legEnd: number;
+  speed: number;
+  heading: number;
+}
+
+export interface VehicleFix {
+  /** Index of the vehicle in the fleet. */
+  index: number;
+  lat: number;
+  lng: number;
+  heading: number | undefined;
+  speed: number;
+  state: number;
+  /** Simulated milliseconds since the start at which the position was taken. */
+  fixTime: number;
+}
+
+const round = (value: number, digits: number) => {
+  const f = 10 ** digits;
+  return Math.round(value * f) / f;
+};
+
+export class FleetSimulation {
+  private readonly vehicles: Vehicle[] = [];
+  private readonly inArea: Uint8Array;
+  private lastTime = -Infinity;
+
+  constructor(
+    private readonly network: RoadNetwork,
+    area: readonly Point[],
+    count: number,
+    seed: number,
+  ) {
+    this.inArea = new Uint8Array(network.nodeCount);
+    const starts = network.nodesInside(area);
+    if (starts.length === 0) throw new Error('The service area holds no streets.');
+    for (const node of starts) this.inArea[node] = 1;
+    for (let index = 0; index < count; index++) this.vehicles.push(this.createVehicle(index, starts, seed));
+  }
+
+  get size(): number {
+    return this.vehicles.length;
+  }
+
+  isOffline(index: number): boolean {
+    return this.vehicles[index].offline;
+  }
+
+  /**
+   * The last position fix of every vehicle that is online, as of `time` simulated milliseconds
+   * since the start. Time never runs backwards: an earlier time counts as the latest one seen.
+   */
+  fixes(time: number): VehicleFix[] {
+    this.lastTime = Math.max(this.lastTime, time);
+    const now = this.lastTime;
+    const fixes: VehicleFix[] = [];
+    for (let index = 0; index < this.vehicles.length; index++) {
+      const vehicle = this.vehicles[index];
+      if (vehicle.offline) continue;
+      const fixTime = this.fixTimeOf(vehicle, now);
+      this.advance(vehicle, fixTime);
+      const from = this.network.point(vehicle.legFrom);
+      const to = this.network.point(vehicle.node);
+      const span = vehicle.legEnd - vehicle.legStart;
+      const t = span > 0 ? Math.min(1, Math.max(0, (fixTime - vehicle.legStart) / span)) : 1;
+      const position = metresToLatLng(from.x + (to.x - from.x) * t, from.y + (to.y - from.y) * t);
+      fixes.push({
+        index,
+        lat: round(position.lat, 6),
+        lng: round(position.lng, 6),
+        heading: vehicle.noHeading ? undefined : Math.round(vehicle.heading) % 360,
+        speed: vehicle.speed,
+        state: vehicle.parked ? STATE_PARKED : PHASE_STATE[vehicle.phase],
+        fixTime,
+      });
+    }
+    return fixes;
+  }
+
+  /** The state of one vehicle at its last fix, as the report gives it (offline vehicles: 0). */
+  stateOf(index: number, time: number): number {
+    const vehicle = this.vehicles[index];
+    if (vehicle.offline || vehicle.parked) return STATE_PARKED;
+    this.lastTime = Math.max(this.lastTime, time);
+    this.advance(vehicle, this.fixTimeOf(vehicle, this.lastTime));
+    return PHASE_STATE[vehicle.phase];
+  }
+
+  /** The moment of a vehicle's last position report at or before `now`. */
+  private fixTimeOf(vehicle: Vehicle, now: number): number {
+    return now - ((((now + vehicle.reportOffset) % REPORT_PERIOD) + REPORT_PERIOD) % REPORT_PERIOD);
+  }
+
+  private createVehicle(index: number, starts: number[], seed: number): Vehicle {
+    const random = createRandom((seed * 7919 + index * 104_729 + 17) >>> 0);
+    const node = starts[Math.floor(random() * starts.length)];
+    const offline = index % 9 === 4;
+    const parked = !offline && index % 17 === 8;
+    const phases: Phase[] = ['cruise', 'toPickup', 'occupied', 'cruise', 'occupied'];
+    const vehicle: Vehicle = {
+      random,
+      offline,
+      parked,
+      noHeading: index === 2,
+      reportOffset: Math.floor(random() * REPORT_PERIOD),
+      phase: phases[Math.floor(random() * phases.length)],
+      remaining: 2 + Math.floor(random() * 8),
+      previousNode: -1,
+      node,
+      legFrom: node,
+      legStart: 0,
+      legEnd: 0,
+      speed: 0,
+      heading: Math.floor(random() * 360),
+    };
+    if (parked) {
+      vehicle.legEnd = Infinity;
+      return vehicle;
+    }
+    // Start part-way along a first street so the fleet is spread out from the first moment.
+    this.startDriving(vehicle);
+    const span = vehicle.legEnd - vehicle.legStart;
+    const into = random() * span;
+    vehicle.legStart -= into;
+    vehicle.legEnd -= into;
+    return vehicle;
+  }
+
+  private advance(vehicle: Vehicle, time: number): void {
+    while (time >= vehicle.legEnd) this.nextLeg(vehicle);
+  }
+
+  private nextLeg(vehicle: Vehicle): void {
+    const random = vehicle.random;
+    vehicle.remaining--;
+    if (vehicle.remaining <= 0) {
+      switch (vehicle.phase) {
+        case 'cruise':
+          this.enter(vehicle, 'toPickup', 2 + Math.floor(random() * 5));
+          break;
+        case 'toPickup':
+          this.enter(vehicle, 'pickup', 1);
+          return this.stop(vehicle, 20_000 + random() * 40_000);
+        case 'pickup':
+          this.enter(vehicle, 'occupied', 4 + Math.floor(random() * 12));
+          break;
+        case 'occupied':
+          this.enter(vehicle, 'dropoff', 1);
+          return this.stop(vehicle, 15_000 + random() * 25_000);
+        case 'dropoff':
+          if (random() < 0.12) {
+            this.enter(vehicle, 'break', 1);
+            return this.stop(vehicle, 180_000 + random() * 420_000);
+          }
+          this.enter(vehicle, 'cruise', 3 + Math.floor(random() * 10));
+          break;
+        case 'break':
+          this.enter(vehicle, 'cruise', 3 + Math.floor(random() * 10));
+          break;
+      }
+    }
+    this.startDriving(vehicle);
+  }
+
+  private enter(vehicle: Vehicle, phase: Phase, legs: number): void {
+    vehicle.phase = phase;
+    vehicle.remaining = legs;
+  }
+
+  private stop(vehicle: Vehicle, duration: number): void {
+    vehicle.legFrom = vehicle.node;
+    vehicle.legStart = vehicle.legEnd;
+    vehicle.legEnd = vehicle.legStart + duration;
+    vehicle.speed = 0;
+  }
+
+  /** Drives on from the current node along one street segment. */
+  private startDriving(vehicle: Vehicle): void {
+    const network = this.network;
+    const random = vehicle.random;
+    const node = vehicle.node;
+    const first = network.offsets[node];
+    const last = network.offsets[node + 1];
+    const here = network.point(node);
+    const came = vehicle.previousNode >= 0 ? network.point(vehicle.previousNode) : undefined;
+    // Turning back only at a dead end; leaving the service area only when nothing else is left;
+    // going straight on is likelier than turning.
+    let total = 0;
+    const weights: number[] = [];
+    for (let e = first; e < last; e++) {
+      const next = network.neighbours[e];
+      let weight = 1;
+      if (next === vehicle.previousNode && last - first > 1) weight = 0;
+      else {
+        if (!this.inArea[next]) weight *= 0.02;
+        if (came) {
+          const to = network.point(next);
+          const ax = here.x - came.x;
+          const ay = here.y - came.y;
+          const bx = to.x - here.x;
+          const by = to.y - here.y;
+          const cos = (ax * bx + ay * by) / (Math.hypot(ax, ay) * Math.hypot(bx, by) || 1);
+          if (cos > 0.9) weight *= 3;
+        }
+        if (network.arterial[e]) weight *= 1.5;
+      }
+      weights.push(weight);
+      total += weight;
+    }
+    let pick = random() * total;
+    let edge = first;
+    for (let k = 0; k < weights.length; k++) {
+      pick -= weights[k];
+      if (pick < 0 || k === weights.length - 1) {
+        edge = first + k;
+        break;
+      }
+    }
+    const next = network.neighbours[edge];
+    const to = network.point(next);
+    const arterial = network.arterial[edge] === 1;
+    // Speeds with one decimal, as GPS units report them; a few come out whole.
+    const speed = round(arterial ? 35 + random() * 27 : 22 + random() * 23, 1);
+    const length = Math.hypot(to.x - here.x, to.y - here.y);
+    vehicle.previousNode = node;
+    vehicle.legFrom = node;
+    vehicle.node = next;
+    vehicle.legStart = vehicle.legEnd;
+    vehicle.legEnd = vehicle.legStart + (length / (speed / 3.6)) * 1000;
+    vehicle.speed = speed;
+    vehicle.heading = bearing(here, to);
+  }
+}
