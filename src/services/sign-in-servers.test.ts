@@ -1,0 +1,172 @@
+import 'fake-indexeddb/auto';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { silentLogger, startServers, type RunningServers } from '../../servers/index';
+import { createWebCredentialStore, type CredentialStore } from '@/platform/credential-store';
+import { createFetchHttpClient } from '@/platform/http-client';
+import { createMemoryKeyValueStorage, type KeyValueStorage } from '@/platform/key-value-storage';
+import { ConfigJSON, MISMATCHED_CONFIGURATION, webServiceRegistry } from './config-json';
+import { LocalStore } from './local-store';
+import { ServiceServer } from './service-server';
+import { User } from './user';
+import { WebService } from './web-service';
+
+let servers: RunningServers;
+let storage: KeyValueStorage;
+let credentialStore: CredentialStore;
+let databases = 0;
+
+beforeAll(async () => {
+  servers = await startServers({
+    directoryPort: 0,
+    companyPorts: [0, 0, 0],
+    controlPort: 0,
+    dispatchPort: 0,
+    vehicleCount: 5,
+    logger: silentLogger,
+  });
+});
+
+afterAll(async () => {
+  await servers.stop();
+});
+
+beforeEach(() => {
+  servers.reset();
+  storage = createMemoryKeyValueStorage();
+  credentialStore = createWebCredentialStore(`servers-test-${++databases}`);
+  for (const level of ['debug', 'log', 'warn', 'error'] as const) {
+    vi.spyOn(console, level).mockImplementation(() => undefined);
+  }
+  return () => vi.restoreAllMocks();
+});
+
+/**
+ * Node's fetch keeps no cookies; the app's web view does, and the fleet servers tie their calls to the
+ * session cookie that "Logon" sets. This keeps them per origin, as far as these tests need.
+ */
+function fetchKeepingCookies(): typeof fetch {
+  const jar = new Map<string, Map<string, string>>();
+  return async (input, init) => {
+    const url = new URL(typeof input === 'string' || input instanceof URL ? input : input.url);
+    const cookies = jar.get(url.origin) ?? new Map<string, string>();
+    const headers = new Headers(init?.headers);
+    if (cookies.size > 0)
+      headers.set('Cookie', [...cookies].map(([name, value]) => `${name}=${value}`).join('; '));
+    const response = await fetch(input, { ...init, headers });
+    for (const cookie of response.headers.getSetCookie()) {
+      const [pair = ''] = cookie.split(';');
+      const at = pair.indexOf('=');
+      if (at > 0) cookies.set(pair.slice(0, at).trim(), pair.slice(at + 1).trim());
+    }
+    jar.set(url.origin, cookies);
+    return response;
+  };
+}
+
+/** One run of the app over the stored state, its directory endpoints pointed at the built-in directory. */
+function start() {
+  WebService.setUp({
+    httpClient: createFetchHttpClient({ fetchImpl: fetchKeepingCookies() }),
+    localStore: new LocalStore(storage),
+  });
+  const serviceServer = new ServiceServer();
+  for (const webService of WebService._allWebServices) {
+    const record = webService.getWebServiceObject();
+    if (!record.isCompanyServer) record.serverIp = servers.directoryUrl;
+  }
+  const events: string[] = [];
+  const nativeAlert = async (message: string) => void events.push(`alert: ${message}`);
+  const navigation = { go: (route: string) => void events.push(`route: ${route}`) };
+  const user = new User({
+    serviceServer,
+    localStore: new LocalStore(storage),
+    credentialStore,
+    nativeAlert,
+    navigation,
+  });
+  const configJSON = new ConfigJSON({
+    serviceServer,
+    registry: webServiceRegistry,
+    signIn: user,
+    nativeAlert,
+    navigation,
+    reload: () => void events.push('reload'),
+  });
+  return { user, configJSON, events };
+}
+
+const company = (id: number) => servers.companies.find((entry) => entry.id === id)!;
+const signInTo = (id: number) => ({
+  intVessaCompany: id,
+  strUserName: company(id).users[0]!.username,
+  strPW: company(id).users[0]!.password,
+});
+
+describe('sign-in and configuration against the built-in servers', () => {
+  it('signs in by hand, loads the configuration, and the tile template serves tiles', async () => {
+    const { user, configJSON, events } = start();
+    await user.login(signInTo(12));
+    await configJSON.setCompanyConfig(user.getCompanyID());
+    expect(events).toEqual([]);
+    expect(configJSON.intVessaCompany).toBe(12);
+    const [north, south] = configJSON.defaultServiceAreaBounds!;
+    expect(configJSON.serviceAreaMeanLat).toBeCloseTo((north.lat + south.lat) / 2, 10);
+    expect(north.lat).toBeGreaterThan(south.lat);
+    // The directory gives this company's address without a scheme.
+    expect(configJSON.defaultMapTileServer).toBe(`${company(12).url}/MapTiles/{z}/{x}/{y}.png`);
+    await vi.waitFor(() => expect(configJSON.companyUsesTempID).toBe(true));
+
+    const tile = await fetch(
+      configJSON.defaultMapTileServer!.replace('{z}', '12').replace('{x}', '1211').replace('{y}', '1463'),
+    );
+    expect(tile.status).toBe(200);
+    expect(tile.headers.get('content-type')).toContain('image/png');
+  });
+
+  it('signs in again at the next start with the stored sign-in', async () => {
+    await start().user.login(signInTo(15));
+    const restarted = start();
+    await restarted.user.attemptAutoLogin();
+    await restarted.configJSON.setCompanyConfig(restarted.user.getCompanyID());
+    expect(restarted.configJSON.intVessaCompany).toBe(15);
+    expect(restarted.configJSON.defaultMapTileServer).toBe(`${company(15).url}/MapTiles/{z}/{x}/{y}.png`);
+    await vi.waitFor(() => expect(restarted.configJSON.companyUsesTempID).toBe(false));
+  });
+
+  it('takes the bounding box of the service area for a company that sends no bounds', async () => {
+    const { user, configJSON } = start();
+    await user.login(signInTo(27));
+    await configJSON.setCompanyConfig(27);
+    const area = configJSON.serviceAreaPolygon as Array<{ lat: number; lng: number }>;
+    expect(area.length).toBeGreaterThan(2);
+    expect(configJSON.defaultServiceAreaBounds).toEqual([
+      { lat: Math.max(...area.map((p) => p.lat)), lng: Math.min(...area.map((p) => p.lng)) },
+      { lat: Math.min(...area.map((p) => p.lat)), lng: Math.max(...area.map((p) => p.lng)) },
+    ]);
+  });
+
+  it('refuses a wrong password with "Could not log on" and stores nothing', async () => {
+    const { user, events } = start();
+    await expect(user.login({ ...signInTo(12), strPW: 'not the password' })).rejects.toBeUndefined();
+    await vi.waitFor(() => expect(events).toEqual(['alert: Could not log on']));
+    expect(storage.getItem('user')).toBeNull();
+    expect(await credentialStore.get()).toBeUndefined();
+  });
+
+  it('shows the directory refusal text for an unknown user', async () => {
+    const { user, events } = start();
+    await expect(user.login({ ...signInTo(12), strUserName: 'nobody' })).rejects.toBeUndefined();
+    await vi.waitFor(() => expect(events).toEqual(['alert: The company or the user name is not known.']));
+  });
+
+  it('on a configuration naming another company, forgets the sign-in and reloads; the next start stays signed out', async () => {
+    const run = start();
+    await run.user.login(signInTo(12));
+    servers.setConfigMismatch(12);
+    await expect(run.configJSON.setCompanyConfig(12)).rejects.toBeUndefined();
+    expect(run.events).toEqual([`alert: ${MISMATCHED_CONFIGURATION}`, 'route: login', 'reload']);
+    expect(storage.getItem('user')).toBeNull();
+    expect(await credentialStore.get()).toBeUndefined();
+    await expect(start().user.attemptAutoLogin()).rejects.toBeUndefined();
+  });
+});
