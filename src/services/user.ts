@@ -59,7 +59,7 @@ export class User {
       company: parameters.intVessaCompany,
       username: parameters.strUserName,
     });
-    await this.keepPassword(String(strPW));
+    if (typeof strPW === 'string' && strPW !== '') await this.keepPassword(strPW);
   }
 
   /** Stores the empty record, deletes the password and goes to the login screen. No server call. */
