@@ -1,6 +1,4 @@
-import { inspect } from 'node:util';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { AppInfo } from '@/platform/app-info';
 import { createFetchHttpClient } from '@/platform/http-client';
 import { createMemoryKeyValueStorage, type KeyValueStorage } from '@/platform/key-value-storage';
 import { LocalStore } from './local-store';
@@ -15,8 +13,7 @@ import {
 } from './test-support/raw-soap-server';
 import { WebService } from './web-service';
 
-const PASSWORD = 'Tr0ub4dor&3';
-const SIGN_IN = { intVessaCompany: 15, strUserName: 'ann', strPW: PASSWORD };
+const SIGN_IN = { intVessaCompany: 15, strUserName: 'ann', strPW: 'pw' };
 
 let storage: KeyValueStorage;
 let directory: RawSoapServer;
@@ -28,8 +25,8 @@ function restart(): void {
 }
 
 /** A facade whose directory operations go to the test's directory server. */
-function facade(appInfo?: AppInfo): ServiceServer {
-  const serviceServer = new ServiceServer(appInfo);
+function facade(): ServiceServer {
+  const serviceServer = new ServiceServer();
   for (const webService of WebService._allWebServices) {
     const record = webService.getWebServiceObject();
     if (!record.isCompanyServer) record.serverIp = directory.url;
@@ -185,40 +182,8 @@ describe('ServiceServer', () => {
   });
 });
 
-describe('the sign-in', () => {
-  it('asks the directory once, stores the company server, and signs in there; later, and after a restart, with one request', async () => {
-    await expect(facade().login({ ...SIGN_IN })).resolves.toEqual({ result: 0, body: 'Logon' });
-    expect(operations(directory)).toEqual(['LogonExecutiveUser']);
-    expect(parametersOf(directory.requests[0])).toEqual([
-      ['intVessaCompany', '15'],
-      ['strUserName', 'ann'],
-      ['strPW', PASSWORD.replace('&', '&amp;')],
-    ]);
-    expect(operations(company)).toEqual(['Logon']);
-    expect(company.requests[0].path).toBe('/Fleet/Service1.asmx');
-    expect(JSON.parse(storage.getItem('serverInfo') ?? '')).toEqual({
-      '15': { serverIp: company.url, pathToWebService: 'Fleet/Service1.asmx' },
-    });
-
-    restart();
-    await expect(facade().login({ ...SIGN_IN, intVessaCompany: '15' })).resolves.toEqual({
-      result: 0,
-      body: 'Logon',
-    });
-    expect(operations(directory)).toEqual(['LogonExecutiveUser']);
-    expect(operations(company)).toEqual(['Logon', 'Logon']);
-  });
-
-  it('completes with a refusing Logon answer as it is', async () => {
-    company.setHandler(() => ({
-      body: soapJsonAnswer('Logon', { result: 1, userMessage: 'Wrong password.' }),
-    }));
-    await expect(facade().login({ ...SIGN_IN })).resolves.toEqual({
-      result: 1,
-      userMessage: 'Wrong password.',
-    });
-  });
-
+/** Answers that the built-in directory never gives; the sign-in on the built-in servers has its own tests. */
+describe('the sign-in, on answers of a raw server', () => {
   it.each([
     [
       'a refusal with its response',
@@ -269,26 +234,6 @@ describe('the sign-in', () => {
     );
   });
 
-  it('refuses a second sign-in while the first waits for the directory', async () => {
-    let answer!: () => void;
-    directory.setHandler(
-      () =>
-        new Promise(
-          (resolve) =>
-            (answer = () => resolve({ body: soapJsonAnswer('LogonExecutiveUser', directoryAnswer) })),
-        ),
-    );
-    const serviceServer = facade();
-    const first = serviceServer.login({ ...SIGN_IN });
-    await directory.nextRequest();
-    await expect(serviceServer.login({ ...SIGN_IN })).rejects.toBe(
-      'Blocked web service call for service LogonExecutiveUser because it has already been invoked.',
-    );
-    answer();
-    await expect(first).resolves.toEqual({ result: 0, body: 'Logon' });
-    expect(directory.requests).toHaveLength(1);
-  });
-
   it('with a "/" right after the host stores no path, so Logon goes where the company endpoints pointed, and the next sign-in skips the directory', async () => {
     const serviceServer = facade();
     await serviceServer.login({ ...SIGN_IN });
@@ -304,49 +249,6 @@ describe('the sign-in', () => {
       expect(other.requests).toHaveLength(0);
     } finally {
       await other.close();
-    }
-  });
-
-  it.each<[string, AppInfo | undefined, Array<[string, string]>]>([
-    [
-      'with the app-info facility',
-      { getVersion: () => Promise.resolve('2.3.1') },
-      [['strVersionNumber', '2.3.1']],
-    ],
-    ['without it', undefined, []],
-    ['when it fails', { getVersion: () => Promise.reject(new Error('not implemented on web')) }, []],
-  ])('sends the version to Logon only, %s', async (_case, appInfo, version) => {
-    const given = { ...SIGN_IN };
-    await facade(appInfo).login(given);
-    const signIn: Array<[string, string]> = [
-      ['intVessaCompany', '15'],
-      ['strUserName', 'ann'],
-      ['strPW', PASSWORD.replace('&', '&amp;')],
-    ];
-    expect(parametersOf(directory.requests[0])).toEqual(signIn);
-    expect(parametersOf(company.requests[0])).toEqual([...signIn, ...version]);
-    expect(given).toEqual(SIGN_IN);
-  });
-
-  it('logs no password and no envelope', async () => {
-    const serviceServer = facade({ getVersion: () => Promise.resolve('2.3.1') });
-    await serviceServer.login({ ...SIGN_IN });
-    restart();
-    directoryAnswer = { result: 1, response: 'Unknown user.' };
-    await facade()
-      .login({ ...SIGN_IN })
-      .catch(() => undefined);
-    const lines = (['debug', 'log', 'warn', 'error'] as const).flatMap((level) =>
-      vi
-        .mocked(console[level])
-        .mock.calls.map((records) => records.map((record) => inspect(record, { depth: 10 })).join(' ')),
-    );
-    expect(lines.length).toBeGreaterThan(3);
-    for (const line of lines) {
-      expect(line).not.toContain(PASSWORD);
-      expect(line).not.toContain(PASSWORD.replace('&', '&amp;'));
-      expect(line).not.toContain('soap:Envelope');
-      expect(line).not.toContain('strPW');
     }
   });
 });
