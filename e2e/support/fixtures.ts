@@ -61,7 +61,7 @@ export async function signIn(page: Page, company: DemoCompany, user = company.us
   const select = page.getByTestId('company-select');
   if (await select.count()) {
     await select.click();
-    await page.getByRole('button', { name: company.name, exact: true }).click();
+    await page.locator('ion-action-sheet').getByText(company.name, { exact: true }).click();
   } else {
     await page.getByTestId('company-input').locator('input').fill(String(company.id));
   }
