@@ -166,12 +166,19 @@ export class FleetSimulation {
       vehicle.legEnd = Infinity;
       return vehicle;
     }
-    // Start part-way along a first street so the fleet is spread out from the first moment.
+    if (!offline && index % 11 === 6) {
+      // Some drivers are on a break when the day starts.
+      this.enter(vehicle, 'break', 1);
+      vehicle.legStart = -REPORT_PERIOD - random() * 170_000;
+      vehicle.legEnd = vehicle.legStart + 180_000 + random() * 420_000;
+      return vehicle;
+    }
+    // Start part-way along a first street so the fleet is spread out from the first moment. The
+    // first leg begins before the earliest fix that a report at the start can ask for.
     this.startDriving(vehicle);
-    const span = vehicle.legEnd - vehicle.legStart;
-    const into = random() * span;
-    vehicle.legStart -= into;
-    vehicle.legEnd -= into;
+    const shift = REPORT_PERIOD + random() * (vehicle.legEnd - vehicle.legStart);
+    vehicle.legStart -= shift;
+    vehicle.legEnd -= shift;
     return vehicle;
   }
 

@@ -4,7 +4,7 @@ import { CompanyWorld, type DriverDetails, type VehicleMessage } from './company
 import { startControlServer } from './control-server';
 import { DEFAULT_DEMO_USERS, DEMO_COMPANIES, type DemoUser } from './demo-world';
 import { DIRECTORY_OPERATIONS, startDirectoryServer, type RunningHttpServer } from './directory-server';
-import { DispatchServer, type DispatchFrame } from './dispatch-server';
+import { DispatchServer, type DispatchClient, type DispatchFrame } from './dispatch-server';
 import { FLEET_OPERATIONS, FLEET_SERVICE_PATH, startFleetServer } from './fleet-server';
 import { mercatorPixel } from './geo';
 import { CorsPolicy, DEFAULT_ALLOWED_ORIGINS } from './http-support';
@@ -105,6 +105,7 @@ export interface RunningServers {
   messages(company: number, vehicle?: number): VehicleMessage[];
   drivers(company: number): DriverDetails[];
   dispatchFrames(): readonly DispatchFrame[];
+  dispatchClients(): DispatchClient[];
   /** Sends a text to connected dispatch clients; gives the number reached. */
   dispatchSend(text: string, options?: { client?: number; functionName?: string }): number;
   stop(): Promise<void>;
@@ -265,6 +266,7 @@ export async function startServers(options: ServersOptions = {}): Promise<Runnin
       messages: (company: number, vehicle?: number) => worldOf(company).messagesFor(vehicle),
       drivers: (company: number) => worldOf(company).driverDetails(clock.elapsed()),
       dispatchFrames: () => dispatchServer.frames,
+      dispatchClients: () => dispatchServer.connectedClients,
       dispatchSend: (text: string, sendOptions: { client?: number; functionName?: string } = {}) =>
         dispatchServer.send(text, sendOptions),
     };
@@ -286,7 +288,6 @@ export async function startServers(options: ServersOptions = {}): Promise<Runnin
           })),
           simulatedTime: new Date(clock.now()).toISOString(),
         }),
-        dispatchClients: () => dispatchServer.connectedClients,
       },
     });
     running.push(control);

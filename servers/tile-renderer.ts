@@ -22,7 +22,7 @@ export const TILE_SIZE = 256;
 export const MAX_TILE_ZOOM = 22;
 const CELL = 16;
 
-type Rgb = readonly [number, number, number];
+export type Rgb = readonly [number, number, number];
 
 const LAND: Rgb = [242, 239, 233];
 const URBAN: Rgb = [232, 227, 221];
@@ -37,6 +37,15 @@ const ARTERIAL_CASING: Rgb = [196, 146, 88];
 const ARTERIAL_FILL_FAR: Rgb = [236, 186, 118];
 const MOTORWAY_FILL: Rgb = [232, 146, 162];
 const MOTORWAY_CASING: Rgb = [190, 76, 104];
+
+/** The colours that a road's centre line can show, whichever road lies on top there. */
+export const ROAD_COLOURS: readonly Rgb[] = [
+  MINOR_FILL,
+  ARTERIAL_FILL,
+  ARTERIAL_CASING,
+  MOTORWAY_FILL,
+  MOTORWAY_CASING,
+];
 
 interface RoadWidth {
   /** Width of the road's fill in pixels; 0 = not drawn at this zoom. */
