@@ -34,6 +34,8 @@ export default defineConfig({
   server: { host: '127.0.0.1', port: 5173 },
   preview: { host: '127.0.0.1', port: 4173 },
   build: {
+    // One chunk for the whole app (about 250 KB gzipped): a phone loads it once, from the app shell cache.
+    chunkSizeWarningLimit: 1000,
     rolldownOptions: {
       treeshake: {
         // Ionic's component modules only define their element when asked to; declaring them free of
