@@ -356,15 +356,6 @@ export class City {
     return k >= 0 && k < this.jCount ? this.vLines[k] : undefined;
   }
 
-  /** Index of the street of constant u nearest to u. */
-  nearestU(u: number): number {
-    return this.nearest(this.uLines, this.iMin, u, STREET_SPACING_U);
-  }
-
-  nearestV(v: number): number {
-    return this.nearest(this.vLines, this.jMin, v, STREET_SPACING_V);
-  }
-
   /** Index j of the block row with V(j) <= v < V(j+1) (may fall outside the grid). */
   intervalV(v: number): number {
     return this.interval(this.vLines, this.jMin, v, STREET_SPACING_V);
@@ -374,50 +365,11 @@ export class City {
     return this.interval(this.uLines, this.iMin, u, STREET_SPACING_U);
   }
 
-  private nearest(lines: Float64Array, min: number, t: number, spacing: number): number {
-    const k = Math.round(t / spacing) - min;
-    let best = k;
-    let bestD = Infinity;
-    for (let c = k - 1; c <= k + 1; c++) {
-      if (c < 0 || c >= lines.length) continue;
-      const d = Math.abs(t - lines[c]);
-      if (d < bestD) {
-        bestD = d;
-        best = c;
-      }
-    }
-    return best + min;
-  }
-
   private interval(lines: Float64Array, min: number, t: number, spacing: number): number {
     let k = Math.floor(t / spacing) - min;
     if (k >= 0 && k < lines.length && t < lines[k]) k--;
     else if (k + 1 >= 0 && k + 1 < lines.length && t >= lines[k + 1]) k++;
     return k + min;
-  }
-
-  isIntersection(i: number, j: number): boolean {
-    const a = i - this.iMin;
-    const b = j - this.jMin;
-    return a >= 0 && a < this.iCount && b >= 0 && b < this.jCount && this.nodeOk[a * this.jCount + b] === 1;
-  }
-
-  /** Whether the street u = U(i) runs from V(j) to V(j+1). */
-  hasStreetAlongV(i: number, j: number): boolean {
-    const a = i - this.iMin;
-    const b = j - this.jMin;
-    return (
-      a >= 0 && a < this.iCount && b >= 0 && b < this.jCount && this.streetAlongV[a * this.jCount + b] === 1
-    );
-  }
-
-  /** Whether the street v = V(j) runs from U(i) to U(i+1). */
-  hasStreetAlongU(i: number, j: number): boolean {
-    const a = i - this.iMin;
-    const b = j - this.jMin;
-    return (
-      a >= 0 && a < this.iCount && b >= 0 && b < this.jCount && this.streetAlongU[a * this.jCount + b] === 1
-    );
   }
 
   /** A small park in place of the block between streets i, i+1 and j, j+1. */

@@ -87,14 +87,6 @@ export class FleetSimulation {
     for (let index = 0; index < count; index++) this.vehicles.push(this.createVehicle(index, starts, seed));
   }
 
-  get size(): number {
-    return this.vehicles.length;
-  }
-
-  isOffline(index: number): boolean {
-    return this.vehicles[index].offline;
-  }
-
   /**
    * The last position fix of every vehicle that is online, as of `time` simulated milliseconds
    * since the start. Time never runs backwards: an earlier time counts as the latest one seen.

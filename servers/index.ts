@@ -128,7 +128,9 @@ export async function startServers(options: ServersOptions = {}): Promise<Runnin
       ? { ...silentLogger, warn: consoleLogger.warn, error: consoleLogger.error }
       : consoleLogger);
   const host = options.host ?? DEFAULT_HOST;
-  const advertisedHost = host === '0.0.0.0' || host === '::' ? DEFAULT_HOST : host;
+  // Addresses handed out must name a host that clients can reach; an IPv6 literal needs brackets.
+  const dispatchHost = host === '0.0.0.0' || host === '::' ? DEFAULT_HOST : host;
+  const advertisedHost = dispatchHost.includes(':') ? `[${dispatchHost}]` : dispatchHost;
   const namespace = options.namespace ?? DEFAULT_NAMESPACE;
   if (!namespace) throw new Error('The service namespace must not be empty.');
   const vehicleCount = options.vehicleCount ?? DEFAULT_VEHICLE_COUNT;
@@ -278,7 +280,7 @@ export async function startServers(options: ServersOptions = {}): Promise<Runnin
         ...api,
         status: () => ({
           directoryUrl: directory.url,
-          dispatch: { host: advertisedHost, port: dispatchPort },
+          dispatch: { host: dispatchHost, port: dispatchPort },
           companies: companies.map(({ id, name, url, webServiceUrl, usesTempID }) => ({
             id,
             name,
@@ -297,7 +299,7 @@ export async function startServers(options: ServersOptions = {}): Promise<Runnin
     return {
       directoryUrl: directory.url,
       controlUrl: control.url,
-      dispatch: { host: advertisedHost, port: dispatchPort },
+      dispatch: { host: dispatchHost, port: dispatchPort },
       companies,
       allowedOrigins: cors.allowed,
       namespace,
