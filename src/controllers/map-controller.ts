@@ -1,16 +1,16 @@
 import { nextTick, reactive } from 'vue';
-import { logger } from '@/platform/logger';
+import { logger } from '../platform/logger';
 import type {
   LatLng,
   MapMarkerSpec,
   MapView,
   MarkerIconDefinition,
   MarkerLabelOptions,
-} from '@/platform/map-view';
-import { drawerPanelFromElements, type DrawerPanel } from '@/platform/drawer-panel';
-import { createWindowSize, type WindowSize } from '@/platform/window-size';
-import type { Navigation } from '@/platform/navigation';
-import { CONSTANTS } from '@/values/constants';
+} from '../platform/map-view';
+import { drawerPanelFromElements, type DrawerPanel } from '../platform/drawer-panel';
+import { createWindowSize, type WindowSize } from '../platform/window-size';
+import type { Navigation } from '../platform/navigation';
+import { CONSTANTS } from '../values/constants';
 import type { ScreenController } from './screen-controller';
 import { composeLabel, type LabelSettings } from './map-labels';
 import { CLOSED, DrawerGestures, SNAP_TO_MOVE_MS, snapTarget } from './map-drawer';

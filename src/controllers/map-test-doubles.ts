@@ -1,5 +1,5 @@
-import type { DrawerPanel } from '@/platform/drawer-panel';
-import type { LatLng, MapMarkerSpec, MapView } from '@/platform/map-view';
+import type { DrawerPanel } from '../platform/drawer-panel';
+import type { LatLng, MapMarkerSpec, MapView } from '../platform/map-view';
 
 /**
  * In-memory stand-ins for the map screen's tests: a map view that keeps what it was told to draw, a

@@ -51,9 +51,24 @@ class VehicleIcon extends L.Icon {
   }
 }
 
+/**
+ * A marker placed by a 2D translation. Leaflet's own translate3d gives every marker a compositing
+ * layer of its own, and with thousands of markers the commit of those layers costs seconds a frame.
+ */
+class VehicleMarker extends L.Marker {
+  protected _setPos(pos: L.Point): void {
+    const icon = this.getElement();
+    if (icon) {
+      (icon as HTMLElement & { _leaflet_pos?: L.Point })._leaflet_pos = pos;
+      icon.style.transform = `translate(${pos.x}px, ${pos.y}px)`;
+      icon.style.zIndex = String(pos.y + (this.options.zIndexOffset ?? 0));
+    }
+  }
+}
+
 /** What has been written to one marker's elements, so that a refresh writes only what changed. */
 interface DrawnMarker {
-  marker: L.Marker;
+  marker: VehicleMarker;
   car: HTMLImageElement;
   label: HTMLElement;
   lat: number;
@@ -147,7 +162,7 @@ export class LeafletMapView implements MapView {
   }
 
   private addMarker(spec: MapMarkerSpec, rotation: number): void {
-    const marker = L.marker([spec.lat, spec.lng], {
+    const marker = new VehicleMarker([spec.lat, spec.lng], {
       icon: this.icon(spec.icon),
       draggable: false,
       interactive: false,

@@ -1,0 +1,319 @@
+/**
+ * Fleet map refresh benchmark, in headless Chromium (Debian's, or CHROMIUM_PATH; never a downloaded
+ * browser). Builds the page in scripts/bench/map/, serves it on loopback and prints, side by side at
+ * 100, 1,000 and 5,000 vehicles, the median of 20 refreshes from the answer text to the markers
+ * updated and laid out, with the unwrap, the JSON parse and the marker update apart; Leaflet's own
+ * tooltips and a bare canvas as the baseline and the floor; long tasks; the heap after 360 refreshes.
+ * Prints figures only; it never fails on a time.
+ */
+import { execFileSync } from 'node:child_process';
+import { existsSync, readFileSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import { extname, join, normalize, resolve } from 'node:path';
+import { PNG } from 'pngjs';
+import { chromium, type Page } from 'playwright-core';
+import { build } from 'vite';
+import type { Timing } from './map/main';
+
+const root = resolve(import.meta.dirname, '..', '..');
+const pageDir = join(root, 'scripts', 'bench', 'map');
+const outDir = join(root, 'bench-output', 'map');
+const SIZES = [100, 1000, 5000];
+const TOOLTIP_SIZES = [100, 1000];
+const REFRESHES = 20;
+
+function findChromium(): string {
+  const configured = process.env.CHROMIUM_PATH;
+  if (configured && existsSync(configured)) return configured;
+  for (const name of ['chromium', 'chromium-browser']) {
+    try {
+      const found = execFileSync('which', [name], { encoding: 'utf8' }).trim();
+      if (found) return found;
+    } catch {
+      // not on PATH under this name
+    }
+  }
+  throw new Error("No Chromium found: install Debian's chromium or set CHROMIUM_PATH.");
+}
+
+/** A pale 256 px tile with a grid, as a stand-in for the company's map tiles. */
+function tile(): Buffer {
+  const png = new PNG({ width: 256, height: 256 });
+  for (let y = 0; y < 256; y += 1) {
+    for (let x = 0; x < 256; x += 1) {
+      const i = (y * 256 + x) * 4;
+      const line = x % 64 === 0 || y % 64 === 0;
+      png.data[i] = line ? 200 : 238;
+      png.data[i + 1] = line ? 200 : 234;
+      png.data[i + 2] = line ? 190 : 224;
+      png.data[i + 3] = 255;
+    }
+  }
+  return PNG.sync.write(png);
+}
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html',
+  '.js': 'text/javascript',
+  '.css': 'text/css',
+  '.png': 'image/png',
+  '.svg': 'image/svg+xml',
+};
+
+function serve(): Promise<{ server: Server; url: string }> {
+  const tilePng = tile();
+  const server = createServer((request, response) => {
+    const path = decodeURIComponent(new URL(request.url ?? '/', 'http://localhost').pathname);
+    if (path.startsWith('/tiles/')) {
+      response.writeHead(200, { 'Content-Type': 'image/png' });
+      response.end(tilePng);
+      return;
+    }
+    const file = normalize(join(outDir, path === '/' ? 'index.html' : path));
+    if (!file.startsWith(outDir) || !existsSync(file)) {
+      response.writeHead(404);
+      response.end();
+      return;
+    }
+    response.writeHead(200, { 'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream' });
+    response.end(readFileSync(file));
+  });
+  return new Promise((ok) =>
+    server.listen(0, '127.0.0.1', () => {
+      const address = server.address();
+      const port = typeof address === 'object' && address ? address.port : 0;
+      ok({ server, url: `http://127.0.0.1:${port}/` });
+    }),
+  );
+}
+
+const median = (values: number[]): number => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+};
+const medianOf = (timings: Timing[], key: keyof Timing): number => median(timings.map((t) => t[key]));
+const ms = (value: number): string => (value < 10 ? value.toFixed(2) : value.toFixed(1)).padStart(8);
+const pad = (text: string, width: number): string => text.padEnd(width);
+
+async function runScenario(page: Page, kind: string, count: number) {
+  await page.evaluate(([k, n]) => window.bench.prepare(k as 'composite', n as number), [
+    kind,
+    count,
+  ] as const);
+  const forced = await page.evaluate((n) => window.bench.run(1, n), REFRESHES);
+  // Leaflet's tooltips lay out while they are updated: leaving layout to the frame changes nothing there.
+  const natural =
+    kind === 'tooltip'
+      ? forced
+      : await page.evaluate((n) => window.bench.run(1 + n, n, { natural: true }), REFRESHES);
+  return { ...forced, natural };
+}
+
+async function heapUsed(page: Page): Promise<number> {
+  const session = await page.context().newCDPSession(page);
+  await session.send('HeapProfiler.collectGarbage');
+  await session.send('HeapProfiler.collectGarbage');
+  const usage = (await session.send('Runtime.getHeapUsage')) as { usedSize: number };
+  await session.detach();
+  return usage.usedSize;
+}
+
+async function domNodes(page: Page): Promise<number> {
+  const session = await page.context().newCDPSession(page);
+  const counters = (await session.send('Memory.getDOMCounters')) as { nodes: number };
+  await session.detach();
+  return counters.nodes;
+}
+
+async function main(): Promise<void> {
+  await build({
+    root: pageDir,
+    base: './',
+    configFile: false,
+    logLevel: 'warn',
+    publicDir: join(root, 'public'),
+    resolve: { alias: { '@': join(root, 'src') } },
+    build: { outDir, emptyOutDir: true, chunkSizeWarningLimit: 4000 },
+  });
+  const { server, url } = await serve();
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    headless: true,
+    args: [
+      '--disable-gpu',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--no-first-run',
+    ],
+  });
+  try {
+    const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
+    page.on('pageerror', (error) => console.error('page error:', error));
+    await page.goto(url);
+    await page.waitForFunction(() => 'bench' in window);
+
+    console.log(
+      `Fleet map refresh in headless Chromium ${browser.version()} (software rendering), viewport 390 x 844.`,
+    );
+    console.log(
+      `Median of ${REFRESHES} refreshes, ms; every refresh moves, turns and relabels every vehicle.\n`,
+    );
+
+    const unwrapCheck = await page.evaluate(() => window.bench.checkUnwrap());
+    const results: Record<string, Record<number, Awaited<ReturnType<typeof runScenario>>>> = {
+      composite: {},
+      tooltip: {},
+      canvas: {},
+    };
+    const sizes: Record<number, number> = {};
+    for (const count of SIZES) {
+      sizes[count] = await page.evaluate((n) => window.bench.answerSize(n), count);
+      results.composite[count] = await runScenario(page, 'composite', count);
+      results.canvas[count] = await runScenario(page, 'canvas', count);
+      if (TOOLTIP_SIZES.includes(count)) results.tooltip[count] = await runScenario(page, 'tooltip', count);
+    }
+
+    const rows: Array<[string, (count: number) => string]> = [
+      ['answer size, KiB', (n) => (sizes[n] / 1024).toFixed(0).padStart(8)],
+      [
+        'unwrap, XML parse (as the endpoint does)',
+        (n) => ms(medianOf(results.composite[n].timings, 'unwrap')),
+      ],
+      [
+        'unwrap, fast path with parse fallback',
+        (n) => ms(medianOf(results.composite[n].timings, 'unwrapFast')),
+      ],
+      ['JSON.parse', (n) => ms(medianOf(results.composite[n].timings, 'parse'))],
+      ['marker update (controller + view)', (n) => ms(medianOf(results.composite[n].timings, 'update'))],
+      ['style and layout', (n) => ms(medianOf(results.composite[n].timings, 'layout'))],
+      [
+        'markers updated and laid out',
+        (n) => ms(median(results.composite[n].timings.map((t) => t.update + t.layout))),
+      ],
+      [
+        'TOTAL, answer text to laid out (XML parse)',
+        (n) => ms(medianOf(results.composite[n].timings, 'total')),
+      ],
+      [
+        'TOTAL, answer text to laid out (fast unwrap)',
+        (n) => ms(medianOf(results.composite[n].timings, 'totalFast')),
+      ],
+      [
+        'Leaflet tooltips in place: update + layout',
+        (n) =>
+          results.tooltip[n]
+            ? ms(median(results.tooltip[n].timings.map((t) => t.update + t.layout)))
+            : '     n/a',
+      ],
+      ['bare canvas floor: draw', (n) => ms(medianOf(results.canvas[n].timings, 'update'))],
+      [
+        'bare canvas: answer text to drawn (XML parse)',
+        (n) => ms(medianOf(results.canvas[n].timings, 'total')),
+      ],
+      [
+        'speed-up over tooltips (update + layout)',
+        (n) =>
+          results.tooltip[n]
+            ? `${(
+                median(results.tooltip[n].timings.map((t) => t.update + t.layout)) /
+                median(results.composite[n].timings.map((t) => t.update + t.layout))
+              ).toFixed(1)}x`.padStart(8)
+            : '     n/a',
+      ],
+      [
+        'TOTAL (XML parse) / canvas draw',
+        (n) =>
+          `${(medianOf(results.composite[n].timings, 'total') / medianOf(results.canvas[n].timings, 'update')).toFixed(2)}x`.padStart(
+            8,
+          ),
+      ],
+      [
+        'TOTAL (fast unwrap) / canvas draw',
+        (n) =>
+          `${(medianOf(results.composite[n].timings, 'totalFast') / medianOf(results.canvas[n].timings, 'update')).toFixed(2)}x`.padStart(
+            8,
+          ),
+      ],
+      [
+        'TOTAL (XML parse) / canvas from answer text',
+        (n) =>
+          `${(medianOf(results.composite[n].timings, 'total') / medianOf(results.canvas[n].timings, 'total')).toFixed(2)}x`.padStart(
+            8,
+          ),
+      ],
+      ['-- layout left to the frame, as in the app --', () => ''.padStart(8)],
+      [
+        'answer text to next frame on screen',
+        (n) => ms(medianOf(results.composite[n].natural.timings, 'frame')),
+      ],
+      [
+        'bare canvas: answer text to next frame',
+        (n) => ms(medianOf(results.canvas[n].natural.timings, 'frame')),
+      ],
+      [
+        'longest task (longtask API)',
+        (n) => {
+          const tasks = results.composite[n].natural.longTasks;
+          return tasks.length ? ms(Math.max(...tasks)) : '    < 50';
+        },
+      ],
+      [
+        'tasks over 50 ms in 20 refreshes',
+        (n) => String(results.composite[n].natural.longTasks.length).padStart(8),
+      ],
+      [
+        'longest frame (long animation frames)',
+        (n) => {
+          const frames = results.composite[n].natural.longFrames;
+          return frames.length ? ms(Math.max(...frames)) : '    < 50';
+        },
+      ],
+      [
+        'median frame over 50 ms (long animation frames)',
+        (n) => {
+          const frames = results.composite[n].natural.longFrames;
+          return frames.length ? ms(median(frames)) : '    < 50';
+        },
+      ],
+    ];
+    const width = 46;
+    console.log(pad('vehicles', width) + SIZES.map((n) => String(n).padStart(8)).join(''));
+    for (const [label, cell] of rows) console.log(pad(label, width) + SIZES.map(cell).join(''));
+
+    const tooltipFive = 'n/a';
+    console.log(
+      `\nLeaflet tooltips at 5,000 vehicles: ${tooltipFive} (not run: worse than linear, minutes per run).`,
+    );
+    console.log(
+      `Fast unwrap against Chromium's XML parse: ${unwrapCheck.cases} odd answers, ` +
+        `${unwrapCheck.mismatches.length} mismatches${unwrapCheck.mismatches.length ? ` (${unwrapCheck.mismatches.join('; ')})` : ''}, ` +
+        `fast path taken on ${unwrapCheck.fastPathTaken}.`,
+    );
+
+    // Heap: 360 refreshes (an hour of the map) at 1,000 vehicles.
+    await page.evaluate(() => window.bench.prepare('composite', 1000));
+    await page.evaluate(() => window.bench.run(1, 10, { keep: false }));
+    const heapAfter10 = await heapUsed(page);
+    const nodesAfter10 = await domNodes(page);
+    await page.evaluate(() => window.bench.run(11, 350, { keep: false }));
+    const heapAfter360 = await heapUsed(page);
+    const nodesAfter360 = await domNodes(page);
+    const markers = await page.evaluate(() => window.bench.markerElements());
+    const mib = (bytes: number) => `${(bytes / 2 ** 20).toFixed(2)} MiB`;
+    console.log(
+      `\nHeap at 1,000 vehicles, after garbage collection: ${mib(heapAfter10)} after 10 refreshes, ` +
+        `${mib(heapAfter360)} after 360 (${(((heapAfter360 - heapAfter10) / heapAfter10) * 100).toFixed(1)}%); ` +
+        `DOM nodes ${nodesAfter10} then ${nodesAfter360}; ${markers} marker elements.`,
+    );
+  } finally {
+    await browser.close();
+    server.close();
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exitCode = 1;
+});

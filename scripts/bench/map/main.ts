@@ -1,0 +1,353 @@
+/**
+ * The benchmark page: one fleet report applied to the map in three ways (the app's map view,
+ * Leaflet's own permanent tooltips, a bare canvas), driven from scripts/bench/map-bench.ts.
+ */
+import L from 'leaflet';
+import 'leaflet/dist/leaflet.css';
+import { buildMarkerTemplates, MapController } from '../../../src/controllers/map-controller';
+import { composeLabel } from '../../../src/controllers/map-labels';
+import { LeafletMapView } from '../../../src/platform/leaflet-map-view';
+import { CENTRE, report, soapAnswer, type ReportEntry } from './fleet-data';
+import { ODD_ANSWERS, UNWRAP_NAME } from './odd-answers';
+import { unwrapFast, unwrapFastPath, unwrapWithParser } from './unwrap';
+
+const NAME = 'GetGPSReportFleet';
+const ZOOM = 13;
+const TILES = '/tiles/{z}/{x}/{y}.png';
+const settings = {
+  getVehicleLabelStatus: () => true,
+  getVehicleLabelOption: (key: string) => key === 'vehicle_id' || key === 'speed',
+};
+
+export interface Timing {
+  unwrap: number;
+  unwrapFast: number;
+  parse: number;
+  update: number;
+  layout: number;
+  total: number;
+  totalFast: number;
+  /** From the answer text to the next frame put on screen; only when layout is left to the frame. */
+  frame: number;
+}
+
+interface Scenario {
+  /**
+   * Applies one answer; gives the times of its steps. With `forceLayout` the style and layout are
+   * done at once and timed; without, they are left to the next frame, as in the app.
+   */
+  refresh(answer: string, forceLayout: boolean): Timing;
+  dispose(): void;
+}
+
+const stage = document.getElementById('stage') as HTMLElement;
+const nextTick = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+
+/** Forces style and layout of everything changed, as the next frame would. */
+function layOut(): void {
+  void document.body.offsetHeight;
+}
+
+function readAnswer(answer: string) {
+  const t0 = performance.now();
+  const text = unwrapWithParser(answer, NAME);
+  const t1 = performance.now();
+  const fast = unwrapFast(answer, NAME);
+  const t2 = performance.now();
+  if (fast !== text) throw new Error('The fast unwrap differs from the parse.');
+  const result = JSON.parse(text) as { result: number; body: ReportEntry[] };
+  const t3 = performance.now();
+  return { result, unwrap: t1 - t0, unwrapFast: t2 - t1, parse: t3 - t2 };
+}
+
+function timing(read: ReturnType<typeof readAnswer>, update: number, layout: number): Timing {
+  return {
+    unwrap: read.unwrap,
+    unwrapFast: read.unwrapFast,
+    parse: read.parse,
+    update,
+    layout,
+    total: read.unwrap + read.parse + update + layout,
+    totalFast: read.unwrapFast + read.parse + update + layout,
+    frame: 0,
+  };
+}
+
+/** The app's own path: MapController over LeafletMapView. */
+function compositeScenario(): Scenario {
+  const never = () => new Promise<unknown>(() => undefined);
+  const controller = new MapController({
+    serviceServer: { getVehicles: never, monitorFleet: never },
+    configJSON: {
+      ready: () => Promise.resolve(),
+      serviceAreaMeanLat: CENTRE.lat,
+      serviceAreaMeanLng: CENTRE.lng,
+      defaultMapTileServer: TILES,
+      defaultServiceAreaBounds: [],
+    },
+    serviceSettings: settings,
+    navigation: { go: () => undefined },
+    createDrawerPanel: () => undefined,
+  });
+  const view = new LeafletMapView(stage, {
+    centre: CENTRE,
+    zoom: ZOOM,
+    tileUrl: TILES,
+    icons: controller.markerTemplates,
+  });
+  controller.attachView(view);
+  return {
+    refresh(answer, forceLayout) {
+      const read = readAnswer(answer);
+      const t0 = performance.now();
+      controller.applyReport(read.result);
+      const t1 = performance.now();
+      if (forceLayout) layOut();
+      const t2 = performance.now();
+      return timing(read, t1 - t0, t2 - t1);
+    },
+    dispose() {
+      controller.detachView(view);
+      view.destroy();
+    },
+  };
+}
+
+/** Leaflet's way: image markers turned by CSS, each with a permanent tooltip updated in place. */
+function tooltipScenario(): Scenario {
+  const map = L.map(stage, {
+    center: [CENTRE.lat, CENTRE.lng],
+    zoom: ZOOM,
+    zoomControl: false,
+    attributionControl: false,
+  });
+  L.tileLayer(TILES, { tileSize: 256, detectRetina: false }).addTo(map);
+  const templates = buildMarkerTemplates();
+  const icons = new Map(Object.entries(templates).map(([key, definition]) => [key, L.icon(definition)]));
+  const markers = new Map<number, { marker: L.Marker; text: Text; icon: string; rotation: number }>();
+  return {
+    refresh(answer, forceLayout) {
+      const read = readAnswer(answer);
+      const t0 = performance.now();
+      for (const entry of read.result.body) {
+        const label = composeLabel(entry, settings);
+        const icon = entry.state === 4 ? 'red_car' : 'gre_car';
+        let drawn = markers.get(entry.vehicleID);
+        if (!drawn) {
+          const text = document.createTextNode(label);
+          const content = document.createElement('span');
+          content.append(text);
+          const marker = L.marker([entry.lat, entry.lng], {
+            icon: icons.get(icon),
+            interactive: false,
+            keyboard: false,
+          })
+            .bindTooltip(content, { permanent: true, direction: 'right', offset: [12, -15] })
+            .addTo(map);
+          drawn = { marker, text, icon, rotation: 0 };
+          markers.set(entry.vehicleID, drawn);
+        }
+        if (drawn.icon !== icon) {
+          drawn.marker.setIcon(icons.get(icon) as L.Icon);
+          drawn.icon = icon;
+        }
+        // The text first: the move below positions the tooltip, reading its new size once.
+        if (drawn.text.nodeValue !== label) drawn.text.nodeValue = label;
+        drawn.marker.setLatLng([entry.lat, entry.lng]);
+        const element = drawn.marker.getElement();
+        if (element) {
+          element.style.transformOrigin = '9px 9px';
+          element.style.transform += ` rotateZ(${entry.heading}deg)`;
+        }
+      }
+      const t1 = performance.now();
+      if (forceLayout) layOut();
+      const t2 = performance.now();
+      return timing(read, t1 - t0, t2 - t1);
+    },
+    dispose() {
+      map.remove();
+    },
+  };
+}
+
+/** The floor: the same sprites and cached label pictures drawn on one canvas, no map at all. */
+async function canvasScenario(): Promise<Scenario> {
+  const canvas = document.createElement('canvas');
+  canvas.width = stage.clientWidth;
+  canvas.height = stage.clientHeight;
+  stage.append(canvas);
+  const context = canvas.getContext('2d') as CanvasRenderingContext2D;
+  const sprite = async (key: string) => {
+    const image = new Image();
+    image.src = `img/cars/${key}.png`;
+    await image.decode();
+    return createImageBitmap(image);
+  };
+  const sprites = { red_car: await sprite('red_car'), gre_car: await sprite('gre_car') };
+  // One label picture per vehicle, kept and redrawn in place when its text changes.
+  const labels = new Map<
+    number,
+    { text: string; picture: OffscreenCanvas; pen: OffscreenCanvasRenderingContext2D; width: number }
+  >();
+  const LABEL_WIDTH = 160;
+  const LABEL_HEIGHT = 29;
+  const scale = 256 * 2 ** ZOOM;
+  const project = (lat: number, lng: number) => {
+    const sin = Math.sin((lat * Math.PI) / 180);
+    return {
+      x: ((lng + 180) / 360) * scale,
+      y: (0.5 - Math.log((1 + sin) / (1 - sin)) / (4 * Math.PI)) * scale,
+    };
+  };
+  const centre = project(CENTRE.lat, CENTRE.lng);
+  const drawLabel = (label: { text: string; pen: OffscreenCanvasRenderingContext2D; width: number }) => {
+    const { pen } = label;
+    pen.clearRect(0, 0, LABEL_WIDTH, LABEL_HEIGHT);
+    label.width = Math.min(LABEL_WIDTH, Math.ceil(pen.measureText(label.text).width) + 14);
+    pen.fillStyle = 'rgba(255,255,255,0.9)';
+    pen.beginPath();
+    pen.roundRect(0.5, 0.5, label.width - 1, LABEL_HEIGHT - 1, 3);
+    pen.fill();
+    pen.fillStyle = '#222';
+    pen.fillText(label.text, 7, LABEL_HEIGHT / 2);
+  };
+  return {
+    refresh(answer) {
+      const read = readAnswer(answer);
+      const t0 = performance.now();
+      context.clearRect(0, 0, canvas.width, canvas.height);
+      const originX = centre.x - canvas.width / 2;
+      const originY = centre.y - canvas.height / 2;
+      for (const entry of read.result.body) {
+        const text = composeLabel(entry, settings);
+        let label = labels.get(entry.vehicleID);
+        if (!label) {
+          const picture = new OffscreenCanvas(LABEL_WIDTH, LABEL_HEIGHT);
+          const pen = picture.getContext('2d') as OffscreenCanvasRenderingContext2D;
+          pen.font = '12px Helvetica, Arial, sans-serif';
+          pen.textBaseline = 'middle';
+          label = { text, picture, pen, width: 0 };
+          labels.set(entry.vehicleID, label);
+          drawLabel(label);
+        } else if (label.text !== text) {
+          label.text = text;
+          drawLabel(label);
+        }
+        const point = project(entry.lat, entry.lng);
+        const x = point.x - originX;
+        const y = point.y - originY;
+        context.setTransform(1, 0, 0, 1, x, y);
+        context.rotate((entry.heading * Math.PI) / 180);
+        context.drawImage(entry.state === 4 ? sprites.red_car : sprites.gre_car, -9, -9);
+        context.setTransform(1, 0, 0, 1, 0, 0);
+        context.drawImage(
+          label.picture,
+          0,
+          0,
+          label.width,
+          LABEL_HEIGHT,
+          Math.round(x + 18),
+          Math.round(y - 15 - LABEL_HEIGHT / 2),
+          label.width,
+          LABEL_HEIGHT,
+        );
+      }
+      // Reading a pixel makes the canvas carry out every drawing command now.
+      context.getImageData(0, 0, 1, 1);
+      const t1 = performance.now();
+      return timing(read, t1 - t0, 0);
+    },
+    dispose() {
+      canvas.remove();
+    },
+  };
+}
+
+export type ScenarioKind = 'composite' | 'tooltip' | 'canvas';
+
+let current: Scenario | undefined;
+let currentCount = 0;
+const longFrames: number[] = [];
+const longTasks: number[] = [];
+new PerformanceObserver((list) => {
+  for (const entry of list.getEntries()) longFrames.push(entry.duration);
+}).observe({ type: 'long-animation-frame', buffered: false });
+new PerformanceObserver((list) => {
+  for (const entry of list.getEntries()) longTasks.push(entry.duration);
+}).observe({ type: 'longtask', buffered: false });
+
+const bench = {
+  async prepare(kind: ScenarioKind, count: number): Promise<void> {
+    current?.dispose();
+    stage.replaceChildren();
+    current =
+      kind === 'composite'
+        ? compositeScenario()
+        : kind === 'tooltip'
+          ? tooltipScenario()
+          : await canvasScenario();
+    currentCount = count;
+    // The first report creates every marker; new markers enter on the next tick.
+    current.refresh(soapAnswer(report(count, 0)), true);
+    await nextTick();
+    await nextFrame();
+  },
+
+  /**
+   * Applies the reports of rounds first..first+count-1, each in its own task after a painted frame.
+   * `natural` leaves style and layout to the frame, as in the app, and times the refresh to the next frame.
+   */
+  async run(
+    first: number,
+    count: number,
+    options: { keep?: boolean; natural?: boolean } = {},
+  ): Promise<{ timings: Timing[]; longFrames: number[]; longTasks: number[] }> {
+    const { keep = true, natural = false } = options;
+    const timings: Timing[] = [];
+    await nextFrame();
+    longFrames.length = 0;
+    longTasks.length = 0;
+    for (let round = first; round < first + count; round += 1) {
+      const answer = soapAnswer(report(currentCount, round));
+      await nextFrame();
+      const t0 = performance.now();
+      const measured = (current as Scenario).refresh(answer, !natural);
+      if (natural) {
+        await nextFrame();
+        measured.frame = performance.now() - t0;
+      }
+      if (keep) timings.push(measured);
+    }
+    await nextFrame();
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    return { timings, longFrames: [...longFrames], longTasks: [...longTasks] };
+  },
+
+  answerSize(count: number): number {
+    return new Blob([soapAnswer(report(count, 1))]).size;
+  },
+
+  /** The fast unwrap against Chromium's own XML parse, on every odd answer. */
+  checkUnwrap(): { cases: number; mismatches: string[]; fastPathTaken: number } {
+    const mismatches: string[] = [];
+    let fastPathTaken = 0;
+    for (const [what, xml] of ODD_ANSWERS) {
+      if (unwrapFast(xml, UNWRAP_NAME) !== unwrapWithParser(xml, UNWRAP_NAME)) mismatches.push(what);
+      if (unwrapFastPath(xml, UNWRAP_NAME) !== undefined) fastPathTaken += 1;
+    }
+    return { cases: ODD_ANSWERS.length, mismatches, fastPathTaken };
+  },
+
+  markerElements(): number {
+    return stage.querySelectorAll('.leaflet-marker-icon').length;
+  },
+};
+
+declare global {
+  interface Window {
+    bench: typeof bench;
+  }
+}
+window.bench = bench;
