@@ -25,6 +25,7 @@ function setup(options: { settings?: StandInLabelSettings; keyboard?: boolean } 
   const panel = new StandInPanel();
   const view = new StandInMapView();
   const keyboard = { onShown: vi.fn(), onHidden: vi.fn() };
+  const appWindow = { innerHeight: () => 844, onResize: vi.fn() };
   const services: MapControllerServices = {
     serviceServer: {
       getVehicles: vi.fn(() => {
@@ -41,14 +42,14 @@ function setup(options: { settings?: StandInLabelSettings; keyboard?: boolean } 
     configJSON: config,
     serviceSettings: options.settings ?? new StandInLabelSettings(),
     navigation: { go: vi.fn() },
-    appWindow: { innerHeight: () => 844, onResize: vi.fn() },
+    appWindow,
     keyboard: options.keyboard === false ? undefined : keyboard,
     createDrawerPanel: () => panel,
   };
   const controller = new MapController(services);
   controller.elements.draggable_map_overlay = {} as HTMLElement;
   controller.attachView(view);
-  return { controller, services, view, panel, vehicleLists, reports, keyboard };
+  return { controller, services, view, panel, vehicleLists, reports, keyboard, appWindow };
 }
 
 const ok = (body: unknown) => ({ result: 0, body });
@@ -366,7 +367,7 @@ describe('entry, timers and listeners', () => {
   });
 
   it('shown, left and shown again: one refresh timer and one re-measure timer; all stop on leaving', async () => {
-    const { controller, services, vehicleLists, keyboard } = setup();
+    const { controller, services, vehicleLists, keyboard, appWindow } = setup();
     const remeasure = vi.spyOn(controller, 'mapInvalidateSize');
     await enter(controller);
     vehicleLists[0].resolve(ok([]));
@@ -381,7 +382,7 @@ describe('entry, timers and listeners', () => {
     expect(vi.mocked(services.serviceServer.monitorFleet).mock.calls.length - refreshes).toBe(1);
     expect(remeasure).toHaveBeenCalledTimes(2);
     expect(keyboard.onShown).toHaveBeenCalledTimes(1);
-    expect(services.appWindow.onResize).toHaveBeenCalledTimes(1);
+    expect(appWindow.onResize).toHaveBeenCalledTimes(1);
 
     controller.beforeLeave();
     remeasure.mockClear();
@@ -404,9 +405,9 @@ describe('entry, timers and listeners', () => {
 
   it('without a keyboard facility it warns and still follows the window size', async () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-    const { controller, services } = setup({ keyboard: false });
+    const { controller, appWindow } = setup({ keyboard: false });
     await enter(controller);
-    expect(services.appWindow.onResize).toHaveBeenCalledTimes(1);
+    expect(appWindow.onResize).toHaveBeenCalledTimes(1);
     expect(warn).toHaveBeenCalledWith(
       expect.stringContaining(
         'Error thrown while settings keyboard watchers. Possibly Keyboard is not defined.',
