@@ -85,6 +85,7 @@ export class LeafletMapView implements MapView {
   private readonly drawn = new Map<unknown, DrawnMarker>();
   private readonly resizeObserver: ResizeObserver | undefined;
   private labelsVisible = true;
+  private pendingFit: L.LatLngBounds | undefined;
 
   constructor(
     private readonly container: HTMLElement,
@@ -100,7 +101,7 @@ export class LeafletMapView implements MapView {
     L.tileLayer(options.tileUrl, { tileSize: 256, detectRetina: false }).addTo(this.map);
     // A map made in a page that is not laid out yet measures 0 × 0: measure again once it has a size.
     if (typeof ResizeObserver !== 'undefined') {
-      this.resizeObserver = new ResizeObserver(() => this.map.invalidateSize());
+      this.resizeObserver = new ResizeObserver(() => this.remeasure());
       this.resizeObserver.observe(container);
     }
   }
@@ -116,7 +117,22 @@ export class LeafletMapView implements MapView {
 
   fitBounds(corners: [LatLng, LatLng]): void {
     const bounds = L.latLngBounds([corners[0].lat, corners[0].lng], [corners[1].lat, corners[1].lng]);
-    if (bounds.isValid()) this.map.fitBounds(bounds);
+    if (!bounds.isValid()) return;
+    this.pendingFit = bounds;
+    this.remeasure();
+  }
+
+  /**
+   * Measures the container again, and makes a fit that waits for a size. Fitted at no size, Leaflet
+   * would pick its widest zoom; and it keeps the size it measured last until told to measure again.
+   */
+  private remeasure(): void {
+    this.map.invalidateSize();
+    const size = this.map.getSize();
+    if (this.pendingFit && size.x > 0 && size.y > 0) {
+      this.map.fitBounds(this.pendingFit);
+      this.pendingFit = undefined;
+    }
   }
 
   setTileUrl(template: string): void {
@@ -126,7 +142,7 @@ export class LeafletMapView implements MapView {
   }
 
   invalidateSize(): void {
-    this.map.invalidateSize();
+    this.remeasure();
   }
 
   setMarker(spec: MapMarkerSpec): void {

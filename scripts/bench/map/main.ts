@@ -306,11 +306,17 @@ const bench = {
   ): Promise<{ timings: Timing[]; longFrames: number[]; longTasks: number[] }> {
     const { keep = true, natural = false } = options;
     const timings: Timing[] = [];
+    // Timed runs make their answers first, so that making them adds no task to the refreshes.
+    const made = keep
+      ? Array.from({ length: count }, (_, k) => soapAnswer(report(currentCount, first + k)))
+      : [];
+    // Entries of earlier tasks reach the observers late: let them arrive before starting afresh.
     await nextFrame();
+    await new Promise((resolve) => setTimeout(resolve, 100));
     longFrames.length = 0;
     longTasks.length = 0;
     for (let round = first; round < first + count; round += 1) {
-      const answer = soapAnswer(report(currentCount, round));
+      const answer = keep ? made[round - first] : soapAnswer(report(currentCount, round));
       await nextFrame();
       const t0 = performance.now();
       const measured = (current as Scenario).refresh(answer, !natural);

@@ -1,0 +1,73 @@
+import type { Page } from '@playwright/test';
+import { demoCompanies, expect, signIn, test } from './support/fixtures';
+
+const OPTIONS = [
+  ['vehicle_id', 'Vehicle ID'],
+  ['speed', 'Speed'],
+  ['last_gps_time', 'Last GPS Time'],
+  ['driver_id', 'Driver ID'],
+] as const;
+
+/** Opens the settings screen through the side menu of the fleet map. */
+async function openSettings(page: Page): Promise<void> {
+  await page
+    .locator('ion-header')
+    .filter({ has: page.locator('ion-title', { hasText: 'Fleet Map' }) })
+    .getByTestId('menu-button')
+    .click();
+  await page.getByTestId('menu-settings').click();
+  await expect(page).toHaveURL(/\/settings$/);
+  await expect(page.locator('.ion-page:not(.ion-page-hidden) ion-title')).toHaveText('Settings');
+}
+
+const toggle = (page: Page) => page.getByTestId('vehicle-labels-toggle');
+const option = (page: Page, key: string) => page.getByTestId(`label-option-${key}`);
+
+async function expectTicks(page: Page, ticked: Record<string, boolean>): Promise<void> {
+  for (const [key] of OPTIONS) await expect(option(page, key)).toHaveJSProperty('checked', ticked[key]);
+}
+
+test.describe('the settings screen', () => {
+  test.beforeEach(async ({ page }) => {
+    await page.goto('/');
+    await signIn(page, demoCompanies()[0]);
+    await expect(page).toHaveURL(/\/map$/);
+    await openSettings(page);
+  });
+
+  test('shows the stored defaults: labels on, "Vehicle ID" and "Speed" ticked, in the fixed order', async ({
+    page,
+  }) => {
+    await expect(toggle(page)).toHaveText('Vehicle Labels');
+    await expect(toggle(page)).toHaveJSProperty('checked', true);
+    await expect(page.locator('ion-checkbox')).toHaveText(OPTIONS.map(([, label]) => label));
+    await expectTicks(page, { vehicle_id: true, speed: true, last_gps_time: false, driver_id: false });
+  });
+
+  test('labels off disables the four checkboxes and keeps their ticks; on again enables them', async ({
+    page,
+  }) => {
+    await option(page, 'driver_id').click();
+    await toggle(page).click();
+    await expect(toggle(page)).toHaveJSProperty('checked', false);
+    for (const [key] of OPTIONS) await expect(option(page, key)).toHaveJSProperty('disabled', true);
+    await expectTicks(page, { vehicle_id: true, speed: true, last_gps_time: false, driver_id: true });
+    // A disabled checkbox does not change when tapped.
+    await option(page, 'speed').click({ force: true });
+    await expect(option(page, 'speed')).toHaveJSProperty('checked', true);
+
+    await toggle(page).click();
+    for (const [key] of OPTIONS) await expect(option(page, key)).toHaveJSProperty('disabled', false);
+    await expectTicks(page, { vehicle_id: true, speed: true, last_gps_time: false, driver_id: true });
+  });
+
+  test('a ticked option is still ticked after the app starts again', async ({ page }) => {
+    await option(page, 'driver_id').click();
+    await option(page, 'vehicle_id').click();
+    await page.reload();
+    // The start-up signs in again by itself and opens the map.
+    await expect(page).toHaveURL(/\/map$/);
+    await openSettings(page);
+    await expectTicks(page, { vehicle_id: false, speed: true, last_gps_time: false, driver_id: true });
+  });
+});
