@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createAppViewState } from '@/controllers/app-view-state';
 import { PlatformReady } from './platform-ready';
 import { startUp, STATUS_BAR_COLOUR, type StartUpServices } from './start-up';
@@ -77,6 +77,13 @@ function run(
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe('start-up', () => {
+  beforeEach(() => {
+    for (const level of ['debug', 'log', 'warn', 'error'] as const) {
+      vi.spyOn(console, level).mockImplementation(() => undefined);
+    }
+    return () => vi.restoreAllMocks();
+  });
+
   it('signs in at once, before the platform is ready, and waits for the platform to change route', async () => {
     const started = run(true, true, {});
     expect(started.log).toEqual(['sign-in started']);

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createFetchHttpClient } from '@/platform/http-client';
 import { createMemoryKeyValueStorage, type KeyValueStorage } from '@/platform/key-value-storage';
 import { LocalStore } from '@/services/local-store';
@@ -77,13 +77,19 @@ describe('LoginController', () => {
   }
 
   beforeEach(async () => {
+    for (const level of ['debug', 'log', 'warn', 'error'] as const) {
+      vi.spyOn(console, level).mockImplementation(() => undefined);
+    }
     directory = await startRawSoapServer();
     storage = createMemoryKeyValueStorage();
     localStore = new LocalStore(storage);
     alerts = [];
     signIns = [];
   });
-  afterEach(() => directory.close());
+  afterEach(async () => {
+    await directory.close();
+    vi.restoreAllMocks();
+  });
 
   it('offers the stored list sorted and keeps it stored as received while the directory fails', async () => {
     storage.setItem('companyList', JSON.stringify(companies('b', 'A', 'C')));
