@@ -14,6 +14,7 @@ import { createNativeToast } from '@/platform/native-toast';
 import { createIonicPopup } from '@/platform/popup';
 import { createReload } from '@/platform/reload';
 import { createStatusBar } from '@/platform/status-bar';
+import { createTcpSocketFacility, TCP_SOCKET_PLUGIN_NAME } from '@/platform/tcp-socket';
 import { REQUEST_TIMEOUT_MS } from '@/values/settings';
 import { ConfigJSON, webServiceRegistry } from '@/services/config-json';
 import { DataTransfer } from '@/services/data-transfer';
@@ -22,6 +23,7 @@ import { ServiceServer } from '@/services/service-server';
 import { ServiceSettings } from '@/services/service-settings';
 import { User } from '@/services/user';
 import { Utils } from '@/services/utils';
+import { VEKService } from '@/services/vek-service';
 import { WebService } from '@/services/web-service';
 import { AppController } from '@/controllers/app-controller';
 import { createAppViewState } from '@/controllers/app-view-state';
@@ -92,6 +94,15 @@ export function createContainer(app: App, router: Router) {
   );
   const dataTransfer = once(() => new DataTransfer());
   const appEvents = once(() => new AppEvents());
+  const vekService = once(
+    () =>
+      new VEKService({
+        socketFacility: createTcpSocketFacility(),
+        socketFacilityName: TCP_SOCKET_PLUGIN_NAME,
+        appEvents: appEvents(),
+        nativeAlert,
+      }),
+  );
 
   const controllerFactories = new Map<ControllerClass<unknown>, () => unknown>([
     [
@@ -148,9 +159,12 @@ export function createContainer(app: App, router: Router) {
       utils,
       dataTransfer,
       appEvents,
+      vekService,
     },
-    startUp: () =>
-      startUp<ConfigJSON>({
+    startUp: () => {
+      // The dispatch link exists from the start and stays closed until something connects it.
+      vekService();
+      return startUp<ConfigJSON>({
         user: user(),
         configJSON: configJSON(),
         viewState,
@@ -167,6 +181,7 @@ export function createContainer(app: App, router: Router) {
             target?.classList.toggle('has-notch', notched);
           }
         },
-      }),
+      });
+    },
   };
 }
