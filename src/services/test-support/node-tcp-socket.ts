@@ -7,6 +7,8 @@ import {
   type TcpSocketState,
 } from '@/platform/tcp-socket';
 
+const CLOSE_GRACE_MS = 1000;
+
 /** A real TCP socket over Node's `net`, for tests that talk to servers on loopback. */
 export class NodeTcpSocket implements TcpSocket {
   private current: TcpSocketState = 'closed';
@@ -71,7 +73,12 @@ export class NodeTcpSocket implements TcpSocket {
     }
     this.current = 'closing';
     return new Promise((resolve) => {
-      socket.once('close', () => resolve('closed'));
+      // A peer that never answers the end of the connection is cut off.
+      const cutOff = setTimeout(() => socket.destroy(), CLOSE_GRACE_MS);
+      socket.once('close', () => {
+        clearTimeout(cutOff);
+        resolve('closed');
+      });
       socket.end();
     });
   }
