@@ -1,0 +1,22 @@
+import { demoCompanies, expect, signIn, test } from './support/fixtures';
+
+async function dispatchClients(): Promise<unknown> {
+  const answer = await fetch(`${process.env.E2E_CONTROL_URL}/dispatch/clients`);
+  expect(answer.ok).toBe(true);
+  return answer.json();
+}
+
+test('the dispatch link stays closed in the browser: nothing connects, nothing is shown', async ({
+  page,
+  alerts,
+  consoleLines,
+}) => {
+  await page.goto('/');
+  await signIn(page, demoCompanies()[0]);
+  await expect(page).toHaveURL(/\/map$/);
+  await page.waitForTimeout(1500);
+  await page.screenshot({ path: 'e2e/output/screenshots/dispatch-idle-map.png' });
+  expect(await dispatchClients()).toEqual([]);
+  expect(alerts).toEqual([]);
+  expect(consoleLines.filter((line) => /VEK|TCP/.test(line))).toEqual([]);
+});
