@@ -146,6 +146,16 @@ describe('start-up', () => {
     expect(STATUS_BAR_COLOUR).toBe('329a4b');
   });
 
+  it('marks an iOS device whose model cannot be read as iOS only', async () => {
+    const phone = device('ios', 'iPhone10,3');
+    phone.facilities.deviceInfo = { describe: () => Promise.reject(new Error('no device')) };
+    const started = run(false, false, phone.facilities);
+    started.ready.markReady();
+    await started.done;
+    await settle();
+    expect(phone.marks).toEqual([{ ios: true, notched: false }]);
+  });
+
   it('carries on when the status bar refuses its look', async () => {
     const phone = device('android');
     phone.facilities.statusBar.styleLightOnColour = () => Promise.reject(new Error('not now'));

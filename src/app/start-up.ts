@@ -84,10 +84,16 @@ async function applyPlatformLook<Config>(services: StartUpServices<Config>): Pro
     }
   }
   if (!ios) return;
+  let notched = false;
   try {
     const description = await services.deviceInfo?.describe();
-    services.markPage({ ios: true, notched: description ? isNotchedModel(description.model) : false });
+    notched = description ? isNotchedModel(description.model) : false;
   } catch {
-    // Without the device facility the marks stay off; they only serve the layout.
+    // Without the model the page is marked as iOS only.
+  }
+  try {
+    services.markPage({ ios: true, notched });
+  } catch {
+    // The marks only serve the layout.
   }
 }

@@ -125,6 +125,17 @@ describe('LoginController', () => {
     expect(names(controller.state.companyList)).toEqual(stored);
   });
 
+  it('offers only the records of a list, and keeps the list stored as received', async () => {
+    const received = [null, { id: 4, name: 'Zed' }, 'junk', { id: 2, name: 'Ace' }];
+    storage.setItem('companyList', JSON.stringify([null, { id: 9, name: 'Old' }]));
+    directory.setHandler(() => ({ body: soapJsonAnswer('GetCompanyList', { result: 0, body: received }) }));
+    const controller = createController();
+    expect(names(controller.state.companyList)).toEqual(['Old']);
+    await settle();
+    expect(names(controller.state.companyList)).toEqual(['Ace', 'Zed']);
+    expect(JSON.parse(storage.getItem('companyList') ?? '[]')).toEqual(received);
+  });
+
   it('leaves an unreadable stored list in place and offers nothing', async () => {
     storage.setItem('companyList', '{not json');
     directory.setHandler(() => ({ status: 500 }));

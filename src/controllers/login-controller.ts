@@ -34,6 +34,11 @@ export interface LoginServices {
 
 const COMPANY_LIST_KEY = 'companyList';
 
+/** The entries that the picker can show: records. Anything else in a list is left out of the picker. */
+function choices(list: unknown[]): CompanyChoice[] {
+  return list.filter((entry): entry is CompanyChoice => typeof entry === 'object' && entry !== null);
+}
+
 /** By name, code unit by code unit (every upper-case letter before every lower-case one); stable. */
 export function sortCompanyList<T extends { name?: unknown }>(list: T[]): T[] {
   return list.sort((a, b) => {
@@ -70,7 +75,7 @@ export class LoginController implements ScreenController {
   private loadCompanyList(): void {
     try {
       const stored = this.services.localStore.getArray(COMPANY_LIST_KEY);
-      if (Array.isArray(stored)) this.state.companyList = sortCompanyList([...stored] as CompanyChoice[]);
+      if (Array.isArray(stored)) this.state.companyList = sortCompanyList(choices(stored));
     } catch (error) {
       logger.warn('The stored company list could not be read.', error);
     }
@@ -80,7 +85,7 @@ export class LoginController implements ScreenController {
         if (!record || typeof record !== 'object' || record.result !== 0 || !Array.isArray(record.body))
           return;
         this.services.localStore.setArray(COMPANY_LIST_KEY, record.body);
-        this.state.companyList = sortCompanyList([...record.body] as CompanyChoice[]);
+        this.state.companyList = sortCompanyList(choices(record.body));
       },
       () => undefined,
     );

@@ -329,6 +329,18 @@ describe('entry, timers and listeners', () => {
     expect(services.serviceServer.getVehicles).toHaveBeenCalledTimes(1);
   });
 
+  it('left while the configuration loads: no request and no timer once the gate opens', async () => {
+    const { controller, services } = setup();
+    const gate = deferred<void>();
+    services.configJSON.ready = () => gate.promise;
+    await enter(controller);
+    controller.beforeLeave();
+    gate.resolve();
+    await vi.advanceTimersByTimeAsync(6000);
+    expect(services.serviceServer.getVehicles).not.toHaveBeenCalled();
+    expect(controller.mapInvalidateSizeInterval).toBeUndefined();
+  });
+
   it('refreshes at once and every 10 s after the vehicle list, and arms the drawer closed', async () => {
     const { controller, services, vehicleLists, panel } = setup();
     await enter(controller);

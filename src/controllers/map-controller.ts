@@ -178,7 +178,10 @@ export class MapController implements ScreenController {
 
   afterEnter(): void {
     this.shown = true;
-    void this.resetMap().then(() => this.initialize());
+    // The configuration may still be loading; a screen left meanwhile starts no timers.
+    void this.resetMap().then(() => {
+      if (this.shown) this.initialize();
+    });
   }
 
   beforeLeave(): void {

@@ -105,4 +105,19 @@ describe('the fetch HTTP client', () => {
     vi.advanceTimersByTime(1000);
     await expect(outcome).resolves.toBe(`The request to ${server.url} timed out after 1000 ms.`);
   });
+
+  it("fails at the limit even when the fetch ignores the abort, as the phones' native HTTP does", async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    server.setHandler(() => ({ hang: true }));
+    const deaf: typeof fetch = (url, init) => fetch(url, { ...init, signal: undefined });
+    const outcome = createFetchHttpClient({ timeoutMs: 2000, fetchImpl: deaf })
+      .send(post(server.url))
+      .then(
+        () => 'answered',
+        (error: Error) => error.message,
+      );
+    await server.nextRequest();
+    vi.advanceTimersByTime(2000);
+    await expect(outcome).resolves.toBe(`The request to ${server.url} timed out after 2000 ms.`);
+  });
 });

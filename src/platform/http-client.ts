@@ -36,12 +36,16 @@ export function createFetchHttpClient(
     async send(request) {
       const fetchImpl = options.fetchImpl ?? fetch;
       const controller = new AbortController();
-      let timedOut = false;
-      const timer = setTimeout(() => {
-        timedOut = true;
-        controller.abort();
-      }, timeoutMs);
-      try {
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      // Capacitor's native HTTP on phones does not honour the abort signal, so the limit does not
+      // wait for the fetch to give up: it fails the request itself, whatever the fetch does later.
+      const limit = new Promise<never>((_resolve, reject) => {
+        timer = setTimeout(() => {
+          reject(new Error(`The request to ${request.url} timed out after ${timeoutMs} ms.`));
+          controller.abort();
+        }, timeoutMs);
+      });
+      const exchange = (async () => {
         const response = await fetchImpl(request.url, {
           method: request.method,
           headers: request.headers,
@@ -52,12 +56,11 @@ export function createFetchHttpClient(
         // The limit covers the body too: a server may send its headers and then stall.
         const bytes = new Uint8Array(await response.arrayBuffer());
         return { status: response.status, body: new TextDecoder('utf-8').decode(bytes) };
-      } catch (error) {
-        if (timedOut)
-          throw new Error(`The request to ${request.url} timed out after ${timeoutMs} ms.`, {
-            cause: error,
-          });
-        throw error;
+      })();
+      // The exchange's own failure after the limit (the abort) is of no interest any more.
+      exchange.catch(() => undefined);
+      try {
+        return await Promise.race([exchange, limit]);
       } finally {
         clearTimeout(timer);
       }
