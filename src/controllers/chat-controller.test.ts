@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { soapFault, soapJsonAnswer, type RawReply } from '../services/test-support/raw-soap-server';
 import { ChatController, messagesKey, MESSAGE_CONTAINER_ID, type VehicleMessage } from './chat-controller';
-import { parametersOf, startCompanyServer, type CompanyAnswer } from './company-test-server';
+import { parametersOf, startCompanyServer, type CompanyAnswer } from './test-support/company-test-server';
 
 type Company = Awaited<ReturnType<typeof startCompanyServer>>;
 let company: Company;

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { soapFault } from '../services/test-support/raw-soap-server';
-import { parametersOf, startCompanyServer, TEST_COMPANY } from './company-test-server';
+import { parametersOf, startCompanyServer, TEST_COMPANY } from './test-support/company-test-server';
 import { NO_SELECTOR_ELEMENT, VehiclesController, type VehicleListEntry } from './vehicles-controller';
 
 type Company = Awaited<ReturnType<typeof startCompanyServer>>;
