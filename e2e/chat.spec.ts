@@ -3,8 +3,8 @@ import { control, demoCompanies, expect, signIn, test } from './support/fixtures
 
 const SCREENSHOTS = 'e2e/output/screenshots';
 
-/** From the fleet map, opens the messages screen of the first vehicle in service; gives its ID. */
-async function openChat(page: Page): Promise<string> {
+/** From the fleet map, opens the messages screen of a vehicle (the first in service); gives its ID. */
+async function openChat(page: Page, vehicle: number | string = 0): Promise<string> {
   await page
     .locator('ion-header')
     .filter({ has: page.locator('ion-title', { hasText: 'Fleet Map' }) })
@@ -12,10 +12,23 @@ async function openChat(page: Page): Promise<string> {
     .click();
   await page.getByTestId('menu-vehicles').click();
   await expect(page).toHaveURL(/\/vehicles$/);
-  const row = page
-    .getByTestId('vehicle-row')
-    .filter({ has: page.locator('.dot-blue') })
-    .first();
+  return messageVehicle(page, vehicle);
+}
+
+/**
+ * On the vehicles screen, opens the messages screen of a vehicle: by its ID, or the vehicle in service
+ * at that place.
+ */
+async function messageVehicle(page: Page, place: number | string): Promise<string> {
+  // A vehicle named by its ID is looked for under "All", as its state moves on with the simulation.
+  if (typeof place === 'string') await page.getByTestId('tab-all').click();
+  const row =
+    typeof place === 'string'
+      ? page.locator(`[data-testid="vehicle-row"][data-vehicle-id="${place}"]`)
+      : page
+          .getByTestId('vehicle-row')
+          .filter({ has: page.locator('.dot-blue') })
+          .nth(place);
   const id = (await row.locator('.vehicle-id').textContent()) ?? '';
   await row.click();
   await page.getByTestId('message-vehicle').click();
@@ -97,7 +110,7 @@ test.describe('the vehicle messages screen', () => {
     await page.reload();
     // The stored sign-in brings the app back to the map by itself.
     await expect(page).toHaveURL(/\/map$/);
-    expect(await openChat(page)).toBe(vehicle);
+    expect(await openChat(page, vehicle)).toBe(vehicle);
     await expect(page.getByTestId('chat-text')).toHaveText(['first', 'second']);
     expect(
       await messages(page).evaluateAll((rows) => rows.map((row) => row.getAttribute('data-status'))),
@@ -106,5 +119,22 @@ test.describe('the vehicle messages screen', () => {
     await expect(page.getByTestId('chat-text')).toHaveText(['first', 'second', 'third']);
     await expect(messages(page).nth(2)).toHaveAttribute('data-status', 'sent');
     await page.screenshot({ path: `${SCREENSHOTS}/chat-after-restart.png` });
+
+    // Another vehicle has a list of its own; coming back shows this one's again.
+    await page
+      .locator('ion-header', { has: page.getByText(`Vehicle ${vehicle}`) })
+      .getByTestId('back-button')
+      .click();
+    await expect(page).toHaveURL(/\/vehicles$/);
+    const other = await messageVehicle(page, 1);
+    expect(other).not.toBe(vehicle);
+    await expect(messages(page)).toHaveCount(0);
+    await page
+      .locator('ion-header', { has: page.getByText(`Vehicle ${other}`) })
+      .getByTestId('back-button')
+      .click();
+    await expect(page).toHaveURL(/\/vehicles$/);
+    expect(await messageVehicle(page, vehicle)).toBe(vehicle);
+    await expect(page.getByTestId('chat-text')).toHaveText(['first', 'second', 'third']);
   });
 });
