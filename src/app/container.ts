@@ -30,6 +30,8 @@ import { createAppViewState } from '@/controllers/app-view-state';
 import { LoginController } from '@/controllers/login-controller';
 import { MapController } from '@/controllers/map-controller';
 import { SettingsController } from '@/controllers/settings-controller';
+import { VehiclesController } from '@/controllers/vehicles-controller';
+import { ChatController } from '@/controllers/chat-controller';
 import type { ControllerClass, ControllerLookup } from '@/pages/use-controller';
 import { PlatformReady } from './platform-ready';
 import { RouterNavigation } from './router-navigation';
@@ -137,6 +139,30 @@ export function createContainer(app: App, router: Router) {
       ),
     ],
     [SettingsController, once(() => new SettingsController(serviceSettings()))],
+    [
+      VehiclesController,
+      once(
+        () =>
+          new VehiclesController({
+            serviceServer: serviceServer(),
+            user: user(),
+            configJSON: configJSON(),
+            navigation,
+          }),
+      ),
+    ],
+    // Not kept: the messages screen starts afresh at every visit, with that visit's vehicle.
+    [
+      ChatController,
+      () =>
+        new ChatController({
+          serviceServer: serviceServer(),
+          user: user(),
+          localStore: localStore(),
+          configJSON: configJSON(),
+          navigation,
+        }),
+    ],
   ]);
 
   const controller: ControllerLookup = <T>(controllerClass: ControllerClass<T>): T => {

@@ -1,0 +1,140 @@
+import type { Page } from '@playwright/test';
+import { control, demoCompanies, expect, signIn, test } from './support/fixtures';
+
+const SCREENSHOTS = 'e2e/output/screenshots';
+
+/** From the fleet map, opens the messages screen of a vehicle (the first in service); gives its ID. */
+async function openChat(page: Page, vehicle: number | string = 0): Promise<string> {
+  await page
+    .locator('ion-header')
+    .filter({ has: page.locator('ion-title', { hasText: 'Fleet Map' }) })
+    .getByTestId('menu-button')
+    .click();
+  await page.getByTestId('menu-vehicles').click();
+  await expect(page).toHaveURL(/\/vehicles$/);
+  return messageVehicle(page, vehicle);
+}
+
+/**
+ * On the vehicles screen, opens the messages screen of a vehicle: by its ID, or the vehicle in service
+ * at that place.
+ */
+async function messageVehicle(page: Page, place: number | string): Promise<string> {
+  // A vehicle named by its ID is looked for under "All", as its state moves on with the simulation.
+  if (typeof place === 'string') await page.getByTestId('tab-all').click();
+  const row =
+    typeof place === 'string'
+      ? page.locator(`[data-testid="vehicle-row"][data-vehicle-id="${place}"]`)
+      : page
+          .getByTestId('vehicle-row')
+          .filter({ has: page.locator('.dot-blue') })
+          .nth(place);
+  const id = (await row.locator('.vehicle-id').textContent()) ?? '';
+  await row.click();
+  await page.getByTestId('message-vehicle').click();
+  await expect(page).toHaveURL(/\/chat$/);
+  await expect(page.getByText(`Vehicle ${id}`, { exact: true })).toBeVisible();
+  return id;
+}
+
+async function signInAndOpenChat(page: Page): Promise<string> {
+  await page.goto('/');
+  await signIn(page, demoCompanies()[0]);
+  await expect(page).toHaveURL(/\/map$/);
+  return openChat(page);
+}
+
+async function type(page: Page, text: string): Promise<void> {
+  await page.getByTestId('chat-input').locator('input').fill(text);
+  await page.getByTestId('chat-send').click();
+}
+
+/** The messages the built-in fleet server received for the vehicle: [from, text] in order. */
+async function recorded(vehicle: string): Promise<Array<[string, string]>> {
+  const company = demoCompanies()[0].id;
+  const answer = await fetch(`${process.env.E2E_CONTROL_URL}/messages?company=${company}&vehicle=${vehicle}`);
+  const list = (await answer.json()) as Array<{ from: string; text: string }>;
+  return list.map(({ from, text }) => [from, text]);
+}
+
+const messages = (page: Page) => page.getByTestId('chat-message');
+
+test.describe('the vehicle messages screen', () => {
+  test('a message shows pending, then sent; the server records it; the input empties at once', async ({
+    page,
+  }) => {
+    const vehicle = await signInAndOpenChat(page);
+    await control('/latency', { service: 'SendMessageToVehicle', ms: 1500 });
+    const text = '<b>Gate 4</b> please';
+    await type(page, text);
+    await expect(page.getByTestId('chat-input').locator('input')).toHaveValue('');
+    await expect(messages(page)).toHaveCount(1);
+    await expect(messages(page).first()).toHaveAttribute('data-status', 'pending');
+    // Shown as typed, never as markup.
+    await expect(page.getByTestId('chat-text')).toHaveText(text);
+    await expect(page.locator('#view-driver-chat-scrollable b')).toHaveCount(0);
+    await page.screenshot({ path: `${SCREENSHOTS}/chat-pending.png` });
+
+    await expect(messages(page).first()).toHaveAttribute('data-status', 'sent', { timeout: 10_000 });
+    await expect(page.getByTestId('chat-status')).toHaveText('Sent');
+    expect(await recorded(vehicle)).toEqual([[demoCompanies()[0].users[0].username, text]]);
+    await page.screenshot({ path: `${SCREENSHOTS}/chat-sent.png` });
+  });
+
+  test('blank input sends nothing and stays', async ({ page }) => {
+    const vehicle = await signInAndOpenChat(page);
+    await type(page, '   ');
+    await expect(page.getByTestId('chat-input').locator('input')).toHaveValue('   ');
+    await expect(messages(page)).toHaveCount(0);
+    expect(await recorded(vehicle)).toEqual([]);
+  });
+
+  test('a fault marks the message failed', async ({ page }) => {
+    await signInAndOpenChat(page);
+    await control('/fault', { service: 'SendMessageToVehicle', fault: 'http500' });
+    await type(page, 'Will not arrive');
+    await expect(messages(page).first()).toHaveAttribute('data-status', 'failed');
+    await expect(page.getByTestId('chat-status')).toHaveText('Not sent');
+    await page.screenshot({ path: `${SCREENSHOTS}/chat-failed.png` });
+  });
+
+  test('messages survive leaving and a restart, in order, newest last', async ({ page }) => {
+    const vehicle = await signInAndOpenChat(page);
+    await type(page, 'first');
+    await expect(messages(page).nth(0)).toHaveAttribute('data-status', 'sent');
+    await control('/fault', { service: 'SendMessageToVehicle', fault: 'http500' });
+    await type(page, 'second');
+    await expect(messages(page).nth(1)).toHaveAttribute('data-status', 'failed');
+    await control('/fault', { service: 'SendMessageToVehicle', fault: null });
+
+    await page.reload();
+    // The stored sign-in brings the app back to the map by itself.
+    await expect(page).toHaveURL(/\/map$/);
+    expect(await openChat(page, vehicle)).toBe(vehicle);
+    await expect(page.getByTestId('chat-text')).toHaveText(['first', 'second']);
+    expect(
+      await messages(page).evaluateAll((rows) => rows.map((row) => row.getAttribute('data-status'))),
+    ).toEqual(['sent', 'failed']);
+    await type(page, 'third');
+    await expect(page.getByTestId('chat-text')).toHaveText(['first', 'second', 'third']);
+    await expect(messages(page).nth(2)).toHaveAttribute('data-status', 'sent');
+    await page.screenshot({ path: `${SCREENSHOTS}/chat-after-restart.png` });
+
+    // Another vehicle has a list of its own; coming back shows this one's again.
+    await page
+      .locator('ion-header', { has: page.getByText(`Vehicle ${vehicle}`) })
+      .getByTestId('back-button')
+      .click();
+    await expect(page).toHaveURL(/\/vehicles$/);
+    const other = await messageVehicle(page, 1);
+    expect(other).not.toBe(vehicle);
+    await expect(messages(page)).toHaveCount(0);
+    await page
+      .locator('ion-header', { has: page.getByText(`Vehicle ${other}`) })
+      .getByTestId('back-button')
+      .click();
+    await expect(page).toHaveURL(/\/vehicles$/);
+    expect(await messageVehicle(page, vehicle)).toBe(vehicle);
+    await expect(page.getByTestId('chat-text')).toHaveText(['first', 'second', 'third']);
+  });
+});

@@ -1,0 +1,136 @@
+import type { Locator, Page } from '@playwright/test';
+import { demoCompanies, expect, signIn, test } from './support/fixtures';
+
+const SCREENSHOTS = 'e2e/output/screenshots';
+
+/** Signs in to the first demo company and opens the vehicles screen through the side menu. */
+async function openVehicles(page: Page): Promise<Locator> {
+  await page.goto('/');
+  await signIn(page, demoCompanies()[0]);
+  await expect(page).toHaveURL(/\/map$/);
+  await page
+    .locator('ion-header')
+    .filter({ has: page.locator('ion-title', { hasText: 'Fleet Map' }) })
+    .getByTestId('menu-button')
+    .click();
+  await page.getByTestId('menu-vehicles').click();
+  await expect(page).toHaveURL(/\/vehicles$/);
+  const screen = page.locator('.ion-page:not(.ion-page-hidden)');
+  await expect(screen.locator('ion-title')).toHaveText('Vehicles');
+  return screen;
+}
+
+interface Row {
+  id: string;
+  name: string;
+  dot: string;
+}
+
+function rows(screen: Locator): Promise<Row[]> {
+  return screen.getByTestId('vehicle-row').evaluateAll((elements) =>
+    elements.map((row) => ({
+      id: row.querySelector('.vehicle-id')?.textContent ?? '',
+      name: row.querySelector('.vehicle-names')?.textContent ?? '',
+      dot:
+        [...(row.querySelector('.state-dot')?.classList ?? [])].find((name) => name.startsWith('dot-')) ?? '',
+    })),
+  );
+}
+
+const capitalised = (name: string) =>
+  name
+    .split(' ')
+    .map((word) => word.charAt(0).toUpperCase() + word.slice(1).toLowerCase())
+    .join(' ');
+
+const underlineLeft = (screen: Locator) =>
+  screen.getByTestId('tab-underline').evaluate((element) => (element as HTMLElement).style.left);
+
+test.describe('the vehicles screen', () => {
+  test('Online lists the vehicles in service, All every vehicle, with dots and capitalised drivers', async ({
+    page,
+  }) => {
+    const screen = await openVehicles(page);
+    // Online first; reported vehicles arrive one step after the other.
+    await expect(screen.getByTestId('vehicle-row').first()).toBeVisible();
+    await expect(screen.getByTestId('tab-online')).toHaveAttribute('aria-selected', 'true');
+    await expect.poll(() => underlineLeft(screen)).toBe('0px');
+    await screen.getByTestId('tab-all').click();
+    await expect.poll(() => underlineLeft(screen)).toBe('50%');
+    await expect(screen.getByTestId('vehicle-row')).toHaveCount(40);
+    const all = await rows(screen);
+    await page.screenshot({ path: `${SCREENSHOTS}/vehicles-all.png` });
+
+    await screen.getByTestId('tab-online').click();
+    await expect.poll(() => underlineLeft(screen)).toBe('0px');
+    const online = await rows(screen);
+    await page.screenshot({ path: `${SCREENSHOTS}/vehicles-online.png` });
+
+    expect(all.length).toBe(40);
+    expect(all.map((row) => row.id)).toEqual([...all.map((row) => row.id)].sort());
+    expect(online.length).toBeGreaterThan(0);
+    expect(online.length).toBeLessThan(all.length);
+    // Under "Online" exactly the vehicles whose state is above 0, that is: no grey dot.
+    expect(online.every((row) => row.dot !== 'dot-grey')).toBe(true);
+    expect(online).toEqual(all.filter((row) => row.dot !== 'dot-grey'));
+    expect(new Set(all.map((row) => row.dot))).toContain('dot-blue');
+    for (const row of online) {
+      expect(row.name).toMatch(/\S+ \S+/);
+      expect(row.name).toBe(capitalised(row.name));
+    }
+  });
+
+  test('a row opens its pane; "Message Vehicle" is disabled at state 0; tabs keep the pane', async ({
+    page,
+  }) => {
+    const screen = await openVehicles(page);
+    await screen.getByTestId('tab-all').click();
+    const all = await rows(screen);
+    const offline = all.findIndex((row) => row.dot === 'dot-grey');
+    const inService = all.findIndex((row) => row.dot === 'dot-blue');
+    expect(offline).toBeGreaterThanOrEqual(0);
+    const vehicleRows = screen.getByTestId('vehicle-row');
+
+    await vehicleRows.nth(offline).click();
+    await expect(screen.getByTestId('vehicle-options')).toHaveCount(1);
+    await expect(screen.getByTestId('message-vehicle')).toHaveText('Message Vehicle');
+    await expect(screen.getByTestId('message-vehicle')).toHaveAttribute('disabled', '');
+    await page.screenshot({ path: `${SCREENSHOTS}/vehicles-pane-disabled.png` });
+
+    await vehicleRows.nth(inService).click();
+    await expect(screen.getByTestId('vehicle-options')).toHaveCount(1);
+    await expect(screen.getByTestId('message-vehicle')).not.toHaveAttribute('disabled');
+    await screen.getByTestId('tab-online').click();
+    await expect(screen.getByTestId('message-vehicle')).toBeVisible();
+    await screen.getByTestId('vehicle-row').filter({ hasText: all[inService].id }).click();
+    await expect(screen.getByTestId('vehicle-options')).toHaveCount(0);
+  });
+
+  test('"Message Vehicle" opens the messages screen, whose "Back" returns to a fresh vehicles list', async ({
+    page,
+  }) => {
+    const screen = await openVehicles(page);
+    await screen.getByTestId('tab-all').click();
+    await expect(screen.locator('.dot-blue').first()).toBeVisible();
+    const row = screen
+      .getByTestId('vehicle-row')
+      .filter({ has: page.locator('.dot-blue') })
+      .first();
+    const id = (await row.locator('.vehicle-id').textContent()) ?? '';
+    await row.click();
+    await screen.getByTestId('message-vehicle').click();
+
+    await expect(page).toHaveURL(/\/chat$/);
+    const chatHeader = page.locator('ion-header', { has: page.getByText(`Vehicle ${id}`, { exact: true }) });
+    await expect(chatHeader.getByTestId('back-button')).toBeVisible();
+    await expect(chatHeader.getByTestId('back-button')).toHaveText('Back');
+    await chatHeader.getByTestId('back-button').click();
+
+    await expect(page).toHaveURL(/\/vehicles$/);
+    await expect(page.getByTestId('chat-input')).toHaveCount(0);
+    const back = page.locator('.ion-page:not(.ion-page-hidden)');
+    await expect(back.getByTestId('tab-online')).toHaveAttribute('aria-selected', 'true');
+    await expect(back.getByTestId('vehicle-options')).toHaveCount(0);
+    await expect.poll(() => underlineLeft(back)).toBe('0px');
+  });
+});

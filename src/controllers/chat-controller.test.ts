@@ -1,0 +1,257 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { soapFault, soapJsonAnswer, type RawReply } from '../services/test-support/raw-soap-server';
+import { ChatController, messagesKey, MESSAGE_CONTAINER_ID, type VehicleMessage } from './chat-controller';
+import { parametersOf, startCompanyServer, type CompanyAnswer } from './test-support/company-test-server';
+
+type Company = Awaited<ReturnType<typeof startCompanyServer>>;
+let company: Company;
+let username: string;
+let container: { scrollTop: number; scrollHeight: number };
+
+const VEHICLE = { id: 10001, state: 3 };
+const KEY = messagesKey(VEHICLE.id);
+
+function screen(params: Record<string, unknown> = { vehicle: VEHICLE }) {
+  const controller = new ChatController({
+    serviceServer: company.serviceServer,
+    user: { getUsername: () => username },
+    localStore: company.localStore,
+    configJSON: { ready: () => Promise.resolve() },
+    navigation: { params: () => params },
+    findElement: (id) => (id === MESSAGE_CONTAINER_ID ? (container as unknown as HTMLElement) : null),
+  });
+  const input = document.body.appendChild(document.createElement('input'));
+  controller.elements.user_input = input;
+  return { controller, input };
+}
+
+/** The entry sequence of a visit, through its 1 ms scroll. */
+async function enter(controller: ChatController): Promise<void> {
+  controller.beforeEnter();
+  await Promise.resolve();
+  await Promise.resolve();
+}
+
+function send(controller: ChatController, text: string): void {
+  controller.state.user_input_message = text;
+  controller.sendMessage();
+}
+
+const stored = (): Array<Partial<VehicleMessage>> => JSON.parse(company.storage.getItem(KEY) ?? 'null');
+const states = () => stored().map(({ message, sent_successfully }) => [message, sent_successfully]);
+const sentTexts = () =>
+  company.raw.requests.map((request) => Object.fromEntries(parametersOf(request)).strMessage);
+
+/** Answers to "SendMessageToVehicle" held back until the test lets each one go, by message text. */
+function holdAnswers() {
+  const release = new Map<string, (reply: RawReply) => void>();
+  company.answer('SendMessageToVehicle', (request) => {
+    const text = Object.fromEntries(parametersOf(request)).strMessage ?? '';
+    return new Promise<RawReply>((resolve) => release.set(text, resolve)) as unknown as CompanyAnswer;
+  });
+  return release;
+}
+
+beforeEach(async () => {
+  company = await startCompanyServer();
+  username = 'boss';
+  container = { scrollTop: 0, scrollHeight: 900 };
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+  for (const level of ['debug', 'log', 'warn', 'error'] as const) {
+    vi.spyOn(console, level).mockImplementation(() => {});
+  }
+});
+
+afterEach(async () => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+  document.body.replaceChildren();
+  // One test closes its server early.
+  await company.raw.close().catch(() => undefined);
+});
+
+describe('ChatController: sending', () => {
+  it.each([
+    { name: 'result 0', reply: { json: { result: 0 } }, sent: true },
+    { name: 'another result', reply: { json: { result: 1, userMessage: 'Unknown vehicle.' } }, sent: false },
+    { name: 'no ServiceResult', reply: { json: 'done' }, sent: false },
+    {
+      name: 'a SOAP fault',
+      reply: { status: 500, body: soapFault('Server was unable to process request.') },
+      sent: false,
+    },
+  ])('marks the message by its answer: $name', async ({ reply, sent }) => {
+    company.answer('SendMessageToVehicle', reply);
+    const { controller } = screen();
+    await enter(controller);
+    send(controller, 'Pick up at gate 4');
+    await vi.waitFor(() => expect(stored()[0].sent_successfully).not.toBeNull());
+    expect(stored()).toEqual([
+      { from: 'boss', to: 10001, message: 'Pick up at gate 4', sent_successfully: sent, outgoing: true },
+    ]);
+    expect(controller.state.messages[0].sent_successfully).toBe(sent);
+  });
+
+  it('stores the message pending before the request leaves and empties the input before the answer', async () => {
+    const release = holdAnswers();
+    const { controller } = screen();
+    await enter(controller);
+    send(controller, '  two spaces each side  ');
+    expect(states()).toEqual([['  two spaces each side  ', null]]);
+    expect(controller.state.user_input_message).toBe('');
+    await vi.waitFor(() => expect(release.size).toBe(1));
+    expect(sentTexts()).toEqual(['  two spaces each side  ']);
+    expect(parametersOf(company.raw.requests[0])[0]).toEqual(['strVehicle', '10001']);
+  });
+
+  it.each([[''], ['   '], ['\t \n']])('sends nothing for blank input %j, which stays', async (text) => {
+    const { controller } = screen();
+    await enter(controller);
+    send(controller, text);
+    expect(controller.state.messages).toEqual([]);
+    expect(company.storage.getItem(KEY)).toBeNull();
+    expect(controller.state.user_input_message).toBe(text);
+    await Promise.resolve();
+    expect(company.raw.requests).toEqual([]);
+  });
+
+  it('two quick sends answered out of order each show their own result', async () => {
+    const release = holdAnswers();
+    const { controller } = screen();
+    await enter(controller);
+    send(controller, 'first');
+    send(controller, 'second');
+    expect(states()).toEqual([
+      ['first', null],
+      ['second', null],
+    ]);
+    await vi.waitFor(() => expect(release.size).toBe(2));
+    release.get('second')?.(soapReply({ result: 0 }));
+    await vi.waitFor(() => expect(states()[1][1]).toBe(true));
+    expect(states()[0][1]).toBeNull();
+    release.get('first')?.(soapReply({ result: 1 }));
+    await vi.waitFor(() => expect(states()[0][1]).toBe(false));
+    expect(states()).toEqual([
+      ['first', false],
+      ['second', true],
+    ]);
+  });
+
+  it('scrolls the messages to their end 1 ms after a send and after entry', async () => {
+    const { controller } = screen();
+    await enter(controller);
+    expect(container.scrollTop).toBe(0);
+    vi.advanceTimersByTime(1);
+    expect(container.scrollTop).toBe(900);
+    container.scrollTop = 0;
+    container.scrollHeight = 1200;
+    send(controller, 'hello');
+    expect(container.scrollTop).toBe(0);
+    vi.advanceTimersByTime(1);
+    expect(container.scrollTop).toBe(1200);
+  });
+
+  it('without a vehicle loads nothing and sends nothing', async () => {
+    company.storage.setItem(messagesKey(undefined), JSON.stringify([{ from: 'boss', message: 'x' }]));
+    const { controller } = screen({});
+    await enter(controller);
+    send(controller, 'hello');
+    await Promise.resolve();
+    expect(controller.state.messages).toEqual([]);
+    expect(company.raw.requests).toEqual([]);
+  });
+});
+
+/** A raw reply carrying a SendMessageToVehicle result. */
+const soapReply = (value: unknown): RawReply => ({ body: soapJsonAnswer('SendMessageToVehicle', value) });
+
+describe('ChatController: the stored list', () => {
+  it.each([
+    { name: 'not JSON', text: '{"from": "boss", ' },
+    { name: 'JSON but no list', text: '{"from": "boss"}' },
+  ])(
+    'starts empty when the stored list is unreadable ($name), and the next send replaces it',
+    async ({ text }) => {
+      company.storage.setItem(KEY, text);
+      const { controller } = screen();
+      await enter(controller);
+      expect(controller.state.messages).toEqual([]);
+      send(controller, 'hello');
+      expect(states()).toEqual([['hello', null]]);
+    },
+  );
+
+  it('works out outgoing for the user now signed in, keeps only the five fields, and focuses the input', async () => {
+    company.storage.setItem(
+      KEY,
+      JSON.stringify([
+        { from: 'anna', to: 10001, message: 'one', sent_successfully: true, outgoing: true, extra: 1 },
+        { from: 'boss', to: 10001, message: 'two', sent_successfully: false, outgoing: false },
+        { from: 'Boss', to: 10001, message: 'three', sent_successfully: null, outgoing: true },
+      ]),
+    );
+    const { controller, input } = screen();
+    await enter(controller);
+    expect(controller.state.messages).toEqual([
+      { from: 'anna', to: 10001, message: 'one', sent_successfully: true, outgoing: false },
+      { from: 'boss', to: 10001, message: 'two', sent_successfully: false, outgoing: true },
+      { from: 'Boss', to: 10001, message: 'three', sent_successfully: null, outgoing: false },
+    ]);
+    expect(document.activeElement).toBe(input);
+  });
+
+  it('coming back shows the stored list with the new messages last', async () => {
+    company.answer('SendMessageToVehicle', { json: { result: 0 } });
+    const first = screen().controller;
+    await enter(first);
+    send(first, 'one');
+    await vi.waitFor(() => expect(states()).toEqual([['one', true]]));
+    first.beforeLeave();
+    first.afterLeave();
+
+    const second = screen().controller;
+    await enter(second);
+    send(second, 'two');
+    expect(second.state.messages.map((message) => message.message)).toEqual(['one', 'two']);
+  });
+
+  it('a late answer of an earlier visit reaches the stored list without losing later messages', async () => {
+    const release = holdAnswers();
+    const first = screen().controller;
+    await enter(first);
+    send(first, 'early');
+    first.beforeLeave();
+    first.afterLeave();
+
+    const second = screen().controller;
+    await enter(second);
+    send(second, 'later');
+    await vi.waitFor(() => expect(release.size).toBe(2));
+
+    release.get('early')?.(soapReply({ result: 0 }));
+    await vi.waitFor(() => expect(states()[0][1]).toBe(true));
+    expect(states()).toEqual([
+      ['early', true],
+      ['later', null],
+    ]);
+    // The later visit still holds "early" as pending; its next write must not put it back.
+    release.get('later')?.(soapReply({ result: 1 }));
+    await vi.waitFor(() => expect(states()[1][1]).toBe(false));
+    expect(states()).toEqual([
+      ['early', true],
+      ['later', false],
+    ]);
+    expect(second.state.messages[0].sent_successfully).toBe(true);
+  });
+
+  it('keeps a message pending in memory and in storage when its request fails', async () => {
+    company.answer('SendMessageToVehicle', { json: { result: 0 } });
+    const { controller } = screen();
+    await enter(controller);
+    await company.raw.close();
+    send(controller, 'into the void');
+    await vi.waitFor(() => expect(vi.mocked(console.warn)).toHaveBeenCalled());
+    expect(states()).toEqual([['into the void', null]]);
+    expect(controller.state.messages[0].sent_successfully).toBeNull();
+  });
+});

@@ -1,0 +1,59 @@
+import { createFetchHttpClient } from '../../platform/http-client';
+import { createMemoryKeyValueStorage, type KeyValueStorage } from '../../platform/key-value-storage';
+import { LocalStore } from '../../services/local-store';
+import { ServiceServer } from '../../services/service-server';
+import { WebService } from '../../services/web-service';
+import {
+  operationOf,
+  soapJsonAnswer,
+  startRawSoapServer,
+  type RawReply,
+  type RawSoapServer,
+  type RecordedRequest,
+} from '../../services/test-support/raw-soap-server';
+
+export const TEST_COMPANY = 15;
+
+/** What the test's company server answers for one operation: a result record or a raw reply. */
+export type CompanyAnswer = { json: unknown } | RawReply;
+
+/**
+ * A company server on loopback for screen tests, with the app's own server access pointed at it as
+ * if the company had been signed in to. Answers are set per operation.
+ */
+export async function startCompanyServer(): Promise<{
+  raw: RawSoapServer;
+  serviceServer: ServiceServer;
+  storage: KeyValueStorage;
+  localStore: LocalStore;
+  answer(operation: string, reply: CompanyAnswer | ((request: RecordedRequest) => CompanyAnswer)): void;
+}> {
+  const replies = new Map<string, CompanyAnswer | ((request: RecordedRequest) => CompanyAnswer)>();
+  const raw = await startRawSoapServer((request) => {
+    const operation = operationOf(request) ?? '';
+    const found = replies.get(operation);
+    const reply = typeof found === 'function' ? found(request) : found;
+    if (reply === undefined) return { body: soapJsonAnswer(operation, { result: 0, body: [] }) };
+    return 'json' in reply ? { body: soapJsonAnswer(operation, reply.json) } : reply;
+  });
+  const storage = createMemoryKeyValueStorage();
+  const localStore = new LocalStore(storage);
+  WebService.setUp({ httpClient: createFetchHttpClient(), localStore });
+  const serviceServer = new ServiceServer();
+  WebService.setServerAddress(TEST_COMPANY, raw.url);
+  WebService.setServerPath(TEST_COMPANY, 'Fleet/Service1.asmx');
+  WebService.setCompany(TEST_COMPANY);
+  return {
+    raw,
+    serviceServer,
+    storage,
+    localStore,
+    answer: (operation, reply) => replies.set(operation, reply),
+  };
+}
+
+/** The parameter elements of a received envelope, as [name, text] pairs in order. */
+export function parametersOf(request: RecordedRequest): Array<[string, string]> {
+  const method = /<soap:Body><\w+ xmlns="[^"]*">(.*)<\/\w+><\/soap:Body>/s.exec(request.body)?.[1] ?? '';
+  return [...method.matchAll(/<(\w+)>([^<]*)<\/\1>/g)].map(([, name, text]) => [name, text]);
+}

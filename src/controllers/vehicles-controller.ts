@@ -1,0 +1,175 @@
+import { reactive } from 'vue';
+import { logger } from '../platform/logger';
+import type { Navigation } from '../platform/navigation';
+import type { ParameterSet, ParameterValue } from '../services/server-records';
+import type { ScreenController } from './screen-controller';
+
+/** The fleet questions the vehicles screen asks its company server. */
+export interface VehiclesServer {
+  getVehicles(): Promise<unknown>;
+  monitorFleet(parameters: ParameterSet): Promise<unknown>;
+}
+
+export interface VehiclesUser {
+  getCompanyID(): unknown;
+  getUsername(): unknown;
+}
+
+export interface VehiclesControllerServices {
+  serviceServer: VehiclesServer;
+  user: VehiclesUser;
+  configJSON: { ready(): Promise<void> };
+  navigation: Navigation;
+}
+
+/** The driver of a vehicle, as the last report entry applied to it named them. */
+export interface VehicleDriver {
+  first_name: unknown;
+  last_name: unknown;
+  driverID: unknown;
+  state: unknown;
+}
+
+/** One vehicle of the screen's list; handed as it is to the messages screen. */
+export interface VehicleListEntry {
+  id: unknown;
+  state: unknown;
+  driver?: VehicleDriver;
+}
+
+export interface VehiclesViewState {
+  vehicles: VehicleListEntry[];
+  show_online_vehicles_only: boolean;
+  vehicle_index_to_show_options: number;
+}
+
+export const NO_SELECTOR_ELEMENT =
+  'VehiclesController.selector: the underline element must be registered through scopeElement as "selector_element".';
+const ENTRY_TO_SELECTOR_MS = 20;
+const REPORT_ENTRY_STEP_MS = 1;
+
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+const isSuccessWithList = (answer: unknown): answer is { result: 0; body: unknown[] } =>
+  isRecord(answer) && answer.result === 0 && Array.isArray(answer.body);
+
+/** Whether a row shows under the tab "Online". */
+export const isOnline = (entry: VehicleListEntry): boolean =>
+  typeof entry.state === 'number' && entry.state > 0;
+
+/**
+ * The vehicles screen: the fleet's vehicles with their states and drivers, kept between visits and
+ * brought up to date at each entry from the vehicle list and then the GPS report.
+ */
+export class VehiclesController implements ScreenController {
+  readonly elements: Record<string, HTMLElement | undefined> = {};
+  readonly state: VehiclesViewState = reactive({
+    vehicles: [],
+    show_online_vehicles_only: true,
+    vehicle_index_to_show_options: -1,
+  });
+  /** Vehicle ID → list entry, for the vehicles the last vehicle list of this visit named. */
+  vehiclesByFleetID = new Map<unknown, VehicleListEntry>();
+  /** Every entry ever listed, by ID; entries are never removed. */
+  private readonly everyEntry = new Map<unknown, VehicleListEntry>();
+
+  constructor(private readonly services: VehiclesControllerServices) {}
+
+  beforeEnter(): void {
+    void this.services.configJSON.ready().then(() => this.initialize());
+  }
+
+  beforeLeave(): void {
+    this.state.show_online_vehicles_only = true;
+    this.state.vehicle_index_to_show_options = -1;
+  }
+
+  /** Brings the list up to date. Resolves once the answers are in and their steps are scheduled. */
+  async initialize(): Promise<void> {
+    this.vehiclesByFleetID = new Map();
+    const vehicleList = this.services.serviceServer.getVehicles();
+    setTimeout(() => {
+      try {
+        this.selector(0);
+      } catch (error) {
+        logger.error(String(error));
+      }
+    }, ENTRY_TO_SELECTOR_MS);
+
+    let answer: unknown;
+    try {
+      answer = await vehicleList;
+    } catch (failure) {
+      logger.warn('VehiclesController: the vehicle list could not be read.', failure);
+      return;
+    }
+    if (isSuccessWithList(answer)) {
+      for (const id of answer.body) this.vehiclesByFleetID.set(id, this.entryFor(id));
+    }
+
+    const user = this.services.user;
+    let report: unknown;
+    try {
+      report = await this.services.serviceServer.monitorFleet({
+        intVessaCompany: user.getCompanyID() as ParameterValue,
+        strUserName: user.getUsername() as ParameterValue,
+      });
+    } catch (failure) {
+      logger.warn('VehiclesController: the fleet report could not be read.', failure);
+      return;
+    }
+    if (!isSuccessWithList(report)) return;
+    for (const reportEntry of report.body) {
+      if (!isRecord(reportEntry) || !('vehicleID' in reportEntry)) continue;
+      setTimeout(() => this.applyReportEntry(reportEntry), REPORT_ENTRY_STEP_MS);
+    }
+  }
+
+  private entryFor(id: unknown): VehicleListEntry {
+    const known = this.everyEntry.get(id);
+    if (known) return known;
+    this.state.vehicles.push({ id, state: 0 });
+    // The reactive entry, so that changes to it reach the page.
+    const entry = this.state.vehicles[this.state.vehicles.length - 1];
+    this.everyEntry.set(id, entry);
+    return entry;
+  }
+
+  /** Looked up in the index of the time it runs: a later visit's index when the screen was shown again. */
+  private applyReportEntry(reportEntry: Record<string, unknown>): void {
+    const entry = this.vehiclesByFleetID.get(reportEntry.vehicleID);
+    if (!entry) {
+      logger.error('Uh oh!', reportEntry.vehicleID);
+      return;
+    }
+    entry.state = reportEntry.state;
+    entry.driver = {
+      first_name: reportEntry.first_name,
+      last_name: reportEntry.last_name,
+      driverID: reportEntry.driverID,
+      state: reportEntry.state,
+    };
+  }
+
+  /** Moves the underline under "Online" (0) or "All" (any other index). */
+  selector(index: number): void {
+    const underline = this.elements.selector_element;
+    if (!underline) throw NO_SELECTOR_ELEMENT;
+    underline.style.left = index === 0 ? '0' : '50%';
+  }
+
+  showOnline(online: boolean): void {
+    this.state.show_online_vehicles_only = online;
+    this.selector(online ? 0 : 1);
+  }
+
+  /** Opens the options pane of the row at that position in the whole list, or closes it when open. */
+  showVehicleOptions(position: number): void {
+    this.state.vehicle_index_to_show_options =
+      this.state.vehicle_index_to_show_options === position ? -1 : position;
+  }
+
+  goToChatForVehicle(entry: VehicleListEntry): void {
+    this.services.navigation.go('app.chat', { vehicle: entry });
+  }
+}
