@@ -120,6 +120,7 @@ test.describe('the drivers screen', () => {
     await expect(popup.locator('.alert-message')).toHaveText(
       `This will clear hours of service for ${capitalised(driver.first_name)} ${capitalised(driver.last_name)}.`,
     );
+    await page.screenshot({ path: 'e2e/output/drivers-reset-prompt.png' });
     await popup.getByRole('button', { name: 'Cancel' }).click();
     await expect(popup).toHaveCount(0);
     expect((await serverDrivers(12))[target]!.hosMinutes).toBe(driver.hosMinutes);
