@@ -28,15 +28,33 @@ const rows = (page: Page) => screen(page).getByTestId('driver-row');
 const modal = (page: Page) => page.locator('ion-modal');
 const addButton = (page: Page) => screen(page).getByTestId('add-driver');
 
-async function openDrivers(page: Page, companyId: number): Promise<void> {
+const unescapeXml = (text: string) =>
+  text
+    .replace(/&lt;/g, '<')
+    .replace(/&gt;/g, '>')
+    .replace(/&quot;/g, '"')
+    .replace(/&apos;/g, "'")
+    .replace(/&amp;/g, '&');
+
+/**
+ * Opens the drivers screen and gives the list as the app received it: states follow the moving
+ * fleet, so the dots are checked against this answer rather than a later look at the server.
+ */
+async function openDrivers(page: Page, companyId: number): Promise<ServerDriver[]> {
   await page.goto('/');
   await signIn(page, company(companyId));
   await expect(page).toHaveURL(/\/map$/);
+  const answer = page.waitForResponse(
+    (response) => response.request().headers()['soapaction']?.includes('GetAllDrivers') ?? false,
+  );
   await screen(page).getByTestId('menu-button').click();
   await page.getByTestId('menu-drivers').click();
   await expect(page).toHaveURL(/\/drivers$/);
   await expect(screen(page).locator('ion-title')).toHaveText('Drivers');
   await expect(rows(page).first()).toBeVisible();
+  const xml = await (await answer).text();
+  const result = /<GetAllDriversResult>([\s\S]*)<\/GetAllDriversResult>/.exec(xml)?.[1] ?? '';
+  return (JSON.parse(unescapeXml(result)) as { body: ServerDriver[] }).body;
 }
 
 async function fill(page: Page, key: string, text: string): Promise<void> {
@@ -47,8 +65,8 @@ test.describe('the drivers screen', () => {
   test('lists every driver in the server order with capitalised names and coloured dots', async ({
     page,
   }) => {
-    await openDrivers(page, 12);
-    const drivers = await serverDrivers(12);
+    const drivers = await openDrivers(page, 12);
+    expect((await serverDrivers(12)).map((d) => d.driverID)).toEqual(drivers.map((d) => d.driverID));
     await expect(rows(page)).toHaveCount(drivers.length);
     await expect(screen(page).getByTestId('driver-name')).toHaveText(
       drivers.map((d) => `${capitalised(d.first_name)} ${capitalised(d.last_name)}`),
@@ -64,8 +82,7 @@ test.describe('the drivers screen', () => {
   test('"Online" hides drivers in state 0 and keeps the open pane; "All" shows them all again', async ({
     page,
   }) => {
-    await openDrivers(page, 12);
-    const drivers = await serverDrivers(12);
+    const drivers = await openDrivers(page, 12);
     const online = drivers.filter((d) => d.state > 0);
     expect(online.length).toBeGreaterThan(0);
     expect(online.length).toBeLessThan(drivers.length);
