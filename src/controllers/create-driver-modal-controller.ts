@@ -231,7 +231,11 @@ export class CreateDriverController {
             this.new_user_form.setPristine();
             await this.createDriverModalClose();
             const reinitialize = await this.services.dataTransfer.get('reinitializeDriverController');
-            if (typeof reinitialize === 'function') (reinitialize as () => void)();
+            try {
+              if (typeof reinitialize === 'function') (reinitialize as () => void)();
+            } catch (error) {
+              logger.error('The drivers screen could not be re-initialised.', error);
+            }
             return;
           }
           utils.hideMessage();
