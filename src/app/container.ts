@@ -9,6 +9,7 @@ import { createFetchHttpClient } from '@/platform/http-client';
 import { createKeyboard } from '@/platform/keyboard';
 import { webKeyValueStorage } from '@/platform/key-value-storage';
 import { createIonicLoadingOverlay } from '@/platform/loading-overlay';
+import { createIonicModalWindow } from '@/platform/modal-window';
 import { createNativeAlert } from '@/platform/native-alert';
 import { createNativeToast } from '@/platform/native-toast';
 import { createIonicPopup } from '@/platform/popup';
@@ -27,11 +28,14 @@ import { VEKService } from '@/services/vek-service';
 import { WebService } from '@/services/web-service';
 import { AppController } from '@/controllers/app-controller';
 import { createAppViewState } from '@/controllers/app-view-state';
+import { CreateDriverController } from '@/controllers/create-driver-modal-controller';
+import { DriversController } from '@/controllers/drivers-controller';
 import { LoginController } from '@/controllers/login-controller';
 import { MapController } from '@/controllers/map-controller';
 import { SettingsController } from '@/controllers/settings-controller';
 import { VehiclesController } from '@/controllers/vehicles-controller';
 import { ChatController } from '@/controllers/chat-controller';
+import CreateDriverModalPage from '@/pages/CreateDriverModalPage.vue';
 import type { ControllerClass, ControllerLookup } from '@/pages/use-controller';
 import { PlatformReady } from './platform-ready';
 import { RouterNavigation } from './router-navigation';
@@ -85,11 +89,12 @@ export function createContainer(app: App, router: Router) {
       }),
   );
   const serviceSettings = once(() => new ServiceSettings(localStore()));
+  const popup = once(() => createIonicPopup());
   const utils = once(
     () =>
       new Utils({
         loadingOverlay: createIonicLoadingOverlay(),
-        popup: createIonicPopup(),
+        popup: popup(),
         nativeToast: createNativeToast(),
         nativeAlert,
       }),
@@ -162,6 +167,36 @@ export function createContainer(app: App, router: Router) {
           configJSON: configJSON(),
           navigation,
         }),
+    ],
+    [
+      DriversController,
+      once(
+        () =>
+          new DriversController({
+            serviceServer: serviceServer(),
+            configJSON: configJSON(),
+            utils: utils(),
+            popup: popup(),
+            dataTransfer: dataTransfer(),
+            // The form's logic is made with its window, once, and lives as long as it.
+            createFormWindow: () =>
+              createIonicModalWindow(CreateDriverModalPage, {
+                controller: controller(CreateDriverController),
+              }),
+          }),
+      ),
+    ],
+    [
+      CreateDriverController,
+      once(
+        () =>
+          new CreateDriverController({
+            serviceServer: serviceServer(),
+            utils: utils(),
+            dataTransfer: dataTransfer(),
+            viewState,
+          }),
+      ),
     ],
   ]);
 

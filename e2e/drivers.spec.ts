@@ -1,0 +1,278 @@
+import type { Page } from '@playwright/test';
+import { demoCompanies, expect, signIn, test, type DemoCompany } from './support/fixtures';
+
+interface ServerDriver {
+  driverID: number;
+  first_name: string;
+  last_name: string;
+  tempID?: number;
+  state: number;
+  hosMinutes: number;
+}
+
+const company = (id: number): DemoCompany => demoCompanies().find((entry) => entry.id === id)!;
+
+async function serverDrivers(companyId: number): Promise<ServerDriver[]> {
+  const answer = await fetch(`${process.env.E2E_CONTROL_URL}/drivers?company=${companyId}`);
+  return (await answer.json()) as ServerDriver[];
+}
+
+const capitalised = (text: string) =>
+  text
+    .split(' ')
+    .map((word) => word.charAt(0).toUpperCase() + word.slice(1).toLowerCase())
+    .join(' ');
+
+const screen = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)');
+const rows = (page: Page) => screen(page).getByTestId('driver-row');
+const modal = (page: Page) => page.locator('ion-modal');
+const addButton = (page: Page) => screen(page).getByTestId('add-driver');
+
+const unescapeXml = (text: string) =>
+  text
+    .replace(/&lt;/g, '<')
+    .replace(/&gt;/g, '>')
+    .replace(/&quot;/g, '"')
+    .replace(/&apos;/g, "'")
+    .replace(/&amp;/g, '&');
+
+/**
+ * Opens the drivers screen and gives the list as the app received it: states follow the moving
+ * fleet, so the dots are checked against this answer rather than a later look at the server.
+ */
+async function openDrivers(page: Page, companyId: number): Promise<ServerDriver[]> {
+  await page.goto('/');
+  await signIn(page, company(companyId));
+  await expect(page).toHaveURL(/\/map$/);
+  const answer = page.waitForResponse(
+    (response) => response.request().headers()['soapaction']?.includes('GetAllDrivers') ?? false,
+  );
+  await screen(page).getByTestId('menu-button').click();
+  await page.getByTestId('menu-drivers').click();
+  await expect(page).toHaveURL(/\/drivers$/);
+  await expect(screen(page).locator('ion-title')).toHaveText('Drivers');
+  await expect(rows(page).first()).toBeVisible();
+  const xml = await (await answer).text();
+  const result = /<GetAllDriversResult>([\s\S]*)<\/GetAllDriversResult>/.exec(xml)?.[1] ?? '';
+  return (JSON.parse(unescapeXml(result)) as { body: ServerDriver[] }).body;
+}
+
+async function fill(page: Page, key: string, text: string): Promise<void> {
+  await modal(page).getByTestId(`field-${key}`).locator('input').fill(text);
+}
+
+test.describe('the drivers screen', () => {
+  test('lists every driver in the server order with capitalised names and coloured dots', async ({
+    page,
+  }) => {
+    const drivers = await openDrivers(page, 12);
+    expect((await serverDrivers(12)).map((d) => d.driverID)).toEqual(drivers.map((d) => d.driverID));
+    await expect(rows(page)).toHaveCount(drivers.length);
+    await expect(screen(page).getByTestId('driver-name')).toHaveText(
+      drivers.map((d) => `${capitalised(d.first_name)} ${capitalised(d.last_name)}`),
+    );
+    const colours: Record<number, string> = { 0: 'grey', 3: 'blue', 4: 'red', 7: 'orange' };
+    const dots = await screen(page)
+      .getByTestId('state-dot')
+      .evaluateAll((all) => all.map((d) => d.dataset.colour));
+    expect(dots).toEqual(drivers.map((d) => colours[d.state] ?? 'none'));
+    await page.screenshot({ path: 'e2e/output/drivers-list.png' });
+  });
+
+  test('"Online" hides drivers in state 0 and keeps the open pane; "All" shows them all again', async ({
+    page,
+  }) => {
+    const drivers = await openDrivers(page, 12);
+    const online = drivers.filter((d) => d.state > 0);
+    expect(online.length).toBeGreaterThan(0);
+    expect(online.length).toBeLessThan(drivers.length);
+    const firstOnline = drivers.findIndex((d) => d.state > 0);
+
+    await rows(page).nth(firstOnline).locator('ion-item').click();
+    await screen(page).getByTestId('tab-online').click();
+    await expect(rows(page).locator('visible=true')).toHaveCount(online.length);
+    await expect(screen(page).getByTestId('tab-underline')).toHaveCSS('left', '195px');
+    await expect(rows(page).nth(firstOnline).getByTestId('driver-options')).toBeVisible();
+
+    await screen(page).getByTestId('tab-all').click();
+    await expect(rows(page).locator('visible=true')).toHaveCount(drivers.length);
+    await expect(screen(page).getByTestId('tab-underline')).toHaveCSS('left', '0px');
+  });
+
+  test('a tap opens the pane with the logon ID or driver ID, a second closes it, another moves it', async ({
+    page,
+  }) => {
+    await openDrivers(page, 12);
+    const drivers = await serverDrivers(12);
+    const withTemp = drivers.findIndex((d) => d.tempID !== undefined);
+    const without = drivers.findIndex((d) => d.tempID === undefined);
+    expect(withTemp).toBeGreaterThanOrEqual(0);
+    expect(without).toBeGreaterThanOrEqual(0);
+
+    await rows(page).nth(withTemp).locator('ion-item').click();
+    await expect(rows(page).nth(withTemp).getByTestId('driver-id')).toHaveText(
+      `Logon ID: ${drivers[withTemp]!.tempID}`,
+    );
+    await rows(page).nth(without).locator('ion-item').click();
+    await expect(rows(page).nth(without).getByTestId('driver-id')).toHaveText(
+      `Driver ID: ${drivers[without]!.driverID}`,
+    );
+    await expect(screen(page).getByTestId('driver-options')).toHaveCount(1);
+    await rows(page).nth(without).locator('ion-item').click();
+    await expect(screen(page).getByTestId('driver-options')).toHaveCount(0);
+  });
+
+  test('"Reset HOS" asks first; "Cancel" sends nothing, "Clear HOS" resets and shows "Success"', async ({
+    page,
+  }) => {
+    await openDrivers(page, 12);
+    const before = await serverDrivers(12);
+    const target = before.findIndex((d) => d.hosMinutes > 0);
+    const driver = before[target]!;
+    await rows(page).nth(target).locator('ion-item').click();
+
+    await rows(page).nth(target).getByTestId('reset-hos').click();
+    const popup = page.locator('ion-alert');
+    await expect(popup.locator('.alert-title')).toHaveText('Are you sure?');
+    await expect(popup.locator('.alert-message')).toHaveText(
+      `This will clear hours of service for ${capitalised(driver.first_name)} ${capitalised(driver.last_name)}.`,
+    );
+    await page.screenshot({ path: 'e2e/output/drivers-reset-prompt.png' });
+    await popup.getByRole('button', { name: 'Cancel' }).click();
+    await expect(popup).toHaveCount(0);
+    expect((await serverDrivers(12))[target]!.hosMinutes).toBe(driver.hosMinutes);
+    // The button is no tap on the row: the pane stayed open.
+    await expect(rows(page).nth(target).getByTestId('driver-options')).toBeVisible();
+
+    await rows(page).nth(target).getByTestId('reset-hos').click();
+    await popup.getByRole('button', { name: 'Clear HOS' }).click();
+    await expect(page.locator('ion-loading')).toContainText('Success');
+    expect((await serverDrivers(12))[target]!.hosMinutes).toBe(0);
+    await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 5000 });
+  });
+
+  test('leaving with "Online" and a pane open, and coming back: "All", no pane', async ({ page }) => {
+    await openDrivers(page, 12);
+    await rows(page).first().locator('ion-item').click();
+    await screen(page).getByTestId('tab-online').click();
+    await screen(page).getByTestId('menu-button').click();
+    await page.getByTestId('menu-settings').click();
+    await expect(page).toHaveURL(/\/settings$/);
+    await screen(page).getByTestId('menu-button').click();
+    await page.getByTestId('menu-drivers').click();
+    await expect(page).toHaveURL(/\/drivers$/);
+    await expect(screen(page).getByTestId('tab-all')).toHaveAttribute('aria-selected', 'true');
+    await expect(screen(page).getByTestId('tab-underline')).toHaveCSS('left', '0px');
+    await expect(screen(page).getByTestId('driver-options')).toHaveCount(0);
+  });
+});
+
+test.describe('the create-driver form', () => {
+  test('creates a driver with a logon ID from "Gen"; the list reloads on "All"', async ({ page }) => {
+    await openDrivers(page, 12);
+    const before = await serverDrivers(12);
+    await screen(page).getByTestId('tab-online').click();
+    await expect(screen(page).getByRole('button', { name: 'Add Driver' })).toBeVisible();
+    await addButton(page).click();
+    await expect(modal(page).locator('ion-title')).toHaveText('Add New Driver');
+    await expect(modal(page).getByText('Create New Driver')).toBeVisible();
+    await expect(modal(page).getByTestId('field-temp_id')).toHaveJSProperty('label', 'Logon ID (optional)');
+    await page.screenshot({ path: 'e2e/output/create-driver-form.png' });
+
+    await fill(page, 'first_name', 'marie');
+    await fill(page, 'last_name', 'TREMBLAY');
+    await fill(page, 'password', 'abcd');
+    await fill(page, 'password_confirm', 'abcd');
+    await modal(page).getByTestId('gen-temp-id').click();
+    const next = Math.max(...before.map((d) => d.tempID ?? 0)) + 1;
+    await expect(modal(page).getByTestId('field-temp_id').locator('input')).toHaveValue(String(next));
+    await expect(modal(page).getByTestId('create-driver-button')).not.toHaveAttribute('disabled');
+    await modal(page).getByTestId('create-driver-button').click();
+
+    await expect(modal(page)).toHaveCount(0);
+    await expect(page.getByText(`Driver marie TREMBLAY created with ID `)).toBeVisible();
+    const after = await serverDrivers(12);
+    const created = after.at(-1)!;
+    expect(after).toHaveLength(before.length + 1);
+    expect(created).toMatchObject({ first_name: 'marie', last_name: 'TREMBLAY', tempID: next });
+    await expect(page.locator('ion-loading')).toContainText(
+      `Driver marie TREMBLAY created with ID ${created.driverID} and logon ID ${next}.`,
+    );
+    await expect(rows(page)).toHaveCount(after.length);
+    await expect(rows(page).last().getByTestId('driver-name')).toHaveText('Marie Tremblay');
+    await expect(screen(page).getByTestId('tab-all')).toHaveAttribute('aria-selected', 'true');
+  });
+
+  test('a taken logon ID is marked on the field and toasted; "Gen" clears the mark', async ({ page }) => {
+    await openDrivers(page, 12);
+    const taken = (await serverDrivers(12)).find((d) => d.tempID !== undefined)!.tempID!;
+    await addButton(page).click();
+    await fill(page, 'first_name', 'Ann');
+    await fill(page, 'last_name', 'Lee');
+    await fill(page, 'password', 'abcd');
+    await fill(page, 'password_confirm', 'abcd');
+    await fill(page, 'temp_id', String(taken));
+    await modal(page).getByTestId('create-driver-button').click();
+    await expect(modal(page).getByTestId('message-temp_id')).toHaveText(`Logon ID ${taken} already in use.`);
+    await expect(page.locator('ion-loading')).toContainText(`Logon ID ${taken} is already in use.`);
+    await expect(modal(page).getByTestId('create-driver-button')).toHaveAttribute('disabled');
+    await fill(page, 'temp_id', String(taken + 100000));
+    await expect(modal(page).getByTestId('message-temp_id')).toHaveText(`Logon ID ${taken} already in use.`);
+    await modal(page).getByTestId('gen-temp-id').click();
+    await expect(modal(page).getByTestId('message-temp_id')).toHaveCount(0);
+
+    // Closing and opening again starts from an empty form.
+    await modal(page).getByTestId('create-driver-close').click();
+    await expect(modal(page)).toHaveCount(0);
+    await addButton(page).click();
+    await expect(modal(page).getByTestId('field-first_name').locator('input')).toHaveValue('');
+    await expect(modal(page).getByTestId('field-temp_id').locator('input')).toHaveValue('');
+    await expect(modal(page).locator('.field-message')).toHaveCount(0);
+  });
+
+  test('field messages, and keyboard submits that toast instead of sending', async ({ page }) => {
+    await openDrivers(page, 12);
+    const count = (await serverDrivers(12)).length;
+    await addButton(page).click();
+    await fill(page, 'first_name', 'Ann');
+    await fill(page, 'last_name', 'Lee');
+    await fill(page, 'password', 'abc');
+    await expect(modal(page).getByTestId('message-password')).toHaveText(
+      'Password should be at least 4 characters long.',
+    );
+    await modal(page).getByTestId('field-password').locator('input').press('Enter');
+    await expect(page.locator('ion-loading')).toContainText('Password must be at least 4 characters.');
+
+    await fill(page, 'password', 'abcd');
+    await fill(page, 'password_confirm', 'abce');
+    await expect(modal(page).getByTestId('message-password_confirm')).toHaveText('Passwords must match.');
+    await expect(modal(page).getByTestId('create-driver-button')).toHaveAttribute('disabled');
+    await modal(page).getByTestId('field-password_confirm').locator('input').press('Enter');
+    await expect(page.locator('ion-loading')).toContainText('Passwords must match.');
+    expect(await serverDrivers(12)).toHaveLength(count);
+  });
+
+  test('a company without logon IDs: no logon-ID row, the driver is created without one', async ({
+    page,
+  }) => {
+    await openDrivers(page, 15);
+    const before = await serverDrivers(15);
+    await addButton(page).click();
+    await expect(modal(page).getByTestId('field-first_name')).toBeVisible();
+    await expect(modal(page).getByTestId('temp-id-row')).toHaveCount(0);
+    await fill(page, 'first_name', 'Paul');
+    await fill(page, 'last_name', 'Roy');
+    await fill(page, 'password', 'secret');
+    await fill(page, 'password_confirm', 'secret');
+    await modal(page).getByTestId('field-password_confirm').locator('input').press('Enter');
+    await expect(modal(page)).toHaveCount(0);
+    const after = await serverDrivers(15);
+    const created = after.at(-1)!;
+    expect(after).toHaveLength(before.length + 1);
+    expect(created.tempID).toBeUndefined();
+    await expect(page.locator('ion-loading')).toContainText(
+      `Driver Paul Roy created with ID ${created.driverID}.`,
+    );
+    await expect(rows(page)).toHaveCount(after.length);
+  });
+});

@@ -1,0 +1,275 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { ModalWindow } from '@/platform/modal-window';
+import type { PopupOptions } from '@/platform/popup';
+import { DataTransfer } from '@/services/data-transfer';
+import type { DriverRecord } from '@/services/server-records';
+import { driverIdText, DriversController, SELECTOR_MISSING, stateColour } from './drivers-controller';
+
+/** A request whose answer the test gives when it likes. */
+function deferred<T = unknown>() {
+  let resolve!: (value: T) => void;
+  let reject!: (reason: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+const driver = (driverID: number, state: number, extra: Partial<DriverRecord> = {}): DriverRecord => ({
+  driverID,
+  first_name: 'mARY ann',
+  last_name: "o'NEIL",
+  state,
+  ...extra,
+});
+
+function setUp() {
+  const events: string[] = [];
+  const driversRequests: Array<ReturnType<typeof deferred>> = [];
+  const resetRequests: Array<{ parameters: unknown; answer: ReturnType<typeof deferred> }> = [];
+  const popups: PopupOptions[] = [];
+  let gateOpen = false;
+  const gateWaiters: Array<() => void> = [];
+  const formWindow: ModalWindow = {
+    show: async () => void events.push('show form'),
+    hide: async () => void events.push('hide form'),
+  };
+  const dataTransfer = new DataTransfer();
+  const controller = new DriversController({
+    serviceServer: {
+      getDrivers: () => {
+        const request = deferred();
+        driversRequests.push(request);
+        return request.promise;
+      },
+      resetHOS: (parameters) => {
+        const answer = deferred();
+        resetRequests.push({ parameters, answer });
+        return answer.promise;
+      },
+    },
+    configJSON: {
+      ready: () => (gateOpen ? Promise.resolve() : new Promise<void>((resolve) => gateWaiters.push(resolve))),
+    },
+    utils: {
+      showMessage: (message, hideTime) =>
+        void events.push(`show "${message}" ${hideTime ?? '-'} @${Date.now()}`),
+      hideMessage: () => void events.push(`hide @${Date.now()}`),
+      alert: (message) => void events.push(`alert ${message}`),
+      promiseTimeout: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
+    },
+    popup: {
+      show: async (options) => void popups.push(options),
+    },
+    dataTransfer,
+    createFormWindow: () => formWindow,
+  });
+  const underline = document.createElement('div');
+  controller.elements.selector_element = underline;
+  const openGate = () => {
+    gateOpen = true;
+    gateWaiters.splice(0).forEach((resolve) => resolve());
+  };
+  return {
+    controller,
+    events,
+    driversRequests,
+    resetRequests,
+    popups,
+    underline,
+    openGate,
+    formWindow,
+    dataTransfer,
+  };
+}
+
+const flush = () => vi.advanceTimersByTimeAsync(0);
+
+beforeEach(() => {
+  vi.useFakeTimers({ now: 0 });
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('the list', () => {
+  it('asks for nothing until the configuration is ready, then loads and keeps the server order', async () => {
+    const { controller, driversRequests, openGate } = setUp();
+    controller.beforeEnter();
+    await flush();
+    expect(driversRequests).toHaveLength(0);
+    openGate();
+    await flush();
+    expect(driversRequests).toHaveLength(1);
+    const list = [driver(3, 0), driver(1, 4), driver(2, 7)];
+    driversRequests[0]!.resolve({ result: 0, body: list });
+    await flush();
+    expect(controller.state.drivers.map((d) => d.driverID)).toEqual([3, 1, 2]);
+  });
+
+  it.each([
+    ['a non-zero result', { result: 1, body: [driver(9, 0)], userMessage: 'No.' }],
+    ['a body that is no list', { result: 0, body: { driverID: 9 } }],
+    ['an answer that is no result record', 'garbage'],
+  ])('%s leaves the list on display as it was', async (_case, answer) => {
+    const { controller, driversRequests, openGate, events } = setUp();
+    openGate();
+    controller.beforeEnter();
+    await flush();
+    driversRequests[0]!.resolve({ result: 0, body: [driver(1, 3)] });
+    controller.beforeEnter();
+    await flush();
+    driversRequests[1]!.resolve(answer);
+    await flush();
+    expect(controller.state.drivers.map((d) => d.driverID)).toEqual([1]);
+    expect(events.filter((e) => e.startsWith('alert'))).toEqual([]);
+  });
+
+  it('a failed request changes nothing and is not left unhandled', async () => {
+    const { controller, driversRequests, openGate } = setUp();
+    openGate();
+    controller.beforeEnter();
+    await flush();
+    driversRequests[0]!.reject('Blocked web service call');
+    await flush();
+    expect(controller.state.drivers).toEqual([]);
+  });
+
+  it.each([
+    [false, [0, 3, 4, 7, -1], [true, true, true, true, true]],
+    [true, [0, 3, 4, 7, -1], [false, true, true, true, false]],
+  ])('online only %s: states %j shown %j', (online, states, shown) => {
+    const { controller } = setUp();
+    controller.state.drivers = states.map((state, k) => driver(k, state));
+    controller.selectTab(online);
+    expect(controller.state.drivers.map((d) => controller.isShown(d))).toEqual(shown);
+  });
+
+  it.each([
+    [0, 'grey'],
+    [3, 'blue'],
+    [4, 'red'],
+    [7, 'orange'],
+    [1, undefined],
+    ['4', undefined],
+  ])('state %j has the dot %s', (state, colour) => {
+    expect(stateColour(state)).toBe(colour);
+  });
+
+  it.each([
+    [driver(5, 0), 'Driver ID: 5'],
+    [driver(5, 0, { tempID: 57 }), 'Logon ID: 57'],
+    [{ ...driver(5, 0), tempID: '' } as unknown as DriverRecord, 'Logon ID: '],
+  ])('the pane of %j says %j', (record, text) => {
+    expect(driverIdText(record)).toBe(text);
+  });
+});
+
+describe('tabs and panes', () => {
+  it('a tap opens a pane, a second closes it, another row moves it; tabs leave it alone', () => {
+    const { controller } = setUp();
+    controller.showDriverOptions(2);
+    expect(controller.state.driver_index_to_show_options).toBe(2);
+    controller.selectTab(true);
+    expect(controller.state.driver_index_to_show_options).toBe(2);
+    controller.showDriverOptions(4);
+    expect(controller.state.driver_index_to_show_options).toBe(4);
+    controller.showDriverOptions(4);
+    expect(controller.state.driver_index_to_show_options).toBe(-1);
+  });
+
+  it('the underline moves with the tabs; leaving resets the filter and the pane but not the underline', async () => {
+    const { controller, underline, openGate, driversRequests } = setUp();
+    controller.selectTab(true);
+    expect(underline.style.left).toBe('50%');
+    controller.showDriverOptions(1);
+    controller.beforeLeave();
+    expect(controller.state).toMatchObject({
+      show_online_drivers_only: false,
+      driver_index_to_show_options: -1,
+    });
+    expect(underline.style.left).toBe('50%');
+    openGate();
+    controller.beforeEnter();
+    await flush();
+    expect(driversRequests).toHaveLength(1);
+    expect(underline.style.left).toBe('0px');
+  });
+
+  it('selector without a registered underline fails with a programming error and moves nothing', () => {
+    const { controller } = setUp();
+    controller.elements.selector_element = undefined;
+    controller.state.show_online_drivers_only = true;
+    expect(() => controller.selector(0)).toThrow(SELECTOR_MISSING);
+    expect(controller.state.show_online_drivers_only).toBe(true);
+  });
+
+  it('hands the form window and then its re-initialise action over through DataTransfer', async () => {
+    const { controller, dataTransfer, formWindow, driversRequests } = setUp();
+    expect(await dataTransfer.get('createDriverModal')).toBe(formWindow);
+    expect(controller.createDriverModal).toBe(formWindow);
+    controller.selectTab(true);
+    const reinitialize = await dataTransfer.get<() => void>('reinitializeDriverController');
+    reinitialize();
+    expect(driversRequests).toHaveLength(1);
+    expect(controller.state.show_online_drivers_only).toBe(false);
+  });
+});
+
+describe('Reset HOS', () => {
+  it('asks first; "Cancel" sends nothing', () => {
+    const { controller, popups, resetRequests, events } = setUp();
+    controller.clearHOSPrompt(driver(8, 3));
+    expect(popups[0]).toMatchObject({
+      title: 'Are you sure?',
+      body: "This will clear hours of service for Mary Ann O'neil.",
+      buttons: [
+        { text: 'Cancel', style: 'plain' },
+        { text: 'Clear HOS', style: 'positive', bold: true },
+      ],
+    });
+    popups[0]!.buttons[0]!.action?.();
+    expect(resetRequests).toEqual([]);
+    expect(events).toEqual([]);
+  });
+
+  it.each([
+    [300, 1000],
+    [1500, 1500],
+  ])('answered after %i ms: "Success" at %i ms, shown for 1200 ms', async (answerAt, successAt) => {
+    const { controller, popups, resetRequests, events } = setUp();
+    controller.clearHOSPrompt(driver(8, 3));
+    popups[0]!.buttons[1]!.action?.();
+    expect(resetRequests[0]!.parameters).toEqual({ intDriverID: 8 });
+    await vi.advanceTimersByTimeAsync(answerAt);
+    resetRequests[0]!.answer.resolve({ result: 0, body: true });
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(events).toEqual(['show "" - @0', `show "Success" 1200 @${successAt}`]);
+  });
+
+  it.each([
+    ['its userMessage', { result: 1, userMessage: 'Unknown driver.' }, 'Unknown driver.'],
+    ['the generic text without one', { result: 3 }, 'An error has occurred, please try again later.'],
+    ['the generic text for no result record', '<html>', 'An error has occurred, please try again later.'],
+  ])('a refusal hides the spinner at once and alerts %s', async (_case, answer, text) => {
+    const { controller, popups, resetRequests, events } = setUp();
+    controller.clearHOSPrompt(driver(8, 3));
+    popups[0]!.buttons[1]!.action?.();
+    await vi.advanceTimersByTimeAsync(100);
+    resetRequests[0]!.answer.resolve(answer);
+    await flush();
+    expect(events).toEqual(['show "" - @0', 'hide @100', `alert ${text}`]);
+  });
+
+  it('a request that fails leaves the spinner to its own limit and the list untouched', async () => {
+    const { controller, popups, resetRequests, events } = setUp();
+    controller.state.drivers = [driver(8, 3)];
+    controller.clearHOSPrompt(driver(8, 3));
+    popups[0]!.buttons[1]!.action?.();
+    resetRequests[0]!.answer.reject('Blocked web service call for service ResetHOSByDriverID');
+    await flush();
+    expect(events).toEqual(['show "" - @0']);
+    expect(controller.state.drivers).toHaveLength(1);
+  });
+});

@@ -1,0 +1,159 @@
+import { reactive } from 'vue';
+import { logger } from '@/platform/logger';
+import type { ModalWindow } from '@/platform/modal-window';
+import type { Popup } from '@/platform/popup';
+import { capitalize } from '@/services/capitalize';
+import { isSuccess, type DriverRecord } from '@/services/server-records';
+import { GENERIC_ERROR, holdUntilMinimum, userMessageOf, type CommandFeedback } from './command-feedback';
+import type { ScreenController } from './screen-controller';
+
+export const SELECTOR_MISSING =
+  'DriversController.selector: the tab underline "selector_element" must be registered through scopeElement.';
+
+export interface DriversControllerServices {
+  serviceServer: {
+    getDrivers(): Promise<unknown>;
+    resetHOS(parameters: { intDriverID: DriverRecord['driverID'] }): Promise<unknown>;
+  };
+  configJSON: { ready(): Promise<void> };
+  utils: Pick<CommandFeedback, 'showMessage' | 'hideMessage' | 'alert' | 'promiseTimeout'>;
+  popup: Popup;
+  dataTransfer: { set(name: string, value: unknown): void };
+  /** Creates the create-driver form window; called once, when the screen is created. */
+  createFormWindow: () => ModalWindow;
+  now?: () => number;
+}
+
+export interface DriversState {
+  drivers: DriverRecord[];
+  show_online_drivers_only: boolean;
+  /** Position in the full list, not in the filtered view; -1 = none. */
+  driver_index_to_show_options: number;
+}
+
+const STATE_COLOURS: Record<number, string> = { 0: 'grey', 3: 'blue', 4: 'red', 7: 'orange' };
+
+/** "First Last", each capitalised. */
+export function driverName(driver: Pick<DriverRecord, 'first_name' | 'last_name'>): string {
+  return `${capitalize(driver.first_name)} ${capitalize(driver.last_name)}`;
+}
+
+/** A record with a `tempID` field shows its logon ID, whatever the value; any other its driver ID. */
+export function driverIdText(driver: DriverRecord): string {
+  return Object.hasOwn(driver, 'tempID')
+    ? `Logon ID: ${String(driver.tempID ?? '')}`
+    : `Driver ID: ${String(driver.driverID ?? '')}`;
+}
+
+/** The dot's colour for a state; none for a state without one. */
+export function stateColour(state: unknown): string | undefined {
+  return typeof state === 'number' ? STATE_COLOURS[state] : undefined;
+}
+
+/** The drivers screen: the list with its two tabs, the options pane with "Reset HOS", the add button. */
+export class DriversController implements ScreenController {
+  readonly elements: Record<string, HTMLElement | undefined> = {};
+  readonly state: DriversState = reactive({
+    drivers: [],
+    show_online_drivers_only: false,
+    driver_index_to_show_options: -1,
+  });
+  readonly createDriverModal: ModalWindow;
+  private readonly now: () => number;
+
+  constructor(private readonly services: DriversControllerServices) {
+    this.now = services.now ?? Date.now;
+    const formWindow = services.createFormWindow();
+    services.dataTransfer.set('createDriverModal', formWindow);
+    this.createDriverModal = formWindow;
+    services.dataTransfer.set('reinitializeDriverController', this.initialize);
+  }
+
+  beforeEnter(): void {
+    void this.services.configJSON.ready().then(() => {
+      try {
+        this.initialize();
+      } catch (error) {
+        logger.error('The drivers screen could not be initialised.', error);
+      }
+    });
+  }
+
+  beforeLeave(): void {
+    this.state.show_online_drivers_only = false;
+    this.state.driver_index_to_show_options = -1;
+  }
+
+  /** Asks for the list again and goes back to the tab "All". Also handed to the create-driver form. */
+  readonly initialize = (): void => {
+    this.services.serviceServer.getDrivers().then(
+      (answer) => {
+        if (isSuccess(answer) && Array.isArray(answer.body))
+          this.state.drivers = answer.body as DriverRecord[];
+      },
+      () => undefined,
+    );
+    this.state.show_online_drivers_only = false;
+    this.selector(0);
+  };
+
+  /** Moves the tab underline: 0 under "All", any other index under "Online". */
+  selector(index: number): void {
+    const underline = this.elements.selector_element;
+    if (!underline) throw new Error(SELECTOR_MISSING);
+    underline.style.left = index === 0 ? '0' : '50%';
+  }
+
+  selectTab(online: boolean): void {
+    this.state.show_online_drivers_only = online;
+    this.selector(online ? 1 : 0);
+  }
+
+  isShown(driver: DriverRecord): boolean {
+    return !this.state.show_online_drivers_only || driver.state > 0;
+  }
+
+  showDriverOptions(position: number): void {
+    this.state.driver_index_to_show_options =
+      this.state.driver_index_to_show_options === position ? -1 : position;
+  }
+
+  /** The add button: nothing until the form window exists. */
+  showCreateDriverModal(): void {
+    this.createDriverModal
+      .show()
+      .catch((error: unknown) => logger.warn('The form could not be shown.', error));
+  }
+
+  clearHOSPrompt(driver: DriverRecord): void {
+    this.services.popup
+      .show({
+        title: 'Are you sure?',
+        body: `This will clear hours of service for ${driverName(driver)}.`,
+        buttons: [
+          { text: 'Cancel', style: 'plain' },
+          { text: 'Clear HOS', style: 'positive', bold: true, action: () => this.clearHOS(driver) },
+        ],
+      })
+      .catch((error: unknown) => logger.warn('The HOS confirmation could not be shown.', error));
+  }
+
+  private clearHOS(driver: DriverRecord): void {
+    const { utils, serviceServer } = this.services;
+    utils.showMessage('');
+    const startedAt = this.now();
+    // A request that fails without an answer leaves the spinner to its own time limit.
+    serviceServer.resetHOS({ intDriverID: driver.driverID }).then(
+      async (answer) => {
+        if (isSuccess(answer)) {
+          await holdUntilMinimum(utils, startedAt, this.now);
+          utils.showMessage('Success', 1200);
+          return;
+        }
+        utils.hideMessage();
+        utils.alert(userMessageOf(answer) ?? GENERIC_ERROR);
+      },
+      () => undefined,
+    );
+  }
+}
