@@ -7,6 +7,8 @@ import { isSuccess, type DriverRecord } from '@/services/server-records';
 import { GENERIC_ERROR, holdUntilMinimum, userMessageOf, type CommandFeedback } from './command-feedback';
 import type { ScreenController } from './screen-controller';
 
+export { stateColour } from '@/services/state-colour';
+
 export const SELECTOR_MISSING =
   'DriversController.selector: the tab underline "selector_element" must be registered through scopeElement.';
 
@@ -31,8 +33,6 @@ export interface DriversState {
   driver_index_to_show_options: number;
 }
 
-const STATE_COLOURS: Record<number, string> = { 0: 'grey', 3: 'blue', 4: 'red', 7: 'orange' };
-
 /** "First Last", each capitalised. */
 export function driverName(driver: Pick<DriverRecord, 'first_name' | 'last_name'>): string {
   return `${capitalize(driver.first_name)} ${capitalize(driver.last_name)}`;
@@ -43,11 +43,6 @@ export function driverIdText(driver: DriverRecord): string {
   return Object.hasOwn(driver, 'tempID')
     ? `Logon ID: ${String(driver.tempID ?? '')}`
     : `Driver ID: ${String(driver.driverID ?? '')}`;
-}
-
-/** The dot's colour for a state; none for a state without one. */
-export function stateColour(state: unknown): string | undefined {
-  return typeof state === 'number' ? STATE_COLOURS[state] : undefined;
 }
 
 /** The drivers screen: the list with its two tabs, the options pane with "Reset HOS", the add button. */
