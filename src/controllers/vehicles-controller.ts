@@ -3,6 +3,7 @@ import { logger } from '../platform/logger';
 import type { Navigation } from '../platform/navigation';
 import type { ParameterSet, ParameterValue } from '../services/server-records';
 import type { ScreenController } from './screen-controller';
+import type { SignInWatch } from './sign-in-session';
 
 /** The fleet questions the vehicles screen asks its company server. */
 export interface VehiclesServer {
@@ -20,6 +21,8 @@ export interface VehiclesControllerServices {
   user: VehiclesUser;
   configJSON: { ready(): Promise<void> };
   navigation: Navigation;
+  /** The sign-in the list belongs to; without it the list is kept for the whole run. */
+  session?: SignInWatch;
 }
 
 /** The driver of a vehicle, as the last report entry applied to it named them. */
@@ -73,10 +76,29 @@ export class VehiclesController implements ScreenController {
   /** Every entry ever listed, by ID; entries are never removed. */
   private readonly everyEntry = new Map<unknown, VehicleListEntry>();
 
-  constructor(private readonly services: VehiclesControllerServices) {}
+  constructor(private readonly services: VehiclesControllerServices) {
+    services.session?.onSignOut(() => this.forgetSignedInState());
+  }
+
+  /** The list is the signed-in company's: it goes at sign-out, with the index and the open pane. */
+  private forgetSignedInState(): void {
+    this.state.vehicles = [];
+    this.everyEntry.clear();
+    this.vehiclesByFleetID = new Map();
+    this.state.show_online_vehicles_only = true;
+    this.state.vehicle_index_to_show_options = -1;
+  }
+
+  /** Whether an answer to a request made under `token` is still for the signed-in company. */
+  private stillSignedIn(token: number | undefined): boolean {
+    return token === undefined || this.services.session?.isCurrent(token) !== false;
+  }
 
   beforeEnter(): void {
-    void this.services.configJSON.ready().then(() => this.initialize());
+    const token = this.services.session?.token();
+    void this.services.configJSON.ready().then(() => {
+      if (this.stillSignedIn(token)) void this.initialize();
+    });
   }
 
   beforeLeave(): void {
@@ -86,6 +108,7 @@ export class VehiclesController implements ScreenController {
 
   /** Brings the list up to date. Resolves once the answers are in and their steps are scheduled. */
   async initialize(): Promise<void> {
+    const token = this.services.session?.token();
     this.vehiclesByFleetID = new Map();
     const vehicleList = this.services.serviceServer.getVehicles();
     setTimeout(() => {
@@ -103,6 +126,8 @@ export class VehiclesController implements ScreenController {
       logger.warn('VehiclesController: the vehicle list could not be read.', failure);
       return;
     }
+    // An answer for the company signed in before a logout.
+    if (!this.stillSignedIn(token)) return;
     if (isSuccessWithList(answer)) {
       for (const id of answer.body) this.vehiclesByFleetID.set(id, this.entryFor(id));
     }
@@ -118,10 +143,12 @@ export class VehiclesController implements ScreenController {
       logger.warn('VehiclesController: the fleet report could not be read.', failure);
       return;
     }
-    if (!isSuccessWithList(report)) return;
+    if (!isSuccessWithList(report) || !this.stillSignedIn(token)) return;
     for (const reportEntry of report.body) {
       if (!isRecord(reportEntry) || !('vehicleID' in reportEntry)) continue;
-      setTimeout(() => this.applyReportEntry(reportEntry), REPORT_ENTRY_STEP_MS);
+      setTimeout(() => {
+        if (this.stillSignedIn(token)) this.applyReportEntry(reportEntry);
+      }, REPORT_ENTRY_STEP_MS);
     }
   }
 
