@@ -37,10 +37,10 @@ test.describe('navigation history', () => {
     await expect(page).toHaveURL(/\/drivers$/);
     await expect(shownScreen(page).locator('ion-title')).toHaveText('Drivers');
     await expect(page.locator('ion-back-button:visible')).toHaveCount(0);
-    await page.screenshot({ path: '/work/shots/session/drivers-after-chat-390x844.png' });
+    await page.screenshot({ path: 'e2e/output/screenshots/session-drivers-after-chat-390x844.png' });
     await page.setViewportSize({ width: 1280, height: 800 });
     await expect(page.locator('ion-back-button:visible')).toHaveCount(0);
-    await page.screenshot({ path: '/work/shots/session/drivers-after-chat-1280x800.png' });
+    await page.screenshot({ path: 'e2e/output/screenshots/session-drivers-after-chat-1280x800.png' });
   });
 
   test('the first screen after a logout on the messages screen and a new sign-in shows no "Back"', async ({

@@ -51,9 +51,9 @@ test.describe('signing out', () => {
     await expect(page.getByTestId('password-input').locator('input')).toHaveValue('');
     await expect(page.getByTestId('username-input').locator('input')).toHaveValue(first.users[0].username);
     await expect(page.getByTestId('company-select')).toHaveJSProperty('value', first.id);
-    await page.screenshot({ path: '/work/shots/session/login-after-logout-390x844.png' });
+    await page.screenshot({ path: 'e2e/output/screenshots/session-login-after-logout-390x844.png' });
     await page.setViewportSize({ width: 1280, height: 800 });
-    await page.screenshot({ path: '/work/shots/session/login-after-logout-1280x800.png' });
+    await page.screenshot({ path: 'e2e/output/screenshots/session-login-after-logout-1280x800.png' });
   });
 
   test("another company's sign-in shows only its own vehicles", async ({ page }) => {
@@ -72,6 +72,14 @@ test.describe('signing out', () => {
     await chooseMenuEntry(page, 'vehicles');
     const secondIds = await allVehicleIds(page, 40);
     expect(secondIds.filter((id) => firstIds.includes(id))).toEqual([]);
-    await page.screenshot({ path: '/work/shots/session/vehicles-second-company-390x844.png' });
+    await page.screenshot({
+      path: 'e2e/output/screenshots/session-vehicles-second-company-390x844.png',
+      animations: 'disabled',
+    });
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await page.screenshot({
+      path: 'e2e/output/screenshots/session-vehicles-second-company-1280x800.png',
+      animations: 'disabled',
+    });
   });
 });
