@@ -6,7 +6,7 @@ import { capitalize } from '@/services/capitalize';
 import { isSuccess, type DriverRecord } from '@/services/server-records';
 import { GENERIC_ERROR, holdUntilMinimum, userMessageOf, type CommandFeedback } from './command-feedback';
 import type { ScreenController } from './screen-controller';
-import type { SignInWatch } from './sign-in-session';
+import { stillSignedIn, type SignInWatch } from './sign-in-session';
 
 export { stateColour } from '@/services/state-colour';
 
@@ -73,15 +73,10 @@ export class DriversController implements ScreenController {
     });
   }
 
-  /** Whether an answer to a request made under `token` is still for the signed-in company. */
-  private stillSignedIn(token: number | undefined): boolean {
-    return token === undefined || this.services.session?.isCurrent(token) !== false;
-  }
-
   beforeEnter(): void {
     const token = this.services.session?.token();
     void this.services.configJSON.ready().then(() => {
-      if (!this.stillSignedIn(token)) return;
+      if (!stillSignedIn(this.services.session, token)) return;
       try {
         this.initialize();
       } catch (error) {
@@ -100,7 +95,7 @@ export class DriversController implements ScreenController {
     const token = this.services.session?.token();
     this.services.serviceServer.getDrivers().then(
       (answer) => {
-        if (isSuccess(answer) && Array.isArray(answer.body) && this.stillSignedIn(token))
+        if (isSuccess(answer) && Array.isArray(answer.body) && stillSignedIn(this.services.session, token))
           this.state.drivers = answer.body as DriverRecord[];
       },
       () => undefined,

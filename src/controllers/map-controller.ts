@@ -12,7 +12,7 @@ import { createWindowSize, type WindowSize } from '../platform/window-size';
 import type { Navigation } from '../platform/navigation';
 import { CONSTANTS } from '../values/constants';
 import type { ScreenController } from './screen-controller';
-import type { SignInWatch } from './sign-in-session';
+import { stillSignedIn, type SignInWatch } from './sign-in-session';
 import { composeLabel, type LabelSettings } from './map-labels';
 import { CLOSED, DrawerGestures, SNAP_TO_MOVE_MS, snapTarget } from './map-drawer';
 
@@ -186,11 +186,6 @@ export class MapController implements ScreenController {
     this.vehicleIndex.clear();
   }
 
-  /** Whether an answer to a request made under `token` is still for the signed-in company. */
-  private stillSignedIn(token: number | undefined): boolean {
-    return token === undefined || this.services.session?.isCurrent(token) !== false;
-  }
-
   // Screen events ------------------------------------------------------------------------------
 
   afterEnter(): void {
@@ -198,7 +193,7 @@ export class MapController implements ScreenController {
     const token = this.services.session?.token();
     // The configuration may still be loading; a screen left meanwhile starts no timers.
     void this.resetMap().then(() => {
-      if (this.shown && this.stillSignedIn(token)) this.initialize();
+      if (this.shown && stillSignedIn(this.services.session, token)) this.initialize();
     });
   }
 
@@ -268,7 +263,7 @@ export class MapController implements ScreenController {
     vehicleList.then(
       (answer) => {
         // An answer for the company signed in before a logout.
-        if (!this.stillSignedIn(token)) return;
+        if (!stillSignedIn(this.services.session, token)) return;
         if (isSuccess(answer) && Array.isArray(answer.body)) {
           for (const id of answer.body) this.vehicleFor(id);
         }
@@ -313,7 +308,7 @@ export class MapController implements ScreenController {
     const token = this.services.session?.token();
     return this.services.serviceServer.monitorFleet().then(
       (answer) => {
-        if (this.stillSignedIn(token)) this.applyReport(answer);
+        if (stillSignedIn(this.services.session, token)) this.applyReport(answer);
       },
       () => undefined,
     );

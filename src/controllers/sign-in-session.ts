@@ -16,6 +16,14 @@ export interface SignInWatch {
 }
 
 /**
+ * Whether an answer to a request made under `token` is still for the signed-in user. A screen
+ * without a session (its own tests) keeps its state for the whole run.
+ */
+export function stillSignedIn(session: SignInWatch | undefined, token: number | undefined): boolean {
+  return session === undefined || token === undefined || session.isCurrent(token);
+}
+
+/**
  * The sign-in of this run, kept in memory only. The stored record says who signs in at the next
  * start; this says whether the screens of the shell may be shown now, and for whom their state is.
  *

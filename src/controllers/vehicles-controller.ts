@@ -3,7 +3,7 @@ import { logger } from '../platform/logger';
 import type { Navigation } from '../platform/navigation';
 import type { ParameterSet, ParameterValue } from '../services/server-records';
 import type { ScreenController } from './screen-controller';
-import type { SignInWatch } from './sign-in-session';
+import { stillSignedIn, type SignInWatch } from './sign-in-session';
 
 /** The fleet questions the vehicles screen asks its company server. */
 export interface VehiclesServer {
@@ -89,15 +89,10 @@ export class VehiclesController implements ScreenController {
     this.state.vehicle_index_to_show_options = -1;
   }
 
-  /** Whether an answer to a request made under `token` is still for the signed-in company. */
-  private stillSignedIn(token: number | undefined): boolean {
-    return token === undefined || this.services.session?.isCurrent(token) !== false;
-  }
-
   beforeEnter(): void {
     const token = this.services.session?.token();
     void this.services.configJSON.ready().then(() => {
-      if (this.stillSignedIn(token)) void this.initialize();
+      if (stillSignedIn(this.services.session, token)) void this.initialize();
     });
   }
 
@@ -127,7 +122,7 @@ export class VehiclesController implements ScreenController {
       return;
     }
     // An answer for the company signed in before a logout.
-    if (!this.stillSignedIn(token)) return;
+    if (!stillSignedIn(this.services.session, token)) return;
     if (isSuccessWithList(answer)) {
       for (const id of answer.body) this.vehiclesByFleetID.set(id, this.entryFor(id));
     }
@@ -143,11 +138,11 @@ export class VehiclesController implements ScreenController {
       logger.warn('VehiclesController: the fleet report could not be read.', failure);
       return;
     }
-    if (!isSuccessWithList(report) || !this.stillSignedIn(token)) return;
+    if (!isSuccessWithList(report) || !stillSignedIn(this.services.session, token)) return;
     for (const reportEntry of report.body) {
       if (!isRecord(reportEntry) || !('vehicleID' in reportEntry)) continue;
       setTimeout(() => {
-        if (this.stillSignedIn(token)) this.applyReportEntry(reportEntry);
+        if (stillSignedIn(this.services.session, token)) this.applyReportEntry(reportEntry);
       }, REPORT_ENTRY_STEP_MS);
     }
   }
