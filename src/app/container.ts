@@ -35,6 +35,7 @@ import { MapController } from '@/controllers/map-controller';
 import { SettingsController } from '@/controllers/settings-controller';
 import { VehiclesController } from '@/controllers/vehicles-controller';
 import { ChatController } from '@/controllers/chat-controller';
+import { SignInSession } from '@/controllers/sign-in-session';
 import CreateDriverModalPage from '@/pages/CreateDriverModalPage.vue';
 import type { ControllerClass, ControllerLookup } from '@/pages/use-controller';
 import { PlatformReady } from './platform-ready';
@@ -55,6 +56,8 @@ export function createContainer(app: App, router: Router) {
   const platformReady = new PlatformReady();
   const navigation = new RouterNavigation(router, app);
   const viewState = createAppViewState<ConfigJSON>();
+  // Whether someone is signed in in this run: no screen of the shell without it.
+  const session = new SignInSession();
   const keyboard = createKeyboard();
   const nativeAlert = createNativeAlert();
 
@@ -126,6 +129,7 @@ export function createContainer(app: App, router: Router) {
             user: user(),
             configJSON: configJSON(),
             nativeAlert,
+            session,
             goTo: (route) => navigation.go(route),
           }),
       ),
@@ -140,6 +144,7 @@ export function createContainer(app: App, router: Router) {
             serviceSettings: serviceSettings(),
             navigation,
             keyboard,
+            session,
           }),
       ),
     ],
@@ -153,6 +158,7 @@ export function createContainer(app: App, router: Router) {
             user: user(),
             configJSON: configJSON(),
             navigation,
+            session,
           }),
       ),
     ],
@@ -178,6 +184,7 @@ export function createContainer(app: App, router: Router) {
             utils: utils(),
             popup: popup(),
             dataTransfer: dataTransfer(),
+            session,
             // The form's logic is made with its window, once, and lives as long as it.
             createFormWindow: () =>
               createIonicModalWindow(CreateDriverModalPage, {
@@ -210,6 +217,7 @@ export function createContainer(app: App, router: Router) {
     platformReady,
     navigation,
     viewState,
+    session,
     controller,
     services: {
       localStore,
@@ -228,6 +236,7 @@ export function createContainer(app: App, router: Router) {
       return startUp<ConfigJSON>({
         user: user(),
         configJSON: configJSON(),
+        session,
         viewState,
         goTo: (route) => navigation.go(route),
         platformReady,

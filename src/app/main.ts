@@ -15,7 +15,7 @@ import './theme.css';
 import AppRoot from '@/pages/AppRoot.vue';
 import { CONTROLLER_LOOKUP } from '@/pages/use-controller';
 import { vScopeElement } from '@/pages/scope-element';
-import { routes } from './routes';
+import { routes, signedInOnly } from './routes';
 import { createContainer } from './container';
 
 // 1. The routes.
@@ -25,6 +25,7 @@ const app = createApp(AppRoot).use(IonicVue, { innerHTMLTemplatesEnabled: false 
 app.directive('scope-element', vScopeElement);
 
 const container = createContainer(app, router);
+router.beforeEach(signedInOnly(() => container.session.isSignedIn()));
 app.provide(CONTROLLER_LOOKUP, container.controller);
 
 // 2–4. The start-up sign-in begins now; its route changes wait for the platform.

@@ -35,13 +35,18 @@ export class RouterNavigation {
   go(routeName: string, params: Record<string, unknown> = {}): void {
     this.routeParams = params;
     const fromLogin = this.router.currentRoute.value.name === 'login';
-    if (routeName === 'login' || fromLogin) this.nav().navigate({ name: routeName }, 'root', 'replace');
+    if (routeName === 'login') this.nav().navigate({ name: routeName }, 'root', 'push');
+    // The login screen leaves no entry of its own: Back from the first screen does not lead to it.
+    else if (fromLogin) this.nav().navigate({ name: routeName }, 'root', 'replace');
     else this.nav().navigate({ name: routeName }, 'forward', 'push');
   }
 
-  /** Starts a new history at a screen, without a transition (the side menu's entries). */
+  /**
+   * Starts a new history at a screen, without a transition (the side menu's entries). A new entry,
+   * not a replaced one: a replaced entry would keep the screen that had pushed it, and with it "Back".
+   */
   startOver(routeName: string): void {
     this.routeParams = {};
-    this.nav().navigate({ name: routeName }, 'root', 'replace', noAnimation);
+    this.nav().navigate({ name: routeName }, 'root', 'push', noAnimation);
   }
 }

@@ -1,4 +1,4 @@
-import type { RouteRecordRaw } from 'vue-router';
+import type { NavigationGuard, RouteRecordRaw } from 'vue-router';
 import LoginPage from '@/pages/LoginPage.vue';
 import MapPage from '@/pages/MapPage.vue';
 import DriversPage from '@/pages/DriversPage.vue';
@@ -19,3 +19,14 @@ export const routes: RouteRecordRaw[] = [
   { path: '/chat', name: 'app.chat', component: ChatPage },
   { path: '/:pathMatch(.*)*', redirect: '/login' },
 ];
+
+/** The screens shown inside the shell. */
+export const isShellRoute = (name: unknown): boolean => typeof name === 'string' && name.startsWith('app.');
+
+/**
+ * No screen of the shell without a signed-in user: a route change to one while signed out, the
+ * browser's Back after a logout included, goes to "login" instead.
+ */
+export function signedInOnly(isSignedIn: () => boolean): NavigationGuard {
+  return (to) => (isShellRoute(to.name) && !isSignedIn() ? { name: 'login', replace: true } : true);
+}

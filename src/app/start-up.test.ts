@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createAppViewState } from '@/controllers/app-view-state';
+import { SignInSession } from '@/controllers/sign-in-session';
 import { PlatformReady } from './platform-ready';
 import { startUp, STATUS_BAR_COLOUR, type StartUpServices } from './start-up';
 
@@ -37,6 +38,7 @@ function run(
   signedIn: boolean,
   configured: boolean,
   facilities: Partial<StartUpServices<Config>>,
+  session = new SignInSession(),
 ): {
   routes: string[];
   viewState: ReturnType<typeof createAppViewState<Config>>;
@@ -63,6 +65,7 @@ function run(
       getCompanyID: () => 12,
       logout: () => void log.push('logout'),
     },
+    session,
     configJSON,
     viewState,
     goTo: (route) => void routes.push(route),
@@ -96,6 +99,30 @@ describe('start-up', () => {
     expect(started.routes).toEqual(['app.map']);
     started.viewState.logout?.();
     expect(started.log).toContain('logout');
+  });
+
+  it('drops its outcome when a sign-in by hand starts meanwhile, and lets that one go first', async () => {
+    const session = new SignInSession();
+    const started = run(true, true, {}, session);
+    started.ready.markReady();
+    const byHand = session.run(async () => void started.log.push('sign-in by hand'));
+    await started.done;
+    expect(await byHand).toBe('signed-in');
+    expect(started.log).toEqual(['sign-in started', 'sign-in by hand']);
+    expect(started.routes).toEqual([]);
+    expect(started.viewState.configJSON).toBeDefined();
+  });
+
+  it('signs out at logout before the login screen shows', async () => {
+    const session = new SignInSession();
+    const started = run(true, true, {}, session);
+    started.ready.markReady();
+    await started.done;
+    expect(session.isSignedIn()).toBe(true);
+    const token = session.token();
+    started.viewState.logout?.();
+    expect(session.isSignedIn()).toBe(false);
+    expect(session.isCurrent(token)).toBe(false);
   });
 
   it.each([

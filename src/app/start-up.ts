@@ -3,6 +3,7 @@ import type { KeyboardFacility } from '@/platform/keyboard';
 import type { StatusBarFacility } from '@/platform/status-bar';
 import type { DeviceInfoFacility } from '@/platform/device-info';
 import type { AppViewState } from '@/controllers/app-view-state';
+import type { SignInSession } from '@/controllers/sign-in-session';
 import type { PlatformReady } from './platform-ready';
 
 /** The app's green, behind the status bar on every platform but iOS. */
@@ -10,10 +11,12 @@ export const STATUS_BAR_COLOUR = '329a4b';
 
 export interface StartUpServices<Config> {
   user: {
-    attemptAutoLogin(): Promise<void>;
+    attemptAutoLogin(isCurrent: () => boolean): Promise<void>;
     getCompanyID(): unknown;
     logout(): void;
   };
+  /** The sign-in of this run: a sign-in by hand supersedes the start-up one. */
+  session: Pick<SignInSession, 'run' | 'signOut'>;
   configJSON: Config & { setCompanyConfig(companyId: unknown): Promise<void> };
   viewState: AppViewState<Config>;
   goTo(routeName: string): void;
@@ -46,28 +49,38 @@ export function startUp<Config>(services: StartUpServices<Config>): Promise<void
     services.statusBar?.styleDefault().catch((error: unknown) => {
       logger.warn('Could not style the status bar.', error);
     });
-    viewState.logout = () => user.logout();
+    viewState.logout = () => {
+      // The screens drop what they kept before the login screen shows.
+      services.session.signOut();
+      user.logout();
+    };
   });
 
-  const signIn = user.attemptAutoLogin().then(
-    () => {
+  let configuration: Promise<void> | undefined;
+  const signIn = services.session
+    .run(async (isCurrent) => {
+      try {
+        await user.attemptAutoLogin(isCurrent);
+      } catch (reason) {
+        if (isCurrent()) logger.log('User.attemptAutoLogin() fail.', reason);
+        throw reason;
+      } finally {
+        viewState.configJSON = configJSON;
+      }
       logger.debug('User.attemptAutoLogin() success!');
-      const configured = configJSON.setCompanyConfig(user.getCompanyID()).then(
-        () => {
-          logger.log('configJSON', configJSON);
-          platformReady.whenReady(() => services.goTo('app.map'));
-        },
-        () => undefined,
-      );
-      viewState.configJSON = configJSON;
-      return configured;
-    },
-    (reason: unknown) => {
-      logger.log('User.attemptAutoLogin() fail.', reason);
-      platformReady.whenReady(() => services.goTo('login'));
-      viewState.configJSON = configJSON;
-    },
-  );
+      // A sign-in by hand that started meanwhile takes over from here.
+      if (!isCurrent()) throw new Error('superseded');
+      configuration = configJSON.setCompanyConfig(user.getCompanyID());
+      await configuration;
+    })
+    .then((outcome) => {
+      if (outcome === 'signed-in') {
+        logger.log('configJSON', configJSON);
+        platformReady.whenReady(() => services.goTo('app.map'));
+      } else if (outcome === 'failed' && configuration === undefined) {
+        platformReady.whenReady(() => services.goTo('login'));
+      }
+    });
 
   platformReady.whenReady(() => void applyPlatformLook(services));
   return signIn;

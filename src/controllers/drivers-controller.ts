@@ -6,6 +6,7 @@ import { capitalize } from '@/services/capitalize';
 import { isSuccess, type DriverRecord } from '@/services/server-records';
 import { GENERIC_ERROR, holdUntilMinimum, userMessageOf, type CommandFeedback } from './command-feedback';
 import type { ScreenController } from './screen-controller';
+import { stillSignedIn, type SignInWatch } from './sign-in-session';
 
 export { stateColour } from '@/services/state-colour';
 
@@ -24,6 +25,8 @@ export interface DriversControllerServices {
   /** Creates the create-driver form window; called once, when the screen is created. */
   createFormWindow: () => ModalWindow;
   now?: () => number;
+  /** The sign-in the list belongs to; without it the list is kept for the whole run. */
+  session?: SignInWatch;
 }
 
 export interface DriversState {
@@ -62,10 +65,18 @@ export class DriversController implements ScreenController {
     services.dataTransfer.set('createDriverModal', formWindow);
     this.createDriverModal = formWindow;
     services.dataTransfer.set('reinitializeDriverController', this.initialize);
+    // The list is the signed-in company's: it goes at sign-out, with the open pane.
+    services.session?.onSignOut(() => {
+      this.state.drivers = [];
+      this.state.show_online_drivers_only = false;
+      this.state.driver_index_to_show_options = -1;
+    });
   }
 
   beforeEnter(): void {
+    const token = this.services.session?.token();
     void this.services.configJSON.ready().then(() => {
+      if (!stillSignedIn(this.services.session, token)) return;
       try {
         this.initialize();
       } catch (error) {
@@ -81,9 +92,10 @@ export class DriversController implements ScreenController {
 
   /** Asks for the list again and goes back to the tab "All". Also handed to the create-driver form. */
   readonly initialize = (): void => {
+    const token = this.services.session?.token();
     this.services.serviceServer.getDrivers().then(
       (answer) => {
-        if (isSuccess(answer) && Array.isArray(answer.body))
+        if (isSuccess(answer) && Array.isArray(answer.body) && stillSignedIn(this.services.session, token))
           this.state.drivers = answer.body as DriverRecord[];
       },
       () => undefined,

@@ -10,6 +10,7 @@ import {
   type RawSoapServer,
 } from '@/services/test-support/raw-soap-server';
 import { LoginController, sortCompanyList, type LoginServices } from './login-controller';
+import { SignInSession } from './sign-in-session';
 
 const names = (list: Array<{ name: string }>) => list.map((entry) => entry.name);
 const companies = (...list: string[]) => list.map((name, index) => ({ id: index + 1, name }));
@@ -71,6 +72,7 @@ describe('LoginController', () => {
       },
       configJSON: { setCompanyConfig: () => Promise.resolve() },
       nativeAlert: async (message) => void alerts.push(message),
+      session: new SignInSession(),
       goTo: () => undefined,
     };
     return new LoginController(services);

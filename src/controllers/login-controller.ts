@@ -1,6 +1,7 @@
 import { reactive } from 'vue';
 import { logger } from '@/platform/logger';
 import type { ScreenController } from './screen-controller';
+import type { SignInSession } from './sign-in-session';
 
 export interface CompanyChoice {
   id: unknown;
@@ -24,11 +25,16 @@ export interface LoginServices {
   localStore: { getArray(key: string): unknown; setArray(key: string, list: unknown[]): boolean };
   serviceServer: { getCompanyList(): Promise<unknown> };
   user: {
-    login(params: { intVessaCompany: unknown; strUserName: string; strPW: string }): Promise<void>;
+    login(
+      params: { intVessaCompany: unknown; strUserName: string; strPW: string },
+      isCurrent: () => boolean,
+    ): Promise<void>;
     getCompanyID(): unknown;
   };
   configJSON: { setCompanyConfig(companyId: unknown): Promise<void> };
   nativeAlert: (message: string) => Promise<void>;
+  /** The sign-in of this run: a sign-in from this screen supersedes the start-up one. */
+  session: Pick<SignInSession, 'run' | 'onSignOut'>;
   goTo(routeName: string): void;
 }
 
@@ -69,6 +75,10 @@ export class LoginController implements ScreenController {
 
   constructor(private readonly services: LoginServices) {
     this.loadCompanyList();
+    // Whoever holds the phone after a logout finds the company and the user name, not the password.
+    services.session.onSignOut(() => {
+      this.state.loginInfo.password = '';
+    });
   }
 
   /** The stored list at once, then the directory's answer when it comes. */
@@ -104,25 +114,26 @@ export class LoginController implements ScreenController {
     if (this.state.alreadyLoggingIn) return Promise.resolve();
     this.state.alreadyLoggingIn = true;
     const { user, configJSON } = this.services;
-    return user
-      .login({
-        intVessaCompany: loginInfo.company,
-        strUserName: loginInfo.username,
-        strPW: loginInfo.password,
-      })
-      .then(
-        () => {
-          configJSON.setCompanyConfig(user.getCompanyID()).then(
-            () => this.services.goTo('app.map'),
-            () => undefined,
-          );
-        },
-        (reason: unknown) => {
+    const parameters = {
+      intVessaCompany: loginInfo.company,
+      strUserName: loginInfo.username,
+      strPW: loginInfo.password,
+    };
+    return this.services.session
+      .run(async (isCurrent) => {
+        try {
+          await user.login(parameters, isCurrent);
+        } catch (reason) {
           logger.error('User.login rejected with error: ', reason);
-        },
-      )
-      .finally(() => {
-        this.state.alreadyLoggingIn = false;
+          throw reason;
+        } finally {
+          // The double-tap guard covers the sign-in only, not the configuration.
+          this.state.alreadyLoggingIn = false;
+        }
+        await configJSON.setCompanyConfig(user.getCompanyID());
+      })
+      .then((outcome) => {
+        if (outcome === 'signed-in') this.services.goTo('app.map');
       });
   }
 }

@@ -12,6 +12,7 @@ import { createWindowSize, type WindowSize } from '../platform/window-size';
 import type { Navigation } from '../platform/navigation';
 import { CONSTANTS } from '../values/constants';
 import type { ScreenController } from './screen-controller';
+import { stillSignedIn, type SignInWatch } from './sign-in-session';
 import { composeLabel, type LabelSettings } from './map-labels';
 import { CLOSED, DrawerGestures, SNAP_TO_MOVE_MS, snapTarget } from './map-drawer';
 
@@ -49,6 +50,8 @@ export interface MapControllerServices {
   appWindow?: WindowSize;
   /** Builds the drawer's panel from the page's elements; over the DOM when not given. */
   createDrawerPanel?(elements: Record<string, HTMLElement | undefined>): DrawerPanel | undefined;
+  /** The sign-in the markers and the list belong to; without it they are kept for the whole run. */
+  session?: SignInWatch;
 }
 
 /** One vehicle of the screen's list, which the drawer lists. */
@@ -172,15 +175,25 @@ export class MapController implements ScreenController {
       height: this.computeHeight(),
       vehicles: [],
     });
+    services.session?.onSignOut(() => this.forgetSignedInState());
+  }
+
+  /** At sign-out the timers stop, and the markers and the list of the signed-in company go. */
+  private forgetSignedInState(): void {
+    this.beforeLeave();
+    this.removeAllMarkers();
+    this.state.vehicles = [];
+    this.vehicleIndex.clear();
   }
 
   // Screen events ------------------------------------------------------------------------------
 
   afterEnter(): void {
     this.shown = true;
+    const token = this.services.session?.token();
     // The configuration may still be loading; a screen left meanwhile starts no timers.
     void this.resetMap().then(() => {
-      if (this.shown) this.initialize();
+      if (this.shown && stillSignedIn(this.services.session, token)) this.initialize();
     });
   }
 
@@ -240,6 +253,7 @@ export class MapController implements ScreenController {
   }
 
   initialize(): void {
+    const token = this.services.session?.token();
     const vehicleList = this.services.serviceServer.getVehicles();
     setTimeout(() => this.mapInvalidateSize(), ENTRY_TO_REMEASURE_MS);
     clearInterval(this.mapInvalidateSizeInterval);
@@ -248,6 +262,8 @@ export class MapController implements ScreenController {
 
     vehicleList.then(
       (answer) => {
+        // An answer for the company signed in before a logout.
+        if (!stillSignedIn(this.services.session, token)) return;
         if (isSuccess(answer) && Array.isArray(answer.body)) {
           for (const id of answer.body) this.vehicleFor(id);
         }
@@ -289,8 +305,11 @@ export class MapController implements ScreenController {
 
   /** One refresh: asks for the fleet GPS report and applies it. A failed request changes nothing. */
   getCars(): Promise<void> {
+    const token = this.services.session?.token();
     return this.services.serviceServer.monitorFleet().then(
-      (answer) => this.applyReport(answer),
+      (answer) => {
+        if (stillSignedIn(this.services.session, token)) this.applyReport(answer);
+      },
       () => undefined,
     );
   }

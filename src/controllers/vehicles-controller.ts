@@ -3,6 +3,7 @@ import { logger } from '../platform/logger';
 import type { Navigation } from '../platform/navigation';
 import type { ParameterSet, ParameterValue } from '../services/server-records';
 import type { ScreenController } from './screen-controller';
+import { stillSignedIn, type SignInWatch } from './sign-in-session';
 
 /** The fleet questions the vehicles screen asks its company server. */
 export interface VehiclesServer {
@@ -20,6 +21,8 @@ export interface VehiclesControllerServices {
   user: VehiclesUser;
   configJSON: { ready(): Promise<void> };
   navigation: Navigation;
+  /** The sign-in the list belongs to; without it the list is kept for the whole run. */
+  session?: SignInWatch;
 }
 
 /** The driver of a vehicle, as the last report entry applied to it named them. */
@@ -73,10 +76,24 @@ export class VehiclesController implements ScreenController {
   /** Every entry ever listed, by ID; entries are never removed. */
   private readonly everyEntry = new Map<unknown, VehicleListEntry>();
 
-  constructor(private readonly services: VehiclesControllerServices) {}
+  constructor(private readonly services: VehiclesControllerServices) {
+    services.session?.onSignOut(() => this.forgetSignedInState());
+  }
+
+  /** The list is the signed-in company's: it goes at sign-out, with the index and the open pane. */
+  private forgetSignedInState(): void {
+    this.state.vehicles = [];
+    this.everyEntry.clear();
+    this.vehiclesByFleetID = new Map();
+    this.state.show_online_vehicles_only = true;
+    this.state.vehicle_index_to_show_options = -1;
+  }
 
   beforeEnter(): void {
-    void this.services.configJSON.ready().then(() => this.initialize());
+    const token = this.services.session?.token();
+    void this.services.configJSON.ready().then(() => {
+      if (stillSignedIn(this.services.session, token)) void this.initialize();
+    });
   }
 
   beforeLeave(): void {
@@ -86,6 +103,7 @@ export class VehiclesController implements ScreenController {
 
   /** Brings the list up to date. Resolves once the answers are in and their steps are scheduled. */
   async initialize(): Promise<void> {
+    const token = this.services.session?.token();
     this.vehiclesByFleetID = new Map();
     const vehicleList = this.services.serviceServer.getVehicles();
     setTimeout(() => {
@@ -103,6 +121,8 @@ export class VehiclesController implements ScreenController {
       logger.warn('VehiclesController: the vehicle list could not be read.', failure);
       return;
     }
+    // An answer for the company signed in before a logout.
+    if (!stillSignedIn(this.services.session, token)) return;
     if (isSuccessWithList(answer)) {
       for (const id of answer.body) this.vehiclesByFleetID.set(id, this.entryFor(id));
     }
@@ -118,10 +138,12 @@ export class VehiclesController implements ScreenController {
       logger.warn('VehiclesController: the fleet report could not be read.', failure);
       return;
     }
-    if (!isSuccessWithList(report)) return;
+    if (!isSuccessWithList(report) || !stillSignedIn(this.services.session, token)) return;
     for (const reportEntry of report.body) {
       if (!isRecord(reportEntry) || !('vehicleID' in reportEntry)) continue;
-      setTimeout(() => this.applyReportEntry(reportEntry), REPORT_ENTRY_STEP_MS);
+      setTimeout(() => {
+        if (stillSignedIn(this.services.session, token)) this.applyReportEntry(reportEntry);
+      }, REPORT_ENTRY_STEP_MS);
     }
   }
 

@@ -187,7 +187,7 @@ describe('User.login', () => {
     expect(await credentialStore.get()).toBeUndefined();
   });
 
-  it('alerts the refusal text for a second sign-in while the first waits for "Logon"', async () => {
+  it('alerts no internal text: a second sign-in refused while the first waits for "Logon"', async () => {
     const user = start();
     await user.login(signIn(12));
     let release!: () => void;
@@ -202,11 +202,28 @@ describe('User.login', () => {
     release();
     await first;
     await settle();
-    expect(alerts).toEqual([
-      'Blocked web service call for service Logon because it has already been invoked.',
-    ]);
+    expect(alerts).toEqual(['Could not log on.']);
     expect(storedUser()).toEqual({ company: 12, username: 'ann' });
   });
+
+  it.each([
+    ['accepted', { result: 0 }],
+    ['refused', { result: 1, userMessage: 'Wrong password' }],
+  ])(
+    'drops the outcome of a sign-in %s after a later one started: nothing stored, no alert',
+    async (_name, json) => {
+      const user = start();
+      company.setHandler((request) => ({ body: soapJsonAnswer(operationOf(request) ?? '', json) }));
+      let current = true;
+      const signing = user.login({ intVessaCompany: 15, strUserName: 'bob', strPW: 'other' }, () => current);
+      current = false;
+      await expect(signing).rejects.toBeUndefined();
+      await settle();
+      expect(alerts).toEqual([]);
+      expect(storedUser()).toBeNull();
+      expect(await credentialStore.get()).toBeUndefined();
+    },
+  );
 
   it('still signs in for this run when the credential store cannot be reached, with a warning', async () => {
     vi.stubGlobal('indexedDB', undefined);

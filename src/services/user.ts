@@ -30,6 +30,13 @@ const missingCompany = (company: unknown) =>
   company === 0 ||
   company === '0';
 
+/** Texts of the endpoint layer, meant for the developer, never for an alert. */
+const isInternalText = (text: string) =>
+  text.startsWith('Blocked web service call') || text.startsWith('WebService.');
+
+/** Told, once the server has answered, whether the sign-in still counts (no later one has started). */
+export type StillCurrent = () => boolean;
+
 const missingText = (text: unknown) => !(typeof text === 'string' || typeof text === 'number') || text === '';
 
 /**
@@ -39,16 +46,24 @@ const missingText = (text: unknown) => !(typeof text === 'string' || typeof text
 export class User {
   constructor(private readonly services: UserServices) {}
 
-  /** Signs in through the server facade; fails, without a reason, after alerting the user. */
-  async login(parameters: SignInParameters): Promise<void> {
+  /**
+   * Signs in through the server facade; fails, without a reason, after alerting the user. A sign-in
+   * that no longer counts when its answer comes (`isCurrent` gives false) fails with neither an alert
+   * nor a change to what is stored.
+   */
+  async login(parameters: SignInParameters, isCurrent: StillCurrent = () => true): Promise<void> {
+    if (!isCurrent()) return Promise.reject();
     let answer: unknown;
     try {
       answer = await this.services.serviceServer.login(parameters);
     } catch (reason) {
-      this.alert(typeof reason === 'string' && reason !== '' ? reason : 'Could not log on.');
+      if (!isCurrent()) return Promise.reject();
+      const shown = typeof reason === 'string' && reason !== '' && !isInternalText(reason);
+      this.alert(shown ? reason : 'Could not log on.');
       return Promise.reject();
     }
     logger.warn('GOT RESPONSE', answer);
+    if (!isCurrent()) return Promise.reject();
     if (!isSuccess(answer)) {
       this.alert('Could not log on');
       return Promise.reject();
@@ -84,7 +99,7 @@ export class User {
   }
 
   /** Signs in with the stored sign-in; fails at once, without a server call or an alert, when it is incomplete. */
-  async attemptAutoLogin(): Promise<void> {
+  async attemptAutoLogin(isCurrent: StillCurrent = () => true): Promise<void> {
     let record: Record<string, unknown>;
     try {
       record = this.services.localStore.getObject(USER_KEY);
@@ -106,11 +121,14 @@ export class User {
       }
     }
     if (password === undefined || password === '') return Promise.reject();
-    return this.login({
-      intVessaCompany: company as string | number,
-      strUserName: String(username),
-      strPW: password,
-    });
+    return this.login(
+      {
+        intVessaCompany: company as string | number,
+        strUserName: String(username),
+        strPW: password,
+      },
+      isCurrent,
+    );
   }
 
   getUsername(): unknown {

@@ -1,0 +1,41 @@
+import { control, demoCompanies, expect, signIn, test } from './support/fixtures';
+
+const [first, second] = demoCompanies();
+
+test.describe('signing in', () => {
+  test('Enter in the password field runs the sign-in once', async ({ page, alerts }) => {
+    await page.goto('/');
+    await page.getByTestId('username-input').locator('input').fill(first.users[0].username);
+    await page.getByTestId('password-input').locator('input').press('Enter');
+    // A refused sign-in after it: its alert comes after every alert of the Enter.
+    await signIn(page, first, { username: first.users[0].username, password: 'not-the-password' });
+    await expect.poll(() => alerts.at(-1)).toBe('Could not log on');
+    expect(alerts).toEqual(['Please enter all login info', 'Could not log on']);
+  });
+
+  test('a sign-in by hand during the start-up sign-in replaces it, with no alert', async ({
+    page,
+    alerts,
+  }) => {
+    await page.goto('/');
+    await signIn(page, first);
+    await expect(page).toHaveURL(/\/map$/);
+
+    // The stored sign-in of the first company is slow to answer at the next start.
+    await control('/latency', { service: 'Logon', ms: 4000, company: first.id });
+    await page.goto('/');
+    await expect(page.getByTestId('login-form')).toBeVisible();
+    await signIn(page, second);
+    await expect(page).toHaveURL(/\/map$/, { timeout: 20_000 });
+    // The map is the second company's: its tiles come from the second company's server.
+    await expect(page.locator('img.leaflet-tile').first()).toHaveAttribute(
+      'src',
+      new RegExp(`^${second.url.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}`),
+    );
+    expect(await page.evaluate(() => JSON.parse(localStorage.getItem('user') ?? '{}'))).toEqual({
+      company: second.id,
+      username: second.users[0].username,
+    });
+    expect(alerts).toEqual([]);
+  });
+});

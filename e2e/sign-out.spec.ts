@@ -1,0 +1,85 @@
+import { demoCompanies, expect, signIn, test } from './support/fixtures';
+import {
+  allVehicleIds,
+  chooseMenuEntry,
+  countFleetReportRequests,
+  fleetReportRequests,
+  shownScreen,
+} from './shell-steps';
+
+const [first, second] = demoCompanies();
+
+test.describe('signing out', () => {
+  test('no screen of the shell shows once signed out, and no screen timer runs', async ({ page }) => {
+    await page.clock.install();
+    await countFleetReportRequests(page);
+    await page.goto('/');
+    await signIn(page, first);
+    await expect(page).toHaveURL(/\/map$/);
+    await page.getByTestId('show-all-vehicles').click();
+    await expect(page).toHaveURL(/\/vehicles$/);
+    await chooseMenuEntry(page, 'logout');
+    await expect(page).toHaveURL(/\/login$/);
+
+    // The browser's Back leads to the map's place in the history: the map is not shown again.
+    await page.goBack();
+    await expect(page).toHaveURL(/\/login$/);
+    await expect(page.getByTestId('login-form')).toBeVisible();
+    await expect(page.locator('ion-menu-button:visible')).toHaveCount(0);
+
+    // Any route change to a screen of the shell, as the menu's "Map" makes, ends on the login screen.
+    await page.evaluate(() => {
+      history.pushState(null, '', '/map');
+      dispatchEvent(new PopStateEvent('popstate'));
+    });
+    await expect(page).toHaveURL(/\/login$/);
+    await expect(page.getByTestId('login-form')).toBeVisible();
+    await expect(page.getByTestId('fleet-map')).toBeHidden();
+
+    const before = await fleetReportRequests(page);
+    await page.clock.runFor(35_000);
+    expect(await fleetReportRequests(page)).toBe(before);
+  });
+
+  test('empties the password and keeps the company and the user name', async ({ page }) => {
+    await page.goto('/');
+    await signIn(page, first);
+    await expect(page).toHaveURL(/\/map$/);
+    await chooseMenuEntry(page, 'logout');
+    await expect(page).toHaveURL(/\/login$/);
+
+    await expect(page.getByTestId('password-input').locator('input')).toHaveValue('');
+    await expect(page.getByTestId('username-input').locator('input')).toHaveValue(first.users[0].username);
+    await expect(page.getByTestId('company-select')).toHaveJSProperty('value', first.id);
+    await page.screenshot({ path: 'e2e/output/screenshots/session-login-after-logout-390x844.png' });
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await page.screenshot({ path: 'e2e/output/screenshots/session-login-after-logout-1280x800.png' });
+  });
+
+  test("another company's sign-in shows only its own vehicles", async ({ page }) => {
+    await page.goto('/');
+    await signIn(page, first);
+    await expect(page).toHaveURL(/\/map$/);
+    await chooseMenuEntry(page, 'vehicles');
+    const firstIds = await allVehicleIds(page, 40);
+    // The list of the first company also has its states and drivers.
+    await expect(shownScreen(page).locator('.dot-blue').first()).toBeVisible();
+    await chooseMenuEntry(page, 'logout');
+    await expect(page).toHaveURL(/\/login$/);
+
+    await signIn(page, second);
+    await expect(page).toHaveURL(/\/map$/);
+    await chooseMenuEntry(page, 'vehicles');
+    const secondIds = await allVehicleIds(page, 40);
+    expect(secondIds.filter((id) => firstIds.includes(id))).toEqual([]);
+    await page.screenshot({
+      path: 'e2e/output/screenshots/session-vehicles-second-company-390x844.png',
+      animations: 'disabled',
+    });
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await page.screenshot({
+      path: 'e2e/output/screenshots/session-vehicles-second-company-1280x800.png',
+      animations: 'disabled',
+    });
+  });
+});
