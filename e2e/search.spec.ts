@@ -1,6 +1,6 @@
 import type { Locator } from '@playwright/test';
 import { demoCompanies, expect, signIn, test } from './support/fixtures';
-import { openFromMenu, openMenu, shown, signInToMap } from './screens-support';
+import { openFromMenu, openMenu, signInToMap } from './screens-support';
 
 /** What a person compares: accents off, lower case. */
 const folded = (text: string) => text.normalize('NFD').replace(/\p{M}/gu, '').toLowerCase();
