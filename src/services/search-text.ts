@@ -7,10 +7,7 @@
 /** The text as the search compares it: accents taken off, lower case. */
 export function foldForSearch(text: unknown): string {
   if (text === undefined || text === null) return '';
-  return String(text)
-    .normalize('NFD')
-    .replace(/\p{M}/gu, '')
-    .toLocaleLowerCase('en');
+  return String(text).normalize('NFD').replace(/\p{M}/gu, '').toLocaleLowerCase('en');
 }
 
 /** Whether any of the texts contains the search text. */
