@@ -117,7 +117,14 @@ export function createContainer(app: App, router: Router) {
   const controllerFactories = new Map<ControllerClass<unknown>, () => unknown>([
     [
       AppController,
-      once(() => new AppController({ viewState, startOver: (route) => navigation.startOver(route) })),
+      once(
+        () =>
+          new AppController({
+            viewState,
+            signedIn: user(),
+            startOver: (route) => navigation.startOver(route),
+          }),
+      ),
     ],
     [
       LoginController,
@@ -187,9 +194,11 @@ export function createContainer(app: App, router: Router) {
             session,
             // The form's logic is made with its window, once, and lives as long as it.
             createFormWindow: () =>
-              createIonicModalWindow(CreateDriverModalPage, {
-                controller: controller(CreateDriverController),
-              }),
+              createIonicModalWindow(
+                CreateDriverModalPage,
+                { controller: controller(CreateDriverController) },
+                'Add New Driver',
+              ),
           }),
       ),
     ],

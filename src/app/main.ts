@@ -10,6 +10,8 @@ import '@ionic/vue/css/padding.css';
 import '@ionic/vue/css/text-alignment.css';
 import '@ionic/vue/css/flex-utils.css';
 import '@ionic/vue/css/display.css';
+// The dark palette follows the system's light or dark preference.
+import '@ionic/vue/css/palettes/dark.system.css';
 import './theme.css';
 
 import AppRoot from '@/pages/AppRoot.vue';

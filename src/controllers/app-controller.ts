@@ -18,8 +18,16 @@ export const MENU_ENTRIES: readonly MenuEntry[] = [
   { label: 'Logout', icon: 'log-out', routeName: 'login', logout: true },
 ];
 
+/** Who is signed in, as the side menu's header shows it. */
+export interface MenuHeader {
+  companyName: string;
+  username: string;
+}
+
 export interface ShellServices {
-  viewState: AppViewState;
+  viewState: AppViewState<{ companyName?: unknown }>;
+  /** The signed-in user's stored record: company and user name. */
+  signedIn?: { getCompanyID(): unknown; getUsername(): unknown };
   /** Opens a screen as the start of a new navigation history, without a transition. */
   startOver(routeName: string): void;
 }
@@ -30,6 +38,21 @@ export class AppController implements ScreenController {
   readonly entries = MENU_ENTRIES;
 
   constructor(private readonly services: ShellServices) {}
+
+  /**
+   * The company by the name its configuration gives (its number until then) and the user name;
+   * empty texts when nobody is signed in.
+   */
+  menuHeader(): MenuHeader {
+    const signedIn = this.services.signedIn;
+    const text = (value: unknown) =>
+      typeof value === 'string' || typeof value === 'number' ? String(value) : '';
+    const name = this.services.viewState.configJSON?.companyName;
+    return {
+      companyName: typeof name === 'string' && name !== '' ? name : text(signedIn?.getCompanyID()),
+      username: text(signedIn?.getUsername()),
+    };
+  }
 
   choose(entry: MenuEntry): void {
     if (entry.logout) this.services.viewState.logout?.();

@@ -3,6 +3,7 @@ import { logger } from '@/platform/logger';
 import type { ModalWindow } from '@/platform/modal-window';
 import type { Popup } from '@/platform/popup';
 import { capitalize } from '@/services/capitalize';
+import { matchesSearch } from '@/services/search-text';
 import { isSuccess, type DriverRecord } from '@/services/server-records';
 import { GENERIC_ERROR, holdUntilMinimum, userMessageOf, type CommandFeedback } from './command-feedback';
 import type { ScreenController } from './screen-controller';
@@ -34,6 +35,8 @@ export interface DriversState {
   show_online_drivers_only: boolean;
   /** Position in the full list, not in the filtered view; -1 = none. */
   driver_index_to_show_options: number;
+  /** The search field's text: drivers whose name holds it; empty for every driver. */
+  search_text: string;
 }
 
 /** "First Last", each capitalised. */
@@ -55,6 +58,7 @@ export class DriversController implements ScreenController {
     drivers: [],
     show_online_drivers_only: false,
     driver_index_to_show_options: -1,
+    search_text: '',
   });
   readonly createDriverModal: ModalWindow;
   private readonly now: () => number;
@@ -88,6 +92,7 @@ export class DriversController implements ScreenController {
   beforeLeave(): void {
     this.state.show_online_drivers_only = false;
     this.state.driver_index_to_show_options = -1;
+    this.state.search_text = '';
   }
 
   /** Asks for the list again and goes back to the tab "All". Also handed to the create-driver form. */
@@ -118,6 +123,16 @@ export class DriversController implements ScreenController {
 
   isShown(driver: DriverRecord): boolean {
     return !this.state.show_online_drivers_only || driver.state > 0;
+  }
+
+  /** Whether a row shows: under the selected tab and answering the search by the driver's name. */
+  isListed(driver: DriverRecord): boolean {
+    return (
+      this.isShown(driver) &&
+      matchesSearch(this.state.search_text, [
+        `${String(driver.first_name ?? '')} ${String(driver.last_name ?? '')}`,
+      ])
+    );
   }
 
   showDriverOptions(position: number): void {

@@ -1,6 +1,7 @@
 import { reactive } from 'vue';
 import { logger } from '../platform/logger';
 import type { Navigation } from '../platform/navigation';
+import { matchesSearch } from '../services/search-text';
 import type { ParameterSet, ParameterValue } from '../services/server-records';
 import type { ScreenController } from './screen-controller';
 import { stillSignedIn, type SignInWatch } from './sign-in-session';
@@ -44,6 +45,8 @@ export interface VehiclesViewState {
   vehicles: VehicleListEntry[];
   show_online_vehicles_only: boolean;
   vehicle_index_to_show_options: number;
+  /** The search field's text: rows whose vehicle ID or driver name holds it; empty for every row. */
+  search_text: string;
 }
 
 export const NO_SELECTOR_ELEMENT =
@@ -60,6 +63,13 @@ const isSuccessWithList = (answer: unknown): answer is { result: 0; body: unknow
 export const isOnline = (entry: VehicleListEntry): boolean =>
   typeof entry.state === 'number' && entry.state > 0;
 
+/** Whether a row answers the search: by its vehicle ID or its driver's name. */
+export const vehicleMatchesSearch = (entry: VehicleListEntry, search: string): boolean =>
+  matchesSearch(search, [
+    entry.id,
+    entry.driver ? `${String(entry.driver.first_name ?? '')} ${String(entry.driver.last_name ?? '')}` : '',
+  ]);
+
 /**
  * The vehicles screen: the fleet's vehicles with their states and drivers, kept between visits and
  * brought up to date at each entry from the vehicle list and then the GPS report.
@@ -70,6 +80,7 @@ export class VehiclesController implements ScreenController {
     vehicles: [],
     show_online_vehicles_only: true,
     vehicle_index_to_show_options: -1,
+    search_text: '',
   });
   /** Vehicle ID → list entry, for the vehicles the last vehicle list of this visit named. */
   vehiclesByFleetID = new Map<unknown, VehicleListEntry>();
@@ -99,6 +110,7 @@ export class VehiclesController implements ScreenController {
   beforeLeave(): void {
     this.state.show_online_vehicles_only = true;
     this.state.vehicle_index_to_show_options = -1;
+    this.state.search_text = '';
   }
 
   /** Brings the list up to date. Resolves once the answers are in and their steps are scheduled. */
@@ -178,6 +190,14 @@ export class VehiclesController implements ScreenController {
     const underline = this.elements.selector_element;
     if (!underline) throw NO_SELECTOR_ELEMENT;
     underline.style.left = index === 0 ? '0' : '50%';
+  }
+
+  /** Whether a row shows: under the selected tab and answering the search. */
+  isListed(entry: VehicleListEntry): boolean {
+    return (
+      (!this.state.show_online_vehicles_only || isOnline(entry)) &&
+      vehicleMatchesSearch(entry, this.state.search_text)
+    );
   }
 
   showOnline(online: boolean): void {

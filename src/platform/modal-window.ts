@@ -17,6 +17,8 @@ export interface ModalWindow {
 export function createIonicModalWindow(
   component: ModalComponent,
   componentProps: Record<string, unknown>,
+  /** The window's name for assistive technology, as its title reads. */
+  label?: string,
 ): ModalWindow {
   let current: HTMLIonModalElement | undefined;
   let opening: Promise<void> | undefined;
@@ -27,6 +29,7 @@ export function createIonicModalWindow(
       componentProps,
       backdropDismiss: false,
       cssClass: 'app-modal-window',
+      ...(label === undefined ? {} : { htmlAttributes: { 'aria-label': label } }),
     });
     current = modal;
     void modal.onDidDismiss().then(() => {

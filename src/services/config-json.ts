@@ -51,6 +51,8 @@ interface ConfigValues {
   serviceAreaMeanLng: number | undefined;
   defaultMapTileServer: string | undefined;
   companyUsesTempID: unknown;
+  /** The company's short name as its server names it; shown in the side menu. */
+  companyName: string | undefined;
 }
 
 const isFiniteNumber = (value: unknown): value is number =>
@@ -147,6 +149,7 @@ export class ConfigJSON {
     serviceAreaMeanLng: undefined,
     defaultMapTileServer: undefined,
     companyUsesTempID: false,
+    companyName: undefined,
   });
   private _gateOpen = false;
   private readonly _waiters: Array<() => void> = [];
@@ -172,6 +175,10 @@ export class ConfigJSON {
   /** The tile address with {z}, {x} and {y} left for the map to fill in. */
   get defaultMapTileServer(): string | undefined {
     return this._values.defaultMapTileServer;
+  }
+  /** The signed-in company's short name, when its configuration gave one as a text. */
+  get companyName(): string | undefined {
+    return this._values.companyName;
   }
   /** The company server's answer as received; false until it says otherwise. */
   get companyUsesTempID(): unknown {
@@ -227,6 +234,7 @@ export class ConfigJSON {
       serviceAreaMeanLat: (corners[0].lat + corners[1].lat) / 2,
       serviceAreaMeanLng: (corners[0].lng + corners[1].lng) / 2,
       defaultMapTileServer: serverAddress === undefined ? '' : tileTemplate(serverAddress),
+      companyName: typeof answered.companyName === 'string' ? answered.companyName : undefined,
     } satisfies Omit<ConfigValues, 'companyUsesTempID'>);
     this.openGate();
   }

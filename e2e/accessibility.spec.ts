@@ -1,0 +1,95 @@
+import { expect, test } from './support/fixtures';
+import {
+  openFromMenu,
+  seriousAxeFindings,
+  signInToMap,
+  tourScreens,
+  TOUR,
+  type AxeFinding,
+  type TourStop,
+} from './screens-support';
+
+test.describe('accessibility', () => {
+  test('axe finds nothing serious or critical on any screen', async ({ page }) => {
+    // Every screen is looked at before the verdict, so that one run names every finding.
+    const findings: Partial<Record<TourStop, AxeFinding[]>> = {};
+    await tourScreens(page, async (stop) => {
+      findings[stop] = await seriousAxeFindings(page);
+    });
+    expect(findings).toEqual(Object.fromEntries(TOUR.map((stop) => [stop, []])));
+  });
+});
+
+const screens = [
+  { name: 'Vehicles', row: 'vehicle-row', selectedFirst: 'Online', other: 'All' },
+  { name: 'Drivers', row: 'driver-row', selectedFirst: 'All', other: 'Online' },
+];
+
+test.describe('state dots, tabs and touch targets', () => {
+  for (const { name, row, selectedFirst, other } of screens) {
+    test(`${name}: dots read as their state, tabs as tabs, targets of 44 px or more`, async ({ page }) => {
+      await signInToMap(page);
+      const screen = await openFromMenu(page, name);
+      await expect(screen.getByTestId(row).first()).toBeVisible();
+
+      // Each dot's text for a screen reader names the state that its colour shows.
+      const dots = await screen
+        .getByTestId(row)
+        .getByTestId('state-dot')
+        .evaluateAll((elements) =>
+          elements.map((dot) => [
+            dot.getAttribute('role'),
+            dot.getAttribute('aria-label'),
+            dot.dataset.colour,
+          ]),
+        );
+      expect(dots.length).toBeGreaterThan(0);
+      const colourOf: Record<string, string> = {
+        'state 0': 'grey',
+        'state 3': 'blue',
+        'state 4': 'red',
+        'state 7': 'orange',
+      };
+      for (const [role, label, colour] of dots) {
+        expect(role).toBe('img');
+        expect(label).toMatch(/^state -?\d+$|^no state$/);
+        expect(colour).toBe(colourOf[label!] ?? 'none');
+      }
+
+      // The tabs are tabs, one selected, and the selected one differs by more than the underline.
+      const tablist = screen.getByRole('tablist');
+      await expect(tablist.getByRole('tab')).toHaveCount(2);
+      const selected = tablist.getByRole('tab', { name: selectedFirst, selected: true });
+      const unselected = tablist.getByRole('tab', { name: other, selected: false });
+      await expect(selected).toBeVisible();
+      await expect(unselected).toBeVisible();
+      const look = (tab: typeof selected) =>
+        tab.evaluate((element) => {
+          const style = getComputedStyle(element);
+          return { color: style.color, weight: style.fontWeight };
+        });
+      const [on, off] = [await look(selected), await look(unselected)];
+      expect(on.color).not.toBe(off.color);
+      expect(on.weight).not.toBe(off.weight);
+      await unselected.click();
+      await expect(tablist.getByRole('tab', { name: other, selected: true })).toBeVisible();
+      await expect(tablist.getByRole('tab', { name: selectedFirst, selected: false })).toBeVisible();
+
+      // Everything a finger taps is at least 44 px high and wide.
+      await screen.getByTestId(row).first().click();
+      const targets = [
+        ...(await tablist.getByRole('tab').all()),
+        screen.getByTestId(row).first(),
+        screen.getByTestId(name === 'Vehicles' ? 'message-vehicle' : 'reset-hos'),
+        screen.locator('ion-menu-button'),
+      ];
+      for (const target of targets) {
+        const box = (await target.boundingBox())!;
+        expect(
+          Math.min(box.width, box.height),
+          await target.evaluate((e) => e.outerHTML.slice(0, 80)),
+        ).toBeGreaterThanOrEqual(44);
+      }
+    });
+  }
+});

@@ -1,0 +1,151 @@
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import type { Locator, Page } from '@playwright/test';
+import { demoCompanies, expect, signIn, type DemoCompany } from './support/fixtures';
+
+/** The screens on display: Ionic keeps the screens of the history in the page, hidden. */
+export const shown = (page: Page): Locator =>
+  page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)');
+
+export const companyById = (id: number): DemoCompany => demoCompanies().find((entry) => entry.id === id)!;
+
+/** Signs in on the login screen and waits for the fleet map. */
+export async function signInToMap(page: Page, company: DemoCompany = demoCompanies()[0]): Promise<void> {
+  await page.goto('/');
+  await signIn(page, company);
+  await expect(page).toHaveURL(/\/map$/);
+  await expect(shown(page).locator('ion-title')).toHaveText(['Fleet Map']);
+}
+
+/** Opens the side menu from the screen on display and waits until it has finished sliding in. */
+export async function openMenu(page: Page): Promise<Locator> {
+  await shown(page).locator('ion-menu-button').click();
+  const menu = page.getByTestId('side-menu');
+  await expect(menu).toHaveClass(/show-menu/);
+  await settled(menu.locator('.menu-inner'));
+  return menu;
+}
+
+/** Opens a screen through the side menu ("Drivers", "Vehicles", "Settings", "Map"). */
+export async function openFromMenu(page: Page, entry: string, title = entry): Promise<Locator> {
+  await openMenu(page);
+  await page.getByTestId(`menu-${entry.toLowerCase()}`).click();
+  // The screen left is hidden once the new one is in place: then only one title shows.
+  await expect(shown(page).locator('ion-title')).toHaveText([title]);
+  await expect(page.getByTestId('side-menu')).not.toHaveClass(/show-menu/);
+  return shown(page);
+}
+
+/** Waits until the element's drawn box stays the same between two animation frames. */
+export async function settled(element: Locator): Promise<void> {
+  await expect
+    .poll(() =>
+      element.evaluate(
+        (node) =>
+          new Promise<boolean>((resolve) => {
+            const box = () => JSON.stringify(node.getBoundingClientRect());
+            const first = box();
+            requestAnimationFrame(() => requestAnimationFrame(() => resolve(box() === first)));
+          }),
+      ),
+    )
+    .toBe(true);
+}
+
+export interface AxeFinding {
+  id: string;
+  impact: string;
+  help: string;
+  targets: string[];
+}
+
+const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
+
+/** Runs axe-core in the page and gives its serious and critical findings. */
+export async function seriousAxeFindings(page: Page): Promise<AxeFinding[]> {
+  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ content: axeSource });
+  return page.evaluate(async () => {
+    const axe = (window as unknown as { axe: typeof import('axe-core') }).axe;
+    const result = await axe.run(document, { resultTypes: ['violations'] });
+    return result.violations
+      .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
+      .map((violation) => ({
+        id: violation.id,
+        impact: String(violation.impact),
+        help: violation.help,
+        targets: violation.nodes.map((node) => node.target.join(' ')),
+      }));
+  });
+}
+
+/** The screens of a tour, in the order visited. */
+export const TOUR = [
+  'login',
+  'map',
+  'vehicles',
+  'messages',
+  'drivers',
+  'create-driver form',
+  'settings',
+  'menu',
+] as const;
+export type TourStop = (typeof TOUR)[number];
+
+/**
+ * Goes through every screen as a manager would, and calls `at` on each once it has settled: the login
+ * screen, the map with its tiles and drawer, the vehicles list with a pane open, a vehicle's messages,
+ * the drivers list with a pane open, the create-driver form, the settings and the open side menu.
+ */
+export async function tourScreens(
+  page: Page,
+  at: (stop: TourStop) => Promise<void>,
+  company: DemoCompany = companyById(12),
+): Promise<void> {
+  await page.goto('/');
+  await expect(page.getByTestId('login-button')).toBeVisible();
+  await at('login');
+
+  await signInToMap(page, company);
+  await expect(page.locator('img.leaflet-tile-loaded[src*="/MapTiles/"]').first()).toBeVisible();
+  await expect(page.getByTestId('drawer-vehicle').first()).toBeAttached();
+  await settled(page.getByTestId('map-drawer'));
+  await at('map');
+
+  const vehicles = await openFromMenu(page, 'Vehicles');
+  const inService = vehicles.getByTestId('vehicle-row').filter({ has: page.locator('.dot-blue') });
+  await expect(inService.first()).toBeVisible();
+  await inService.first().click();
+  await expect(vehicles.getByTestId('message-vehicle')).toBeEnabled();
+  await at('vehicles');
+
+  await vehicles.getByTestId('message-vehicle').click();
+  await expect(page).toHaveURL(/\/chat$/);
+  // The vehicles screen is hidden once the messages screen has slid in.
+  await expect(shown(page)).toHaveCount(1);
+  await expect(shown(page).getByTestId('chat-input')).toBeVisible();
+  await at('messages');
+
+  const drivers = await openFromMenu(page, 'Drivers');
+  await expect(drivers.getByTestId('driver-row').first()).toBeVisible();
+  await drivers.getByTestId('driver-row').first().locator('ion-item').click();
+  await expect(drivers.getByTestId('reset-hos')).toBeVisible();
+  await at('drivers');
+
+  await drivers.getByTestId('add-driver').click();
+  const form = page.locator('ion-modal');
+  await expect(form.locator('ion-title')).toHaveText('Add New Driver');
+  await settled(form.locator('.modal-wrapper'));
+  await at('create-driver form');
+  await form.getByTestId('create-driver-close').click();
+  await expect(form).toHaveCount(0);
+
+  const settingsScreen = await openFromMenu(page, 'Settings');
+  await expect(settingsScreen.getByText('Vehicle Labels')).toBeVisible();
+  await at('settings');
+
+  await openMenu(page);
+  await at('menu');
+}
+
+/** Where the screenshots go: SHOTS_DIR when set, else beside the other test output. */
+export const SHOTS_DIR = process.env.SHOTS_DIR ?? 'e2e/output/screenshots/lists';
