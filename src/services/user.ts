@@ -34,9 +34,13 @@ const missingText = (text: unknown) => !(typeof text === 'string' || typeof text
 
 /**
  * The manager's sign-in: the company and user name in the stored "user" record, the password in the
- * protected credential store. Nothing is held in memory: every operation reads the record afresh.
+ * protected credential store. The sign-in of this run is also held in memory, so that a storage that
+ * refuses the record (full) does not make the run forget whom it signed in; without one, every read
+ * takes the stored record afresh.
  */
 export class User {
+  private _signedIn: { company: string | number; username: string } | undefined;
+
   constructor(private readonly services: UserServices) {}
 
   /** Signs in through the server facade; fails, without a reason, after alerting the user. */
@@ -55,16 +59,19 @@ export class User {
     }
     const { strPW, ...withoutPassword } = parameters;
     logger.log('Successfully logged on to company server.', answer, withoutPassword);
-    this.services.localStore.setObject(USER_KEY, {
-      company: parameters.intVessaCompany,
-      username: parameters.strUserName,
-    });
+    this._signedIn = { company: parameters.intVessaCompany, username: parameters.strUserName };
+    if (!this.services.localStore.setObject(USER_KEY, { ...this._signedIn })) {
+      logger.warn(
+        'User: the sign-in could not be stored; this run stays signed in, the next start will ask again.',
+      );
+    }
     if (typeof strPW === 'string' && strPW !== '') await this.keepPassword(strPW);
   }
 
   /** Stores the empty record, deletes the password and goes to the login screen. No server call. */
   logout(): void {
-    this.services.localStore.setObject(USER_KEY, {});
+    this._signedIn = undefined;
+    if (!this.services.localStore.setObject(USER_KEY, {})) this.services.localStore.remove(USER_KEY);
     this.services.credentialStore
       .remove()
       .catch((error: unknown) =>
@@ -75,6 +82,7 @@ export class User {
 
   /** Removes the stored sign-in altogether: the "user" key and the password held for it. */
   async forgetStoredSignIn(): Promise<void> {
+    this._signedIn = undefined;
     this.services.localStore.remove(USER_KEY);
     try {
       await this.services.credentialStore.remove();
@@ -114,11 +122,11 @@ export class User {
   }
 
   getUsername(): unknown {
-    return this.readField('username');
+    return this._signedIn ? this._signedIn.username : this.readField('username');
   }
 
   getCompanyID(): unknown {
-    return this.readField('company');
+    return this._signedIn ? this._signedIn.company : this.readField('company');
   }
 
   private readField(field: 'company' | 'username'): unknown {
