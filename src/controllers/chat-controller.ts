@@ -142,7 +142,7 @@ function afterDropping(tracked: TrackedMessage[], dropped: number): void {
  * vehicle, then, while all logs together take more than their budget, the oldest message of the
  * largest log. The newest message of a log is never dropped.
  */
-export function messagesToDrop(
+function messagesToDrop(
   logs: ReadonlyMap<string, readonly unknown[]>,
   limits: MessageLogLimits,
 ): Map<string, number> {
@@ -281,7 +281,7 @@ export class ChatController implements ScreenController {
       }
     }
     // A full storage: the oldest messages of the vehicle make room for the newer, the newest stays.
-    for (let dropped = drops.get(key) ?? 0; dropped < list.length; dropped += 1) {
+    for (let dropped = drops.get(key) ?? 0; dropped < Math.max(list.length, 1); dropped += 1) {
       if (store.setArray(key, list.slice(dropped))) {
         for (const entry of live) entry.kept = true;
         afterDropping(tracked, dropped);
