@@ -506,6 +506,7 @@ describe('configJSON over HTTP', () => {
   it.each<[string, Record<string, unknown> | undefined]>([
     ['nothing was stored before', undefined],
     ['another company was stored before', { company: 3, username: 'bo' }],
+    ['another user of the company was stored before', { company: 12, username: 'bo' }],
   ])('signs in and loads the configuration with the storage full, when %s', async (_case, earlier) => {
     databases += 1;
     storage = createMemoryKeyValueStorage({ quotaBytes: 4000 });
@@ -513,11 +514,16 @@ describe('configJSON over HTTP', () => {
     const { user, config, events } = start();
     fillUp(storage);
     await user.login({ intVessaCompany: 12, strUserName: 'ann', strPW: 'secret' });
-    expect(storage.getItem('user')).toBe(earlier === undefined ? null : JSON.stringify(earlier));
     expect([user.getCompanyID(), user.getUsername()]).toEqual([12, 'ann']);
     await expect(config.setCompanyConfig(user.getCompanyID())).resolves.toBeUndefined();
     expect(events).toEqual([]);
     expect(config.intVessaCompany).toBe(12);
+
+    // Neither the earlier record nor the new password is left to sign in with at the next start.
+    expect(storage.getItem('user')).toBeNull();
+    const requests = company.requests.length;
+    await expect(start().user.attemptAutoLogin()).rejects.toBeUndefined();
+    expect(company.requests).toHaveLength(requests);
   });
 
   it('after a configuration of another company, the next start stays signed out', async () => {

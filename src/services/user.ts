@@ -60,18 +60,32 @@ export class User {
     const { strPW, ...withoutPassword } = parameters;
     logger.log('Successfully logged on to company server.', answer, withoutPassword);
     this._signedIn = { company: parameters.intVessaCompany, username: parameters.strUserName };
-    if (!this.services.localStore.setObject(USER_KEY, { ...this._signedIn })) {
+    if (!this.storeSignedIn()) {
       logger.warn(
         'User: the sign-in could not be stored; this run stays signed in, the next start will ask again.',
       );
+      // No password without its record: the next start must not pair it with another sign-in.
+      await this.services.credentialStore.remove().catch(() => undefined);
+      return;
     }
     if (typeof strPW === 'string' && strPW !== '') await this.keepPassword(strPW);
+  }
+
+  /**
+   * Stores the record of this run's sign-in. A full storage that refuses it must not keep the
+   * earlier record either: the next start would send the new password to that record's company.
+   */
+  private storeSignedIn(): boolean {
+    const { localStore } = this.services;
+    if (localStore.setObject(USER_KEY, { ...this._signedIn })) return true;
+    localStore.remove(USER_KEY);
+    return localStore.setObject(USER_KEY, { ...this._signedIn });
   }
 
   /** Stores the empty record, deletes the password and goes to the login screen. No server call. */
   logout(): void {
     this._signedIn = undefined;
-    if (!this.services.localStore.setObject(USER_KEY, {})) this.services.localStore.remove(USER_KEY);
+    this.services.localStore.setObject(USER_KEY, {});
     this.services.credentialStore
       .remove()
       .catch((error: unknown) =>
