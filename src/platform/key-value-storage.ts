@@ -4,6 +4,8 @@ export interface KeyValueStorage {
   /** May throw, for instance when the storage is full; the earlier value then stays. */
   setItem(key: string, value: string): void;
   removeItem(key: string): void;
+  /** Every stored key, in no particular order. */
+  keys(): string[];
 }
 
 /** The web view's localStorage, which on phones persists with the app's data. */
@@ -12,6 +14,7 @@ export function webKeyValueStorage(): KeyValueStorage {
     getItem: (key) => window.localStorage.getItem(key),
     setItem: (key, value) => window.localStorage.setItem(key, value),
     removeItem: (key) => window.localStorage.removeItem(key),
+    keys: () => Object.keys(window.localStorage),
   };
 }
 
@@ -34,5 +37,6 @@ export function createMemoryKeyValueStorage(options: { quotaBytes?: number } = {
       items.set(key, value);
     },
     removeItem: (key) => void items.delete(key),
+    keys: () => [...items.keys()],
   };
 }

@@ -21,6 +21,7 @@ import {
   operationOf,
   soapJsonAnswer,
   startRawSoapServer,
+  type RawReply,
   type RawSoapServer,
 } from './test-support/raw-soap-server';
 import { User } from './user';
@@ -43,6 +44,22 @@ function deferred<T>(): Deferred<T> {
 }
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+/** Takes the storage to its last byte with one more record, so that any write that grows it is refused. */
+function fillUp(storage: KeyValueStorage): void {
+  let fits = 0;
+  let refused = 1 << 20;
+  while (refused - fits > 1) {
+    const length = Math.floor((fits + refused) / 2);
+    try {
+      storage.setItem('filler', 'x'.repeat(length));
+      fits = length;
+    } catch {
+      refused = length;
+    }
+  }
+  storage.setItem('filler', 'x'.repeat(fits));
+}
 
 const CORNERS = [
   { lat: 46.0, lng: -73.0 },
@@ -283,7 +300,7 @@ describe('configJSON', () => {
       (answer) => answer.resolve(answerFor(12, { defaultServiceAreaBounds: null, serviceAreaPolygon: [] })),
       true,
     ],
-    ['a failed request', (answer) => answer.reject('Blocked'), false],
+    ['a failed request', (answer) => answer.reject(new Error('The request timed out.')), true],
   ])('on %s opens the gate, keeps the earlier values and fails', async (_case, answerWith, alerted) => {
     const { config, configAnswers, events } = withServer();
     const first = config.setCompanyConfig(12);
@@ -414,8 +431,11 @@ describe('configJSON over HTTP', () => {
   });
 
   /** One run of the app: the registry knows company 12's server, as after an earlier sign-in. */
-  function start() {
-    WebService.setUp({ httpClient: createFetchHttpClient(), localStore: new LocalStore(storage) });
+  function start(timeoutMs?: number) {
+    WebService.setUp({
+      httpClient: createFetchHttpClient({ timeoutMs }),
+      localStore: new LocalStore(storage),
+    });
     WebService.setServerAddress(12, company.host);
     WebService.setServerPath(12, 'Fleet/Service1.asmx');
     const serviceServer = new ServiceServer();
@@ -451,6 +471,59 @@ describe('configJSON over HTTP', () => {
       'GetCompanyConfigData',
       'CheckIfCompanyUsesTempID',
     ]);
+  });
+
+  it.each<[string, RawReply, boolean]>([
+    ['hangs until the request limit', { hang: true }, true],
+    ['has its connection reset', { reset: true }, false],
+  ])(
+    'alerts the configuration failure when the request %s, opens the gate and fails',
+    async (_case, reply, hangs) => {
+      databases += 1;
+      const { user, config, events } = start(30000);
+      await user.login({ intVessaCompany: 12, strUserName: 'ann', strPW: 'secret' });
+      company.setHandler(() => reply);
+      if (hangs) vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+      try {
+        const configured = config.setCompanyConfig(user.getCompanyID());
+        const outcome = configured.then(
+          () => 'succeeded',
+          () => 'failed',
+        );
+        if (hangs) {
+          await vi.waitFor(() => expect(company.requests.map(operationOf)).toContain('GetCompanyConfigData'));
+          vi.advanceTimersByTime(30000);
+        }
+        expect(await outcome).toBe('failed');
+      } finally {
+        vi.useRealTimers();
+      }
+      await config.ready();
+      expect(events).toEqual([`alert: ${UNUSABLE_CONFIGURATION}`]);
+    },
+  );
+
+  it.each<[string, Record<string, unknown> | undefined]>([
+    ['nothing was stored before', undefined],
+    ['another company was stored before', { company: 3, username: 'bo' }],
+    ['another user of the company was stored before', { company: 12, username: 'bo' }],
+  ])('signs in and loads the configuration with the storage full, when %s', async (_case, earlier) => {
+    databases += 1;
+    storage = createMemoryKeyValueStorage({ quotaBytes: 4000 });
+    if (earlier) storage.setItem('user', JSON.stringify(earlier));
+    const { user, config, events } = start();
+    fillUp(storage);
+    await user.login({ intVessaCompany: 12, strUserName: 'ann', strPW: 'secret' });
+    expect([user.getCompanyID(), user.getUsername()]).toEqual([12, 'ann']);
+    await expect(config.setCompanyConfig(user.getCompanyID())).resolves.toBeUndefined();
+    expect(events).toEqual([]);
+    expect(config.intVessaCompany).toBe(12);
+
+    // Neither the earlier record nor the new password is left to sign in with at the next start.
+    expect(storage.getItem('user')).toBeNull();
+    const requests = company.requests.length;
+    await expect(start().user.attemptAutoLogin()).rejects.toBeUndefined();
+    expect(company.requests).toHaveLength(requests);
   });
 
   it('after a configuration of another company, the next start stays signed out', async () => {

@@ -200,9 +200,11 @@ export class ConfigJSON {
     let answer: unknown;
     try {
       answer = await this.services.serviceServer.getCompanyConfigData();
-    } catch {
-      this.openGate();
-      return Promise.reject();
+    } catch (error) {
+      // A request that hung until its limit or lost its connection: the user is told as for an
+      // unusable answer, or a sign-in that has already stored the user would end without a word.
+      logger.warn('configJSON: the configuration request failed.', error);
+      return this.unusable();
     }
     const body = isSuccess(answer) ? answer.body : undefined;
     if (body === undefined || body === null || body === '') return this.unusable();

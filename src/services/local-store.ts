@@ -38,6 +38,11 @@ export class LocalStore {
     this.storage.removeItem(key);
   }
 
+  /** Every stored key, in no particular order. */
+  keys(): string[] {
+    return this.storage.keys();
+  }
+
   private write(key: string, value: unknown): boolean {
     try {
       const text = JSON.stringify(value) as string | undefined;

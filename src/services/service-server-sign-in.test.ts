@@ -154,6 +154,33 @@ describe('the sign-in on the built-in servers', () => {
     expect(sent.map((request) => request.operation)).toEqual(['LogonExecutiveUser', 'Logon']);
   });
 
+  it("keeps overlapping sign-ins apart: each company's credentials reach its own server only", async () => {
+    const a = demo(12);
+    const b = demo(15);
+    // Both servers are known, as after earlier sign-ins: neither sign-in asks the directory.
+    await facade().login({ ...a.signIn });
+    await facade().login({ ...b.signIn });
+    restart();
+    sent = [];
+    const versions: Array<(version: string) => void> = [];
+    const serviceServer = facade({ getVersion: () => new Promise((resolve) => versions.push(resolve)) });
+    const first = serviceServer.login({ ...a.signIn });
+    const second = serviceServer.login({ ...b.signIn });
+    await vi.waitFor(() => expect(versions).toHaveLength(2));
+    versions[0]('2.3.1');
+    await expect(first).resolves.toMatchObject({ result: 0 });
+    versions[1]('2.3.1');
+    await expect(second).resolves.toMatchObject({ result: 0 });
+    const logons = sent.map((request) => [
+      request.url,
+      Object.fromEntries(parametersOf(request)).strUserName,
+    ]);
+    expect(logons).toEqual([
+      [`${a.company.url}/OstaroExecutiveService/Service1.asmx`, a.signIn.strUserName],
+      [`${b.company.url}/OstaroExecutiveService/Service1.asmx`, b.signIn.strUserName],
+    ]);
+  });
+
   it.each<[string, AppInfo | undefined, Array<[string, string]>]>([
     [
       'with the app-info facility',

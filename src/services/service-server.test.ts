@@ -234,21 +234,49 @@ describe('the sign-in, on answers of a raw server', () => {
     );
   });
 
-  it('with a "/" right after the host stores no path, so Logon goes where the company endpoints pointed, and the next sign-in skips the directory', async () => {
+  it.each([
+    ['"/" right after the host', (host: string) => `${host}/`],
+    ['"http://" and "/" right after the host', (host: string) => `http://${host}/`],
+  ])(
+    'fails on a web_service_url with %s, sends Logon nowhere, stores nothing and asks the directory again next time',
+    async (_case, url) => {
+      const serviceServer = facade();
+      await serviceServer.login({ ...SIGN_IN });
+      const other = await startRawSoapServer();
+      try {
+        directoryAnswer = { result: 0, web_service_url: url(other.host) };
+        const answer = { ...(directoryAnswer as object) };
+        await expect(serviceServer.login({ ...SIGN_IN, intVessaCompany: 16 })).rejects.toEqual(answer);
+        await expect(serviceServer.login({ ...SIGN_IN, intVessaCompany: 16 })).rejects.toEqual(answer);
+        expect(operations(directory)).toEqual([
+          'LogonExecutiveUser',
+          'LogonExecutiveUser',
+          'LogonExecutiveUser',
+        ]);
+        expect(operations(company)).toEqual(['Logon']);
+        expect(other.requests).toHaveLength(0);
+        expect(WebService.getServerAddressForCompany(16)).toBeUndefined();
+      } finally {
+        await other.close();
+      }
+    },
+  );
+
+  it('asks the directory for a company whose address is known and whose path is not', async () => {
+    WebService.setServerAddress(15, company.host);
+    const serviceServer = facade();
+    await expect(serviceServer.login({ ...SIGN_IN })).resolves.toEqual({ result: 0, body: 'Logon' });
+    expect(operations(directory)).toEqual(['LogonExecutiveUser']);
+    expect(company.requests.map((request) => request.path)).toEqual(['/Fleet/Service1.asmx']);
+  });
+
+  it('fails, sending Logon nowhere, when the company cannot be selected', async () => {
     const serviceServer = facade();
     await serviceServer.login({ ...SIGN_IN });
-    const other = await startRawSoapServer();
-    try {
-      directoryAnswer = { result: 0, web_service_url: `${other.host}/` };
-      await serviceServer.login({ ...SIGN_IN, intVessaCompany: 16 });
-      expect(WebService.getServerAddressForCompany(16)).toBe(other.host);
-      expect(WebService.getServerPathForCompany(16)).toBeUndefined();
-      expect(operations(company)).toEqual(['Logon', 'Logon']);
-      await serviceServer.login({ ...SIGN_IN, intVessaCompany: 16 });
-      expect(operations(directory)).toEqual(['LogonExecutiveUser', 'LogonExecutiveUser']);
-      expect(other.requests).toHaveLength(0);
-    } finally {
-      await other.close();
-    }
+    // An identifier that the registry refuses to key: the directory answers, nothing can be kept.
+    await expect(serviceServer.login({ ...SIGN_IN, intVessaCompany: 'x16' })).rejects.toEqual(
+      directoryAnswer,
+    );
+    expect(operations(company)).toEqual(['Logon']);
   });
 });

@@ -46,20 +46,29 @@ export class ServiceServer {
 
   /**
    * Signs in: the directory step, then "Logon" on the company's server. Resolves with the "Logon"
-   * answer whatever its result; rejects with the directory's refusal or the failure of either call.
+   * answer whatever its result; rejects with the directory's refusal or the failure of either call,
+   * and, sending nothing to any company server, when the company's server is not known after the
+   * directory step.
    */
   async login(parameters: ParameterSet = {}): Promise<unknown> {
     const company = parameters.intVessaCompany;
+    // Read first: between selecting the company and sending "Logon" nothing may wait, or an
+    // overlapping sign-in could point the endpoints at its own company's server in between.
+    const version = await this.versionNumber();
+    let directoryAnswer: unknown;
     try {
-      await this.logonToZef(parameters);
+      directoryAnswer = await this.logonToZef(parameters);
     } catch (failure) {
       logger.warn('The directory logon failed.', failure);
       throw failure;
     }
-    WebService.setCompany(company);
+    if (!WebService.setCompany(company)) {
+      // The endpoints still point at another company's server (or nowhere): the password must not go there.
+      logger.warn('The company server is not known; the sign-in stops before Logon.', directoryAnswer);
+      throw directoryAnswer;
+    }
     // A copy: the caller's set stays as it gave it.
     const logonParameters: ParameterSet = { ...parameters };
-    const version = await this.versionNumber();
     if (version !== undefined) logonParameters.strVersionNumber = version;
     try {
       return await this._endpoints.Logon.callWebService(logonParameters);
@@ -73,12 +82,18 @@ export class ServiceServer {
   }
 
   /**
-   * The directory step: succeeds at once when the registry knows the company's server; otherwise
-   * asks the directory and stores the address and path it gives.
+   * The directory step: succeeds at once when the registry knows the company's server, address
+   * and path; otherwise asks the directory, stores the address and path it gives, and yields its
+   * answer.
    */
-  async logonToZef(parameters: ParameterSet = {}): Promise<void> {
+  async logonToZef(parameters: ParameterSet = {}): Promise<unknown> {
     const company = parameters.intVessaCompany;
-    if (WebService.getServerAddressForCompany(company) !== undefined) return;
+    if (
+      WebService.getServerAddressForCompany(company) !== undefined &&
+      WebService.getServerPathForCompany(company) !== undefined
+    ) {
+      return undefined;
+    }
     const answer = await this._endpoints.ZEFLogon.callWebService(parameters);
     logger.log('Directory logon answer: ', answer);
     if (isRecord(answer) && answer.result === 0) {
@@ -86,10 +101,13 @@ export class ServiceServer {
       // Without a usable address nothing is stored, so the next sign-in asks the directory again.
       if (typeof url !== 'string' || url === '') throw answer;
       const { serverIp, pathToWebService } = parseUrl(url);
+      // An address without a path ("host/") names no service: kept, it would skip the directory
+      // at every later sign-in and never lead to the company's server.
+      if (serverIp === '' || pathToWebService === '') throw answer;
       WebService.setServerAddress(company, serverIp);
       WebService.setServerPath(company, pathToWebService);
       logger.log('Company server address and path: ', { serverIp, pathToWebService });
-      return;
+      return answer;
     }
     if (isRecord(answer) && typeof answer.response === 'string' && answer.response !== '') {
       throw answer.response;

@@ -41,9 +41,13 @@ const missingText = (text: unknown) => !(typeof text === 'string' || typeof text
 
 /**
  * The manager's sign-in: the company and user name in the stored "user" record, the password in the
- * protected credential store. Nothing is held in memory: every operation reads the record afresh.
+ * protected credential store. The sign-in of this run is also held in memory, so that a storage that
+ * refuses the record (full) does not make the run forget whom it signed in; without one, every read
+ * takes the stored record afresh.
  */
 export class User {
+  private _signedIn: { company: string | number; username: string } | undefined;
+
   constructor(private readonly services: UserServices) {}
 
   /**
@@ -70,15 +74,32 @@ export class User {
     }
     const { strPW, ...withoutPassword } = parameters;
     logger.log('Successfully logged on to company server.', answer, withoutPassword);
-    this.services.localStore.setObject(USER_KEY, {
-      company: parameters.intVessaCompany,
-      username: parameters.strUserName,
-    });
+    this._signedIn = { company: parameters.intVessaCompany, username: parameters.strUserName };
+    if (!this.storeSignedIn()) {
+      logger.warn(
+        'User: the sign-in could not be stored; this run stays signed in, the next start will ask again.',
+      );
+      // No password without its record: the next start must not pair it with another sign-in.
+      await this.services.credentialStore.remove().catch(() => undefined);
+      return;
+    }
     if (typeof strPW === 'string' && strPW !== '') await this.keepPassword(strPW);
+  }
+
+  /**
+   * Stores the record of this run's sign-in. A full storage that refuses it must not keep the
+   * earlier record either: the next start would send the new password to that record's company.
+   */
+  private storeSignedIn(): boolean {
+    const { localStore } = this.services;
+    if (localStore.setObject(USER_KEY, { ...this._signedIn })) return true;
+    localStore.remove(USER_KEY);
+    return localStore.setObject(USER_KEY, { ...this._signedIn });
   }
 
   /** Stores the empty record, deletes the password and goes to the login screen. No server call. */
   logout(): void {
+    this._signedIn = undefined;
     this.services.localStore.setObject(USER_KEY, {});
     this.services.credentialStore
       .remove()
@@ -90,6 +111,7 @@ export class User {
 
   /** Removes the stored sign-in altogether: the "user" key and the password held for it. */
   async forgetStoredSignIn(): Promise<void> {
+    this._signedIn = undefined;
     this.services.localStore.remove(USER_KEY);
     try {
       await this.services.credentialStore.remove();
@@ -132,11 +154,11 @@ export class User {
   }
 
   getUsername(): unknown {
-    return this.readField('username');
+    return this._signedIn ? this._signedIn.username : this.readField('username');
   }
 
   getCompanyID(): unknown {
-    return this.readField('company');
+    return this._signedIn ? this._signedIn.company : this.readField('company');
   }
 
   private readField(field: 'company' | 'username'): unknown {

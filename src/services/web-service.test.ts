@@ -368,6 +368,41 @@ describe('calling an endpoint', () => {
     expect(console.warn).toHaveBeenCalledWith("WebService 'Ping' failed: \n", failure);
   });
 
+  it.each<[string, () => ParameterSet]>([
+    ['a value with no prototype', () => ({ strMessage: Object.create(null) as never })],
+    [
+      'a value whose text cannot be made',
+      () => ({
+        strMessage: {
+          toString: () => {
+            throw new Error('no text');
+          },
+        } as never,
+      }),
+    ],
+    [
+      'a parameter that cannot be read',
+      () =>
+        Object.defineProperty({}, 'strMessage', {
+          enumerable: true,
+          get: () => {
+            throw new Error('unreadable');
+          },
+        }) as ParameterSet,
+    ],
+  ])(
+    'fails a call whose request cannot be built (%s), sends nothing, and frees the endpoint',
+    async (_case, parameters) => {
+      server.setHandler(() => ({ body: soapJsonAnswer('CreateDriver', { result: 0 }) }));
+      const webService = at('CreateDriver');
+      await expect(webService.callWebService(parameters())).rejects.toBeDefined();
+      expect(webService.isRequestInProgress()).toBe(false);
+      expect(server.requests).toHaveLength(0);
+      await expect(webService.callWebService({ driverFirstName: 'Jo' })).resolves.toEqual({ result: 0 });
+      expect(server.requests).toHaveLength(1);
+    },
+  );
+
   it('frees an endpoint whose request hangs once the time limit passes, and can call it again', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     setUp(30000);

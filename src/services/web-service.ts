@@ -265,6 +265,23 @@ export class WebService {
       );
     }
     this.__numRequestInProgress += 1;
+    let exchange: Promise<unknown>;
+    try {
+      // Built at once: the request goes where the record points at the moment of the call.
+      exchange = this.__send(httpClient, this.__buildRequest(parameters));
+    } catch (error) {
+      logger.error(`WebService '${name}' could not build its request. Error: \n`, error);
+      exchange = Promise.reject(error);
+    }
+    // Whatever fails, the count falls before the completion is delivered.
+    return exchange.finally(() => {
+      this.__numRequestInProgress -= 1;
+    });
+  }
+
+  private __buildRequest(parameters: ParameterSet | undefined): HttpRequest {
+    const record = this.__webServiceObject;
+    const name = record.webServiceName;
     const url = this.__getURL();
     const request: HttpRequest = {
       url,
@@ -281,16 +298,18 @@ export class WebService {
         headers: request.headers,
       });
     }
+    return request;
+  }
+
+  private __send(httpClient: HttpClient, request: HttpRequest): Promise<unknown> {
+    const name = this.__webServiceObject.webServiceName;
     return Promise.resolve()
       .then(() => httpClient.send(request))
       .then(
         (response) => {
           try {
-            const result = this.readResult(response.body);
-            this.__numRequestInProgress -= 1;
-            return result;
+            return this.readResult(response.body);
           } catch (error) {
-            this.__numRequestInProgress -= 1;
             logger.error(
               `WebService '${name}' threw an exception while executing its resolution. Error: \n`,
               error,
@@ -299,7 +318,6 @@ export class WebService {
           }
         },
         (error: unknown) => {
-          this.__numRequestInProgress -= 1;
           logger.warn(`WebService '${name}' failed: \n`, error);
           throw error;
         },

@@ -23,6 +23,8 @@ export interface RawReply {
   hang?: boolean;
   /** Status, headers and body are sent, but the answer never ends. */
   endless?: boolean;
+  /** The connection is torn down without an answer, as a reset by the network. */
+  reset?: boolean;
 }
 
 export type RawHandler = (request: RecordedRequest) => RawReply | Promise<RawReply>;
@@ -123,6 +125,10 @@ export async function startRawSoapServer(
       void Promise.resolve(current(request)).then(
         (reply) => {
           if (reply.hang === true) return;
+          if (reply.reset === true) {
+            incoming.socket.resetAndDestroy();
+            return;
+          }
           outgoing.writeHead(reply.status ?? 200, {
             'Content-Type': 'text/xml; charset=utf-8',
             ...reply.headers,

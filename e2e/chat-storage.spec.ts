@@ -1,0 +1,70 @@
+import type { Page } from '@playwright/test';
+import { demoCompanies, expect, signIn, test } from './support/fixtures';
+
+async function openVehicles(page: Page): Promise<void> {
+  await page
+    .locator('ion-header')
+    .filter({ has: page.locator('ion-title', { hasText: 'Fleet Map' }) })
+    .getByTestId('menu-button')
+    .click();
+  await page.getByTestId('menu-vehicles').click();
+  await expect(page).toHaveURL(/\/vehicles$/);
+}
+
+/** On the vehicles screen, opens the messages screen of the vehicle with the ID. */
+async function openMessages(page: Page, vehicle: string): Promise<void> {
+  await page.locator(`[data-testid="vehicle-row"][data-vehicle-id="${vehicle}"]`).click();
+  await page.getByTestId('message-vehicle').click();
+  await expect(page).toHaveURL(/\/chat$/);
+}
+
+/** Fills the page's storage to its last character with one more record, as a full phone has it. */
+async function fillStorage(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    let fits = 0;
+    let refused = 1 << 24;
+    while (refused - fits > 1) {
+      const length = Math.floor((fits + refused) / 2);
+      try {
+        localStorage.setItem('filler', 'x'.repeat(length));
+        fits = length;
+      } catch {
+        refused = length;
+      }
+    }
+    localStorage.setItem('filler', 'x'.repeat(fits));
+  });
+}
+
+const messages = (page: Page) => page.getByTestId('chat-message');
+
+test.describe('messages with the storage full', () => {
+  test('a message the phone could not keep shows as sent and not kept, and is not there at the next visit', async ({
+    page,
+  }) => {
+    await page.goto('/');
+    await signIn(page, demoCompanies()[0]);
+    await expect(page).toHaveURL(/\/map$/);
+    await openVehicles(page);
+    await page.getByTestId('tab-all').click();
+    const vehicle = (await page.getByTestId('vehicle-row').first().getAttribute('data-vehicle-id')) ?? '';
+    await openMessages(page, vehicle);
+    const field = page.getByTestId('chat-input').locator('input');
+    await field.fill('Kept on the phone');
+    await page.getByTestId('chat-send').click();
+    await expect(messages(page).first()).toHaveAttribute('data-status', 'sent');
+
+    await fillStorage(page);
+    // Longer than the message kept before: even in its place it does not fit.
+    await field.fill('No room left for this one');
+    await page.getByTestId('chat-send').click();
+    await expect(messages(page).nth(1)).toHaveAttribute('data-status', 'sent');
+    await expect(messages(page).nth(1).getByTestId('chat-not-kept')).toHaveText('Not kept on this phone.');
+    await expect(page.getByTestId('chat-not-kept')).toHaveCount(1);
+
+    await page.getByTestId('back-button').filter({ visible: true }).click();
+    await expect(page).toHaveURL(/\/vehicles$/);
+    await openMessages(page, vehicle);
+    await expect(page.getByTestId('chat-text')).toHaveText(['Kept on the phone']);
+  });
+});
