@@ -148,6 +148,8 @@ export class MapController implements ScreenController {
   mapInvalidateSizeInterval: ReturnType<typeof setInterval> | undefined = undefined;
 
   private refreshInterval: ReturnType<typeof setInterval> | undefined;
+  /** The fleet's vehicle list has not been read in this visit yet. */
+  private vehicleListMissing = false;
   private readonly vehicleIndex = new Map<unknown, MapVehicle>();
   /** Markers created by the refresh under way; they enter `markers` on the next tick. */
   private readonly newMarkers = new Map<unknown, VehicleMarker>();
@@ -240,30 +242,45 @@ export class MapController implements ScreenController {
   }
 
   initialize(): void {
-    const vehicleList = this.services.serviceServer.getVehicles();
+    const vehicleList = this.requestVehicleList();
     setTimeout(() => this.mapInvalidateSize(), ENTRY_TO_REMEASURE_MS);
     clearInterval(this.mapInvalidateSizeInterval);
     this.mapInvalidateSizeInterval = setInterval(() => this.mapInvalidateSize(), REMEASURE_EVERY_MS);
     this.registerListeners();
 
-    vehicleList.then(
+    // Whatever the vehicle list's outcome: a list that could not be read is asked for again with
+    // the refreshes, and the report alone already places the vehicles on the map.
+    void vehicleList.then(() => {
+      // The screen may have been left, or left and shown again, while the list was on its way.
+      if (!this.shown) return;
+      void this.getCars();
+      clearInterval(this.refreshInterval);
+      this.refreshInterval = setInterval(() => {
+        if (this.vehicleListMissing) void this.requestVehicleList();
+        void this.getCars();
+      }, CONSTANTS.VEHICLE_UPDATE_INTERVAL * 1000);
+      this.armDrawer();
+    });
+  }
+
+  /**
+   * Asks for the fleet's vehicle list and adds its vehicles. Resolves once it has answered or failed;
+   * until a list has been read, `vehicleListMissing` stays set.
+   */
+  private requestVehicleList(): Promise<void> {
+    return this.services.serviceServer.getVehicles().then(
       (answer) => {
         if (isSuccess(answer) && Array.isArray(answer.body)) {
+          this.vehicleListMissing = false;
           for (const id of answer.body) this.vehicleFor(id);
+        } else {
+          this.vehicleListMissing = true;
         }
-        // The screen may have been left, or left and shown again, while the list was on its way.
-        if (!this.shown) return;
-        void this.getCars();
-        clearInterval(this.refreshInterval);
-        this.refreshInterval = setInterval(
-          () => void this.getCars(),
-          CONSTANTS.VEHICLE_UPDATE_INTERVAL * 1000,
-        );
-        this.armDrawer();
       },
       (reason: unknown) => {
+        this.vehicleListMissing = true;
         logger.warn(
-          'The fleet vehicle list could not be read; the map will try again at its next showing.',
+          'The fleet vehicle list could not be read; the map asks again at its next refresh.',
           reason,
         );
       },
