@@ -83,13 +83,14 @@ export interface MapCentre {
 export interface MapScreenState {
   centre: MapCentre;
   defaultTileLayer: string;
-  /** The map's height: the window's inner height less the 44 px navigation bar. */
+  /** The map's height: the window's inner height less the navigation bar's. */
   height: string;
   vehicles: MapVehicle[];
 }
 
 export const MARKER_COLOURS = ['blu', 'gre', 'red', 'yel'] as const;
 export const MARKER_TYPES = ['car', 'van', 'wc'] as const;
+/** The navigation bar's height before one has been measured. */
 const NAVIGATION_BAR_HEIGHT = 44;
 const START_ZOOM = 13;
 const VEHICLE_ZOOM = 15;
@@ -155,6 +156,7 @@ export class MapController implements ScreenController {
   private readonly newMarkers = new Map<unknown, VehicleMarker>();
   private newMarkersTimer: ReturnType<typeof setTimeout> | undefined;
   private labelsVisible = true;
+  private lastBarHeight = NAVIGATION_BAR_HEIGHT;
   private view: MapView | undefined;
   private readonly viewWork: Array<(view: MapView) => void> = [];
   private shown = false;
@@ -431,8 +433,19 @@ export class MapController implements ScreenController {
     this.view?.setLabelsVisible(true);
   }
 
+  /**
+   * The navigation bar's drawn height: 44 px on iOS, 56 px on Android, more with the room for a notch.
+   * Until the page has registered a bar that is laid out, the last height measured (at first 44 px).
+   */
+  private navigationBarHeight(): number {
+    const bar = this.elements.navigation_bar;
+    const height = typeof bar?.getBoundingClientRect === 'function' ? bar.getBoundingClientRect().height : 0;
+    if (height > 0) this.lastBarHeight = height;
+    return this.lastBarHeight;
+  }
+
   private computeHeight(): string {
-    return `${this.appWindow.innerHeight() - NAVIGATION_BAR_HEIGHT}px`;
+    return `${this.appWindow.innerHeight() - this.navigationBarHeight()}px`;
   }
 
   mapInvalidateSize(): void {
