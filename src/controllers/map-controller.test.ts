@@ -355,6 +355,7 @@ describe('entry, timers and listeners', () => {
   });
 
   it('a failed vehicle list: the refresh and the drawer start anyway, and the list is asked again with each refresh until read', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     const { controller, services, vehicleLists, reports, panel } = setup();
     await enter(controller);
     vehicleLists[0].reject(
@@ -383,6 +384,8 @@ describe('entry, timers and listeners', () => {
     await vi.advanceTimersByTimeAsync(30_000);
     expect(services.serviceServer.getVehicles).toHaveBeenCalledTimes(3);
     expect(services.serviceServer.monitorFleet).toHaveBeenCalledTimes(6);
+    expect(warn).toHaveBeenCalledTimes(1);
+    warn.mockRestore();
   });
 
   it('left before the vehicle list answers: no refresh timer; the next visit starts one', async () => {
