@@ -139,6 +139,6 @@ test.describe('toasts', () => {
         box.y < toastBox.y + toastBox.height;
       expect(overlaps).toBe(false);
     }
-    await page.screenshot({ path: '/work/shots/screens/toast-over-form-phone.png' });
+    await page.screenshot({ path: 'e2e/output/toast-over-form.png' });
   });
 });
