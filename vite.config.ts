@@ -27,6 +27,10 @@ export default defineConfig({
         navigateFallback: 'index.html',
         runtimeCaching: [],
         cleanupOutdatedCaches: true,
+        // A new build's worker takes over at once instead of waiting for every tab to close, so the
+        // next load after it has been found runs the new bundle.
+        skipWaiting: true,
+        clientsClaim: true,
       },
     }),
   ],

@@ -146,9 +146,9 @@ test.describe('the drivers screen', () => {
 
     await rows(page).nth(target).getByTestId('reset-hos').click();
     await popup.getByRole('button', { name: 'Clear HOS' }).click();
-    await expect(page.locator('ion-loading')).toContainText('Success');
+    await expect(page.locator('ion-toast .toast-message')).toContainText('Success');
     expect((await serverDrivers(12))[target]!.hosMinutes).toBe(0);
-    await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 5000 });
+    await expect(page.locator('ion-toast')).toHaveCount(0, { timeout: 5000 });
   });
 
   test('leaving with "Online" and a pane open, and coming back: "All", no pane', async ({ page }) => {
@@ -195,7 +195,7 @@ test.describe('the create-driver form', () => {
     const created = after.at(-1)!;
     expect(after).toHaveLength(before.length + 1);
     expect(created).toMatchObject({ first_name: 'marie', last_name: 'TREMBLAY', tempID: next });
-    await expect(page.locator('ion-loading')).toContainText(
+    await expect(page.locator('ion-toast .toast-message')).toContainText(
       `Driver marie TREMBLAY created with ID ${created.driverID} and logon ID ${next}.`,
     );
     await expect(rows(page)).toHaveCount(after.length);
@@ -214,7 +214,9 @@ test.describe('the create-driver form', () => {
     await fill(page, 'temp_id', String(taken));
     await modal(page).getByTestId('create-driver-button').click();
     await expect(modal(page).getByTestId('message-temp_id')).toHaveText(`Logon ID ${taken} already in use.`);
-    await expect(page.locator('ion-loading')).toContainText(`Logon ID ${taken} is already in use.`);
+    await expect(page.locator('ion-toast .toast-message')).toContainText(
+      `Logon ID ${taken} is already in use.`,
+    );
     await expect(modal(page).getByTestId('create-driver-button')).toHaveAttribute('disabled');
     await fill(page, 'temp_id', String(taken + 100000));
     await expect(modal(page).getByTestId('message-temp_id')).toHaveText(`Logon ID ${taken} already in use.`);
@@ -241,14 +243,16 @@ test.describe('the create-driver form', () => {
       'Password should be at least 4 characters long.',
     );
     await modal(page).getByTestId('field-password').locator('input').press('Enter');
-    await expect(page.locator('ion-loading')).toContainText('Password must be at least 4 characters.');
+    await expect(page.locator('ion-toast .toast-message')).toContainText(
+      'Password must be at least 4 characters.',
+    );
 
     await fill(page, 'password', 'abcd');
     await fill(page, 'password_confirm', 'abce');
     await expect(modal(page).getByTestId('message-password_confirm')).toHaveText('Passwords must match.');
     await expect(modal(page).getByTestId('create-driver-button')).toHaveAttribute('disabled');
     await modal(page).getByTestId('field-password_confirm').locator('input').press('Enter');
-    await expect(page.locator('ion-loading')).toContainText('Passwords must match.');
+    await expect(page.locator('ion-toast .toast-message')).toContainText('Passwords must match.');
     expect(await serverDrivers(12)).toHaveLength(count);
   });
 
@@ -270,7 +274,7 @@ test.describe('the create-driver form', () => {
     const created = after.at(-1)!;
     expect(after).toHaveLength(before.length + 1);
     expect(created.tempID).toBeUndefined();
-    await expect(page.locator('ion-loading')).toContainText(
+    await expect(page.locator('ion-toast .toast-message')).toContainText(
       `Driver Paul Roy created with ID ${created.driverID}.`,
     );
     await expect(rows(page)).toHaveCount(after.length);

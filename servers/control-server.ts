@@ -32,6 +32,23 @@ class BadRequest extends Error {}
 
 const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
 
+/**
+ * Whether a Host header names this machine by a loopback name (with or without a port). A page of
+ * another site can point its own host name at 127.0.0.1 (DNS rebinding); its requests then arrive
+ * on loopback but carry that foreign name.
+ */
+export function isLoopbackHost(host: string | undefined): boolean {
+  if (!host) return false;
+  const match = /^(\[[^\]]*\]|[^:]*)(?::\d{1,5})?$/.exec(host.trim().toLowerCase());
+  if (!match) return false;
+  const name = match[1]!;
+  return (
+    name === 'localhost' ||
+    name === '[::1]' ||
+    /^127\.(25[0-5]|2[0-4]\d|1?\d?\d)\.(25[0-5]|2[0-4]\d|1?\d?\d)\.(25[0-5]|2[0-4]\d|1?\d?\d)$/.test(name)
+  );
+}
+
 function optionalInteger(value: unknown, name: string): number | undefined {
   if (value === undefined || value === null) return undefined;
   if (typeof value === 'number' && Number.isInteger(value)) return value;
@@ -122,6 +139,8 @@ export async function startControlServer(options: ControlServerOptions): Promise
   async function route(req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> {
     if (!LOOPBACK.has(req.socket.remoteAddress ?? ''))
       return sendJson(res, 403, { error: 'The control endpoint answers the loopback interface only.' });
+    if (!isLoopbackHost(req.headers.host))
+      return sendJson(res, 403, { error: 'The control endpoint answers loopback host names only.' });
     if (req.method === 'OPTIONS') return cors.preflight(req, res);
     if (!cors.apply(req, res)) return sendJson(res, 403, { error: 'Origin not allowed.' });
     try {

@@ -1,3 +1,4 @@
+import { request } from 'node:http';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { RunningServers } from './index';
 import { ServiceControls } from './service-controls';
@@ -263,6 +264,43 @@ describe('control endpoint', () => {
     const response = await post(path, { service: 'Nope', fault: 'html' }, headers);
     expect(response.status).toBe(status);
   });
+
+  /** A request with a Host header of our choosing, as a rebound host name would send it. */
+  const withHost = (method: 'GET' | 'POST', path: string, host: string) =>
+    new Promise<number>((resolve, reject) => {
+      const url = new URL(path, servers.controlUrl);
+      const req = request(
+        url,
+        { method, headers: { Host: host, 'Content-Type': 'application/json' } },
+        (res) => {
+          res.resume();
+          res.on('end', () => resolve(res.statusCode ?? 0));
+        },
+      );
+      req.on('error', reject);
+      req.end(
+        method === 'POST' ? JSON.stringify({ service: 'GetAllVehicles', fault: 'http500' }) : undefined,
+      );
+    });
+
+  it.each([
+    ['a foreign name', 'rebound.example'],
+    ['a foreign name with the port', 'rebound.example:PORT'],
+    ['a name that begins like a loopback address', '127.0.0.1.rebound.example:PORT'],
+    ['a name that begins with localhost', 'localhost.rebound.example:PORT'],
+  ])('refuses a request whose Host is %s, and changes nothing', async (_, host) => {
+    const port = new URL(servers.controlUrl).port;
+    expect(await withHost('GET', '/', host.replace('PORT', port))).toBe(403);
+    expect(await withHost('POST', '/fault', host.replace('PORT', port))).toBe(403);
+    expect((await getVehicles()).status).toBe(200);
+  });
+
+  it.each([['127.0.0.1:PORT'], ['localhost:PORT'], ['LOCALHOST'], ['[::1]:PORT']])(
+    'answers a request whose Host is %s',
+    async (host) => {
+      expect(await withHost('GET', '/', host.replace('PORT', new URL(servers.controlUrl).port))).toBe(200);
+    },
+  );
 
   it('reports the addresses of the servers', async () => {
     const status = (await (await fetch(servers.controlUrl)).json()) as {

@@ -1,6 +1,8 @@
 import { DOMParser } from '@xmldom/xmldom';
 import { describe, expect, it } from 'vitest';
 import {
+  elementDepth,
+  MAX_ELEMENT_DEPTH,
   operationFromSoapAction,
   parseRequest,
   resultEnvelope,
@@ -96,6 +98,34 @@ describe('parseRequest', () => {
     ],
   ])('refuses %s with a %s fault', (_, xml, code) => {
     expect(faultOf(xml).code).toBe(code);
+  });
+});
+
+describe('element nesting', () => {
+  const nested = (depth: number) => '<a>'.repeat(depth) + '</a>'.repeat(depth);
+  const inMethod = (inner: string) => envelope('Logon', []).replace('></Logon>', `>${inner}</Logon>`);
+
+  it('refuses a 30,000-deep nesting with a client fault, before the parser builds it', () => {
+    const fault = faultOf(inMethod(nested(30_000)));
+    expect(fault.code).toBe('soap:Client');
+    expect(fault.message).toMatch(`nested deeper than ${MAX_ELEMENT_DEPTH} levels`);
+  });
+
+  it('reads a request whose deepest element is at the limit', () => {
+    // Envelope, Body and Logon take three levels.
+    const xml = inMethod(`<strUserName>Gestion</strUserName>${nested(MAX_ELEMENT_DEPTH - 3)}`);
+    expect(parseRequest(xml, logon, NS).strUserName).toBe('Gestion');
+  });
+
+  it.each([
+    ['siblings', '<a><b/><b></b><b>x</b></a>', 2],
+    ['a self-closing element with a space', '<a><b /></a>', 2],
+    ['a ">" and a "/>" inside attribute values', '<a x=">" y=\'/>\'><b/></a>', 2],
+    ['tags inside a comment', '<a><!-- <b><c><d> --></a>', 1],
+    ['tags inside CDATA', '<a><![CDATA[<b><c><d>]]></a>', 1],
+    ['a declaration and a processing instruction', '<?xml version="1.0"?><?pi x?><a/>', 1],
+  ])('counts %s', (_, xml, depth) => {
+    expect(elementDepth(xml, 100)).toBe(depth);
   });
 });
 

@@ -38,6 +38,57 @@ export class SoapFault extends Error {
 
 const ELEMENT_NODE = 1;
 const INT_PATTERN = /^[+-]?\d+$/;
+/** Envelope, Body, method and parameter need four levels; this leaves ample room for headers. */
+export const MAX_ELEMENT_DEPTH = 32;
+
+/**
+ * The deepest element nesting of a text, or a number beyond `limit` as soon as it is passed. A quick
+ * scan before the parser, so that a hostile nesting costs a loop over the text and nothing more.
+ * Comments, CDATA sections, processing instructions and quoted attribute values are stepped over;
+ * anything the scan cannot follow is left to the parser to refuse.
+ */
+export function elementDepth(xml: string, limit: number): number {
+  let depth = 0;
+  let deepest = 0;
+  let at = xml.indexOf('<');
+  while (at !== -1) {
+    if (xml.startsWith('<!--', at)) {
+      const end = xml.indexOf('-->', at + 4);
+      if (end === -1) break;
+      at = xml.indexOf('<', end + 3);
+      continue;
+    }
+    if (xml.startsWith('<![CDATA[', at)) {
+      const end = xml.indexOf(']]>', at + 9);
+      if (end === -1) break;
+      at = xml.indexOf('<', end + 3);
+      continue;
+    }
+    const next = xml.charCodeAt(at + 1);
+    // The end of the tag: the first ">" outside a quoted attribute value.
+    let end = at + 1;
+    let quote = 0;
+    for (; end < xml.length; end++) {
+      const code = xml.charCodeAt(end);
+      if (quote !== 0) {
+        if (code === quote) quote = 0;
+      } else if (code === 0x22 || code === 0x27) quote = code;
+      else if (code === 0x3e) break;
+    }
+    if (end >= xml.length) break;
+    if (next === 0x2f /* </ */) depth--;
+    else if (next !== 0x3f /* <? */ && next !== 0x21 /* <! */) {
+      const selfClosing = xml.charCodeAt(end - 1) === 0x2f;
+      if (depth + 1 > deepest) {
+        deepest = depth + 1;
+        if (deepest > limit) return deepest;
+      }
+      if (!selfClosing) depth++;
+    }
+    at = xml.indexOf('<', end + 1);
+  }
+  return deepest;
+}
 
 /** Escapes a text for element content. */
 export function escapeText(text: string): string {
@@ -79,6 +130,11 @@ function describe(element: Element): string {
 
 /** Reads a request envelope for one operation and returns its converted parameters. */
 export function parseRequest(xml: string, operation: OperationSpec, namespace: string): ParamValues {
+  if (elementDepth(xml, MAX_ELEMENT_DEPTH) > MAX_ELEMENT_DEPTH)
+    throw new SoapFault(
+      'soap:Client',
+      `Server was unable to read request. ---> There is an error in XML document. ---> The elements are nested deeper than ${MAX_ELEMENT_DEPTH} levels.`,
+    );
   let document;
   try {
     document = new DOMParser({ onError: onErrorStopParsing, locator: false }).parseFromString(

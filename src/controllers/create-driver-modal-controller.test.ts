@@ -100,6 +100,38 @@ describe('input checks before sending', () => {
   });
 });
 
+describe('logon IDs that cannot be sent', () => {
+  it.each([
+    ['12e', 'Logon ID must be a positive integer.'],
+    ['1.5', 'Logon ID must be a positive integer.'],
+    [0, 'Logon ID must be greater than zero.'],
+    [-3, 'Logon ID must be greater than zero.'],
+  ])('a submit with the logon ID %j toasts "%s" and sends nothing', (typed, text) => {
+    const { controller, events, creates } = setUp();
+    fill(controller, { ...valid, temp_id: typed });
+    expect(controller.messages('temp_id')).toContain(text);
+    expect(controller.canCreate).toBe(false);
+    controller.createDriver(controller.new_user_form);
+    expect(events).toEqual([`toast ${text} (short) @0`]);
+    expect(creates).toEqual([]);
+  });
+});
+
+describe('a second submit', () => {
+  it('is ignored while a CreateDriver request is under way, and accepted once it has been answered', async () => {
+    const { controller, events, creates } = setUp();
+    fill(controller, valid);
+    controller.createDriver();
+    controller.createDriver();
+    expect(creates).toHaveLength(1);
+    expect(events).toEqual(['show "" - @0']);
+    creates[0]!.answer.resolve({ result: 1, userMessage: 'No.' });
+    await flush();
+    controller.createDriver();
+    expect(creates).toHaveLength(2);
+  });
+});
+
 describe('CreateDriver answers', () => {
   it.each([
     [300, 1000],

@@ -5,9 +5,9 @@ import {
   compareTo,
   createFormState,
   customValidation,
+  integer,
   min,
   minLength,
-  number,
   required,
   type FormState,
 } from '@/services/form-state';
@@ -52,6 +52,8 @@ export const REQUIRED_FIELDS = 'Please fill all required fields.';
 export const PASSWORD_TOO_SHORT = 'Password must be at least 4 characters.';
 export const PASSWORDS_DIFFER = 'Passwords must match.';
 export const NO_TEMP_ID = 'A valid logon ID could not be generated.';
+export const TEMP_ID_NOT_INTEGER = 'Logon ID must be a positive integer.';
+export const TEMP_ID_BELOW_ONE = 'Logon ID must be greater than zero.';
 
 /** A form as `createDriver` may be handed it: anything, marked submitted when it can be. */
 interface Submittable {
@@ -70,6 +72,8 @@ export class CreateDriverController {
   createDriverModal: ModalWindow | undefined;
   private readonly windowReceived: Promise<ModalWindow>;
   private boundForm: FormState<NewUserField> | undefined;
+  /** A CreateDriver request is under way: a second submit (a double tap) is ignored meanwhile. */
+  private creating = false;
   private readonly now: () => number;
 
   constructor(private readonly services: CreateDriverControllerServices) {
@@ -108,7 +112,8 @@ export class CreateDriverController {
         validators: {
           customValidation: customValidation(() => blank(this.state.int_temp_id_already_in_use)),
           min: min(1),
-          number: number(),
+          // A logon ID is a whole number; the key is the form's usual one for a number.
+          number: integer(),
         },
       },
     });
@@ -142,8 +147,8 @@ export class CreateDriverController {
       case 'temp_id':
         if (errors.customValidation)
           shown.push(`Logon ID ${String(this.state.int_temp_id_already_in_use)} already in use.`);
-        if (errors.min) shown.push('Logon ID must be greater than zero.');
-        if (errors.number) shown.push('Logon ID must be a positive integer.');
+        if (errors.min) shown.push(TEMP_ID_BELOW_ONE);
+        if (errors.number) shown.push(TEMP_ID_NOT_INTEGER);
         break;
     }
     if (errors.required && touched) shown.push('This field is required.');
@@ -191,6 +196,7 @@ export class CreateDriverController {
   }
 
   createDriver(form?: unknown): void {
+    if (this.creating) return;
     const submittable = form as Submittable | undefined;
     if (submittable && typeof submittable.setSubmitted === 'function') {
       try {
@@ -210,6 +216,7 @@ export class CreateDriverController {
     const tempId = blank(user.temp_id) || user.temp_id === 0 || !this.usesTempID ? 0 : user.temp_id;
     utils.showMessage('');
     const startedAt = this.now();
+    this.creating = true;
     serviceServer
       .createDriver({
         driverFirstName: user.first_name,
@@ -250,13 +257,20 @@ export class CreateDriverController {
           utils.hideMessage();
           utils.alert(GENERIC_ERROR);
         },
-      );
+      )
+      .finally(() => {
+        this.creating = false;
+      });
   }
 
   private inputProblem(user: NewUser): string | undefined {
     if (blank(user.first_name) || blank(user.last_name) || blank(user.password)) return REQUIRED_FIELDS;
     if (user.password.length < 4) return PASSWORD_TOO_SHORT;
     if (user.password !== user.password_confirm) return PASSWORDS_DIFFER;
+    // A logon ID typed but unusable is never sent as "none".
+    const tempId = this.new_user_form.fields.temp_id;
+    if (tempId.errors.number) return TEMP_ID_NOT_INTEGER;
+    if (tempId.errors.min) return TEMP_ID_BELOW_ONE;
     return undefined;
   }
 }

@@ -234,6 +234,16 @@ describe('Reset HOS', () => {
     expect(events).toEqual([]);
   });
 
+  it('a second tap while the confirmation is up opens none; after it has closed, a tap opens one', () => {
+    const { controller, popups } = setUp();
+    controller.clearHOSPrompt(driver(8, 3));
+    controller.clearHOSPrompt(driver(8, 3));
+    expect(popups).toHaveLength(1);
+    popups[0]!.onClosed?.();
+    controller.clearHOSPrompt(driver(8, 3));
+    expect(popups).toHaveLength(2);
+  });
+
   it.each([
     [300, 1000],
     [1500, 1500],

@@ -62,6 +62,8 @@ export class DriversController implements ScreenController {
   });
   readonly createDriverModal: ModalWindow;
   private readonly now: () => number;
+  /** The HOS confirmation is up, or on its way: a second tap (a double tap) opens no second one. */
+  private hosPromptOpen = false;
 
   constructor(private readonly services: DriversControllerServices) {
     this.now = services.now ?? Date.now;
@@ -148,6 +150,11 @@ export class DriversController implements ScreenController {
   }
 
   clearHOSPrompt(driver: DriverRecord): void {
+    if (this.hosPromptOpen) return;
+    this.hosPromptOpen = true;
+    const closed = () => {
+      this.hosPromptOpen = false;
+    };
     this.services.popup
       .show({
         title: 'Are you sure?',
@@ -156,8 +163,12 @@ export class DriversController implements ScreenController {
           { text: 'Cancel', style: 'plain' },
           { text: 'Clear HOS', style: 'positive', bold: true, action: () => this.clearHOS(driver) },
         ],
+        onClosed: closed,
       })
-      .catch((error: unknown) => logger.warn('The HOS confirmation could not be shown.', error));
+      .catch((error: unknown) => {
+        closed();
+        logger.warn('The HOS confirmation could not be shown.', error);
+      });
   }
 
   private clearHOS(driver: DriverRecord): void {

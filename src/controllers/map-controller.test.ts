@@ -354,15 +354,38 @@ describe('entry, timers and listeners', () => {
     expect(services.serviceServer.monitorFleet).toHaveBeenCalledTimes(4);
   });
 
-  it('a failed vehicle list starts no refresh and arms no drawer for this visit', async () => {
-    const { controller, services, vehicleLists, panel } = setup();
+  it('a failed vehicle list: the refresh and the drawer start anyway, and the list is asked again with each refresh until read', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const { controller, services, vehicleLists, reports, panel } = setup();
     await enter(controller);
     vehicleLists[0].reject(
       'Blocked web service call for service GetAllVehicles because it has already been invoked.',
     );
+    await vi.advanceTimersByTimeAsync(10);
+    expect(services.serviceServer.monitorFleet).toHaveBeenCalledTimes(1);
+    expect(panel.top).toBe(740);
+    reports[0].resolve(ok([at(4)]));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(listSummary(controller)).toEqual([{ id: 4, online: true }]);
+
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(services.serviceServer.getVehicles).toHaveBeenCalledTimes(2);
+    vehicleLists[1].resolve({ result: 1, userMessage: 'Try later' });
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(services.serviceServer.getVehicles).toHaveBeenCalledTimes(3);
+    vehicleLists[2].resolve(ok([4, 9]));
+    reports[2].resolve(ok([at(4)]));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(listSummary(controller)).toEqual([
+      { id: 4, online: true },
+      { id: 9, online: false },
+    ]);
+
     await vi.advanceTimersByTimeAsync(30_000);
-    expect(services.serviceServer.monitorFleet).not.toHaveBeenCalled();
-    expect(panel.top).toBeUndefined();
+    expect(services.serviceServer.getVehicles).toHaveBeenCalledTimes(3);
+    expect(services.serviceServer.monitorFleet).toHaveBeenCalledTimes(6);
+    expect(warn).toHaveBeenCalledTimes(1);
+    warn.mockRestore();
   });
 
   it('left before the vehicle list answers: no refresh timer; the next visit starts one', async () => {

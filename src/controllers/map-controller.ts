@@ -86,13 +86,14 @@ export interface MapCentre {
 export interface MapScreenState {
   centre: MapCentre;
   defaultTileLayer: string;
-  /** The map's height: the window's inner height less the 44 px navigation bar. */
+  /** The map's height: the window's inner height less the navigation bar's. */
   height: string;
   vehicles: MapVehicle[];
 }
 
 export const MARKER_COLOURS = ['blu', 'gre', 'red', 'yel'] as const;
 export const MARKER_TYPES = ['car', 'van', 'wc'] as const;
+/** The navigation bar's height before one has been measured. */
 const NAVIGATION_BAR_HEIGHT = 44;
 const START_ZOOM = 13;
 const VEHICLE_ZOOM = 15;
@@ -151,11 +152,14 @@ export class MapController implements ScreenController {
   mapInvalidateSizeInterval: ReturnType<typeof setInterval> | undefined = undefined;
 
   private refreshInterval: ReturnType<typeof setInterval> | undefined;
+  /** The fleet's vehicle list has not been read in this visit yet. */
+  private vehicleListMissing = false;
   private readonly vehicleIndex = new Map<unknown, MapVehicle>();
   /** Markers created by the refresh under way; they enter `markers` on the next tick. */
   private readonly newMarkers = new Map<unknown, VehicleMarker>();
   private newMarkersTimer: ReturnType<typeof setTimeout> | undefined;
   private labelsVisible = true;
+  private lastBarHeight = NAVIGATION_BAR_HEIGHT;
   private view: MapView | undefined;
   private readonly viewWork: Array<(view: MapView) => void> = [];
   private shown = false;
@@ -254,32 +258,48 @@ export class MapController implements ScreenController {
 
   initialize(): void {
     const token = this.services.session?.token();
-    const vehicleList = this.services.serviceServer.getVehicles();
+    const vehicleList = this.requestVehicleList(token);
     setTimeout(() => this.mapInvalidateSize(), ENTRY_TO_REMEASURE_MS);
     clearInterval(this.mapInvalidateSizeInterval);
     this.mapInvalidateSizeInterval = setInterval(() => this.mapInvalidateSize(), REMEASURE_EVERY_MS);
     this.registerListeners();
 
-    vehicleList.then(
+    // Whatever the vehicle list's outcome: a list that could not be read is asked for again with
+    // the refreshes, and the report alone already places the vehicles on the map.
+    void vehicleList.then(() => {
+      // The screen may have been left, or left and shown again, while the list was on its way; or
+      // the list belongs to the company signed in before a logout.
+      if (!this.shown || !stillSignedIn(this.services.session, token)) return;
+      void this.getCars();
+      clearInterval(this.refreshInterval);
+      this.refreshInterval = setInterval(() => {
+        if (this.vehicleListMissing) void this.requestVehicleList();
+        void this.getCars();
+      }, CONSTANTS.VEHICLE_UPDATE_INTERVAL * 1000);
+      this.armDrawer();
+    });
+  }
+
+  /**
+   * Asks for the fleet's vehicle list and adds its vehicles. Resolves once it has answered or failed;
+   * until a list has been read, `vehicleListMissing` stays set.
+   */
+  private requestVehicleList(token = this.services.session?.token()): Promise<void> {
+    return this.services.serviceServer.getVehicles().then(
       (answer) => {
         // An answer for the company signed in before a logout.
         if (!stillSignedIn(this.services.session, token)) return;
         if (isSuccess(answer) && Array.isArray(answer.body)) {
+          this.vehicleListMissing = false;
           for (const id of answer.body) this.vehicleFor(id);
+        } else {
+          this.vehicleListMissing = true;
         }
-        // The screen may have been left, or left and shown again, while the list was on its way.
-        if (!this.shown) return;
-        void this.getCars();
-        clearInterval(this.refreshInterval);
-        this.refreshInterval = setInterval(
-          () => void this.getCars(),
-          CONSTANTS.VEHICLE_UPDATE_INTERVAL * 1000,
-        );
-        this.armDrawer();
       },
       (reason: unknown) => {
+        this.vehicleListMissing = true;
         logger.warn(
-          'The fleet vehicle list could not be read; the map will try again at its next showing.',
+          'The fleet vehicle list could not be read; the map asks again at its next refresh.',
           reason,
         );
       },
@@ -433,8 +453,19 @@ export class MapController implements ScreenController {
     this.view?.setLabelsVisible(true);
   }
 
+  /**
+   * The navigation bar's drawn height: 44 px on iOS, 56 px on Android, more with the room for a notch.
+   * Until the page has registered a bar that is laid out, the last height measured (at first 44 px).
+   */
+  private navigationBarHeight(): number {
+    const bar = this.elements.navigation_bar;
+    const height = typeof bar?.getBoundingClientRect === 'function' ? bar.getBoundingClientRect().height : 0;
+    if (height > 0) this.lastBarHeight = height;
+    return this.lastBarHeight;
+  }
+
   private computeHeight(): string {
-    return `${this.appWindow.innerHeight() - NAVIGATION_BAR_HEIGHT}px`;
+    return `${this.appWindow.innerHeight() - this.navigationBarHeight()}px`;
   }
 
   mapInvalidateSize(): void {

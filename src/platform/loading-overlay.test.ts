@@ -1,7 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createIonicLoadingOverlay } from './loading-overlay';
 
-const shown = () => [...document.querySelectorAll('ion-loading')].filter((element) => element.isConnected);
+/** The spinner is Ionic's loading element, a text alone Ionic's toast; never both at once. */
+const shown = () =>
+  [...document.querySelectorAll('ion-loading, ion-toast')].filter((element) => element.isConnected);
 
 async function until(condition: () => boolean): Promise<void> {
   await vi.waitFor(() => expect(condition()).toBe(true), { timeout: 3000, interval: 10 });
@@ -10,14 +12,18 @@ async function until(condition: () => boolean): Promise<void> {
 /** What the one overlay shows: its text and whether it spins. */
 function content(): { text: string | undefined; spinner: boolean } {
   const [element] = shown();
+  const text =
+    element?.tagName === 'ION-TOAST'
+      ? element.shadowRoot?.querySelector('.toast-message')?.textContent
+      : element?.querySelector('.loading-content')?.textContent;
   return {
-    text: element?.querySelector('.loading-content')?.textContent ?? undefined,
-    spinner: element?.querySelector('ion-spinner') !== null,
+    text: text ?? undefined,
+    spinner: element?.tagName === 'ION-LOADING' && element.querySelector('ion-spinner') !== null,
   };
 }
 
 afterEach(async () => {
-  document.querySelectorAll('ion-loading').forEach((element) => element.remove());
+  document.querySelectorAll('ion-loading, ion-toast').forEach((element) => element.remove());
 });
 
 describe('Ionic loading overlay', () => {
@@ -34,6 +40,7 @@ describe('Ionic loading overlay', () => {
     overlay.show({ text: 'Success', spinner: false });
     await until(() => content().text === 'Success' && !content().spinner);
     expect(shown()).toHaveLength(1);
+    expect(shown()[0]!.shadowRoot?.querySelector('img')).toBeNull();
     expect((window as { __overlayMarkupRan?: boolean }).__overlayMarkupRan).toBeUndefined();
   });
 

@@ -1,4 +1,4 @@
-import { loadingController } from '@ionic/vue';
+import { loadingController, toastController } from '@ionic/vue';
 import { logger } from './logger';
 import './loading-overlay.css';
 
@@ -17,16 +17,53 @@ export interface LoadingOverlay {
 
 const SPINNER = 'crescent';
 
+type Shown =
+  { kind: 'spinner'; element: HTMLIonLoadingElement } | { kind: 'text'; element: HTMLIonToastElement };
+
 /**
- * The overlay over Ionic's loading element. Ionic creates and presents an overlay asynchronously, so
- * the wanted state is recorded at once and brought about one step at a time: a `hide` that comes
- * while the overlay is still being created takes it down as soon as it is up, and never leaves a
- * second overlay behind.
+ * The overlay over Ionic's overlays. The spinner is Ionic's loading element, which covers the screen
+ * while a command runs. A text alone ("Success", a toast in a browser) is Ionic's toast at the top of
+ * the screen: it stands over the navigation bar, where it hides no field, blocks no touch beyond its
+ * own box and leaves the focus where it is, so that typing goes on while it shows.
+ *
+ * Ionic creates and presents an overlay asynchronously, so the wanted state is recorded at once and
+ * brought about one step at a time: a `hide` that comes while an element is still being created
+ * takes it down as soon as it is up, and never leaves a second one behind.
  */
 export function createIonicLoadingOverlay(): LoadingOverlay {
   let wanted: LoadingContent | undefined;
-  let element: HTMLIonLoadingElement | undefined;
+  let shown: Shown | undefined;
   let working = false;
+
+  const message = (content: LoadingContent) => (content.text === '' ? undefined : content.text);
+
+  async function present(target: LoadingContent): Promise<void> {
+    if (target.spinner) {
+      const element = await loadingController.create({
+        cssClass: 'app-loading-overlay',
+        spinner: SPINNER,
+        message: message(target),
+      });
+      element.addEventListener('ionLoadingDidDismiss', () => {
+        if (shown?.element === element) shown = undefined;
+      });
+      shown = { kind: 'spinner', element };
+      await element.present();
+      return;
+    }
+    const element = await toastController.create({
+      cssClass: 'app-text-overlay',
+      message: message(target),
+      position: 'top',
+      // The hide time of the caller takes it down.
+      duration: 0,
+    });
+    element.addEventListener('ionToastDidDismiss', () => {
+      if (shown?.element === element) shown = undefined;
+    });
+    shown = { kind: 'text', element };
+    await element.present();
+  }
 
   async function settle(): Promise<void> {
     if (working) return;
@@ -34,29 +71,21 @@ export function createIonicLoadingOverlay(): LoadingOverlay {
     try {
       for (;;) {
         const target = wanted;
-        if (target && !element) {
-          const created = await loadingController.create({
-            cssClass: 'app-loading-overlay',
-            spinner: target.spinner ? SPINNER : null,
-            message: target.text === '' ? undefined : target.text,
-          });
-          created.addEventListener('ionLoadingDidDismiss', () => {
-            if (element === created) element = undefined;
-          });
-          element = created;
-          await created.present();
+        const kind = target === undefined ? undefined : target.spinner ? 'spinner' : 'text';
+        if (shown && shown.kind !== kind) {
+          const { element } = shown;
+          shown = undefined;
+          await element.dismiss();
           continue;
         }
-        if (target && element) {
-          element.spinner = target.spinner ? SPINNER : null;
-          element.message = target.text === '' ? undefined : target.text;
+        if (target && !shown) {
+          await present(target);
+          continue;
+        }
+        if (target && shown) {
+          if (shown.kind === 'spinner') shown.element.spinner = SPINNER;
+          shown.element.message = message(target);
           if (wanted === target) return;
-          continue;
-        }
-        if (!target && element) {
-          const shown = element;
-          element = undefined;
-          await shown.dismiss();
           continue;
         }
         return;

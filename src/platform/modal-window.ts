@@ -8,11 +8,31 @@ export interface ModalWindow {
   hide(): Promise<void>;
 }
 
+/** Ionic's priority for an overlay's own back-button handler: above the menu's and the router's. */
+const OVERLAY_BACK_BUTTON_PRIORITY = 100;
+
+/** Overlays that stand over a form window and take the back button or Escape before it. */
+const STACKED_OVERLAYS = 'ion-alert, ion-action-sheet, ion-modal, ion-popover, ion-picker';
+
+interface BackButtonDetail {
+  register?(priority: number, handler: (processNextHandler: () => void) => void | Promise<unknown>): void;
+}
+
+/** Whether the modal is the topmost overlay shown; the loading overlay and toasts do not count. */
+function isTopmost(modal: HTMLIonModalElement): boolean {
+  const shown = [...document.querySelectorAll(STACKED_OVERLAYS)].filter(
+    (element) => !element.classList.contains('overlay-hidden'),
+  );
+  return shown.at(-1) === modal;
+}
+
 /**
  * A window over Ionic's modal, showing the given component with the given props. The handle lasts
  * for the run; each showing presents a fresh overlay, so the component's own state lives in what
- * the props hand it. Only its own close action and the hardware back button close it: a tap on the
- * backdrop does not.
+ * the props hand it. Its own close action, the hardware back button and (on a desktop) Escape close
+ * it; a tap on the backdrop does not. Ionic ties its own back-button and Escape handling to closing
+ * on a backdrop tap, so the window handles both itself while it is shown and on top: otherwise the
+ * router would take the back button and navigate behind the window.
  */
 export function createIonicModalWindow(
   component: ModalComponent,
@@ -23,6 +43,13 @@ export function createIonicModalWindow(
   let current: HTMLIonModalElement | undefined;
   let opening: Promise<void> | undefined;
 
+  const hide = async () => {
+    if (opening) await opening.catch(() => undefined);
+    const modal = current;
+    current = undefined;
+    await modal?.dismiss();
+  };
+
   const present = async () => {
     const modal = await modalController.create({
       component,
@@ -31,8 +58,24 @@ export function createIonicModalWindow(
       cssClass: 'app-modal-window',
       ...(label === undefined ? {} : { htmlAttributes: { 'aria-label': label } }),
     });
+    const onBackButton = (event: Event) => {
+      if (current !== modal || !isTopmost(modal)) return;
+      (event as CustomEvent<BackButtonDetail | undefined>).detail?.register?.(
+        OVERLAY_BACK_BUTTON_PRIORITY,
+        () => hide(),
+      );
+    };
+    const onKeyDown = (event: KeyboardEvent) => {
+      if (event.key !== 'Escape' || current !== modal || !isTopmost(modal)) return;
+      event.preventDefault();
+      void hide();
+    };
+    document.addEventListener('ionBackButton', onBackButton);
+    document.addEventListener('keydown', onKeyDown);
     current = modal;
     void modal.onDidDismiss().then(() => {
+      document.removeEventListener('ionBackButton', onBackButton);
+      document.removeEventListener('keydown', onKeyDown);
       if (current === modal) current = undefined;
     });
     await modal.present();
@@ -44,11 +87,6 @@ export function createIonicModalWindow(
       opening ??= present().finally(() => (opening = undefined));
       return opening;
     },
-    async hide() {
-      if (opening) await opening.catch(() => undefined);
-      const modal = current;
-      current = undefined;
-      await modal?.dismiss();
-    },
+    hide,
   };
 }

@@ -16,6 +16,8 @@ export interface PopupOptions {
   /** Shown as text. */
   body?: string;
   buttons: PopupButton[];
+  /** Runs once the popup has closed, whichever way. */
+  onClosed?: () => void;
 }
 
 /** A popup with a title, an optional body and a row of buttons; every button closes it. */
@@ -30,7 +32,7 @@ export interface Popup {
  */
 export function createIonicPopup(): Popup {
   return {
-    async show({ title, body, buttons }) {
+    async show({ title, body, buttons, onClosed }) {
       const alert = await alertController.create({
         header: title,
         message: body,
@@ -47,6 +49,7 @@ export function createIonicPopup(): Popup {
           },
         })),
       });
+      if (onClosed) void alert.onDidDismiss().then(() => onClosed());
       await alert.present();
     },
   };

@@ -29,6 +29,13 @@ export const minLength =
 /** Fails on a value that is not a number or the text of one; an empty value passes. */
 export const number = (): Validator => (value) => isEmpty(value) || isNumber(value);
 
+/** Fails on a value that is not a whole number or the text of one ("12", " -3 "); an empty value passes. */
+export const integer = (): Validator => (value) =>
+  isEmpty(value) ||
+  (typeof value === 'number'
+    ? Number.isInteger(value)
+    : typeof value === 'string' && /^\s*[+-]?\d+\s*$/.test(value));
+
 /** Fails on a number below `minimum`; an empty value, or one that is no number (see `number`), passes. */
 export const min =
   (minimum: number): Validator =>

@@ -1,0 +1,144 @@
+import type { Page } from '@playwright/test';
+import { expect, test } from './support/fixtures';
+import {
+  formField,
+  formWindow,
+  isCall,
+  openCreateDriverForm,
+  openDrivers,
+  overlayText,
+  pressHardwareBack,
+  screen,
+} from './form-steps';
+
+async function serverDriverCount(companyId: number): Promise<number> {
+  const answer = await fetch(`${process.env.E2E_CONTROL_URL}/drivers?company=${companyId}`);
+  return ((await answer.json()) as unknown[]).length;
+}
+
+async function fillNames(page: Page, password = 'abcd'): Promise<void> {
+  await formField(page, 'first_name').fill('Ann');
+  await formField(page, 'last_name').fill('Lee');
+  await formField(page, 'password').fill(password);
+  await formField(page, 'password_confirm').fill(password);
+}
+
+/** Every CreateDriver request the page sends from now on. */
+function createDriverRequests(page: Page): string[] {
+  const sent: string[] = [];
+  page.on('request', (request) => {
+    if (isCall('CreateDriver')(request)) sent.push(request.postData() ?? '');
+  });
+  return sent;
+}
+
+test.describe('double taps', () => {
+  test('a double tap on "Create Driver" creates the driver once and alerts nothing', async ({ page }) => {
+    await openDrivers(page, 15);
+    const before = await serverDriverCount(15);
+    await openCreateDriverForm(page);
+    await fillNames(page);
+    await formWindow(page).getByTestId('create-driver-button').dblclick();
+    await expect(overlayText(page)).toContainText('Driver Ann Lee created with ID ');
+    await expect(formWindow(page)).toHaveCount(0);
+    expect(await serverDriverCount(15)).toBe(before + 1);
+    // A refused second submit would have alerted at once, long before the success.
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+  });
+
+  test('a double tap on "Reset HOS" shows one confirmation, and a later tap shows it again', async ({
+    page,
+  }) => {
+    await openDrivers(page, 12);
+    const row = screen(page).getByTestId('driver-row').first();
+    await row.locator('ion-item').click();
+    await row.getByTestId('reset-hos').dblclick();
+    const popup = page.locator('ion-alert');
+    await expect(popup.locator('.alert-title')).toHaveText('Are you sure?');
+    await popup.getByRole('button', { name: 'Cancel' }).click();
+    await expect(popup).toHaveCount(0);
+
+    await row.getByTestId('reset-hos').click();
+    await expect(popup).toHaveCount(1);
+    await popup.getByRole('button', { name: 'Cancel' }).click();
+    await expect(popup).toHaveCount(0);
+  });
+});
+
+test.describe('closing the create-driver form', () => {
+  test('the hardware back button closes the form and stays on the drivers screen', async ({ page }) => {
+    await openDrivers(page, 12);
+    await openCreateDriverForm(page);
+    await pressHardwareBack(page);
+    await expect(formWindow(page)).toHaveCount(0);
+    await expect(page).toHaveURL(/\/drivers$/);
+    await expect(screen(page).locator('ion-title')).toHaveText('Drivers');
+  });
+
+  test('Escape closes the form on a desktop', async ({ page }) => {
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await openDrivers(page, 12);
+    await openCreateDriverForm(page);
+    await formField(page, 'first_name').fill('Ann');
+    await formField(page, 'first_name').press('Escape');
+    await expect(formWindow(page)).toHaveCount(0);
+    await expect(page).toHaveURL(/\/drivers$/);
+  });
+});
+
+test.describe('the logon ID field', () => {
+  test('"12e" is refused as typed: its message, "Create Driver" disabled, nothing sent', async ({ page }) => {
+    const sent = createDriverRequests(page);
+    await openDrivers(page, 12);
+    await openCreateDriverForm(page);
+    await fillNames(page);
+    const field = formField(page, 'temp_id');
+    await expect(field).toHaveAttribute('inputmode', 'numeric');
+    await field.pressSequentially('12e');
+    await expect(formWindow(page).getByTestId('message-temp_id')).toHaveText(
+      'Logon ID must be a positive integer.',
+    );
+    await expect(formWindow(page).getByTestId('create-driver-button')).toHaveAttribute('disabled');
+    await field.press('Enter');
+    await expect(overlayText(page)).toHaveText('Logon ID must be a positive integer.');
+    expect(sent).toEqual([]);
+
+    await field.fill('57');
+    await expect(formWindow(page).getByTestId('message-temp_id')).toHaveCount(0);
+    await expect(formWindow(page).getByTestId('create-driver-button')).not.toHaveAttribute('disabled');
+  });
+});
+
+test.describe('toasts', () => {
+  test('a toast takes neither the focus nor the touches, and hides no field', async ({ page }) => {
+    await openDrivers(page, 15);
+    await openCreateDriverForm(page);
+    await formField(page, 'last_name').fill('Le');
+    await formField(page, 'password').fill('abc');
+    const firstName = formField(page, 'first_name');
+    await firstName.fill('An');
+    await firstName.press('Enter');
+    const toast = overlayText(page);
+    await expect(toast).toHaveText('Password must be at least 4 characters.');
+    // Typing goes on in the field that had the focus, and a tap reaches another field.
+    await page.keyboard.type('n');
+    await formField(page, 'last_name').click();
+    await page.keyboard.press('End');
+    await page.keyboard.type('e');
+    await expect(toast).toBeVisible();
+    await expect(firstName).toHaveValue('Ann');
+    await expect(formField(page, 'last_name')).toHaveValue('Lee');
+
+    const toastBox = (await page.locator('ion-toast .toast-wrapper').boundingBox())!;
+    for (const item of await formWindow(page).locator('ion-item').all()) {
+      const box = (await item.boundingBox())!;
+      const overlaps =
+        toastBox.x < box.x + box.width &&
+        box.x < toastBox.x + toastBox.width &&
+        toastBox.y < box.y + box.height &&
+        box.y < toastBox.y + toastBox.height;
+      expect(overlaps).toBe(false);
+    }
+    await page.screenshot({ path: 'e2e/output/toast-over-form.png' });
+  });
+});
