@@ -205,7 +205,8 @@ describe('the result text of an answer', () => {
     );
     // The generator makes enough answers of the servers' own shape for the fast path to be tried.
     expect(taken).toBeGreaterThan(1_000);
-  });
+    // About 3 s on an idle machine; the limit only keeps a loaded one from failing it.
+  }, 60_000);
 
   it('is the same for any text inside a well-formed answer', () => {
     fc.assert(
