@@ -18,8 +18,10 @@ import type { Timing } from './map/main';
 const root = resolve(import.meta.dirname, '..', '..');
 const pageDir = join(root, 'scripts', 'bench', 'map');
 const outDir = join(root, 'bench-output', 'map');
-const SIZES = [100, 1000, 5000];
-const TOOLTIP_SIZES = [100, 1000];
+/** BENCH_SIZES (say "1000") and BENCH_HEAP=0 make a shorter run while trying a change. */
+const SIZES = process.env.BENCH_SIZES ? process.env.BENCH_SIZES.split(',').map(Number) : [100, 1000, 5000];
+const TOOLTIP_SIZES = process.env.BENCH_TOOLTIPS === '0' ? [] : [100, 1000];
+const HEAP_SIZES = process.env.BENCH_HEAP === '0' ? [] : [1000, 5000];
 const REFRESHES = 20;
 
 function findChromium(): string {
@@ -292,21 +294,24 @@ async function main(): Promise<void> {
         `fast path taken on ${unwrapCheck.fastPathTaken}.`,
     );
 
-    // Heap: 360 refreshes (an hour of the map) at 1,000 vehicles.
-    await page.evaluate(() => window.bench.prepare('composite', 1000));
-    await page.evaluate(() => window.bench.run(1, 10, { keep: false }));
-    const heapAfter10 = await heapUsed(page);
-    const nodesAfter10 = await domNodes(page);
-    await page.evaluate(() => window.bench.run(11, 350, { keep: false }));
-    const heapAfter360 = await heapUsed(page);
-    const nodesAfter360 = await domNodes(page);
-    const markers = await page.evaluate(() => window.bench.markerElements());
+    // Heap: 360 refreshes (an hour of the map).
     const mib = (bytes: number) => `${(bytes / 2 ** 20).toFixed(2)} MiB`;
-    console.log(
-      `\nHeap at 1,000 vehicles, after garbage collection: ${mib(heapAfter10)} after 10 refreshes, ` +
-        `${mib(heapAfter360)} after 360 (${(((heapAfter360 - heapAfter10) / heapAfter10) * 100).toFixed(1)}%); ` +
-        `DOM nodes ${nodesAfter10} then ${nodesAfter360}; ${markers} marker elements.`,
-    );
+    for (const count of HEAP_SIZES) {
+      await page.evaluate((n) => window.bench.prepare('composite', n), count);
+      await page.evaluate(() => window.bench.run(1, 10, { keep: false }));
+      const heapAfter10 = await heapUsed(page);
+      const nodesAfter10 = await domNodes(page);
+      await page.evaluate(() => window.bench.run(11, 350, { keep: false }));
+      const heapAfter360 = await heapUsed(page);
+      const nodesAfter360 = await domNodes(page);
+      const markers = await page.evaluate(() => window.bench.markerElements());
+      console.log(
+        `${count === HEAP_SIZES[0] ? '\n' : ''}Heap at ${count.toLocaleString('en')} vehicles, after garbage collection: ` +
+          `${mib(heapAfter10)} after 10 refreshes, ${mib(heapAfter360)} after 360 ` +
+          `(${(((heapAfter360 - heapAfter10) / heapAfter10) * 100).toFixed(1)}%); ` +
+          `DOM nodes ${nodesAfter10} then ${nodesAfter360}; ${markers} marker elements.`,
+      );
+    }
   } finally {
     await browser.close();
     server.close();

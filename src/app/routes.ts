@@ -1,22 +1,19 @@
 import type { NavigationGuard, RouteRecordRaw } from 'vue-router';
 import LoginPage from '@/pages/LoginPage.vue';
-import MapPage from '@/pages/MapPage.vue';
-import DriversPage from '@/pages/DriversPage.vue';
-import VehiclesPage from '@/pages/VehiclesPage.vue';
-import SettingsPage from '@/pages/SettingsPage.vue';
-import ChatPage from '@/pages/ChatPage.vue';
 
 /**
  * The screens. "login" stands alone; the names beginning with "app." are shown inside the shell
  * (navigation bar and side menu). Any other address, the empty one included, leads to "/login".
+ * Only the login screen is in the first chunk: every other screen, the map with Leaflet among them,
+ * is loaded when it is first shown (the service worker keeps every chunk for starts without network).
  */
 export const routes: RouteRecordRaw[] = [
   { path: '/login', name: 'login', component: LoginPage },
-  { path: '/map', name: 'app.map', component: MapPage },
-  { path: '/drivers', name: 'app.drivers', component: DriversPage },
-  { path: '/vehicles', name: 'app.vehicles', component: VehiclesPage },
-  { path: '/settings', name: 'app.settings', component: SettingsPage },
-  { path: '/chat', name: 'app.chat', component: ChatPage },
+  { path: '/map', name: 'app.map', component: () => import('@/pages/MapPage.vue') },
+  { path: '/drivers', name: 'app.drivers', component: () => import('@/pages/DriversPage.vue') },
+  { path: '/vehicles', name: 'app.vehicles', component: () => import('@/pages/VehiclesPage.vue') },
+  { path: '/settings', name: 'app.settings', component: () => import('@/pages/SettingsPage.vue') },
+  { path: '/chat', name: 'app.chat', component: () => import('@/pages/ChatPage.vue') },
   { path: '/:pathMatch(.*)*', redirect: '/login' },
 ];
 

@@ -4,6 +4,7 @@ import type { WebServiceObject } from '@/values/server-functions';
 import { SERVICE_NAMESPACE } from '@/values/settings';
 import type { LocalStore } from './local-store';
 import { isRecord, type ParameterSet, type ParameterValue, type ServerEntry } from './server-records';
+import { resultText } from './soap-result';
 
 /** The fields of an endpoint record in the order in which a given record is merged. */
 const FIELDS = [
@@ -23,11 +24,6 @@ const UNLOGGED_OPERATION = 'GetGPSReportFleet';
 
 /** Requests to this service carry the stored cookies and credentials whatever their origin. */
 const CREDENTIALED_SERVICE = 'OstaroExecutiveService';
-
-const PARSE_ERROR_NAMESPACES = [
-  'http://www.mozilla.org/newlayout/xml/parsererror.xml',
-  'http://www.w3.org/1999/xhtml',
-];
 
 function defaults(): WebServiceObject {
   return {
@@ -66,21 +62,6 @@ function parameterText(value: ParameterValue): string {
 
 function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
-}
-
-/** The text of the first element whose qualified name is exactly `elementName`, with no prefix. */
-function resultElementText(xml: string, elementName: string): string {
-  const document = new DOMParser().parseFromString(xml, 'text/xml');
-  // DOMParser does not throw on bad XML; it hands back a document holding a parsererror element.
-  const malformed = PARSE_ERROR_NAMESPACES.some(
-    (namespace) => document.getElementsByTagNameNS(namespace, 'parsererror').length > 0,
-  );
-  if (malformed) throw new Error('The response is not well-formed XML.');
-  const element = Array.from(document.getElementsByTagName(elementName)).find(
-    (candidate) => candidate.prefix === null && candidate.tagName === elementName,
-  );
-  if (element === undefined) throw new Error(`The response holds no element "${elementName}".`);
-  return element.textContent ?? '';
 }
 
 function isValidCompany(company: unknown): company is string | number {
@@ -328,7 +309,7 @@ export class WebService {
     const name = this.__webServiceObject.webServiceName;
     let text: string;
     try {
-      text = resultElementText(body, `${name}Result`);
+      text = resultText(body, name);
     } catch (error) {
       logger.warn(
         `WebService '${name}' threw an exception while parsing its response.\n` +

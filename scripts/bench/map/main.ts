@@ -49,7 +49,18 @@ function layOut(): void {
   void document.body.offsetHeight;
 }
 
-function readAnswer(answer: string) {
+/** The endpoint's own way only, as the app reads a refresh: for the runs timed to the next frame. */
+function readAnswerAsEndpoint(answer: string) {
+  const t0 = performance.now();
+  const text = unwrapFast(answer, NAME);
+  const t1 = performance.now();
+  const result = JSON.parse(text) as { result: number; body: ReportEntry[] };
+  const t2 = performance.now();
+  return { result, unwrap: t1 - t0, unwrapFast: t1 - t0, parse: t2 - t1 };
+}
+
+/** Both ways, checked against each other and timed apart. */
+function readAnswerBothWays(answer: string) {
   const t0 = performance.now();
   const text = unwrapWithParser(answer, NAME);
   const t1 = performance.now();
@@ -61,7 +72,10 @@ function readAnswer(answer: string) {
   return { result, unwrap: t1 - t0, unwrapFast: t2 - t1, parse: t3 - t2 };
 }
 
-function timing(read: ReturnType<typeof readAnswer>, update: number, layout: number): Timing {
+const readAnswer = (answer: string, forceLayout: boolean) =>
+  forceLayout ? readAnswerBothWays(answer) : readAnswerAsEndpoint(answer);
+
+function timing(read: ReturnType<typeof readAnswerBothWays>, update: number, layout: number): Timing {
   return {
     unwrap: read.unwrap,
     unwrapFast: read.unwrapFast,
@@ -99,7 +113,7 @@ function compositeScenario(): Scenario {
   controller.attachView(view);
   return {
     refresh(answer, forceLayout) {
-      const read = readAnswer(answer);
+      const read = readAnswer(answer, forceLayout);
       const t0 = performance.now();
       controller.applyReport(read.result);
       const t1 = performance.now();
@@ -128,7 +142,7 @@ function tooltipScenario(): Scenario {
   const markers = new Map<number, { marker: L.Marker; text: Text; icon: string; rotation: number }>();
   return {
     refresh(answer, forceLayout) {
-      const read = readAnswer(answer);
+      const read = readAnswer(answer, forceLayout);
       const t0 = performance.now();
       for (const entry of read.result.body) {
         const label = composeLabel(entry, settings);
@@ -214,8 +228,8 @@ async function canvasScenario(): Promise<Scenario> {
     pen.fillText(label.text, 7, LABEL_HEIGHT / 2);
   };
   return {
-    refresh(answer) {
-      const read = readAnswer(answer);
+    refresh(answer, forceLayout) {
+      const read = readAnswer(answer, forceLayout);
       const t0 = performance.now();
       context.clearRect(0, 0, canvas.width, canvas.height);
       const originX = centre.x - canvas.width / 2;

@@ -1,0 +1,35 @@
+import { expect, test } from './support/fixtures';
+
+test.describe('a start without network', () => {
+  test('shows the login screen from the service worker, with every screen of the app kept', async ({
+    page,
+    context,
+  }) => {
+    await page.goto('/');
+    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+    const kept = await page.evaluate(async () => {
+      const urls: string[] = [];
+      for (const name of await caches.keys()) {
+        const cache = await caches.open(name);
+        for (const request of await cache.keys()) urls.push(new URL(request.url).pathname);
+      }
+      return urls;
+    });
+    // The screens loaded when first shown are kept before they are ever shown.
+    for (const screen of ['MapPage', 'VehiclesPage', 'DriversPage', 'SettingsPage', 'ChatPage']) {
+      expect(
+        kept.some((path) => new RegExp(`/assets/${screen}-[^/]*\\.js$`).test(path)),
+        screen,
+      ).toBe(true);
+    }
+
+    await context.setOffline(true);
+    try {
+      await page.reload();
+      await expect(page.getByTestId('login-button')).toBeVisible();
+      await expect(page.getByTestId('username-input')).toBeVisible();
+    } finally {
+      await context.setOffline(false);
+    }
+  });
+});

@@ -1,0 +1,175 @@
+/**
+ * Automatic sign-in to the first markers, in headless Chromium with the CPU slowed 4x (as a
+ * mid-range phone). Starts the built-in servers and the built app on free loopback ports, signs in
+ * once by hand (which stores the sign-in and lets the service worker keep the app), then starts the
+ * app again several times and prints, per start, the time from the start to the first vehicle
+ * marker, the four round trips it waits for (Logon, configuration, vehicle list, report) and the
+ * rest: the app's own time. Prints figures only.
+ */
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { chromium, type Page } from 'playwright-core';
+import { build, preview } from 'vite';
+import { startServers } from '../../servers/index';
+import { findChromium } from '../../e2e/support/chromium';
+
+const root = resolve(import.meta.dirname, '..', '..');
+const STARTS = 5;
+const CPU_SLOWDOWN = 4;
+const VEHICLES = Number(process.env.BENCH_VEHICLES ?? 1000);
+/** The operations the first markers wait for, in the order they are asked. */
+const ROUND_TRIPS = ['Logon', 'GetCompanyConfigData', 'GetAllVehicles', 'GetGPSReportFleet'];
+
+function freePort(): Promise<number> {
+  return new Promise((ok, fail) => {
+    const probe = createServer();
+    probe.once('error', fail);
+    probe.listen(0, '127.0.0.1', () => {
+      const address = probe.address();
+      const port = typeof address === 'object' && address ? address.port : 0;
+      probe.close(() => ok(port));
+    });
+  });
+}
+
+const median = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+};
+
+interface Start {
+  total: number;
+  trips: Record<string, number>;
+  /** When each awaited request was sent, ms from the start. */
+  sent: Record<string, number>;
+}
+
+/** One start of the app: the time to the first marker, and each awaited round trip. */
+async function timeStart(page: Page): Promise<Start> {
+  const trips: Record<string, number> = {};
+  const sentAt: Record<string, number> = {};
+  const onFinished = (request: import('playwright-core').Request) => {
+    const action = request.headers()['soapaction'] ?? '';
+    const name = ROUND_TRIPS.find((operation) => action.endsWith(operation));
+    if (!name || name in trips) return;
+    const timing = request.timing();
+    trips[name] = timing.responseEnd;
+    sentAt[name] = timing.startTime;
+  };
+  page.on('requestfinished', onFinished);
+  await page.goto('/', { waitUntil: 'commit' });
+  await page.waitForFunction(() => (window as unknown as { firstMarkerAt?: number }).firstMarkerAt, null, {
+    timeout: 120_000,
+  });
+  const { total, origin } = await page.evaluate(() => ({
+    total: (window as unknown as { firstMarkerAt: number }).firstMarkerAt,
+    origin: performance.timeOrigin,
+  }));
+  // The report's completion event may trail the marker by a little.
+  await page.waitForFunction(() => true);
+  page.off('requestfinished', onFinished);
+  const sent = Object.fromEntries(Object.entries(sentAt).map(([name, at]) => [name, at - origin]));
+  return { total, trips, sent };
+}
+
+async function main(): Promise<void> {
+  const outDir = mkdtempSync(join(tmpdir(), 'sign-in-bench-'));
+  const appPort = await freePort();
+  const origin = `http://127.0.0.1:${appPort}`;
+  const servers = await startServers({
+    directoryPort: 0,
+    companyPorts: [0, 0, 0],
+    controlPort: 0,
+    dispatchPort: 0,
+    vehicleCount: VEHICLES,
+    allowedOrigins: [origin],
+    quiet: true,
+  });
+  process.env.VITE_DIRECTORY_SERVER = servers.directoryUrl;
+  await build({ root, logLevel: 'warn', build: { outDir, emptyOutDir: true } });
+  const server = await preview({
+    root,
+    logLevel: 'warn',
+    build: { outDir },
+    preview: { host: '127.0.0.1', port: appPort, strictPort: true },
+  });
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    headless: true,
+    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-sync'],
+  });
+  try {
+    const context = await browser.newContext({ baseURL: origin, viewport: { width: 390, height: 844 } });
+    await context.addInitScript(() => {
+      new MutationObserver((_, observer) => {
+        if (document.querySelector('.vehicle-marker')) {
+          (window as unknown as { firstMarkerAt: number }).firstMarkerAt = performance.now();
+          observer.disconnect();
+        }
+      }).observe(document, { childList: true, subtree: true });
+    });
+    const page = await context.newPage();
+    const company = servers.companies[0];
+    const user = company.users[0];
+    await page.goto('/');
+    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+    const select = page.getByTestId('company-select');
+    if (await select.count()) {
+      await select.click();
+      await page.locator('ion-action-sheet').getByText(company.name, { exact: true }).click();
+    } else {
+      await page.getByTestId('company-input').locator('input').fill(String(company.id));
+    }
+    await page.getByTestId('username-input').locator('input').fill(user.username);
+    await page.getByTestId('password-input').locator('input').fill(user.password);
+    await page.getByTestId('login-button').click();
+    await page.locator('.vehicle-marker').first().waitFor({ state: 'attached', timeout: 60_000 });
+
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    const starts: Start[] = [];
+    for (let start = 0; start < STARTS; start += 1) starts.push(await timeStart(page));
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+
+    const ms = (value: number) => `${value.toFixed(0).padStart(6)} ms`;
+    console.log(
+      `Automatic sign-in to the first marker, headless Chromium ${browser.version()}, CPU slowed ${CPU_SLOWDOWN}x, ` +
+        `${VEHICLES} vehicles, app from the service worker, servers on loopback; median of ${STARTS} starts.\n`,
+    );
+    const rows: Array<[string, (s: Start) => number]> = [
+      ['start to first marker', (s) => s.total],
+      ...ROUND_TRIPS.map((name): [string, (s: Start) => number] => [
+        `round trip ${name}`,
+        (s) => s.trips[name] ?? NaN,
+      ]),
+      ['the four round trips', (s) => ROUND_TRIPS.reduce((sum, name) => sum + (s.trips[name] ?? NaN), 0)],
+      ...ROUND_TRIPS.map((name): [string, (s: Start) => number] => [
+        `  ${name} sent at`,
+        (s) => s.sent[name] ?? NaN,
+      ]),
+      [
+        'app time (the rest)',
+        (s) => s.total - ROUND_TRIPS.reduce((sum, name) => sum + (s.trips[name] ?? NaN), 0),
+      ],
+    ];
+    for (const [label, value] of rows) {
+      console.log(
+        `${label.padEnd(36)} ${ms(median(starts.map(value)))}   (${starts.map((s) => value(s).toFixed(0)).join(', ')})`,
+      );
+    }
+    console.log('\nGoal: app time at most 150 ms.');
+  } finally {
+    await browser.close();
+    await server.close();
+    await servers.stop();
+    rmSync(outDir, { recursive: true, force: true });
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exitCode = 1;
+});
