@@ -65,9 +65,7 @@ async function serveFolder(root: string): Promise<{ url: string; swap(next: stri
   return { url: `http://127.0.0.1:${port}`, swap: (next) => (current = next), server };
 }
 
-test('after a new build the app updates: once its worker has been found, a reload runs the new bundle', async ({
-  page,
-}) => {
+test('after a new build the app updates: one reload runs the new bundle', async ({ page }) => {
   test.setTimeout(180_000);
   const [first, second] = ['e2e/output/update-first', 'e2e/output/update-second'];
   build(first, 30_001);
@@ -84,26 +82,26 @@ test('after a new build the app updates: once its worker has been found, a reloa
     expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
 
     site.swap(second);
+    // One reload: the browser finds the new build's worker at this load, the worker takes over at
+    // once and the page loads again by itself, now with the new bundle.
     await page.reload();
-    // The worker of the new build is found (a browser also looks for it at each load) and takes over.
-    await page.evaluate(async () => {
-      const registration = (await navigator.serviceWorker.getRegistration())!;
-      await registration.update();
-    });
     await expect
-      .poll(() =>
-        page.evaluate(async () => {
-          const registration = (await navigator.serviceWorker.getRegistration())!;
-          return {
-            waiting: registration.waiting !== null,
-            installing: registration.installing !== null,
-            active: registration.active?.state,
-          };
-        }),
+      .poll(
+        async () => {
+          try {
+            const registration = await page.evaluate(async () => {
+              const found = (await navigator.serviceWorker.getRegistration())!;
+              return { waiting: found.waiting !== null, active: found.active?.state };
+            });
+            return { ...registration, bundle: await running() };
+          } catch {
+            // The page is loading again: ask once it has.
+            return 'loading';
+          }
+        },
+        { timeout: 30_000 },
       )
-      .toEqual({ waiting: false, installing: false, active: 'activated' });
-    await page.reload();
-    expect(await running()).toBe(bundleOf(second));
+      .toEqual({ waiting: false, active: 'activated', bundle: bundleOf(second) });
     await expect(page.getByTestId('login-button')).toBeVisible();
   } finally {
     await new Promise((resolve) => site.server.close(resolve));

@@ -19,6 +19,7 @@ import { CONTROLLER_LOOKUP } from '@/pages/use-controller';
 import { vScopeElement } from '@/pages/scope-element';
 import { routes, signedInOnly } from './routes';
 import { createContainer } from './container';
+import { reloadWhenUpdated } from '@/platform/app-update';
 
 // 1. The routes.
 const router = createRouter({ history: createWebHistory(import.meta.env.BASE_URL), routes });
@@ -29,6 +30,8 @@ app.directive('scope-element', vScopeElement);
 const container = createContainer(app, router);
 router.beforeEach(signedInOnly(() => container.session.isSignedIn()));
 app.provide(CONTROLLER_LOOKUP, container.controller);
+
+reloadWhenUpdated();
 
 // 2–4. The start-up sign-in begins now; its route changes wait for the platform.
 void container.startUp();
