@@ -55,7 +55,10 @@ console.log(
 console.log(['company'.padEnd(28), 'zoom', ...MOMENTS_MIN.map((m) => `${m} min`.padStart(8))].join(' '));
 let worst = 0;
 for (const spec of DEMO_COMPANIES) {
-  const world = new CompanyWorld(spec, city, network, { vehicleCount: DEFAULT_VEHICLE_COUNT, seed: DEFAULT_SEED });
+  const world = new CompanyWorld(spec, city, network, {
+    vehicleCount: DEFAULT_VEHICLE_COUNT,
+    seed: DEFAULT_SEED,
+  });
   const config = world.config();
   const { zoom, origin } = fittedView(config.defaultServiceAreaBounds ?? config.serviceAreaPolygon);
   const cells: string[] = [];

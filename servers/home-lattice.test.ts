@@ -13,17 +13,20 @@ describe('homeLattice', () => {
     [36, 5000, 10_000],
     [40, 5000, 10_000],
     [1000, 5000, 10_000],
-  ])('gives %i vehicles distinct homes inside the area, clear of its top and bottom strips', (count, w, h) => {
-    const homes = homeLattice(box(w, h), count);
-    expect(homes).toHaveLength(count);
-    expect(new Set(homes.map((p) => `${p.x},${p.y}`)).size).toBe(count);
-    for (const home of homes) {
-      expect(home.x).toBeGreaterThanOrEqual(0);
-      expect(home.x).toBeLessThan(w);
-      expect(home.y).toBeLessThan(h * 0.95);
-      expect(home.y).toBeGreaterThan(h * 0.09);
-    }
-  });
+  ])(
+    'gives %i vehicles distinct homes inside the area, clear of its top and bottom strips',
+    (count, w, h) => {
+      const homes = homeLattice(box(w, h), count);
+      expect(homes).toHaveLength(count);
+      expect(new Set(homes.map((p) => `${p.x},${p.y}`)).size).toBe(count);
+      for (const home of homes) {
+        expect(home.x).toBeGreaterThanOrEqual(0);
+        expect(home.x).toBeLessThan(w);
+        expect(home.y).toBeLessThan(h * 0.95);
+        expect(home.y).toBeGreaterThan(h * 0.09);
+      }
+    },
+  );
 
   it('spaces a small fleet wider than a label and taller than one', () => {
     const homes = homeLattice(box(5000, 10_000), 36);

@@ -51,6 +51,7 @@ export const LABEL_HEIGHT = 16.8 + 14;
 export const LABEL_OFFSET_X = 12;
 export const LABEL_OFFSET_Y = -15;
 
+/** The label's width with its padding and border, estimated from its text. */
 export function labelWidth(text: string): number {
   let width = LABEL_CHROME_X;
   for (const char of text) {
@@ -61,18 +62,23 @@ export function labelWidth(text: string): number {
 }
 
 /** The box of a label beside a vehicle drawn at (x, y) on screen. */
-export function labelBox(id: unknown, x: number, y: number, text: string): LabelBox {
+export function labelBox(id: unknown, x: number, y: number, text: string, width?: number): LabelBox {
   return {
     id,
     left: x + LABEL_OFFSET_X,
     top: y + LABEL_OFFSET_Y - LABEL_HEIGHT / 2,
-    width: labelWidth(text),
+    width: width ?? labelWidth(text),
     height: LABEL_HEIGHT,
   };
 }
 
 export function overlaps(a: LabelBox, b: LabelBox): boolean {
-  return a.left < b.left + b.width && b.left < a.left + a.width && a.top < b.top + b.height && b.top < a.top + a.height;
+  return (
+    a.left < b.left + b.width &&
+    b.left < a.left + a.width &&
+    a.top < b.top + b.height &&
+    b.top < a.top + a.height
+  );
 }
 
 /** Vehicle IDs in order: numbers by value, before texts in code unit order. */
