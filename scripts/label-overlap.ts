@@ -17,6 +17,8 @@ const width = Number(process.argv[2] ?? 390);
 // The map is the window less the 44 px navigation bar.
 const height = Number(process.argv[3] ?? 844) - 44;
 const MOMENTS_MIN = [0, 1, 5, 15, 60, 240];
+/** Every 5 minutes over four hours, for the mean. */
+const SAMPLES_MIN = Array.from({ length: 49 }, (_, k) => k * 5);
 const EPOCH = Date.UTC(2026, 0, 5, 8, 0, 0);
 const defaultLabels = {
   getVehicleLabelStatus: () => true,
@@ -52,7 +54,14 @@ console.log(
   `Labels overlapping another at the fitted view, ${width} x ${height + 44}, default labels, ` +
     `${DEFAULT_VEHICLE_COUNT} vehicles a company:`,
 );
-console.log(['company'.padEnd(28), 'zoom', ...MOMENTS_MIN.map((m) => `${m} min`.padStart(8))].join(' '));
+console.log(
+  [
+    'company'.padEnd(28),
+    'zoom',
+    ...MOMENTS_MIN.map((m) => `${m} min`.padStart(8)),
+    '4 h mean'.padStart(9),
+  ].join(' '),
+);
 let worst = 0;
 for (const spec of DEMO_COMPANIES) {
   const world = new CompanyWorld(spec, city, network, {
@@ -61,20 +70,37 @@ for (const spec of DEMO_COMPANIES) {
   });
   const config = world.config();
   const { zoom, origin } = fittedView(config.defaultServiceAreaBounds ?? config.serviceAreaPolygon);
-  const cells: string[] = [];
-  for (const minutes of MOMENTS_MIN) {
-    const boxes = world
-      .gpsReport(minutes * 60_000, EPOCH)
-      .filter((entry) => entry.heading !== undefined)
-      .map((entry) => {
-        const p = mercatorPixel(entry.lat, entry.lng, zoom);
-        return labelBox(entry.vehicleID, p.x - origin.x, p.y - origin.y, composeLabel(entry, defaultLabels));
-      })
-      .filter((box) => box.left < width && box.top < height && box.left + box.width > 0);
-    const share = overlapShare(boxes);
-    worst = Math.max(worst, share);
-    cells.push(`${(share * 100).toFixed(1)} %`.padStart(8));
-  }
-  console.log([`${spec.id} ${spec.name}`.padEnd(28), String(zoom).padStart(4), ...cells].join(' '));
+  const shareAt = (minutes: number): number =>
+    overlapShare(
+      world
+        .gpsReport(minutes * 60_000, EPOCH)
+        .filter((entry) => entry.heading !== undefined)
+        .map((entry) => {
+          const p = mercatorPixel(entry.lat, entry.lng, zoom);
+          return labelBox(
+            entry.vehicleID,
+            p.x - origin.x,
+            p.y - origin.y,
+            composeLabel(entry, defaultLabels),
+          );
+        })
+        .filter((box) => box.left < width && box.top < height && box.left + box.width > 0),
+    );
+  // The simulated clock only runs forwards: one pass over every moment, in order.
+  const shares = new Map<number, number>();
+  for (const minutes of [...new Set([...MOMENTS_MIN, ...SAMPLES_MIN])].sort((a, b) => a - b))
+    shares.set(minutes, shareAt(minutes));
+  const samples = SAMPLES_MIN.map((m) => shares.get(m)!);
+  const mean = samples.reduce((sum, share) => sum + share, 0) / samples.length;
+  worst = Math.max(worst, ...shares.values());
+  const percent = (share: number) => `${(share * 100).toFixed(1)} %`;
+  console.log(
+    [
+      `${spec.id} ${spec.name}`.padEnd(28),
+      String(zoom).padStart(4),
+      ...MOMENTS_MIN.map((m) => percent(shares.get(m)!).padStart(8)),
+      percent(mean).padStart(9),
+    ].join(' '),
+  );
 }
 console.log(`Worst: ${(worst * 100).toFixed(1)} % (goal: under 20 %).`);

@@ -8,8 +8,8 @@ import type { RoadNetwork } from './road-network';
  * are the same however often the fleet is looked at.
  *
  * A vehicle works in a cycle of states: available and cruising (3), on its way to a pickup (5),
- * carrying a passenger (4), now and then a break (7). A few are signed in but parked (0), and a
- * few are offline and absent from the report.
+ * carrying a passenger (4), now and then a break (7). A few are signed in but parked (0), and two
+ * in five are off shift and absent from the report.
  */
 
 export const STATE_PARKED = 0;
@@ -44,7 +44,7 @@ const LABEL_HEIGHT_M = 420;
 const FREE_TOP = 0.05;
 const FREE_BOTTOM = 0.09;
 /** A step that takes a vehicle farther beyond its leash is this much less likely. */
-const LEASH_WEIGHT = 0.03;
+const LEASH_WEIGHT = 0.01;
 const STAND_WAIT_CHANCE = 0.7;
 
 interface Home {
@@ -121,7 +121,11 @@ export interface VehicleFix {
   fixTime: number;
 }
 
-const isOffline = (index: number): boolean => index % 9 === 4;
+/**
+ * Off shift: two vehicles in five. With the rest on a phone's fitted map, the labels of the fleet on
+ * shift cover about a third of the map, little enough to stand mostly apart.
+ */
+const isOffline = (index: number): boolean => index % 5 === 1 || index % 5 === 4;
 
 /** How far a point lies outside the box that a home allows, in metres; 0 inside. */
 const leashExcess = (home: Home, p: Point): number =>
