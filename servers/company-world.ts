@@ -64,6 +64,7 @@ interface Driver {
 }
 
 const MAX_MESSAGES = 2000;
+const OUTLINE_POINTS = 16;
 
 /**
  * The fleet data of one demo company: its vehicles moving through the city, its drivers and
@@ -84,13 +85,18 @@ export class CompanyWorld {
     private readonly options: { vehicleCount: number; seed: number },
   ) {
     const random = createRandom(options.seed * 31 + spec.id);
+    // A rounded upright rectangle with a slightly uneven edge, as drawn service areas are.
+    const centre = city.riverToMetres(spec.area.s, spec.area.n);
     const outline: Point[] = [];
-    for (let k = 0; k < 9; k++) {
-      const angle = (k * 2 * Math.PI) / 9;
-      const radius = spec.area.radius * (0.8 + 0.35 * random());
-      outline.push(
-        city.riverToMetres(spec.area.s + radius * Math.cos(angle), spec.area.n + radius * Math.sin(angle)),
-      );
+    for (let k = 0; k < OUTLINE_POINTS; k++) {
+      const angle = (k * 2 * Math.PI) / OUTLINE_POINTS;
+      const cos = Math.cos(angle);
+      const sin = Math.sin(angle);
+      const wobble = 0.96 + 0.04 * random();
+      outline.push({
+        x: centre.x + spec.area.halfWidth * wobble * Math.sign(cos) * Math.abs(cos) ** 0.5,
+        y: centre.y + spec.area.halfHeight * wobble * Math.sign(sin) * Math.abs(sin) ** 0.5,
+      });
     }
     this.serviceArea = outline.map((p) => {
       const ll = metresToLatLng(p.x, p.y);

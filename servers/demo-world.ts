@@ -21,8 +21,12 @@ export interface CompanySpec {
   usesTempID: boolean;
   /** How the directory writes this company's web_service_url. */
   urlStyle: 'no-scheme' | 'http';
-  /** Centre and radius of the service area, in metres in the city's river frame. */
-  area: { s: number; n: number; radius: number };
+  /**
+   * Centre of the service area in metres in the city's river frame, and its half width (east-west)
+   * and half height (north-south) in metres. The areas are upright and about twice as tall as wide,
+   * the shape of a phone's map, so that the fitted map fills the screen.
+   */
+  area: { s: number; n: number; halfWidth: number; halfHeight: number };
   sendsBounds: boolean;
   /** First vehicle and driver numbers; vehicle IDs differ between companies. */
   firstVehicleID: number;
@@ -39,7 +43,7 @@ export const DEMO_COMPANIES: readonly CompanySpec[] = [
     currencyType: 'CAD',
     usesTempID: true,
     urlStyle: 'no-scheme',
-    area: { s: -500, n: 500, radius: 2800 },
+    area: { s: -500, n: 500, halfWidth: 2500, halfHeight: 5000 },
     sendsBounds: true,
     firstVehicleID: 10_001,
     firstDriverID: 501,
@@ -52,7 +56,7 @@ export const DEMO_COMPANIES: readonly CompanySpec[] = [
     currencyType: 'CAD',
     usesTempID: false,
     urlStyle: 'http',
-    area: { s: 6500, n: -800, radius: 2600 },
+    area: { s: 6500, n: -800, halfWidth: 2500, halfHeight: 5000 },
     sendsBounds: true,
     firstVehicleID: 20_001,
     firstDriverID: 501,
@@ -65,7 +69,7 @@ export const DEMO_COMPANIES: readonly CompanySpec[] = [
     currencyType: 'CAD',
     usesTempID: true,
     urlStyle: 'http',
-    area: { s: -8000, n: -1500, radius: 2600 },
+    area: { s: -8000, n: -1500, halfWidth: 2500, halfHeight: 5000 },
     sendsBounds: false,
     firstVehicleID: 30_001,
     firstDriverID: 701,

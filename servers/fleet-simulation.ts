@@ -8,8 +8,8 @@ import type { RoadNetwork } from './road-network';
  * are the same however often the fleet is looked at.
  *
  * A vehicle works in a cycle of states: available and cruising (3), on its way to a pickup (5),
- * carrying a passenger (4), now and then a break (7). A few are signed in but parked (0), and a
- * few are offline and absent from the report.
+ * carrying a passenger (4), now and then a break (7). A few are signed in but parked (0), and two
+ * in five are off shift and absent from the report.
  */
 
 export const STATE_PARKED = 0;
@@ -32,8 +32,65 @@ const PHASE_STATE: Record<Phase, number> = {
   break: STATE_BREAK,
 };
 
+/**
+ * A vehicle's label on the phone's fitted map (vehicle ID and speed, about 110 × 31 px at about
+ * 13.4 m a pixel), in metres. Each vehicle keeps to the streets around a home of its own, laid out
+ * on a lattice of cells at least this size where the fleet is small enough, so that most labels
+ * can be read at the first sight of the map.
+ */
+const LABEL_WIDTH_M = 1630;
+const LABEL_HEIGHT_M = 420;
+/** Parts of the area's height left free of homes: under the lines over the map, and the closed drawer. */
+const FREE_TOP = 0.05;
+const FREE_BOTTOM = 0.09;
+/** A step that takes a vehicle farther beyond its leash is this much less likely. */
+const LEASH_WEIGHT = 0.01;
+const STAND_WAIT_CHANCE = 0.7;
+
+interface Home {
+  x: number;
+  y: number;
+  /** How far east-west and north-south the vehicle may roam from its home before it turns back. */
+  reachX: number;
+  reachY: number;
+}
+
+/** Homes on a lattice of label-shaped cells over the area's bounding box, one per vehicle. */
+export function homeLattice(area: readonly Point[], count: number): Home[] {
+  if (count <= 0) return [];
+  const xs = area.map((p) => p.x);
+  const ys = area.map((p) => p.y);
+  const minX = Math.min(...xs);
+  const width = Math.max(...xs) - minX;
+  const height = Math.max(...ys) - Math.min(...ys);
+  const top = Math.max(...ys) - FREE_TOP * height;
+  const usable = height * (1 - FREE_TOP - FREE_BOTTOM);
+  const aspect = LABEL_WIDTH_M / LABEL_HEIGHT_M / 1.6;
+  const columns = Math.max(1, Math.round(Math.sqrt((count * width) / (usable * aspect))));
+  const rows = Math.ceil(count / columns);
+  const cellWidth = width / columns;
+  const cellHeight = usable / rows;
+  // A label runs to the right of its vehicle: homes sit at the left of their cells.
+  const reachX = Math.max(30, (cellWidth - LABEL_WIDTH_M) / 2);
+  const reachY = Math.max(30, (cellHeight - LABEL_HEIGHT_M) / 2);
+  const margin = Math.min(reachX, cellWidth / 4) + 0.01 * width;
+  const homes: Home[] = [];
+  for (let k = 0; k < count; k++) {
+    const row = Math.floor(k / columns);
+    const column = k % columns;
+    homes.push({
+      x: minX + column * cellWidth + margin,
+      y: top - (row + 0.5) * cellHeight,
+      reachX,
+      reachY,
+    });
+  }
+  return homes;
+}
+
 interface Vehicle {
   random: () => number;
+  home: Home | undefined;
   offline: boolean;
   parked: boolean;
   /** Reported without a heading, as a unit with a faulty compass is. */
@@ -64,6 +121,20 @@ export interface VehicleFix {
   fixTime: number;
 }
 
+/**
+ * Off shift: two vehicles in five. With the rest on a phone's fitted map, the labels of the fleet on
+ * shift cover about a third of the map, little enough to stand mostly apart.
+ */
+const isOffline = (index: number): boolean => index % 5 === 1 || index % 5 === 4;
+
+/** How far a point lies outside the box that a home allows, in metres; 0 inside. */
+const leashExcess = (home: Home, p: Point): number =>
+  Math.max(0, Math.abs(p.x - home.x) - home.reachX) + Math.max(0, Math.abs(p.y - home.y) - home.reachY);
+
+/** A step from `here` to `to` that ends outside the home's box, farther out than it began. */
+const beyondLeash = (home: Home, here: Point, to: Point): boolean =>
+  leashExcess(home, to) > 0 && leashExcess(home, to) >= leashExcess(home, here);
+
 const round = (value: number, digits: number) => {
   const f = 10 ** digits;
   return Math.round(value * f) / f;
@@ -84,7 +155,17 @@ export class FleetSimulation {
     const starts = network.nodesInside(area);
     if (starts.length === 0) throw new Error('The service area holds no streets.');
     for (const node of starts) this.inArea[node] = 1;
-    for (let index = 0; index < count; index++) this.vehicles.push(this.createVehicle(index, starts, seed));
+    // Homes go to the vehicles that are in the report, in an order shuffled by the seed.
+    const reported = Array.from({ length: count }, (_, index) => index).filter((index) => !isOffline(index));
+    const homes = homeLattice(area, reported.length);
+    const shuffle = createRandom(seed * 3 + 1);
+    for (let k = homes.length - 1; k > 0; k--) {
+      const j = Math.floor(shuffle() * (k + 1));
+      [homes[k], homes[j]] = [homes[j], homes[k]];
+    }
+    const homeOf = new Map(reported.map((index, k) => [index, homes[k]]));
+    for (let index = 0; index < count; index++)
+      this.vehicles.push(this.createVehicle(index, starts, seed, homeOf.get(index)));
   }
 
   /**
@@ -132,14 +213,16 @@ export class FleetSimulation {
     return now - ((((now + vehicle.reportOffset) % REPORT_PERIOD) + REPORT_PERIOD) % REPORT_PERIOD);
   }
 
-  private createVehicle(index: number, starts: number[], seed: number): Vehicle {
+  private createVehicle(index: number, starts: number[], seed: number, home: Home | undefined): Vehicle {
     const random = createRandom((seed * 7919 + index * 104_729 + 17) >>> 0);
-    const node = starts[Math.floor(random() * starts.length)];
-    const offline = index % 9 === 4;
+    const drawn = starts[Math.floor(random() * starts.length)];
+    const node = home ? this.nearestNode(starts, home) : drawn;
+    const offline = isOffline(index);
     const parked = !offline && index % 17 === 8;
     const phases: Phase[] = ['cruise', 'toPickup', 'occupied', 'cruise', 'occupied'];
     const vehicle: Vehicle = {
       random,
+      home,
       offline,
       parked,
       noHeading: index === 2,
@@ -172,6 +255,19 @@ export class FleetSimulation {
     vehicle.legStart -= shift;
     vehicle.legEnd -= shift;
     return vehicle;
+  }
+
+  private nearestNode(nodes: readonly number[], home: Home): number {
+    let best = nodes[0];
+    let bestDistance = Infinity;
+    for (const node of nodes) {
+      const distance = Math.hypot(this.network.x[node] - home.x, this.network.y[node] - home.y);
+      if (distance < bestDistance) {
+        best = node;
+        bestDistance = distance;
+      }
+    }
+    return best;
   }
 
   private advance(vehicle: Vehicle, time: number): void {
@@ -207,6 +303,10 @@ export class FleetSimulation {
           break;
       }
     }
+    // An available vehicle with a home waits at its stand now and then, as taxis do between fares.
+    if (vehicle.home && vehicle.phase === 'cruise' && vehicle.random() < STAND_WAIT_CHANCE) {
+      return this.stop(vehicle, 30_000 + vehicle.random() * 90_000);
+    }
     this.startDriving(vehicle);
   }
 
@@ -238,9 +338,12 @@ export class FleetSimulation {
     for (let e = first; e < last; e++) {
       const next = network.neighbours[e];
       let weight = 1;
-      if (next === vehicle.previousNode && last - first > 1) weight = 0;
+      // A vehicle beyond its leash may turn back the way it came.
+      const leashed = vehicle.home !== undefined && leashExcess(vehicle.home, here) > 0;
+      if (next === vehicle.previousNode && last - first > 1 && !leashed) weight = 0;
       else {
         if (!this.inArea[next]) weight *= 0.02;
+        if (vehicle.home && beyondLeash(vehicle.home, here, network.point(next))) weight *= LEASH_WEIGHT;
         if (came) {
           const to = network.point(next);
           const ax = here.x - came.x;

@@ -22,6 +22,8 @@ const outDir = join(root, 'bench-output', 'map');
 const SIZES = process.env.BENCH_SIZES ? process.env.BENCH_SIZES.split(',').map(Number) : [100, 1000, 5000];
 const TOOLTIP_SIZES = process.env.BENCH_TOOLTIPS === '0' ? [] : [100, 1000];
 const HEAP_SIZES = process.env.BENCH_HEAP === '0' ? [] : [1000, 5000];
+/** Sizes run again with "Hide overlapping labels" on. */
+const DECLUTTER_SIZES = [1000, 5000].filter((size) => SIZES.includes(size));
 const REFRESHES = 20;
 
 function findChromium(): string {
@@ -168,13 +170,19 @@ async function main(): Promise<void> {
       composite: {},
       tooltip: {},
       canvas: {},
+      declutter: {},
     };
+    const labelCounts: Record<number, { shown: number; covered: number }> = {};
     const sizes: Record<number, number> = {};
     for (const count of SIZES) {
       sizes[count] = await page.evaluate((n) => window.bench.answerSize(n), count);
       results.composite[count] = await runScenario(page, 'composite', count);
       results.canvas[count] = await runScenario(page, 'canvas', count);
       if (TOOLTIP_SIZES.includes(count)) results.tooltip[count] = await runScenario(page, 'tooltip', count);
+      if (DECLUTTER_SIZES.includes(count)) {
+        results.declutter[count] = await runScenario(page, 'declutter', count);
+        labelCounts[count] = await page.evaluate(() => window.bench.labelCounts());
+      }
     }
 
     const rows: Array<[string, (count: number) => string]> = [
@@ -244,6 +252,38 @@ async function main(): Promise<void> {
           `${(medianOf(results.composite[n].timings, 'total') / medianOf(results.canvas[n].timings, 'total')).toFixed(2)}x`.padStart(
             8,
           ),
+      ],
+      ['-- "Hide overlapping labels" on --', () => ''.padStart(8)],
+      [
+        'markers updated and laid out',
+        (n) =>
+          results.declutter[n]
+            ? ms(median(results.declutter[n].timings.map((t) => t.update + t.layout)))
+            : '     n/a',
+      ],
+      [
+        'TOTAL, answer text to laid out (XML parse)',
+        (n) => (results.declutter[n] ? ms(medianOf(results.declutter[n].timings, 'total')) : '     n/a'),
+      ],
+      [
+        'answer text to next frame on screen',
+        (n) =>
+          results.declutter[n] ? ms(medianOf(results.declutter[n].natural.timings, 'frame')) : '     n/a',
+      ],
+      [
+        'next frame: on / off',
+        (n) =>
+          results.declutter[n]
+            ? `${(
+                medianOf(results.declutter[n].natural.timings, 'frame') /
+                medianOf(results.composite[n].natural.timings, 'frame')
+              ).toFixed(2)}x`.padStart(8)
+            : '     n/a',
+      ],
+      [
+        'labels shown / hidden',
+        (n) =>
+          labelCounts[n] ? `${labelCounts[n].shown}/${labelCounts[n].covered}`.padStart(8) : '     n/a',
       ],
       ['-- layout left to the frame, as in the app --', () => ''.padStart(8)],
       [

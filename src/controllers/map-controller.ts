@@ -1,11 +1,13 @@
 import { nextTick, reactive } from 'vue';
 import { logger } from '../platform/logger';
-import type {
-  LatLng,
-  MapMarkerSpec,
-  MapView,
-  MarkerIconDefinition,
-  MarkerLabelOptions,
+import {
+  hasExtras,
+  type LatLng,
+  type MapMarkerSpec,
+  type MapView,
+  type MapViewExtras,
+  type MarkerIconDefinition,
+  type MarkerLabelOptions,
 } from '../platform/map-view';
 import { drawerPanelFromElements, type DrawerPanel } from '../platform/drawer-panel';
 import { createWindowSize, type WindowSize } from '../platform/window-size';
@@ -15,6 +17,9 @@ import type { ScreenController } from './screen-controller';
 import { stillSignedIn, type SignInWatch } from './sign-in-session';
 import { composeLabel, type LabelSettings } from './map-labels';
 import { CLOSED, DrawerGestures, SNAP_TO_MOVE_MS, snapTarget } from './map-drawer';
+import { cardFromEntry, canMessage, type VehicleCard } from './map-card';
+import { labelBox, labelsToHide } from './map-declutter';
+import { FreshnessWatch, type FreshnessLine } from './map-freshness';
 
 export type { LabelSettings } from './map-labels';
 
@@ -90,6 +95,17 @@ export interface MapScreenState {
   height: string;
   vehicles: MapVehicle[];
 }
+
+/** The map screen's additions: the vehicle card, the followed vehicle and the freshness line. */
+export interface MapOverlayState {
+  card: VehicleCard | undefined;
+  /** The followed vehicle's ID; undefined when none is followed. */
+  following: unknown;
+  freshness: FreshnessLine;
+}
+
+/** Room kept free when fitting to the fleet: the bar over the map, and the closed drawer below. */
+export const FIT_FLEET_PADDING = Object.freeze({ top: 64, right: 24, bottom: 84, left: 24 });
 
 export const MARKER_COLOURS = ['blu', 'gre', 'red', 'yel'] as const;
 export const MARKER_TYPES = ['car', 'van', 'wc'] as const;
@@ -170,6 +186,18 @@ export class MapController implements ScreenController {
 
   private readonly appWindow: WindowSize;
 
+  readonly overlay: MapOverlayState = reactive({
+    card: undefined,
+    following: undefined,
+    freshness: { kind: 'none', text: '' },
+  });
+  /** The last report entry of each vehicle in the last applied report. */
+  private reportEntries = new Map<unknown, Record_>();
+  private readonly freshnessWatch = new FreshnessWatch(CONSTANTS.VEHICLE_UPDATE_INTERVAL * 1000, (line) => {
+    this.overlay.freshness = line;
+  });
+  private covered: ReadonlySet<unknown> = new Set();
+
   constructor(private readonly services: MapControllerServices) {
     this.appWindow = services.appWindow ?? createWindowSize();
     const config = services.configJSON;
@@ -195,6 +223,7 @@ export class MapController implements ScreenController {
   afterEnter(): void {
     this.shown = true;
     const token = this.services.session?.token();
+    this.freshnessWatch.reset();
     // The configuration may still be loading; a screen left meanwhile starts no timers.
     void this.resetMap().then(() => {
       if (this.shown && stillSignedIn(this.services.session, token)) this.initialize();
@@ -207,6 +236,7 @@ export class MapController implements ScreenController {
     this.mapInvalidateSizeInterval = undefined;
     clearInterval(this.refreshInterval);
     this.refreshInterval = undefined;
+    this.leaveOverlay();
   }
 
   // The map view -------------------------------------------------------------------------------
@@ -216,7 +246,9 @@ export class MapController implements ScreenController {
     this.view = view;
     view.onViewChanged((centre, zoom) => {
       this.state.centre = { lat: centre.lat, lng: centre.lng, zoom };
+      this.declutter();
     });
+    if (hasExtras(view)) this.attachExtras(view);
     for (const marker of this.markers.values()) view.setMarker(toSpec(marker));
     view.setLabelsVisible(this.labelsVisible);
     for (const work of this.viewWork.splice(0)) work(view);
@@ -330,13 +362,18 @@ export class MapController implements ScreenController {
       (answer) => {
         if (stillSignedIn(this.services.session, token)) this.applyReport(answer);
       },
-      () => undefined,
+      () => {
+        if (stillSignedIn(this.services.session, token)) this.freshnessWatch.failed();
+      },
     );
   }
 
   /** Applies one fleet GPS report answer in one step; anything but a result 0 changes nothing. */
   applyReport(answer: unknown): void {
-    if (!isSuccess(answer)) return;
+    if (!isSuccess(answer)) {
+      this.freshnessWatch.failed();
+      return;
+    }
     const entries = Array.isArray(answer.body) ? (answer.body as unknown[]) : [];
     const firstEntries = new Map<unknown, Record_>();
     let lastLabelShown: boolean | undefined;
@@ -378,6 +415,7 @@ export class MapController implements ScreenController {
     // The last positioned entry decides; the outcome is the same as deciding after each entry.
     if (lastLabelShown === true) this.showAllMarkerLabels();
     else if (lastLabelShown === false) this.hideAllMarkerLabels();
+    this.afterReport(entries);
   }
 
   private placeMarker(id: unknown, entry: Record_, label: string): void {
@@ -415,6 +453,7 @@ export class MapController implements ScreenController {
       this.view?.setMarker(toSpec(marker));
     }
     this.newMarkers.clear();
+    this.declutter();
   }
 
   private removeMarker(id: unknown): void {
@@ -514,6 +553,7 @@ export class MapController implements ScreenController {
   jumpToVehicle(vehicle: MapVehicle | undefined): void {
     if (!vehicle || !vehicle.lat || !vehicle.lng) return;
     this.setCentre(Number(vehicle.lat), Number(vehicle.lng), VEHICLE_ZOOM);
+    this.follow(vehicle.id);
     setTimeout(() => {
       const panel = this.panel();
       if (!panel) return;
@@ -524,5 +564,149 @@ export class MapController implements ScreenController {
 
   goToVehiclesScreen(): void {
     setTimeout(() => this.services.navigation.go('app.vehicles'), FOOTER_TO_SCREEN_MS);
+  }
+
+  // Vehicle card, follow, fit to the fleet, freshness, decluttered labels ---------------------
+
+  private attachExtras(view: MapView & MapViewExtras): void {
+    view.onMarkerTap((id) => this.openCard(id));
+    view.onMapTap(() => this.closeCard());
+    view.onUserMove(() => this.stopFollowing());
+  }
+
+  private extrasView(): (MapView & MapViewExtras) | undefined {
+    return this.view && hasExtras(this.view) ? this.view : undefined;
+  }
+
+  /** After each applied report: the card, the followed vehicle, the freshness line and the labels. */
+  private afterReport(entries: unknown[]): void {
+    const latest = new Map<unknown, Record_>();
+    for (const entry of entries) {
+      if (isRecord(entry) && entry.vehicleID !== undefined && entry.vehicleID !== null)
+        latest.set(entry.vehicleID, entry);
+    }
+    this.reportEntries = latest;
+    const card = this.overlay.card;
+    if (card) {
+      const entry = latest.get(card.id);
+      this.overlay.card = entry ? cardFromEntry(card.id, entry) : undefined;
+    }
+    this.keepFollowedInView();
+    this.freshnessWatch.applied();
+    this.declutter();
+  }
+
+  /** A tap on a marker opens its vehicle's card. */
+  openCard(id: unknown): void {
+    const entry = this.reportEntries.get(id);
+    if (!entry) return;
+    this.overlay.card = cardFromEntry(id, entry);
+    this.declutter();
+  }
+
+  closeCard(): void {
+    if (!this.overlay.card) return;
+    this.overlay.card = undefined;
+    this.declutter();
+  }
+
+  /** "Message Vehicle": the messages screen for the card's vehicle, as the vehicles screen opens it. */
+  messageCardVehicle(): void {
+    const card = this.overlay.card;
+    if (!card || !canMessage(card)) return;
+    const entry = this.reportEntries.get(card.id) ?? {};
+    this.services.navigation.go('app.chat', {
+      vehicle: {
+        id: card.id,
+        state: entry.state,
+        driver: {
+          first_name: entry.first_name,
+          last_name: entry.last_name,
+          driverID: entry.driverID,
+          state: entry.state,
+        },
+      },
+    });
+  }
+
+  /** Keeps the vehicle centred at each refresh until the user drags or zooms the map. */
+  follow(id: unknown): void {
+    this.overlay.following = id;
+    this.keepFollowedInView();
+    this.declutter();
+  }
+
+  /** "Follow" on the card. */
+  followCardVehicle(): void {
+    if (this.overlay.card) this.follow(this.overlay.card.id);
+  }
+
+  stopFollowing(): void {
+    if (this.overlay.following === undefined) return;
+    this.overlay.following = undefined;
+    this.declutter();
+  }
+
+  private keepFollowedInView(): void {
+    const id = this.overlay.following;
+    if (id === undefined) return;
+    const marker = this.markers.get(id) ?? this.newMarkers.get(id);
+    if (!this.reportEntries.has(id) && this.reportEntries.size > 0) {
+      // The vehicle left the report: nothing is left to follow.
+      this.overlay.following = undefined;
+      return;
+    }
+    if (!marker) return;
+    const lat = Number(marker.lat);
+    const lng = Number(marker.lng);
+    if (!Number.isFinite(lat) || !Number.isFinite(lng)) return;
+    if (this.state.centre.lat === lat && this.state.centre.lng === lng) return;
+    this.setCentre(lat, lng, this.state.centre.zoom);
+  }
+
+  /** "Fit fleet": the view around every vehicle on the map, clear of the bar and the closed drawer. */
+  fitFleet(): void {
+    const view = this.extrasView();
+    if (!view) return;
+    const points: LatLng[] = [];
+    for (const marker of [...this.markers.values(), ...this.newMarkers.values()]) {
+      const lat = Number(marker.lat);
+      const lng = Number(marker.lng);
+      if (Number.isFinite(lat) && Number.isFinite(lng)) points.push({ lat, lng });
+    }
+    if (points.length === 0) return;
+    this.stopFollowing();
+    view.fitPoints(points, FIT_FLEET_PADDING);
+  }
+
+  /**
+   * With "Hide overlapping labels" on, hides each label that would cover one placed before it: the
+   * followed or carded vehicle first, then moving vehicles, then by vehicle ID.
+   */
+  declutter(): void {
+    const view = this.extrasView();
+    if (!view) return;
+    const on = this.services.serviceSettings.getHideOverlappingLabels?.() === true;
+    if (!on || !this.labelsVisible) {
+      if (this.covered.size > 0) {
+        this.covered = new Set();
+        view.setCoveredLabels(this.covered);
+      }
+      return;
+    }
+    const chosen = new Set([this.overlay.following, this.overlay.card?.id]);
+    chosen.delete(undefined);
+    const boxes = view.labelledMarkers().map((m) => labelBox(m.id, m.x, m.y, m.label, m.width));
+    this.covered = labelsToHide(boxes, (id) => {
+      const speed = this.reportEntries.get(id)?.speed;
+      return { chosen: chosen.has(id), moving: typeof speed === 'number' && speed > 0, id };
+    });
+    view.setCoveredLabels(this.covered);
+  }
+
+  private leaveOverlay(): void {
+    this.overlay.card = undefined;
+    this.overlay.following = undefined;
+    this.freshnessWatch.stop();
   }
 }

@@ -2,6 +2,8 @@
 export interface LabelSettings {
   getVehicleLabelStatus(): unknown;
   getVehicleLabelOption(key: string): unknown;
+  /** "Hide overlapping labels"; off where not given. */
+  getHideOverlappingLabels?(): unknown;
 }
 
 /** The fields of a fleet GPS report entry that a label can show. */

@@ -1,5 +1,12 @@
 import type { DrawerPanel } from '../platform/drawer-panel';
-import type { LatLng, MapMarkerSpec, MapView } from '../platform/map-view';
+import type {
+  LatLng,
+  MapMarkerSpec,
+  MapPadding,
+  MapView,
+  MapViewExtras,
+  MarkerScreenPoint,
+} from '../platform/map-view';
 
 /**
  * In-memory stand-ins for the map screen's tests: a map view that keeps what it was told to draw, a
@@ -42,6 +49,58 @@ export class StandInMapView implements MapView {
   userMoves(centre: LatLng, zoom: number): void {
     this.centre = { ...centre, zoom };
     this.viewChanged?.(centre, zoom);
+  }
+}
+
+/**
+ * A stand-in with the additions too. Screen positions are the marker's lng and lat scaled by
+ * `pxPerDegree` from (0, 0) at the top left, so tests can place labels where they want.
+ */
+export class StandInMapViewWithExtras extends StandInMapView implements MapViewExtras {
+  covered = new Set<unknown>();
+  fittedPoints: { points: LatLng[]; padding: MapPadding } | undefined;
+  private markerTap: ((id: unknown) => void) | undefined;
+  private mapTap: (() => void) | undefined;
+  private userMove: (() => void) | undefined;
+
+  constructor(public pxPerDegree = 1) {
+    super();
+  }
+  onMarkerTap(handler: (id: unknown) => void): void {
+    this.markerTap = handler;
+  }
+  onMapTap(handler: () => void): void {
+    this.mapTap = handler;
+  }
+  onUserMove(handler: () => void): void {
+    this.userMove = handler;
+  }
+  fitPoints(points: LatLng[], padding: MapPadding): void {
+    this.fittedPoints = { points, padding };
+  }
+  labelledMarkers(): MarkerScreenPoint[] {
+    return [...this.markers.values()]
+      .filter((marker) => marker.label !== '')
+      .map((marker) => ({
+        id: marker.id,
+        x: marker.lng * this.pxPerDegree,
+        y: marker.lat * this.pxPerDegree,
+        label: marker.label,
+      }));
+  }
+  setCoveredLabels(ids: ReadonlySet<unknown>): void {
+    this.covered = new Set(ids);
+  }
+  tapMarker(id: unknown): void {
+    this.markerTap?.(id);
+  }
+  tapMap(): void {
+    this.mapTap?.();
+  }
+  /** The user drags the map: the drag starts, then the view changes. */
+  userDrags(centre: LatLng, zoom: number): void {
+    this.userMove?.();
+    this.userMoves(centre, zoom);
   }
 }
 
@@ -115,6 +174,10 @@ export class StandInLabelSettings {
   }
   getVehicleLabelOption(key: string): unknown {
     return this.options[key];
+  }
+  hideOverlapping = false;
+  getHideOverlappingLabels(): boolean {
+    return this.hideOverlapping;
   }
 }
 

@@ -7,6 +7,8 @@ export interface LabelPreferences {
   setVehicleLabelStatus(value: unknown): void;
   getVehicleLabelOption(key: string): unknown;
   setVehicleLabelOption(key: string, value: unknown): void;
+  getHideOverlappingLabels?(): unknown;
+  setHideOverlappingLabels?(value: unknown): void;
 }
 
 export interface LabelOptionEntry {
@@ -33,6 +35,9 @@ export class SettingsController implements ScreenController {
     ],
   });
 
+  /** "Hide overlapping labels", off until first loaded. */
+  readonly declutter = reactive({ hide_overlapping_labels: false });
+
   constructor(private readonly serviceSettings: LabelPreferences) {}
 
   afterEnter(): void {
@@ -47,6 +52,13 @@ export class SettingsController implements ScreenController {
       const value = this.serviceSettings.getVehicleLabelOption(entry.key);
       if (value !== undefined) entry.value = value;
     }
+    this.declutter.hide_overlapping_labels = this.serviceSettings.getHideOverlappingLabels?.() === true;
+  }
+
+  /** The "Hide overlapping labels" toggle was flipped. */
+  setHideOverlappingLabels(value: boolean): void {
+    this.declutter.hide_overlapping_labels = value;
+    this.serviceSettings.setHideOverlappingLabels?.(value);
   }
 
   /** The "Vehicle Labels" toggle was flipped. */

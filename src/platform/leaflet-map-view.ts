@@ -1,7 +1,15 @@
 import L from 'leaflet';
 import 'leaflet/dist/leaflet.css';
 import './leaflet-map-view.css';
-import type { LatLng, MapMarkerSpec, MapView, MarkerIconDefinition } from './map-view';
+import type {
+  LatLng,
+  MapMarkerSpec,
+  MapPadding,
+  MapView,
+  MapViewExtras,
+  MarkerIconDefinition,
+  MarkerScreenPoint,
+} from './map-view';
 
 export interface LeafletMapViewOptions {
   centre: LatLng;
@@ -13,6 +21,13 @@ export interface LeafletMapViewOptions {
 
 const MARKER_CLASS = 'vehicle-marker';
 const LABELS_HIDDEN_CLASS = 'vehicle-labels-hidden';
+const LABEL_COVERED_CLASS = 'vehicle-marker-label-covered';
+/** How far beyond the map's edges a label is still laid out with the others, px. */
+const OFF_SCREEN_REACH = 300;
+const FIT_MAX_ZOOM = 16;
+/** The font, padding and border of a label, as in leaflet-map-view.css and Leaflet's tooltip. */
+const LABEL_FONT = "12px 'Helvetica Neue', Arial, Helvetica, sans-serif";
+const LABEL_CHROME_WIDTH = 14;
 
 /**
  * A marker icon whose element holds the turned car picture and the label. Shared by all markers of
@@ -76,16 +91,23 @@ interface DrawnMarker {
   icon: string;
   rotation: number;
   text: string;
+  /** Hidden because it would cover another label. */
+  covered?: boolean;
 }
 
 /** The fleet map over Leaflet 1.9. Keep instances out of Vue reactivity (markRaw). */
-export class LeafletMapView implements MapView {
+export class LeafletMapView implements MapView, MapViewExtras {
   private readonly map: L.Map;
   private readonly icons = new Map<string, VehicleIcon>();
   private readonly drawn = new Map<unknown, DrawnMarker>();
   private readonly resizeObserver: ResizeObserver | undefined;
   private labelsVisible = true;
   private pendingFit: L.LatLngBounds | undefined;
+  private markerTapHandler: ((id: unknown) => void) | undefined;
+  private mapTapHandler: (() => void) | undefined;
+  private tapsInstalled = false;
+  private measure: CanvasRenderingContext2D | undefined;
+  private readonly charWidths = new Map<string, number>();
 
   constructor(
     private readonly container: HTMLElement,
@@ -233,6 +255,103 @@ export class LeafletMapView implements MapView {
       const centre = this.map.getCenter();
       handler({ lat: centre.lat, lng: centre.lng }, this.map.getZoom());
     });
+  }
+
+  onMarkerTap(handler: (id: unknown) => void): void {
+    this.markerTapHandler = handler;
+    this.installTaps();
+  }
+
+  onMapTap(handler: () => void): void {
+    this.mapTapHandler = handler;
+    this.installTaps();
+  }
+
+  /** Leaflet's own click, which it drops after a drag; a tap on a marker's picture or label names it. */
+  private installTaps(): void {
+    if (this.tapsInstalled) return;
+    this.tapsInstalled = true;
+    this.map.on('click', (event: L.LeafletMouseEvent) => {
+      const target = event.originalEvent.target;
+      const element = target instanceof Element ? target.closest(`.${MARKER_CLASS}`) : null;
+      if (element) {
+        for (const [id, drawn] of this.drawn) {
+          if (drawn.marker.getElement() === element) {
+            this.markerTapHandler?.(id);
+            return;
+          }
+        }
+      }
+      this.mapTapHandler?.();
+    });
+  }
+
+  onUserMove(handler: () => void): void {
+    this.map.on('dragstart', () => handler());
+    this.map.on('dblclick', () => handler());
+    this.container.addEventListener('wheel', () => handler(), { passive: true });
+    this.container.addEventListener(
+      'touchstart',
+      (event) => {
+        if (event.touches.length > 1) handler();
+      },
+      { passive: true },
+    );
+  }
+
+  fitPoints(points: LatLng[], padding: MapPadding): void {
+    if (points.length === 0) return;
+    const bounds = L.latLngBounds(points.map((p) => [p.lat, p.lng] as [number, number]));
+    this.map.fitBounds(bounds, {
+      paddingTopLeft: [padding.left, padding.top],
+      paddingBottomRight: [padding.right, padding.bottom],
+      maxZoom: FIT_MAX_ZOOM,
+    });
+  }
+
+  labelledMarkers(): MarkerScreenPoint[] {
+    const size = this.map.getSize();
+    const points: MarkerScreenPoint[] = [];
+    for (const [id, drawn] of this.drawn) {
+      if (drawn.text === '') continue;
+      const p = this.map.latLngToContainerPoint([drawn.lat, drawn.lng]);
+      if (p.x < -OFF_SCREEN_REACH || p.y < -OFF_SCREEN_REACH) continue;
+      if (p.x > size.x + OFF_SCREEN_REACH || p.y > size.y + OFF_SCREEN_REACH) continue;
+      points.push({ id, x: p.x, y: p.y, label: drawn.text, width: this.labelWidth(drawn.text) });
+    }
+    return points;
+  }
+
+  /**
+   * A label's drawn width: its text measured a character at a time in the label font (kept per
+   * character, so thousands of changing labels cost a sum each), plus its padding and border.
+   */
+  private labelWidth(text: string): number | undefined {
+    if (!this.measure) {
+      const context = document.createElement('canvas').getContext('2d');
+      if (!context) return undefined;
+      context.font = LABEL_FONT;
+      this.measure = context;
+    }
+    let width = LABEL_CHROME_WIDTH;
+    for (const char of text) {
+      let advance = this.charWidths.get(char);
+      if (advance === undefined) {
+        advance = this.measure.measureText(char).width;
+        this.charWidths.set(char, advance);
+      }
+      width += advance;
+    }
+    return width;
+  }
+
+  setCoveredLabels(ids: ReadonlySet<unknown>): void {
+    for (const [id, drawn] of this.drawn) {
+      const covered = ids.has(id);
+      if ((drawn.covered ?? false) === covered) continue;
+      drawn.covered = covered;
+      drawn.label.classList.toggle(LABEL_COVERED_CLASS, covered);
+    }
   }
 
   destroy(): void {

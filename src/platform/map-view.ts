@@ -54,3 +54,43 @@ export interface MapView {
   /** Called after the user has panned or zoomed, with the new centre and zoom. */
   onViewChanged(handler: (centre: LatLng, zoom: number) => void): void;
 }
+
+/** Room kept free at the edges of the map when fitting, px. */
+export interface MapPadding {
+  top: number;
+  right: number;
+  bottom: number;
+  left: number;
+}
+
+/** Where a drawn marker with a label sits on screen, px from the map's top left. */
+export interface MarkerScreenPoint {
+  id: unknown;
+  x: number;
+  y: number;
+  label: string;
+  /** The label's drawn width with its padding, px, where the view can tell it. */
+  width?: number;
+}
+
+/**
+ * What the map screen's additions (vehicle card, follow, fit to the fleet, decluttered labels) need
+ * of the map besides the above. A view without them simply offers none of these additions.
+ */
+export interface MapViewExtras {
+  /** A tap on a marker's picture or label, with the marker's id. */
+  onMarkerTap(handler: (id: unknown) => void): void;
+  /** A tap on the map itself, off the markers. */
+  onMapTap(handler: () => void): void;
+  /** The user starts to drag or zoom the map (never a move made by the app). */
+  onUserMove(handler: () => void): void;
+  /** Fits the view to the points, keeping the padding free of them. */
+  fitPoints(points: LatLng[], padding: MapPadding): void;
+  /** The drawn markers with a label text, in or near the visible part of the map. */
+  labelledMarkers(): MarkerScreenPoint[];
+  /** Hides the labels of these markers, and shows those of every other marker again. */
+  setCoveredLabels(ids: ReadonlySet<unknown>): void;
+}
+
+export const hasExtras = (view: MapView): view is MapView & MapViewExtras =>
+  typeof (view as Partial<MapViewExtras>).setCoveredLabels === 'function';

@@ -2,6 +2,7 @@ import { logger } from '@/platform/logger';
 import { isRecord } from './server-records';
 
 export const SETTINGS_KEY = 'settingsObject';
+const HIDE_OVERLAPPING_LABELS = 'hide_overlapping_labels';
 
 /** The part of the local store that the preferences use. */
 export interface SettingsStore {
@@ -112,6 +113,24 @@ export class ServiceSettings {
       return;
     }
     setField(options, name, value);
+    this.save();
+  }
+
+  /**
+   * "Hide overlapping labels": off unless the stored record says true. It lives beside the label
+   * fields and is stored only once changed, so a record without it reads as off and readers that
+   * do not know it carry it along untouched.
+   */
+  getHideOverlappingLabels(): boolean {
+    return this._currentSettings[HIDE_OVERLAPPING_LABELS] === true;
+  }
+
+  setHideOverlappingLabels(value: unknown): void {
+    if (typeof value !== 'boolean') {
+      logger.warn('Settings.setHideOverlappingLabels(): Value is not boolean.');
+      return;
+    }
+    setField(this._currentSettings, HIDE_OVERLAPPING_LABELS, value);
     this.save();
   }
 

@@ -88,8 +88,8 @@ function timing(read: ReturnType<typeof readAnswerBothWays>, update: number, lay
   };
 }
 
-/** The app's own path: MapController over LeafletMapView. */
-function compositeScenario(): Scenario {
+/** The app's own path: MapController over LeafletMapView; optionally with "Hide overlapping labels" on. */
+function compositeScenario(hideOverlapping = false): Scenario {
   const never = () => new Promise<unknown>(() => undefined);
   const controller = new MapController({
     serviceServer: { getVehicles: never, monitorFleet: never },
@@ -100,7 +100,7 @@ function compositeScenario(): Scenario {
       defaultMapTileServer: TILES,
       defaultServiceAreaBounds: [],
     },
-    serviceSettings: settings,
+    serviceSettings: { ...settings, getHideOverlappingLabels: () => hideOverlapping },
     navigation: { go: () => undefined },
     createDrawerPanel: () => undefined,
   });
@@ -279,7 +279,7 @@ async function canvasScenario(): Promise<Scenario> {
   };
 }
 
-export type ScenarioKind = 'composite' | 'tooltip' | 'canvas';
+export type ScenarioKind = 'composite' | 'declutter' | 'tooltip' | 'canvas';
 
 let current: Scenario | undefined;
 let currentCount = 0;
@@ -297,8 +297,8 @@ const bench = {
     current?.dispose();
     stage.replaceChildren();
     current =
-      kind === 'composite'
-        ? compositeScenario()
+      kind === 'composite' || kind === 'declutter'
+        ? compositeScenario(kind === 'declutter')
         : kind === 'tooltip'
           ? tooltipScenario()
           : await canvasScenario();
@@ -358,6 +358,13 @@ const bench = {
       if (unwrapFastPath(xml, UNWRAP_NAME) !== undefined) fastPathTaken += 1;
     }
     return { cases: ODD_ANSWERS.length, mismatches, fastPathTaken };
+  },
+
+  /** Labels drawn, and labels hidden because they would cover another. */
+  labelCounts(): { shown: number; covered: number } {
+    const labels = stage.querySelectorAll('.vehicle-marker-label');
+    const covered = stage.querySelectorAll('.vehicle-marker-label-covered').length;
+    return { shown: labels.length - covered, covered };
   },
 
   markerElements(): number {

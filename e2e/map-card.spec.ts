@@ -1,0 +1,297 @@
+import type { Locator, Page } from '@playwright/test';
+import { control, demoCompanies, expect, signIn, test } from './support/fixtures';
+
+const SCREENSHOTS = 'e2e/output/screenshots';
+
+async function openMap(page: Page): Promise<void> {
+  await page.goto('/');
+  await signIn(page, demoCompanies()[0]);
+  await expect(page).toHaveURL(/\/map$/);
+  await expect(page.locator('.vehicle-marker').first()).toBeAttached();
+  await expect(page.getByTestId('map-freshness')).toHaveText(/^Updated \d\d:\d\d:\d\d$/);
+}
+
+/** The marker whose label begins with the vehicle ID. */
+const markerOf = (page: Page, id: string): Locator =>
+  page
+    .locator('.vehicle-marker')
+    .filter({ has: page.locator('.vehicle-marker-label', { hasText: new RegExp(`^${id} - `) }) });
+
+/** The vehicles whose marker has a label. */
+async function labelledIds(page: Page): Promise<string[]> {
+  const labels = await page.locator('.vehicle-marker-label').allTextContents();
+  return labels.filter((text) => text !== '').map((text) => text.split(' - ')[0]);
+}
+
+/** Where a marker's picture is drawn, in page px. */
+async function markerPoint(page: Page, id: string): Promise<{ x: number; y: number }> {
+  const box = (await markerOf(page, id).boundingBox())!;
+  return { x: box.x, y: box.y };
+}
+
+/** A point of the map on which nothing but the map lies: no marker, label, bar, card or drawer. */
+function emptyMapPoint(page: Page): Promise<{ x: number; y: number }> {
+  return page.getByTestId('fleet-map').evaluate((map) => {
+    const box = map.getBoundingClientRect();
+    for (let y = box.top + 80; y < box.bottom - 250; y += 7) {
+      for (let x = box.left + 10; x < box.right - 10; x += 7) {
+        const hit = document.elementFromPoint(x, y);
+        if (hit && map.contains(hit) && !hit.closest('.vehicle-marker')) return { x, y };
+      }
+    }
+    throw new Error('No empty spot on the map.');
+  });
+}
+
+/** A point of the vehicle's picture or label that no other marker, the card, the bar or the drawer covers. */
+async function tapPoint(page: Page, id: string): Promise<{ x: number; y: number } | undefined> {
+  const marker = markerOf(page, id);
+  if ((await marker.count()) !== 1) return undefined;
+  return marker.evaluate((root) => {
+    for (const part of [
+      root.querySelector('.vehicle-marker-car'),
+      root.querySelector('.vehicle-marker-label'),
+    ]) {
+      const box = (part as HTMLElement).getBoundingClientRect();
+      for (let y = box.top + 2; y < box.bottom - 1; y += 4) {
+        for (let x = box.left + 2; x < box.right - 1; x += 4) {
+          if (document.elementFromPoint(x, y)?.closest('.vehicle-marker') === root) return { x, y };
+        }
+      }
+    }
+    return undefined;
+  });
+}
+
+/**
+ * Taps a vehicle's marker, which has a label, until its card shows: a refresh may move the marker
+ * between finding a free point on it and the tap.
+ */
+async function openCard(page: Page, id: string): Promise<Locator> {
+  const card = page.getByTestId('vehicle-card');
+  await expect
+    .poll(
+      async () => {
+        const point = await tapPoint(page, id);
+        if (point) await page.touchscreen.tap(point.x, point.y);
+        return card
+          .getByTestId('card-vehicle-id')
+          .textContent({ timeout: 1000 })
+          .catch(() => null);
+      },
+      { intervals: [500] },
+    )
+    .toBe(id);
+  return card;
+}
+
+/** The hardware back button as Ionic hands it to the app: each listener registers a handler. */
+function pressBackButton(page: Page): Promise<void> {
+  return page.evaluate(() => {
+    const handlers: Array<[number, (next: () => void) => void]> = [];
+    document.dispatchEvent(
+      new CustomEvent('ionBackButton', {
+        detail: {
+          register: (priority: number, handler: (next: () => void) => void) =>
+            handlers.push([priority, handler]),
+        },
+      }),
+    );
+    handlers.sort((a, b) => b[0] - a[0]);
+    handlers[0]?.[1](() => undefined);
+  });
+}
+
+test.describe('the vehicle card', () => {
+  test('a tap on a marker shows its vehicle, driver, state, speed and GPS time; a tap on the map closes it', async ({
+    page,
+  }) => {
+    await openMap(page);
+    const id = (await labelledIds(page))[0];
+    const label = (await markerOf(page, id).locator('.vehicle-marker-label').textContent()) ?? '';
+    const card = await openCard(page, id);
+    await expect(card.getByTestId('card-driver')).toHaveText(/^[A-ZÀ-Ý][^ ]* [A-ZÀ-Ý'][^ ]*$/);
+    await expect(card.getByTestId('card-state')).toHaveText(/^\s*\d+\s*$/);
+    await expect(card.getByTestId('card-state').getByTestId('state-dot')).toBeAttached();
+    // The same report gives the label and the card: the speed as received, with " km/h".
+    await expect(card.getByTestId('card-speed')).toHaveText(label.split(' - ')[1]);
+    await expect(card.getByTestId('card-gps-time')).toHaveText(/^\d\d:\d\d:\d\d$/);
+    await page.screenshot({ path: `${SCREENSHOTS}/map-card-open.png` });
+
+    const spot = await emptyMapPoint(page);
+    await page.touchscreen.tap(spot.x, spot.y);
+    await expect(card).toHaveCount(0);
+  });
+
+  test("follows the vehicle's data at each refresh", async ({ page }) => {
+    await openMap(page);
+    const id = (await labelledIds(page))[0];
+    const card = await openCard(page, id);
+    const before = (await card.getByTestId('card-gps-time').textContent()) ?? '';
+    await control('/clock/advance', { ms: 60_000 });
+    await expect
+      .poll(() => card.getByTestId('card-gps-time').textContent(), { timeout: 15_000 })
+      .not.toBe(before);
+    await expect(card.getByTestId('card-vehicle-id')).toHaveText(id);
+  });
+
+  test('closes on the back button and on Escape, and the screen stays', async ({ page }) => {
+    await openMap(page);
+    const id = (await labelledIds(page))[0];
+    const card = await openCard(page, id);
+    await pressBackButton(page);
+    await expect(card).toHaveCount(0);
+    await expect(page).toHaveURL(/\/map$/);
+    await openCard(page, id);
+    await page.keyboard.press('Escape');
+    await expect(card).toHaveCount(0);
+  });
+
+  test('"Message Vehicle" opens the messages screen of the vehicle, and is disabled at state 0', async ({
+    page,
+  }) => {
+    await openMap(page);
+    // The drawer's dots tell the states: grey for 0, blue for 3.
+    const idsWith = async (colour: string) =>
+      page
+        .getByTestId('drawer-vehicle')
+        .filter({ has: page.locator(`[data-colour="${colour}"]`) })
+        .locator('.vehicle-id')
+        .allTextContents();
+    const tappable = async (ids: string[]) => {
+      for (const id of ids) if (await tapPoint(page, id.trim())) return id.trim();
+      return undefined;
+    };
+    const parked = await tappable(await idsWith('grey'));
+    const working = await tappable(await idsWith('blue'));
+    expect(parked).toBeDefined();
+    expect(working).toBeDefined();
+    const card = await openCard(page, parked!);
+    await expect(card.getByTestId('card-message')).toHaveAttribute('disabled', '');
+    await openCard(page, working!);
+    await expect(card.getByTestId('card-message')).not.toHaveAttribute('disabled');
+    await card.getByTestId('card-message').click();
+    await expect(page).toHaveURL(/\/chat$/);
+    await expect(page.locator('ion-title', { hasText: `Vehicle ${working}` })).toBeVisible();
+  });
+});
+
+test.describe('following a vehicle', () => {
+  test('a drawer row tap follows the vehicle at each refresh until the map is dragged', async ({ page }) => {
+    await openMap(page);
+    const ids = new Set(await labelledIds(page));
+    const drawerBox = (await page.getByTestId('map-drawer').boundingBox())!;
+    await page.mouse.click(drawerBox.x + drawerBox.width / 2, drawerBox.y + 20);
+    // A vehicle on the move, so that the map has something to follow.
+    const moving = (await page.locator('.vehicle-marker-label').allTextContents())
+      .filter((text) => /^\d+ - [1-9][\d.]* km\/h$/.test(text))
+      .map((text) => text.split(' - ')[0])
+      .filter((id) => ids.has(id));
+    const row = page
+      .getByTestId('drawer-vehicle')
+      .filter({ has: page.locator('.vehicle-id', { hasText: new RegExp(`^(${moving.join('|')})$`) }) })
+      .first();
+    const id = ((await row.locator('.vehicle-id').textContent()) ?? '').trim();
+    await row.tap();
+    const chip = page.getByTestId('follow-chip');
+    await expect(chip).toHaveText(new RegExp(`^\\s*Following ${id}\\s*×?\\s*$`));
+
+    const mapBox = (await page.getByTestId('fleet-map').boundingBox())!;
+    const centre = { x: mapBox.x + mapBox.width / 2, y: mapBox.y + mapBox.height / 2 };
+    const mapPane = page.locator('.leaflet-map-pane');
+    await expect
+      .poll(async () => {
+        const point = await markerPoint(page, id);
+        return Math.hypot(point.x - centre.x, point.y - centre.y);
+      })
+      .toBeLessThan(3);
+    const before = await mapPane.evaluate((pane) => (pane as HTMLElement).style.transform);
+    // The simulated clock runs on until the vehicle has moved; at the refresh the map moves with it.
+    await expect
+      .poll(
+        async () => {
+          await control('/clock/advance', { ms: 20_000 });
+          return mapPane.evaluate((pane) => (pane as HTMLElement).style.transform);
+        },
+        { timeout: 40_000, intervals: [2000] },
+      )
+      .not.toBe(before);
+    await expect
+      .poll(async () => {
+        const point = await markerPoint(page, id);
+        return Math.hypot(point.x - centre.x, point.y - centre.y);
+      })
+      .toBeLessThan(3);
+    await page.screenshot({ path: `${SCREENSHOTS}/map-following.png` });
+
+    const spot = await emptyMapPoint(page);
+    await page.mouse.move(spot.x, spot.y);
+    await page.mouse.down();
+    await page.mouse.move(spot.x + 60, spot.y + 40, { steps: 5 });
+    await page.mouse.up();
+    await expect(chip).toHaveCount(0);
+  });
+
+  test('"Follow" on the card follows; the chip\'s close button stops it', async ({ page }) => {
+    await openMap(page);
+    const id = (await labelledIds(page))[0];
+    const card = await openCard(page, id);
+    await card.getByTestId('card-follow').click();
+    await expect(page.getByTestId('follow-chip')).toContainText(`Following ${id}`);
+    await expect(card.getByTestId('card-follow')).toHaveAttribute('disabled', '');
+    await page.getByTestId('follow-chip-close').click();
+    await expect(page.getByTestId('follow-chip')).toHaveCount(0);
+  });
+});
+
+test.describe('"Fit fleet"', () => {
+  test('fits the map to the vehicles, none under the bar or the closed drawer', async ({ page }) => {
+    await openMap(page);
+    // Close in on one vehicle first (a drawer row), so that most of the fleet is off the screen.
+    const drawerBox = (await page.getByTestId('map-drawer').boundingBox())!;
+    await page.mouse.click(drawerBox.x + drawerBox.width / 2, drawerBox.y + 20);
+    await page.getByTestId('drawer-vehicle').first().tap();
+    await expect(page.locator('img.leaflet-tile[src*="/MapTiles/15/"]').first()).toBeAttached();
+    await page.getByTestId('fit-fleet').click();
+    const bar = (await page.getByTestId('fit-fleet').boundingBox())!;
+    const drawerTop = (await page.getByTestId('map-drawer').boundingBox())!.y;
+    const map = (await page.getByTestId('fleet-map').boundingBox())!;
+    await expect
+      .poll(async () => {
+        const points = await page.locator('.vehicle-marker').evaluateAll((roots) =>
+          roots.map((root) => {
+            const box = root.getBoundingClientRect();
+            return { x: box.x, y: box.y };
+          }),
+        );
+        return points.filter(
+          (p) =>
+            p.y < bar.y + bar.height + 9 ||
+            p.y > drawerTop - 9 ||
+            p.x < map.x + 9 ||
+            p.x > map.x + map.width - 9,
+        ).length;
+      })
+      .toBe(0);
+  });
+});
+
+test.describe('the freshness line', () => {
+  test('says when the map was updated, and warns without a popup when a refresh fails', async ({ page }) => {
+    await openMap(page);
+    const line = page.getByTestId('map-freshness');
+    const time = ((await line.textContent()) ?? '').replace('Updated ', '');
+    await control('/fault', { service: 'GetGPSReportFleet', fault: 'http500' });
+    try {
+      await expect(line).toHaveText(/^Not updated since \d\d:\d\d:\d\d$/, { timeout: 15_000 });
+      await expect(line).toHaveAttribute('data-kind', 'stale');
+      const text = (await line.textContent()) ?? '';
+      // The time of the last applied report, or of one applied after the first look.
+      expect(text.replace('Not updated since ', '') >= time).toBe(true);
+      await expect(page.locator('ion-alert, ion-toast, ion-popover')).toHaveCount(0);
+    } finally {
+      await control('/fault', { service: 'GetGPSReportFleet', fault: null });
+    }
+    await expect(line).toHaveText(/^Updated \d\d:\d\d:\d\d$/, { timeout: 15_000 });
+  });
+});

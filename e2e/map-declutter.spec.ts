@@ -1,0 +1,94 @@
+import type { Page } from '@playwright/test';
+import { demoCompanies, expect, signIn, test } from './support/fixtures';
+
+const SCREENSHOTS = 'e2e/output/screenshots';
+
+async function openMenuEntry(page: Page, from: string, entry: string): Promise<void> {
+  await page
+    .locator('ion-header')
+    .filter({ has: page.locator('ion-title', { hasText: from }) })
+    .getByTestId('menu-button')
+    .click();
+  await page.getByTestId(`menu-${entry}`).click();
+}
+
+/** The boxes of the labels that are drawn, in page px. */
+function shownLabels(page: Page) {
+  return page.locator('.vehicle-marker-label').evaluateAll((labels) =>
+    labels
+      .map((label) => label.getBoundingClientRect())
+      .filter((box) => box.width > 0 && box.height > 0)
+      .map((box) => ({ left: box.left, top: box.top, right: box.right, bottom: box.bottom })),
+  );
+}
+
+type Box = Awaited<ReturnType<typeof shownLabels>>[number];
+const overlapping = (boxes: Box[]): number =>
+  boxes.filter((a) =>
+    boxes.some(
+      (b) => b !== a && a.left < b.right && b.left < a.right && a.top < b.bottom && b.top < a.bottom,
+    ),
+  ).length;
+
+test.describe('"Hide overlapping labels"', () => {
+  test('is off at first, sits under the label fields, and once on, no drawn label covers another', async ({
+    page,
+    viewport,
+  }) => {
+    await page.goto('/');
+    await signIn(page, demoCompanies()[0]);
+    await expect(page).toHaveURL(/\/map$/);
+    await expect(page.locator('.vehicle-marker-label').first()).toBeVisible();
+    // Zoomed out one step, the fleet's labels crowd each other.
+    await page.getByTestId('fleet-map').dblclick({ position: { x: 5, y: 90 }, modifiers: ['Shift'] });
+    await expect(page.locator('img.leaflet-tile[src*="/MapTiles/12/"]').first()).toBeAttached();
+    await expect.poll(async () => overlapping(await shownLabels(page))).toBeGreaterThan(0);
+    const all = (await shownLabels(page)).length;
+
+    await openMenuEntry(page, 'Fleet Map', 'settings');
+    const toggle = page.getByTestId('hide-overlapping-labels-toggle');
+    await expect(toggle).toHaveJSProperty('checked', false);
+    const driverIdBox = (await page.getByTestId('label-option-driver_id').boundingBox())!;
+    expect((await toggle.boundingBox())!.y).toBeGreaterThan(driverIdBox.y);
+    await toggle.click();
+    await expect(toggle).toHaveJSProperty('checked', true);
+    await openMenuEntry(page, 'Settings', 'map');
+
+    await expect(page).toHaveURL(/\/map$/);
+    // Recomputed at the next refresh, and after every move and zoom.
+    await expect
+      .poll(
+        async () => {
+          const boxes = await shownLabels(page);
+          return boxes.length > 0 && boxes.length < all && overlapping(boxes) === 0;
+        },
+        { timeout: 15_000 },
+      )
+      .toBe(true);
+    if (viewport?.width === 390) await page.screenshot({ path: `${SCREENSHOTS}/map-decluttered.png` });
+    await page.getByTestId('fleet-map').dblclick({ position: { x: 5, y: 90 } });
+    await expect(page.locator('img.leaflet-tile[src*="/MapTiles/13/"]').first()).toBeAttached();
+    await expect
+      .poll(async () => {
+        const boxes = await shownLabels(page);
+        return boxes.length > 0 && overlapping(boxes) === 0;
+      })
+      .toBe(true);
+
+    // Kept with the display preferences, across a restart.
+    await page.reload();
+    await expect(page).toHaveURL(/\/map$/);
+    await openMenuEntry(page, 'Fleet Map', 'settings');
+    await expect(page.getByTestId('hide-overlapping-labels-toggle')).toHaveJSProperty('checked', true);
+    const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('settingsObject') ?? '{}'));
+    expect(stored).toMatchObject({ hide_overlapping_labels: true, vehicle_labels_enabled: true });
+
+    await page.getByTestId('hide-overlapping-labels-toggle').click();
+    await openMenuEntry(page, 'Settings', 'map');
+    await expect(page).toHaveURL(/\/map$/);
+    await expect.poll(async () => (await shownLabels(page)).length, { timeout: 15_000 }).toBeGreaterThan(0);
+    await expect
+      .poll(async () => page.locator('.vehicle-marker-label-covered').count(), { timeout: 15_000 })
+      .toBe(0);
+  });
+});
