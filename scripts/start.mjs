@@ -106,7 +106,19 @@ const servers = start(
 );
 const preview = start(
   'npx',
-  ['vite', 'preview', '--outDir', appDist, '--host', '127.0.0.1', '--port', appPort, '--strictPort'],
+  // Vite's lock allows one preview per project; the browser tests' own preview may be running.
+  [
+    'vite',
+    'preview',
+    '--outDir',
+    appDist,
+    '--host',
+    '127.0.0.1',
+    '--port',
+    appPort,
+    '--strictPort',
+    '--bypass-lock',
+  ],
   ['ignore', 'ignore', 'inherit'],
 );
 for (const child of [servers, preview]) child.once('exit', (code) => void stopAll(code ?? 1));

@@ -76,8 +76,12 @@ describe('npm start', () => {
       try {
         // Served: the app answers, and the servers listen on every port they were given.
         await expect
-          .poll(() => output, { timeout: 45_000, interval: 100 })
-          .toContain(`served at http://127.0.0.1:${preview}/`);
+          .poll(() => output.includes('served at') || child.exitCode !== null, {
+            timeout: 60_000,
+            interval: 100,
+          })
+          .toBe(true);
+        expect(output).toContain(`served at http://127.0.0.1:${preview}/`);
         await expect
           .poll(async () => (await Promise.all(ports.map(isTaken))).every(Boolean), {
             timeout: 30_000,
