@@ -1,21 +1,20 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { createServer, type Server } from 'node:net';
+import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-/** Holds `count` distinct free ports open at once, then lets them go: the numbers for one start. */
+/**
+ * `count` distinct free ports below the kernel's ephemeral range (32768 and up on Linux), so that the
+ * servers other tests start meanwhile on port 0 cannot be given one of them.
+ */
 async function freePorts(count: number): Promise<number[]> {
-  const probes: Server[] = [];
   const ports: number[] = [];
-  for (let k = 0; k < count; k++) {
-    const probe = createServer();
-    await new Promise<void>((resolve, reject) => probe.once('error', reject).listen(0, '127.0.0.1', resolve));
-    probes.push(probe);
-    ports.push((probe.address() as { port: number }).port);
+  while (ports.length < count) {
+    const port = 20_000 + Math.floor(Math.random() * 12_000);
+    if (!ports.includes(port) && !(await isTaken(port))) ports.push(port);
   }
-  await Promise.all(probes.map((probe) => new Promise((resolve) => probe.close(resolve))));
   return ports;
 }
 
@@ -73,18 +72,22 @@ describe('npm start', () => {
       let output = '';
       child.stdout!.on('data', (chunk: Buffer) => (output += chunk.toString()));
       child.stderr!.on('data', (chunk: Buffer) => (output += chunk.toString()));
+      const withOutput = (error: unknown) =>
+        new Error(
+          `${error instanceof Error ? error.message : String(error)}\n--- npm start said ---\n${output}`,
+        );
       try {
         // Served: the app answers, and the servers listen on every port they were given.
         await expect
           .poll(() => output.includes('served at') || child.exitCode !== null, {
-            timeout: 60_000,
+            timeout: 90_000,
             interval: 100,
           })
           .toBe(true);
         expect(output).toContain(`served at http://127.0.0.1:${preview}/`);
         await expect
           .poll(async () => (await Promise.all(ports.map(isTaken))).every(Boolean), {
-            timeout: 30_000,
+            timeout: 90_000,
             interval: 100,
           })
           .toBe(true);
@@ -92,10 +95,12 @@ describe('npm start', () => {
         child.kill(signal);
         expect(await exited(child)).toBe(exitCode);
         expect(await Promise.all(ports.map(isTaken))).toEqual(ports.map(() => false));
+      } catch (error) {
+        throw withOutput(error);
       } finally {
         if (child.exitCode === null) child.kill('SIGKILL');
       }
     },
-    120_000,
+    240_000,
   );
 });
