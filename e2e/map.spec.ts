@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { control, demoCompanies, expect, signIn, test } from './support/fixtures';
+import { untilSideMenuAtRest } from './support/motion';
 
 const SCREENSHOTS = 'e2e/output/screenshots';
 
@@ -171,6 +172,7 @@ async function openMenuEntry(page: Page, from: string, entry: string): Promise<v
     .filter({ has: page.locator('ion-title', { hasText: from }) })
     .getByTestId('menu-button')
     .click();
+  await untilSideMenuAtRest(page);
   await page.getByTestId(`menu-${entry}`).click();
 }
 

@@ -1,5 +1,5 @@
 import { demoCompanies, expect, signIn, test } from './support/fixtures';
-import { untilAtRest } from './support/motion';
+import { untilAtRest, untilSideMenuAtRest } from './support/motion';
 
 test.describe('shell', () => {
   test.beforeEach(async ({ page }) => {
@@ -23,6 +23,7 @@ test.describe('shell', () => {
       ['map', 'Fleet Map', '/map'],
     ]) {
       if (!(await menu.isVisible())) await page.locator('ion-menu-button:visible').click();
+      await untilSideMenuAtRest(page);
       await page.getByTestId(`menu-${entry}`).click();
       await expect(page).toHaveURL(new RegExp(`${path}$`));
       await expect(page.locator('ion-title:visible', { hasText: title })).toBeVisible();
@@ -43,6 +44,7 @@ test.describe('shell', () => {
 
   test('logout goes to the login screen, and the next start stays there', async ({ page, alerts }) => {
     await page.getByTestId('menu-button').click();
+    await untilSideMenuAtRest(page);
     await page.getByTestId('menu-logout').click();
     await expect(page).toHaveURL(/\/login$/);
     await page.goto('/');

@@ -1,4 +1,4 @@
-import { expect, type Locator } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
 
 /**
  * Waits until the element is at rest: its drawn box the same over two animation frames and no
@@ -26,4 +26,12 @@ export async function untilAtRest(element: Locator): Promise<void> {
       { message: 'the element comes to rest' },
     )
     .toBe(true);
+}
+
+/**
+ * Waits until the side menu has slid fully in. A tap on an entry while the menu still opens
+ * navigates but leaves the menu open over the next screen.
+ */
+export async function untilSideMenuAtRest(page: Page): Promise<void> {
+  await untilAtRest(page.getByTestId('side-menu').locator('.menu-inner'));
 }
