@@ -16,7 +16,8 @@ export default defineConfig({
   retries: 1,
   timeout: 60_000,
   expect: { timeout: 10_000 },
-  reporter: [['list']],
+  // The list, then the figures: passed, failed, and how many tests needed their retry.
+  reporter: [['list'], ['./e2e/support/retry-reporter.ts']],
   use: {
     browserName: 'chromium',
     viewport: { width: 390, height: 844 },

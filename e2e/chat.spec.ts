@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { control, demoCompanies, expect, signIn, test } from './support/fixtures';
+import { untilSideMenuAtRest } from './support/motion';
 
 const SCREENSHOTS = 'e2e/output/screenshots';
 
@@ -10,6 +11,7 @@ async function openChat(page: Page, vehicle: number | string = 0): Promise<strin
     .filter({ has: page.locator('ion-title', { hasText: 'Fleet Map' }) })
     .getByTestId('menu-button')
     .click();
+  await untilSideMenuAtRest(page);
   await page.getByTestId('menu-vehicles').click();
   await expect(page).toHaveURL(/\/vehicles$/);
   return messageVehicle(page, vehicle);

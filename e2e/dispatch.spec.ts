@@ -14,7 +14,11 @@ test('the dispatch link stays closed in the browser: nothing connects, nothing i
   await page.goto('/');
   await signIn(page, demoCompanies()[0]);
   await expect(page).toHaveURL(/\/map$/);
-  await page.waitForTimeout(1500);
+  await expect(page.locator('.vehicle-marker').first()).toBeAttached();
+  // One full refresh of the map later, the link has had every chance to connect.
+  await page.waitForRequest((request) =>
+    (request.headers()['soapaction'] ?? '').includes('GetGPSReportFleet'),
+  );
   await page.screenshot({ path: 'e2e/output/screenshots/dispatch-idle-map.png' });
   expect(await dispatchClients()).toEqual([]);
   expect(alerts).toEqual([]);

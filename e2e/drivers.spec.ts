@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { demoCompanies, expect, signIn, test, type DemoCompany } from './support/fixtures';
+import { untilSideMenuAtRest } from './support/motion';
 
 interface ServerDriver {
   driverID: number;
@@ -48,6 +49,7 @@ async function openDrivers(page: Page, companyId: number): Promise<ServerDriver[
     (response) => response.request().headers()['soapaction']?.includes('GetAllDrivers') ?? false,
   );
   await screen(page).getByTestId('menu-button').click();
+  await untilSideMenuAtRest(page);
   await page.getByTestId('menu-drivers').click();
   await expect(page).toHaveURL(/\/drivers$/);
   await expect(screen(page).locator('ion-title')).toHaveText('Drivers');
@@ -156,9 +158,11 @@ test.describe('the drivers screen', () => {
     await rows(page).first().locator('ion-item').click();
     await screen(page).getByTestId('tab-online').click();
     await screen(page).getByTestId('menu-button').click();
+    await untilSideMenuAtRest(page);
     await page.getByTestId('menu-settings').click();
     await expect(page).toHaveURL(/\/settings$/);
     await screen(page).getByTestId('menu-button').click();
+    await untilSideMenuAtRest(page);
     await page.getByTestId('menu-drivers').click();
     await expect(page).toHaveURL(/\/drivers$/);
     await expect(screen(page).getByTestId('tab-all')).toHaveAttribute('aria-selected', 'true');

@@ -57,7 +57,8 @@ test.describe('login screen', () => {
     await expect(page).toHaveURL(/\/login$/);
     await expect(page.getByTestId('login-form')).toBeVisible();
     await page.screenshot({ path: 'e2e/output/screenshots/login.png' });
-    await page.waitForTimeout(1000);
+    // Alerts would come from the start-up's requests: none is left in flight.
+    await page.waitForLoadState('networkidle');
     expect(alerts).toEqual([]);
     await expect(page.getByTestId('side-menu')).toHaveCount(0);
   });
@@ -155,7 +156,8 @@ test.describe('login screen', () => {
       .poll(() => alerts)
       .toEqual(['Configuration data did not match what was expected. Please log in again.']);
     await expect(page).toHaveURL(/\/login$/);
-    await page.waitForTimeout(1500);
+    await expect(page.getByTestId('login-form')).toBeVisible();
+    await page.waitForLoadState('networkidle');
     await expect(page).toHaveURL(/\/login$/);
     expect(await page.evaluate(() => localStorage.getItem('user'))).toBeNull();
     // The stored password went with it.

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { control, demoCompanies, expect, signIn, test } from './support/fixtures';
+import { untilSideMenuAtRest } from './support/motion';
 
 const SCREENSHOTS = 'e2e/output/screenshots';
 
@@ -39,57 +40,129 @@ function markers(page: Page): Promise<MarkerInfo[]> {
 
 const drawer = (page: Page) => page.getByTestId('map-drawer');
 
-/** The drawer's top offset and its two resting positions, as the drawer computes them. */
-function drawerGeometry(page: Page) {
-  return drawer(page).evaluate((element: HTMLElement) => {
-    const parent = (element.parentElement as HTMLElement).clientHeight;
-    const inner = (element.firstElementChild as HTMLElement).offsetHeight;
-    return {
-      top: parseFloat(element.style.top),
-      open: Math.max(45, parent - inner - 12),
-      closed: parent - 60,
-    };
-  });
-}
-
-async function expectDrawerAt(page: Page, where: 'open' | 'closed'): Promise<void> {
-  await expect
-    .poll(async () => {
-      const geometry = await drawerGeometry(page);
-      return geometry.top === geometry[where];
-    })
-    .toBe(true);
+/** What a person sees of the drawer, in px, read from the drawn layout of the map screen. */
+interface DrawerLayout {
+  /** From the top of the map area to the drawer's top edge. */
+  top: number;
+  /** Of the drawer, from its top edge down to the bottom of the map area. */
+  visible: number;
+  /** From the bottom of the drawer's content (its footer) to the bottom of the map area. */
+  below: number;
+  /** The "Show all vehicles" footer lies wholly inside the map area and the viewport. */
+  footerInView: boolean;
+  listScrollTop: number;
 }
 
 /**
- * A quick flick with the mouse: pressed on the grabber, then two moves of half the distance each.
- * The browser hands moves over once a frame, so half the distance in about 16 ms makes the speed.
+ * Waits until the drawer is at rest, its drawn box the same over two animation frames and no
+ * transition running, and gives its layout then. A gesture that starts on a drawer still moving
+ * presses where the drawer no longer is.
+ */
+async function drawerAtRest(page: Page): Promise<DrawerLayout> {
+  let layout: DrawerLayout | undefined;
+  await expect
+    .poll(
+      async () => {
+        const probe = await drawer(page).evaluate(async (element: HTMLElement) => {
+          const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+          const area = element.parentElement as HTMLElement;
+          const footer = element.querySelector('[data-testid="show-all-vehicles"]') as HTMLElement;
+          const list = element.querySelector('[data-testid="drawer-list"]') as HTMLElement;
+          const read = () => {
+            const box = element.getBoundingClientRect();
+            const areaBox = area.getBoundingClientRect();
+            const footerBox = footer.getBoundingClientRect();
+            return {
+              box: [box.x, box.y, box.width, box.height].join(),
+              scroll: list.scrollTop,
+              layout: {
+                top: box.top - areaBox.top,
+                visible: areaBox.bottom - box.top,
+                below: areaBox.bottom - footerBox.bottom,
+                footerInView:
+                  footerBox.height > 0 &&
+                  footerBox.top >= Math.max(areaBox.top, 0) &&
+                  footerBox.bottom <= Math.min(areaBox.bottom, window.innerHeight),
+                listScrollTop: list.scrollTop,
+              },
+            };
+          };
+          await frame();
+          const first = read();
+          await frame();
+          const second = read();
+          const moving = element
+            .getAnimations()
+            .some((animation) => animation.pending || animation.playState === 'running');
+          const still = !moving && first.box === second.box && first.scroll === second.scroll;
+          return { still, layout: second.layout };
+        });
+        layout = probe.layout;
+        return probe.still;
+      },
+      { message: 'the drawer comes to rest' },
+    )
+    .toBe(true);
+  return layout!;
+}
+
+/** Waits for the drawer to rest open or closed, as drawn: open, its footer 12 px above the map's bottom. */
+async function expectDrawerAt(page: Page, where: 'open' | 'closed'): Promise<DrawerLayout> {
+  let layout = await drawerAtRest(page);
+  await expect
+    .poll(async () => {
+      layout = await drawerAtRest(page);
+      return where === 'closed'
+        ? Math.abs(layout.visible - 60) < 0.5
+        : Math.abs(layout.below - 12) < 0.5 && layout.top >= 45 - 0.5 && layout.footerInView;
+    })
+    .toBe(true);
+  return layout;
+}
+
+/**
+ * A quick flick with the mouse, pressed on the grabber of the drawer at rest. The drawer measures
+ * the speed between the last two moves: a first move of 1 px, then the rest of the distance at once.
  */
 async function mouseFlick(page: Page, distance: number): Promise<void> {
+  await drawerAtRest(page);
   const box = (await drawer(page).boundingBox())!;
   const x = box.x + box.width / 2;
   const y = box.y + 20;
   await page.mouse.move(x, y);
   await page.mouse.down();
-  await page.mouse.move(x, y + distance, { steps: 2 });
+  await page.mouse.move(x, y + Math.sign(distance));
+  await page.mouse.move(x, y + distance);
   await page.mouse.up();
 }
 
-/** A quick flick with a finger, through the browser's touch input. */
-async function touchFlick(page: Page, distance: number): Promise<void> {
-  const box = (await drawer(page).boundingBox())!;
-  const x = Math.round(box.x + box.width / 2);
-  const y = Math.round(box.y + 20);
+/**
+ * A quick swipe with a finger through the browser's touch input, from (x, y) by `distance` down:
+ * a first move of 20 px (the browser holds back moves within its touch slop), then the rest in `steps`.
+ */
+async function touchSwipe(page: Page, x: number, y: number, distance: number, steps: number): Promise<void> {
   const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
-  for (const part of [0.5, 1]) {
+  const point = (dy: number) => [{ x: Math.round(x), y: Math.round(y + dy) }];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(0) });
+  await cdp.send('Input.dispatchTouchEvent', {
+    type: 'touchMove',
+    touchPoints: point(Math.sign(distance) * 20),
+  });
+  for (let step = 1; step <= steps; step++) {
     await cdp.send('Input.dispatchTouchEvent', {
       type: 'touchMove',
-      touchPoints: [{ x, y: Math.round(y + distance * part) }],
+      touchPoints: point((distance * step) / steps),
     });
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await cdp.detach();
+}
+
+/** A quick flick with a finger on the grabber of the drawer at rest. */
+async function touchFlick(page: Page, distance: number): Promise<void> {
+  await drawerAtRest(page);
+  const box = (await drawer(page).boundingBox())!;
+  await touchSwipe(page, box.x + box.width / 2, box.y + 20, distance, 1);
 }
 
 /** Opens a side menu entry from the screen titled `from`. */
@@ -99,6 +172,7 @@ async function openMenuEntry(page: Page, from: string, entry: string): Promise<v
     .filter({ has: page.locator('ion-title', { hasText: from }) })
     .getByTestId('menu-button')
     .click();
+  await untilSideMenuAtRest(page);
   await page.getByTestId(`menu-${entry}`).click();
 }
 
@@ -156,16 +230,39 @@ test.describe('the fleet map', () => {
     // 80 px up is far from the open position: only the speed of the flick takes the drawer there.
     await mouseFlick(page, -80);
     await expectDrawerAt(page, 'open');
-    await page.waitForTimeout(400);
     await page.screenshot({ path: `${SCREENSHOTS}/map-drawer-open.png` });
     await mouseFlick(page, 80);
     await expectDrawerAt(page, 'closed');
-    await page.waitForTimeout(400);
     await touchFlick(page, -80);
     await expectDrawerAt(page, 'open');
-    await page.waitForTimeout(400);
     await touchFlick(page, 80);
     await expectDrawerAt(page, 'closed');
+  });
+
+  test('with a long list the drawer opens at 45 px; with the list scrolled down a quick swipe down scrolls the list and leaves the drawer there', async ({
+    page,
+  }) => {
+    await openMap(page);
+    const list = page.getByTestId('drawer-list');
+    // The demo companies' 40 vehicles make a list longer than the phone's screen.
+    await expect(page.getByTestId('drawer-vehicle')).not.toHaveCount(0);
+    expect(await list.evaluate((element) => element.scrollHeight - element.clientHeight)).toBeGreaterThan(
+      300,
+    );
+    await expectDrawerAt(page, 'closed');
+    await touchFlick(page, -80);
+    const open = await expectDrawerAt(page, 'open');
+    expect(open.top).toBeCloseTo(45, 0);
+
+    await list.evaluate((element) => element.scrollTo(0, element.scrollHeight));
+    const scrolled = await drawerAtRest(page);
+    expect(scrolled.listScrollTop).toBeGreaterThan(300);
+    const listBox = (await list.boundingBox())!;
+    await touchSwipe(page, listBox.x + listBox.width / 2, listBox.y + 60, 240, 6);
+    const after = await drawerAtRest(page);
+    expect(after.listScrollTop).toBeLessThan(scrolled.listScrollTop - 100);
+    expect(after.top).toBeCloseTo(45, 0);
+    expect(after.footerInView).toBe(true);
   });
 
   test('a tap on a vehicle row centres the map on that vehicle at zoom 15 and closes the drawer', async ({
@@ -196,7 +293,8 @@ test.describe('the fleet map', () => {
     await openMap(page);
     await expectDrawerAt(page, 'closed');
     await mouseFlick(page, -80);
-    await expectDrawerAt(page, 'open');
+    const open = await expectDrawerAt(page, 'open');
+    expect(open.footerInView).toBe(true);
     await page.getByTestId('show-all-vehicles').click();
     await expect(page).toHaveURL(/\/vehicles$/);
   });
@@ -223,5 +321,23 @@ test.describe('the fleet map', () => {
     await openMenuEntry(page, 'Settings', 'map');
     await expect.poll(hidden).toBe(false);
     await expect.poll(async () => (await labelTexts()).every((text) => /^\d+ - \d+$/.test(text))).toBe(true);
+  });
+});
+
+test.describe('the drawer over a list shorter than the screen', () => {
+  // The same 36 rows fit a screen this tall, so the list's height cap does not apply.
+  test.use({ viewport: { width: 390, height: 2200 } });
+
+  test('opens with its footer 12 px above the bottom of the map, wholly in view', async ({ page }) => {
+    await openMap(page);
+    await expect(page.getByTestId('drawer-vehicle')).not.toHaveCount(0);
+    const list = page.getByTestId('drawer-list');
+    expect(await list.evaluate((element) => element.scrollHeight - element.clientHeight)).toBe(0);
+    await expectDrawerAt(page, 'closed');
+    await mouseFlick(page, -80);
+    const open = await expectDrawerAt(page, 'open');
+    expect(open.top).toBeGreaterThan(100);
+    expect(open.below).toBeCloseTo(12, 0);
+    expect(open.footerInView).toBe(true);
   });
 });

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { demoCompanies, expect, signIn, test } from './support/fixtures';
+import { untilSideMenuAtRest } from './support/motion';
 
 const OPTIONS = [
   ['vehicle_id', 'Vehicle ID'],
@@ -15,6 +16,7 @@ async function openSettings(page: Page): Promise<void> {
     .filter({ has: page.locator('ion-title', { hasText: 'Fleet Map' }) })
     .getByTestId('menu-button')
     .click();
+  await untilSideMenuAtRest(page);
   await page.getByTestId('menu-settings').click();
   await expect(page).toHaveURL(/\/settings$/);
   await expect(page.locator('.ion-page:not(.ion-page-hidden) ion-title')).toHaveText('Settings');

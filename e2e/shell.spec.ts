@@ -1,4 +1,5 @@
 import { demoCompanies, expect, signIn, test } from './support/fixtures';
+import { untilAtRest, untilSideMenuAtRest } from './support/motion';
 
 test.describe('shell', () => {
   test.beforeEach(async ({ page }) => {
@@ -12,7 +13,7 @@ test.describe('shell', () => {
     const menu = page.getByTestId('side-menu');
     await expect(menu.getByText('Ostaro Executive')).toBeVisible();
     await expect(menu.locator('ion-item')).toHaveText(['Map', 'Drivers', 'Vehicles', 'Settings', 'Logout']);
-    await page.waitForTimeout(400);
+    await untilAtRest(menu.locator('.menu-inner'));
     await page.screenshot({ path: 'e2e/output/screenshots/menu-open.png' });
 
     for (const [entry, title, path] of [
@@ -22,6 +23,7 @@ test.describe('shell', () => {
       ['map', 'Fleet Map', '/map'],
     ]) {
       if (!(await menu.isVisible())) await page.locator('ion-menu-button:visible').click();
+      await untilSideMenuAtRest(page);
       await page.getByTestId(`menu-${entry}`).click();
       await expect(page).toHaveURL(new RegExp(`${path}$`));
       await expect(page.locator('ion-title:visible', { hasText: title })).toBeVisible();
@@ -42,10 +44,13 @@ test.describe('shell', () => {
 
   test('logout goes to the login screen, and the next start stays there', async ({ page, alerts }) => {
     await page.getByTestId('menu-button').click();
+    await untilSideMenuAtRest(page);
     await page.getByTestId('menu-logout').click();
     await expect(page).toHaveURL(/\/login$/);
     await page.goto('/');
-    await page.waitForTimeout(1500);
+    // The start-up is over once the login form shows and the page has no request left in flight.
+    await expect(page.getByTestId('login-form')).toBeVisible();
+    await page.waitForLoadState('networkidle');
     await expect(page).toHaveURL(/\/login$/);
     expect(alerts).toEqual([]);
     expect(await page.evaluate(() => localStorage.getItem('user'))).toBe('{}');

@@ -1,5 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { demoCompanies, expect, signIn, test } from './support/fixtures';
+import { untilSideMenuAtRest } from './support/motion';
 
 const SCREENSHOTS = 'e2e/output/screenshots';
 
@@ -13,6 +14,7 @@ async function openVehicles(page: Page): Promise<Locator> {
     .filter({ has: page.locator('ion-title', { hasText: 'Fleet Map' }) })
     .getByTestId('menu-button')
     .click();
+  await untilSideMenuAtRest(page);
   await page.getByTestId('menu-vehicles').click();
   await expect(page).toHaveURL(/\/vehicles$/);
   const screen = page.locator('.ion-page:not(.ion-page-hidden)');

@@ -61,7 +61,19 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   }
   const preview = spawn(
     'npx',
-    ['vite', 'preview', '--outDir', outDir, '--host', '127.0.0.1', '--port', String(appPort), '--strictPort'],
+    // Without Vite's one-preview-per-project lock: `npm start` may be serving this project meanwhile.
+    [
+      'vite',
+      'preview',
+      '--outDir',
+      outDir,
+      '--host',
+      '127.0.0.1',
+      '--port',
+      String(appPort),
+      '--strictPort',
+      '--bypass-lock',
+    ],
     { stdio: ['ignore', 'ignore', 'inherit'], env, detached: true },
   );
   await waitForHttp(origin, preview);

@@ -12,11 +12,9 @@ import {
 import { LoginController, sortCompanyList, type LoginServices } from './login-controller';
 import { SignInSession } from './sign-in-session';
 
+const noop = () => undefined;
 const names = (list: Array<{ name: string }>) => list.map((entry) => entry.name);
 const companies = (...list: string[]) => list.map((name, index) => ({ id: index + 1, name }));
-const settle = async () => {
-  for (let i = 0; i < 5; i++) await new Promise((resolve) => setTimeout(resolve, 5));
-};
 
 describe('sortCompanyList', () => {
   it.each([
@@ -52,10 +50,21 @@ describe('LoginController', () => {
   let localStore: LocalStore;
   let alerts: string[];
   let signIns: unknown[];
+  /** The directory request each controller starts, ended or failed, with the controller's own handling. */
+  let listRequests: Array<Promise<unknown>>;
+  /** Waits until every company-list request started so far has been answered and handled. */
+  const settle = () => Promise.all(listRequests.map((request) => request.then(noop, noop)));
 
   function createController(): LoginController {
     WebService.setUp({ httpClient: createFetchHttpClient({ timeoutMs: 2000 }), localStore });
     const serviceServer = new ServiceServer();
+    const getCompanyList = serviceServer.getCompanyList.bind(serviceServer);
+    // The controller attaches its handlers first, so they have run once the test's own have.
+    serviceServer.getCompanyList = () => {
+      const request = getCompanyList();
+      listRequests.push(request);
+      return request;
+    };
     for (const endpoint of WebService._allWebServices) {
       if (!endpoint.getWebServiceObject().isCompanyServer)
         endpoint.getWebServiceObject().serverIp = directory.url;
@@ -87,8 +96,10 @@ describe('LoginController', () => {
     localStore = new LocalStore(storage);
     alerts = [];
     signIns = [];
+    listRequests = [];
   });
   afterEach(async () => {
+    await settle();
     await directory.close();
     vi.restoreAllMocks();
   });

@@ -59,11 +59,21 @@ describe('Ionic loading overlay', () => {
     await until(() => content().text === 'three');
     expect(shown()).toHaveLength(1);
 
+    const created: string[] = [];
+    const watch = new MutationObserver((records) => {
+      for (const record of records)
+        for (const node of record.addedNodes) if (node.nodeName === 'ION-LOADING') created.push('overlay');
+    });
+    watch.observe(document.body, { childList: true, subtree: true });
     overlay.hide();
     overlay.show({ text: 'four', spinner: true });
     overlay.hide();
     await until(() => shown().length === 0);
-    await new Promise((resolve) => setTimeout(resolve, 50));
-    expect(shown()).toHaveLength(0);
+    // The next show comes after all that was asked before it: no overlay for "four" was ever made.
+    overlay.show({ text: 'five', spinner: false });
+    await until(() => content().text === 'five');
+    watch.disconnect();
+    expect(shown()).toHaveLength(1);
+    expect(created).toEqual(['overlay']);
   });
 });

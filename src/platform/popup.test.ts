@@ -42,11 +42,17 @@ describe('Ionic popup', () => {
     ]);
     expect(buttons[1]!.classList.contains('popup-button-bold')).toBe(true);
 
+    const dismissRoles: unknown[] = [];
+    alert.addEventListener('ionAlertWillDismiss', (event) =>
+      dismissRoles.push((event as CustomEvent<{ role?: unknown }>).detail.role),
+    );
     alert.querySelector<HTMLElement>('ion-backdrop')!.click();
-    await new Promise((resolve) => setTimeout(resolve, 300));
     expect(document.body.contains(alert)).toBe(true);
     buttons[1]!.click();
     await until(() => !document.body.contains(alert));
+    // The one dismissal is the button's: a dismissal begun by the backdrop tap would come first.
+    expect(dismissRoles).toHaveLength(1);
+    expect(dismissRoles[0]).not.toBe('backdrop');
     expect(clear).toHaveBeenCalledTimes(1);
     expect(cancel).not.toHaveBeenCalled();
   });

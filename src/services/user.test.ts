@@ -61,8 +61,10 @@ const signIn = (intVessaCompany: string | number = 12) => ({
 const logons = () => company.requests.filter((request) => operationOf(request) === 'Logon');
 const passwordSent = (request: RecordedRequest) => /<strPW>([^<]*)<\/strPW>/.exec(request.body)?.[1];
 
-/** Lets the alerts and stores of a completed operation settle. */
-const settle = () => new Promise((resolve) => setTimeout(resolve, 20));
+/** Waits until the alerts shown after an operation are these; alerts follow its promise. */
+const untilAlerts = (expected: string[]) => vi.waitFor(() => expect(alerts).toEqual(expected));
+/** Lets the tasks queued by a finished operation run. */
+const nextTurn = () => new Promise((resolve) => setImmediate(resolve));
 
 beforeEach(async () => {
   storage = createMemoryKeyValueStorage();
@@ -109,9 +111,10 @@ describe('User.login', () => {
   it('after a sign-in, finds the password nowhere in the clear: key-value store, IndexedDB, console', async () => {
     const user = start();
     await user.login(signIn(12));
-    await settle();
-    expect(consoleOutput.some((line) => line.includes('Successfully logged on to company server.'))).toBe(
-      true,
+    await vi.waitFor(() =>
+      expect(consoleOutput.some((line) => line.includes('Successfully logged on to company server.'))).toBe(
+        true,
+      ),
     );
 
     const keyValueTexts = ['user', 'serverInfo', 'settingsObject', 'companyList'].map((key) =>
@@ -158,8 +161,7 @@ describe('User.login', () => {
     await expect(
       user.login({ intVessaCompany: 12, strUserName: 'bob', strPW: 'other' }),
     ).rejects.toBeUndefined();
-    await settle();
-    expect(alerts).toEqual(['Could not log on']);
+    await untilAlerts(['Could not log on']);
     expect(storedUser()).toEqual({ company: 12, username: 'ann' });
     expect(await credentialStore.get()).toBe(PASSWORD);
   });
@@ -181,8 +183,7 @@ describe('User.login', () => {
     arrange();
     const user = start();
     await expect(user.login(signIn(12))).rejects.toBeUndefined();
-    await settle();
-    expect(alerts).toEqual([alert]);
+    await untilAlerts([alert]);
     expect(storedUser()).toBeNull();
     expect(await credentialStore.get()).toBeUndefined();
   });
@@ -201,8 +202,7 @@ describe('User.login', () => {
     await expect(second).rejects.toBeUndefined();
     release();
     await first;
-    await settle();
-    expect(alerts).toEqual(['Could not log on.']);
+    await untilAlerts(['Could not log on.']);
     expect(storedUser()).toEqual({ company: 12, username: 'ann' });
   });
 
@@ -252,7 +252,7 @@ describe('User.attemptAutoLogin', () => {
     if (record !== undefined) storage.setItem('user', record);
     if (password !== undefined) await credentialStore.set(password);
     await expect(start().attemptAutoLogin()).rejects.toBeUndefined();
-    await settle();
+    await nextTurn();
     expect([...directory.requests, ...company.requests]).toEqual([]);
     expect(alerts).toEqual([]);
   });
@@ -292,8 +292,7 @@ describe('User.attemptAutoLogin', () => {
     await start().login(signIn(12));
     logonAnswer = { result: 1 };
     await expect(start().attemptAutoLogin()).rejects.toBeUndefined();
-    await settle();
-    expect(alerts).toEqual(['Could not log on']);
+    await untilAlerts(['Could not log on']);
   });
 });
 
