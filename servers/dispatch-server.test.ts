@@ -50,8 +50,8 @@ describe('dispatch server', () => {
     const greeting = { from: 'Me', to: 'Dovrin', message: 'Hello world!', date: '2025-06-02T14:00:00.000Z' };
     const note = 'Café + 50% off, "quoted"';
     const bytes = Buffer.from(frame('Register', greeting) + frame('Ping') + frame('Note', note), 'latin1');
-    socket.write(bytes.subarray(0, 17));
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    // The rest only once the first part has gone out, so that the server is likely to read two pieces.
+    await new Promise<void>((resolve) => socket.write(bytes.subarray(0, 17), () => resolve()));
     socket.write(bytes.subarray(17));
     const frames = await framesWhenCount(3);
     expect(

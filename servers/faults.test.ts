@@ -1,5 +1,5 @@
 import { request } from 'node:http';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { RunningServers } from './index';
 import { ServiceControls } from './service-controls';
 import { callSoap, signIn } from './soap-test-client';
@@ -138,7 +138,8 @@ describe('faults', () => {
       () => 'answered',
       () => 'closed',
     );
-    await new Promise((resolve) => setTimeout(resolve, 100));
+    // The first request, given up by the client, is no longer held; this one is.
+    await vi.waitFor(() => expect(own.heldRequests()).toBe(1));
     await own.stop();
     expect(await outcome).toBe('closed');
   });

@@ -97,6 +97,8 @@ export interface RunningServers {
   namespace: string;
   setFault(service: string, fault: Fault | undefined, company?: number): void;
   setLatency(service: string, ms: number, company?: number): void;
+  /** Requests that the "hang" fault holds open right now. */
+  heldRequests(): number;
   advanceClock(ms: number): void;
   /** Makes GetCompanyConfigData of a company name another company (or stop doing so). */
   setConfigMismatch(company: number, enabled?: boolean): void;
@@ -262,6 +264,7 @@ export async function startServers(options: ServersOptions = {}): Promise<Runnin
         controls.setFault(service, fault, company),
       setLatency: (service: string, ms: number, company?: number) =>
         controls.setLatency(service, ms, company),
+      heldRequests: () => controls.heldRequests(),
       advanceClock: (ms: number) => clock.advance(ms),
       setConfigMismatch,
       reset,

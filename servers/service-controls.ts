@@ -24,6 +24,7 @@ export function isFaultKind(value: unknown): value is FaultKind {
 export class ServiceControls {
   private readonly faults = new Map<string, FaultEntry>();
   private readonly latencies = new Map<string, number>();
+  private held = 0;
 
   constructor(private readonly services: readonly string[]) {}
 
@@ -67,6 +68,17 @@ export class ServiceControls {
       if (ms !== undefined) return ms;
     }
     return 0;
+  }
+
+  /** Counts a request held open by the "hang" fault until its connection closes. */
+  holdOpen(connection: { once(event: 'close', listener: () => void): unknown }): void {
+    this.held += 1;
+    connection.once('close', () => (this.held -= 1));
+  }
+
+  /** Requests held open by the "hang" fault right now. */
+  heldRequests(): number {
+    return this.held;
   }
 
   reset(): void {

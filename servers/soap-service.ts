@@ -209,6 +209,7 @@ export class SoapService {
         );
       case 'hang':
         // No answer at all: the connection stays open until the client gives up or stop().
+        this.options.controls.holdOpen(res);
         return;
     }
   }
