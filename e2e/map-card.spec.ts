@@ -1,5 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { control, demoCompanies, expect, signIn, test } from './support/fixtures';
+import { untilAtRest } from './support/motion';
 
 const SCREENSHOTS = 'e2e/output/screenshots';
 
@@ -252,6 +253,9 @@ test.describe('"Fit fleet"', () => {
     await page.mouse.click(drawerBox.x + drawerBox.width / 2, drawerBox.y + 20);
     await page.getByTestId('drawer-vehicle').first().tap();
     await expect(page.locator('img.leaflet-tile[src*="/MapTiles/15/"]').first()).toBeAttached();
+    // The fleet holds still while the fit is checked: the next report is held back by the server.
+    await control('/latency', { service: 'GetGPSReportFleet', ms: 60_000 });
+    await untilAtRest(page.getByTestId('map-drawer'));
     await page.getByTestId('fit-fleet').click();
     const bar = (await page.getByTestId('fit-fleet').boundingBox())!;
     const drawerTop = (await page.getByTestId('map-drawer').boundingBox())!.y;
@@ -293,5 +297,19 @@ test.describe('the freshness line', () => {
       await control('/fault', { service: 'GetGPSReportFleet', fault: null });
     }
     await expect(line).toHaveText(/^Updated \d\d:\d\d:\d\d$/, { timeout: 15_000 });
+  });
+});
+
+test.describe('on a desktop window', () => {
+  test.use({ viewport: { width: 1280, height: 800 } });
+
+  test('the card keeps the drawer’s readable width, centred over the map', async ({ page }) => {
+    await openMap(page);
+    const card = await openCard(page, (await labelledIds(page))[0]);
+    const map = (await page.getByTestId('fleet-map').boundingBox())!;
+    const box = (await card.boundingBox())!;
+    expect(box.width).toBeLessThanOrEqual(480);
+    expect(box.width).toBeGreaterThanOrEqual(300);
+    expect(Math.abs(box.x - map.x - (map.x + map.width - box.x - box.width))).toBeLessThanOrEqual(2);
   });
 });

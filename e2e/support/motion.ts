@@ -29,8 +29,9 @@ export async function untilAtRest(element: Locator): Promise<void> {
 }
 
 /**
- * Waits until the side menu has slid fully in. A tap on an entry while the menu still opens
- * navigates but leaves the menu open over the next screen.
+ * Waits until the side menu has slid fully in, so that a tap lands where the entry is drawn and a
+ * screenshot shows the menu at rest. (A tap while it slides in is handled by the app and has a test
+ * of its own.)
  */
 export async function untilSideMenuAtRest(page: Page): Promise<void> {
   await untilAtRest(page.getByTestId('side-menu').locator('.menu-inner'));
