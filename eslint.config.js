@@ -4,6 +4,40 @@ import pluginVue from 'eslint-plugin-vue';
 import prettier from 'eslint-config-prettier';
 import globals from 'globals';
 
+/**
+ * The layers of src/, in order: a file imports only from its own layer and the layers before it.
+ * Tests and test helpers count as part of the layer whose folder holds them.
+ */
+const LAYERS = ['platform', 'values', 'services', 'controllers', 'pages', 'app'];
+const LAYER_ORDER = LAYERS.join(' → ');
+
+/**
+ * The raw SOAP server of the tests is plain node:http with no app code in it; the HTTP client's test
+ * in platform/ uses it too.
+ */
+const LAYER_FREE = '(?!services/test-support/raw-soap-server$)';
+
+function layerRules(layer, index) {
+  const later = LAYERS.slice(index + 1);
+  const patterns = [
+    {
+      // "@/pages/x", "../pages/x", "../../pages/x": a later layer, by alias or by a relative path.
+      regex: `^(@/|(\\.\\./)+)${LAYER_FREE}(${later.join('|')})(/|$)`,
+      message: `${layer}/ may not import from ${later.map((name) => `${name}/`).join(', ')}: the layers run ${LAYER_ORDER}.`,
+    },
+  ];
+  if (layer === 'services' || layer === 'controllers') {
+    patterns.push({
+      regex: '(\\.vue$|^@ionic/|^leaflet($|/))',
+      message: `${layer}/ reaches the screen framework and the map only through the interfaces in platform/.`,
+    });
+  }
+  return {
+    files: [`src/${layer}/**/*.ts`, `src/${layer}/**/*.vue`],
+    rules: { 'no-restricted-imports': ['error', { patterns }] },
+  };
+}
+
 export default tseslint.config(
   {
     ignores: [
@@ -47,6 +81,7 @@ export default tseslint.config(
       ],
     },
   },
+  ...LAYERS.slice(0, -1).map(layerRules),
   {
     files: ['**/*.test.ts', 'e2e/**/*.ts'],
     rules: { 'no-restricted-syntax': 'off' },

@@ -5,16 +5,17 @@ import { createAppInfo } from '@/platform/app-info';
 import { AppEvents } from '@/platform/app-events';
 import { createCredentialStore } from '@/platform/credential-store';
 import { createDeviceInfo } from '@/platform/device-info';
+import { drawerPanelFromElements } from '@/platform/drawer-panel';
 import { createFetchHttpClient } from '@/platform/http-client';
 import { createKeyboard } from '@/platform/keyboard';
 import { webKeyValueStorage } from '@/platform/key-value-storage';
 import { createIonicLoadingOverlay } from '@/platform/loading-overlay';
-import { createIonicModalWindow } from '@/platform/modal-window';
 import { createNativeAlert } from '@/platform/native-alert';
 import { createNativeToast } from '@/platform/native-toast';
 import { createIonicPopup } from '@/platform/popup';
 import { createReload } from '@/platform/reload';
 import { createStatusBar } from '@/platform/status-bar';
+import { createWindowSize } from '@/platform/window-size';
 import { createTcpSocketFacility, TCP_SOCKET_PLUGIN_NAME } from '@/platform/tcp-socket';
 import { REQUEST_TIMEOUT_MS } from '@/values/settings';
 import { ConfigJSON, webServiceRegistry } from '@/services/config-json';
@@ -26,31 +27,17 @@ import { User } from '@/services/user';
 import { Utils } from '@/services/utils';
 import { VEKService } from '@/services/vek-service';
 import { WebService } from '@/services/web-service';
-import { AppController } from '@/controllers/app-controller';
 import { createAppViewState } from '@/controllers/app-view-state';
-import { CreateDriverController } from '@/controllers/create-driver-modal-controller';
-import { DriversController } from '@/controllers/drivers-controller';
-import { LoginController } from '@/controllers/login-controller';
-import { MapController } from '@/controllers/map-controller';
-import { SettingsController } from '@/controllers/settings-controller';
-import { VehiclesController } from '@/controllers/vehicles-controller';
-import { ChatController } from '@/controllers/chat-controller';
 import { SignInSession } from '@/controllers/sign-in-session';
-import CreateDriverModalPage from '@/pages/CreateDriverModalPage.vue';
-import type { ControllerClass, ControllerLookup } from '@/pages/use-controller';
 import { PlatformReady } from './platform-ready';
 import { RouterNavigation } from './router-navigation';
+import { CONTROLLERS, controllerLookup, once, type DocumentSeams } from './screens';
 import { startUp } from './start-up';
-
-/** A value made on first use and kept for the run. */
-function once<T>(make: () => T): () => T {
-  let made: { value: T } | undefined;
-  return () => (made ??= { value: make() }).value;
-}
 
 /**
  * The composition root: one instance of each service, made on first use and handed to the services
- * that name it; one controller per screen, made on the screen's first visit and kept for the run.
+ * that name it; the controllers as the screens' registrations make them, with their lifetimes; the
+ * seams to the document that the controllers' rules run against.
  */
 export function createContainer(app: App, router: Router) {
   const platformReady = new PlatformReady();
@@ -114,113 +101,27 @@ export function createContainer(app: App, router: Router) {
       }),
   );
 
-  const controllerFactories = new Map<ControllerClass<unknown>, () => unknown>([
-    [
-      AppController,
-      once(
-        () =>
-          new AppController({
-            viewState,
-            signedIn: user(),
-            startOver: (route) => navigation.startOver(route),
-          }),
-      ),
-    ],
-    [
-      LoginController,
-      once(
-        () =>
-          new LoginController({
-            localStore: localStore(),
-            serviceServer: serviceServer(),
-            user: user(),
-            configJSON: configJSON(),
-            nativeAlert,
-            session,
-            goTo: (route) => navigation.go(route),
-          }),
-      ),
-    ],
-    [
-      MapController,
-      once(
-        () =>
-          new MapController({
-            serviceServer: serviceServer(),
-            configJSON: configJSON(),
-            serviceSettings: serviceSettings(),
-            navigation,
-            keyboard,
-            session,
-          }),
-      ),
-    ],
-    [SettingsController, once(() => new SettingsController(serviceSettings()))],
-    [
-      VehiclesController,
-      once(
-        () =>
-          new VehiclesController({
-            serviceServer: serviceServer(),
-            user: user(),
-            configJSON: configJSON(),
-            navigation,
-            session,
-          }),
-      ),
-    ],
-    // Not kept: the messages screen starts afresh at every visit, with that visit's vehicle.
-    [
-      ChatController,
-      () =>
-        new ChatController({
-          serviceServer: serviceServer(),
-          user: user(),
-          localStore: localStore(),
-          configJSON: configJSON(),
-          navigation,
-        }),
-    ],
-    [
-      DriversController,
-      once(
-        () =>
-          new DriversController({
-            serviceServer: serviceServer(),
-            configJSON: configJSON(),
-            utils: utils(),
-            popup: popup(),
-            dataTransfer: dataTransfer(),
-            session,
-            // The form's logic is made with its window, once, and lives as long as it.
-            createFormWindow: () =>
-              createIonicModalWindow(
-                CreateDriverModalPage,
-                { controller: controller(CreateDriverController) },
-                'Add New Driver',
-              ),
-          }),
-      ),
-    ],
-    [
-      CreateDriverController,
-      once(
-        () =>
-          new CreateDriverController({
-            serviceServer: serviceServer(),
-            utils: utils(),
-            dataTransfer: dataTransfer(),
-            viewState,
-          }),
-      ),
-    ],
-  ]);
-
-  const controller: ControllerLookup = <T>(controllerClass: ControllerClass<T>): T => {
-    const make = controllerFactories.get(controllerClass);
-    if (!make) throw new Error(`No controller is set up for ${controllerClass.name}.`);
-    return make() as T;
+  const documentSeams: DocumentSeams = {
+    appWindow: createWindowSize(window),
+    createDrawerPanel: drawerPanelFromElements,
+    findElement: (id) => document.getElementById(id),
   };
+  const controller = controllerLookup(CONTROLLERS, {
+    navigation,
+    viewState,
+    session,
+    keyboard,
+    nativeAlert,
+    documentSeams,
+    localStore,
+    serviceServer,
+    user,
+    configJSON,
+    serviceSettings,
+    utils,
+    popup,
+    dataTransfer,
+  });
 
   return {
     platformReady,

@@ -2,6 +2,7 @@ import { logger } from '@/platform/logger';
 import type { KeyboardFacility } from '@/platform/keyboard';
 import type { StatusBarFacility } from '@/platform/status-bar';
 import type { DeviceInfoFacility } from '@/platform/device-info';
+import { ROUTE, type RouteName } from '@/values/routes';
 import type { AppViewState } from '@/controllers/app-view-state';
 import type { SignInSession } from '@/controllers/sign-in-session';
 import type { PlatformReady } from './platform-ready';
@@ -19,7 +20,7 @@ export interface StartUpServices<Config> {
   session: Pick<SignInSession, 'run' | 'signOut'>;
   configJSON: Config & { setCompanyConfig(companyId: unknown): Promise<void> };
   viewState: AppViewState<Config>;
-  goTo(routeName: string): void;
+  goTo(routeName: RouteName): void;
   platformReady: PlatformReady;
   keyboard?: KeyboardFacility;
   statusBar?: StatusBarFacility;
@@ -76,9 +77,9 @@ export function startUp<Config>(services: StartUpServices<Config>): Promise<void
     .then((outcome) => {
       if (outcome === 'signed-in') {
         logger.log('configJSON', configJSON);
-        platformReady.whenReady(() => services.goTo('app.map'));
+        platformReady.whenReady(() => services.goTo(ROUTE.map));
       } else if (outcome === 'failed' && configuration === undefined) {
-        platformReady.whenReady(() => services.goTo('login'));
+        platformReady.whenReady(() => services.goTo(ROUTE.login));
       }
     });
 

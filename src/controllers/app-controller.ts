@@ -1,22 +1,15 @@
+import type { RouteName } from '../values/routes';
 import type { AppViewState } from './app-view-state';
 import type { ScreenController } from './screen-controller';
 
 export interface MenuEntry {
   label: string;
-  /** The ionicons name of the entry's icon. */
-  icon: 'map' | 'person' | 'car' | 'settings' | 'log-out';
-  routeName: string;
+  /** The entry's icon, an ionicons picture. */
+  icon: string;
+  routeName: RouteName;
   /** Logout calls the published logout action before it goes to the login screen. */
   logout?: boolean;
 }
-
-export const MENU_ENTRIES: readonly MenuEntry[] = [
-  { label: 'Map', icon: 'map', routeName: 'app.map' },
-  { label: 'Drivers', icon: 'person', routeName: 'app.drivers' },
-  { label: 'Vehicles', icon: 'car', routeName: 'app.vehicles' },
-  { label: 'Settings', icon: 'settings', routeName: 'app.settings' },
-  { label: 'Logout', icon: 'log-out', routeName: 'login', logout: true },
-];
 
 /** Who is signed in, as the side menu's header shows it. */
 export interface MenuHeader {
@@ -28,16 +21,20 @@ export interface ShellServices {
   viewState: AppViewState<{ companyName?: unknown }>;
   /** The signed-in user's stored record: company and user name. */
   signedIn?: { getCompanyID(): unknown; getUsername(): unknown };
+  /** The side menu's entries, in their order. */
+  entries: readonly MenuEntry[];
   /** Opens a screen as the start of a new navigation history, without a transition. */
-  startOver(routeName: string): void;
+  startOver(routeName: RouteName): void;
 }
 
 /** The shell: the side menu's entries. */
 export class AppController implements ScreenController {
   readonly elements: Record<string, HTMLElement | undefined> = {};
-  readonly entries = MENU_ENTRIES;
+  readonly entries: readonly MenuEntry[];
 
-  constructor(private readonly services: ShellServices) {}
+  constructor(private readonly services: ShellServices) {
+    this.entries = services.entries;
+  }
 
   /**
    * The company by the name its configuration gives (its number until then) and the user name;

@@ -1,5 +1,6 @@
 import { reactive, toRaw } from 'vue';
 import { logger } from '../platform/logger';
+import { ROUTE, type AppNavigation } from '../values/routes';
 import type { ParameterValue } from '../services/server-records';
 import type { ScreenController } from './screen-controller';
 
@@ -27,9 +28,9 @@ export interface ChatControllerServices {
   user: { getUsername(): unknown };
   localStore: ChatStore;
   configJSON: { ready(): Promise<void> };
-  navigation: { params(): Record<string, unknown> };
-  /** Finds the page's element by its identifier; the document's when not given. */
-  findElement?(id: string): HTMLElement | null;
+  navigation: Pick<AppNavigation, 'params'>;
+  /** Finds the page's element by its identifier (the messages list). */
+  findElement(id: string): HTMLElement | null;
   /** The bounds of the logs; MAX_MESSAGES_PER_VEHICLE and MESSAGE_LOGS_BUDGET_BYTES when not given. */
   messageLogLimits?: MessageLogLimits;
 }
@@ -183,7 +184,7 @@ export class ChatController implements ScreenController {
   constructor(private readonly services: ChatControllerServices) {}
 
   beforeEnter(): void {
-    const vehicle = this.services.navigation.params().vehicle;
+    const vehicle: unknown = this.services.navigation.params(ROUTE.chat).vehicle;
     if (!isRecord(vehicle) || !('id' in vehicle)) {
       logger.warn('ChatController: no vehicle was handed over; nothing is loaded or sent.');
       return;
@@ -203,7 +204,7 @@ export class ChatController implements ScreenController {
   afterEnter(): void {
     if (!this.initialized) return;
     const input = this.elements.user_input;
-    if (input && !input.contains(document.activeElement)) this.focusInput();
+    if (input && !input.contains(input.ownerDocument.activeElement)) this.focusInput();
   }
 
   beforeLeave(): void {
@@ -375,8 +376,7 @@ export class ChatController implements ScreenController {
   }
 
   private scrollToEnd(): void {
-    const find = this.services.findElement ?? ((id: string) => document.getElementById(id));
-    const container = find(MESSAGE_CONTAINER_ID);
+    const container = this.services.findElement(MESSAGE_CONTAINER_ID);
     if (container) container.scrollTop = container.scrollHeight;
   }
 }

@@ -2,10 +2,11 @@ import { reactive } from 'vue';
 import { logger } from '@/platform/logger';
 import type { ModalWindow } from '@/platform/modal-window';
 import type { Popup } from '@/platform/popup';
-import { capitalize } from '@/services/capitalize';
+import { driverName } from '@/services/capitalize';
 import { matchesSearch } from '@/services/search-text';
 import { isSuccess, type DriverRecord } from '@/services/server-records';
 import { GENERIC_ERROR, holdUntilMinimum, userMessageOf, type CommandFeedback } from './command-feedback';
+import { DRIVER_TABS, moveUnderline, tabIndex } from './list-tabs';
 import type { ScreenController } from './screen-controller';
 import { stillSignedIn, type SignInWatch } from './sign-in-session';
 
@@ -37,11 +38,6 @@ export interface DriversState {
   driver_index_to_show_options: number;
   /** The search field's text: drivers whose name holds it; empty for every driver. */
   search_text: string;
-}
-
-/** "First Last", each capitalised. */
-export function driverName(driver: Pick<DriverRecord, 'first_name' | 'last_name'>): string {
-  return `${capitalize(driver.first_name)} ${capitalize(driver.last_name)}`;
 }
 
 /** A record with a `tempID` field shows its logon ID, whatever the value; any other its driver ID. */
@@ -108,19 +104,19 @@ export class DriversController implements ScreenController {
       () => undefined,
     );
     this.state.show_online_drivers_only = false;
-    this.selector(0);
+    this.selector(tabIndex(DRIVER_TABS, false));
   };
 
-  /** Moves the tab underline: 0 under "All", any other index under "Online". */
+  /** Moves the underline under the tab of that index: "All" (0) or "Online" (1). */
   selector(index: number): void {
     const underline = this.elements.selector_element;
     if (!underline) throw new Error(SELECTOR_MISSING);
-    underline.style.left = index === 0 ? '0' : '50%';
+    moveUnderline(underline, index);
   }
 
   selectTab(online: boolean): void {
     this.state.show_online_drivers_only = online;
-    this.selector(online ? 1 : 0);
+    this.selector(tabIndex(DRIVER_TABS, online));
   }
 
   isShown(driver: DriverRecord): boolean {

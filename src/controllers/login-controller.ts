@@ -1,5 +1,6 @@
 import { reactive } from 'vue';
 import { logger } from '@/platform/logger';
+import { ROUTE, type RouteName } from '@/values/routes';
 import type { ScreenController } from './screen-controller';
 import type { SignInSession } from './sign-in-session';
 
@@ -35,7 +36,7 @@ export interface LoginServices {
   nativeAlert: (message: string) => Promise<void>;
   /** The sign-in of this run: a sign-in from this screen supersedes the start-up one. */
   session: Pick<SignInSession, 'run' | 'onSignOut'>;
-  goTo(routeName: string): void;
+  goTo(routeName: RouteName): void;
 }
 
 const COMPANY_LIST_KEY = 'companyList';
@@ -133,7 +134,7 @@ export class LoginController implements ScreenController {
         await configJSON.setCompanyConfig(user.getCompanyID());
       })
       .then((outcome) => {
-        if (outcome === 'signed-in') this.services.goTo('app.map');
+        if (outcome === 'signed-in') this.services.goTo(ROUTE.map);
       });
   }
 }

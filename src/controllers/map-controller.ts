@@ -9,10 +9,10 @@ import {
   type MarkerIconDefinition,
   type MarkerLabelOptions,
 } from '../platform/map-view';
-import { drawerPanelFromElements, type DrawerPanel } from '../platform/drawer-panel';
-import { createWindowSize, type WindowSize } from '../platform/window-size';
-import type { Navigation } from '../platform/navigation';
+import type { DrawerPanel } from '../platform/drawer-panel';
+import type { WindowSize } from '../platform/window-size';
 import { CONSTANTS } from '../values/constants';
+import { ROUTE, type AppNavigation } from '../values/routes';
 import type { ScreenController } from './screen-controller';
 import { stillSignedIn, type SignInWatch } from './sign-in-session';
 import { composeLabel, type LabelSettings } from './map-labels';
@@ -48,13 +48,13 @@ export interface MapControllerServices {
   serviceServer: MapServer;
   configJSON: MapConfig;
   serviceSettings: LabelSettings;
-  navigation: Navigation;
+  navigation: Pick<AppNavigation, 'go'>;
   /** Absent where the platform has no on-screen keyboard facility. */
   keyboard?: KeyboardEvents;
-  /** The window; the browser's own when not given. */
-  appWindow?: WindowSize;
-  /** Builds the drawer's panel from the page's elements; over the DOM when not given. */
-  createDrawerPanel?(elements: Record<string, HTMLElement | undefined>): DrawerPanel | undefined;
+  /** The app's window: its height and its resizes. */
+  appWindow: WindowSize;
+  /** Builds the drawer's panel from the page's named elements; undefined while the drawer is not there. */
+  createDrawerPanel(elements: Record<string, HTMLElement | undefined>): DrawerPanel | undefined;
   /** The sign-in the markers and the list belong to; without it they are kept for the whole run. */
   session?: SignInWatch;
 }
@@ -199,7 +199,7 @@ export class MapController implements ScreenController {
   private covered: ReadonlySet<unknown> = new Set();
 
   constructor(private readonly services: MapControllerServices) {
-    this.appWindow = services.appWindow ?? createWindowSize();
+    this.appWindow = services.appWindow;
     const config = services.configJSON;
     this.state = reactive({
       centre: { lat: config.serviceAreaMeanLat ?? 0, lng: config.serviceAreaMeanLng ?? 0, zoom: START_ZOOM },
@@ -519,7 +519,7 @@ export class MapController implements ScreenController {
     const drawerElement = this.elements.draggable_map_overlay;
     if (!drawerElement) return undefined;
     if (!this.drawerPanel || this.drawerPanelElement !== drawerElement) {
-      this.drawerPanel = (this.services.createDrawerPanel ?? drawerPanelFromElements)(this.elements);
+      this.drawerPanel = this.services.createDrawerPanel(this.elements);
       this.drawerPanelElement = drawerElement;
     }
     return this.drawerPanel;
@@ -563,7 +563,7 @@ export class MapController implements ScreenController {
   }
 
   goToVehiclesScreen(): void {
-    setTimeout(() => this.services.navigation.go('app.vehicles'), FOOTER_TO_SCREEN_MS);
+    setTimeout(() => this.services.navigation.go(ROUTE.vehicles), FOOTER_TO_SCREEN_MS);
   }
 
   // Vehicle card, follow, fit to the fleet, freshness, decluttered labels ---------------------
@@ -615,7 +615,7 @@ export class MapController implements ScreenController {
     const card = this.overlay.card;
     if (!card || !canMessage(card)) return;
     const entry = this.reportEntries.get(card.id) ?? {};
-    this.services.navigation.go('app.chat', {
+    this.services.navigation.go(ROUTE.chat, {
       vehicle: {
         id: card.id,
         state: entry.state,

@@ -52,6 +52,7 @@ describe('the side menu header', () => {
     const controller = new AppController({
       viewState,
       signedIn: { getCompanyID: () => company, getUsername: () => user },
+      entries: [],
       startOver: () => undefined,
     });
     expect(controller.menuHeader()).toEqual(expected);

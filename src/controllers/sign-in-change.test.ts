@@ -146,6 +146,7 @@ const screens: Array<[string, string, (session: SignInSession) => Screen]> = [
         serviceSettings: new StandInLabelSettings(),
         navigation: { go: () => undefined },
         appWindow: { innerHeight: () => 844, onResize: () => undefined },
+        createDrawerPanel: () => undefined,
         keyboard: { onShown: () => undefined, onHidden: () => undefined },
         session,
       });

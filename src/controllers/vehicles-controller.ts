@@ -1,8 +1,9 @@
 import { reactive } from 'vue';
 import { logger } from '../platform/logger';
-import type { Navigation } from '../platform/navigation';
+import { ROUTE, type AppNavigation } from '../values/routes';
 import { matchesSearch } from '../services/search-text';
 import type { ParameterSet, ParameterValue } from '../services/server-records';
+import { moveUnderline, tabIndex, VEHICLE_TABS } from './list-tabs';
 import type { ScreenController } from './screen-controller';
 import { stillSignedIn, type SignInWatch } from './sign-in-session';
 
@@ -21,7 +22,7 @@ export interface VehiclesControllerServices {
   serviceServer: VehiclesServer;
   user: VehiclesUser;
   configJSON: { ready(): Promise<void> };
-  navigation: Navigation;
+  navigation: Pick<AppNavigation, 'go'>;
   /** The sign-in the list belongs to; without it the list is kept for the whole run. */
   session?: SignInWatch;
 }
@@ -120,7 +121,7 @@ export class VehiclesController implements ScreenController {
     const vehicleList = this.services.serviceServer.getVehicles();
     setTimeout(() => {
       try {
-        this.selector(0);
+        this.selector(tabIndex(VEHICLE_TABS, true));
       } catch (error) {
         logger.error(String(error));
       }
@@ -185,11 +186,11 @@ export class VehiclesController implements ScreenController {
     };
   }
 
-  /** Moves the underline under "Online" (0) or "All" (any other index). */
+  /** Moves the underline under the tab of that index: "Online" (0) or "All" (1). */
   selector(index: number): void {
     const underline = this.elements.selector_element;
     if (!underline) throw NO_SELECTOR_ELEMENT;
-    underline.style.left = index === 0 ? '0' : '50%';
+    moveUnderline(underline, index);
   }
 
   /** Whether a row shows: under the selected tab and answering the search. */
@@ -202,7 +203,7 @@ export class VehiclesController implements ScreenController {
 
   showOnline(online: boolean): void {
     this.state.show_online_vehicles_only = online;
-    this.selector(online ? 0 : 1);
+    this.selector(tabIndex(VEHICLE_TABS, online));
   }
 
   /** Opens the options pane of the row at that position in the whole list, or closes it when open. */
@@ -212,6 +213,6 @@ export class VehiclesController implements ScreenController {
   }
 
   goToChatForVehicle(entry: VehicleListEntry): void {
-    this.services.navigation.go('app.chat', { vehicle: entry });
+    this.services.navigation.go(ROUTE.chat, { vehicle: entry });
   }
 }

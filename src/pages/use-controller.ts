@@ -1,14 +1,17 @@
 import { inject, type InjectionKey } from 'vue';
 
-/** A controller class, used as the key under which the app keeps its one instance. */
+/** A controller class, used as the key under which the app finds its registration. */
 export type ControllerClass<T> = abstract new (...args: never[]) => T;
 
-/** Gives the app's instance of a screen controller, created on its first use and kept for the run. */
+/**
+ * Gives a screen's controller as its registration's lifetime says: the one kept for the run, made
+ * on the first lookup, or a new one at every lookup (the messages screen's).
+ */
 export type ControllerLookup = <T>(controllerClass: ControllerClass<T>) => T;
 
 export const CONTROLLER_LOOKUP: InjectionKey<ControllerLookup> = Symbol('controller lookup');
 
-/** The page's controller: the app's one instance of the given class. */
+/** The page's controller, as the app's lookup gives it. */
 export function useController<T>(controllerClass: ControllerClass<T>): T {
   const lookup = inject(CONTROLLER_LOOKUP);
   if (!lookup) throw new Error('useController: the app provides no controllers.');

@@ -12,3 +12,8 @@ export function capitalize(input: unknown): string {
     })
     .join(' ');
 }
+
+/** A person's name as the lists, the map and the prompts show it: first and last name, each capitalised. */
+export function driverName(person: { first_name?: unknown; last_name?: unknown }): string {
+  return `${capitalize(person.first_name)} ${capitalize(person.last_name)}`;
+}

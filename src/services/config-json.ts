@@ -1,7 +1,7 @@
 import { shallowReactive } from 'vue';
 import { logger } from '@/platform/logger';
 import type { NativeAlert } from '@/platform/native-alert';
-import type { Navigation } from '@/platform/navigation';
+import { ROUTE, type AppNavigation } from '@/values/routes';
 import type { Reload } from '@/platform/reload';
 import { isRecord, isSuccess, type MapPoint } from './server-records';
 import type { ServiceServer } from './service-server';
@@ -39,7 +39,7 @@ export interface ConfigJSONServices {
   /** Removes the stored "user" record and the password held for it. */
   signIn: Pick<User, 'forgetStoredSignIn'>;
   nativeAlert: NativeAlert;
-  navigation: Navigation;
+  navigation: Pick<AppNavigation, 'go'>;
   reload: Reload;
 }
 
@@ -265,7 +265,7 @@ export class ConfigJSON {
   private async mismatch(): Promise<void> {
     await this.alert(MISMATCHED_CONFIGURATION);
     await this.services.signIn.forgetStoredSignIn();
-    this.services.navigation.go('login');
+    this.services.navigation.go(ROUTE.login);
     this.openGate();
     this.services.reload();
     return Promise.reject();

@@ -1,7 +1,7 @@
 import type { CredentialStore } from '@/platform/credential-store';
 import { logger } from '@/platform/logger';
 import type { NativeAlert } from '@/platform/native-alert';
-import type { Navigation } from '@/platform/navigation';
+import { ROUTE, type AppNavigation } from '@/values/routes';
 import type { LocalStore } from './local-store';
 import { isSuccess, type ParameterSet } from './server-records';
 import type { ServiceServer } from './service-server';
@@ -14,7 +14,7 @@ export interface UserServices {
   /** Holds the password; the "user" record never does. */
   credentialStore: CredentialStore;
   nativeAlert: NativeAlert;
-  navigation: Navigation;
+  navigation: Pick<AppNavigation, 'go'>;
 }
 
 /** The sign-in parameters; `strPW` is the password. */
@@ -106,7 +106,7 @@ export class User {
       .catch((error: unknown) =>
         logger.warn('User.logout(): the stored password could not be deleted.', error),
       );
-    this.services.navigation.go('login');
+    this.services.navigation.go(ROUTE.login);
   }
 
   /** Removes the stored sign-in altogether: the "user" key and the password held for it. */

@@ -7,6 +7,7 @@ import 'leaflet/dist/leaflet.css';
 import { buildMarkerTemplates, MapController } from '../../../src/controllers/map-controller';
 import { composeLabel } from '../../../src/controllers/map-labels';
 import { LeafletMapView } from '../../../src/platform/leaflet-map-view';
+import { createWindowSize } from '../../../src/platform/window-size';
 import { CENTRE, report, soapAnswer, type ReportEntry } from './fleet-data';
 import { ODD_ANSWERS, UNWRAP_NAME } from './odd-answers';
 import { unwrapFast, unwrapFastPath, unwrapWithParser } from './unwrap';
@@ -102,6 +103,7 @@ function compositeScenario(hideOverlapping = false): Scenario {
     },
     serviceSettings: { ...settings, getHideOverlappingLabels: () => hideOverlapping },
     navigation: { go: () => undefined },
+    appWindow: createWindowSize(window),
     createDrawerPanel: () => undefined,
   });
   const view = new LeafletMapView(stage, {

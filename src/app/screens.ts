@@ -1,0 +1,282 @@
+import type { RouteComponent } from 'vue-router';
+import { car, logOut, map, person, settings } from 'ionicons/icons';
+import type { DrawerPanel } from '@/platform/drawer-panel';
+import type { KeyboardFacility } from '@/platform/keyboard';
+import { createIonicModalWindow } from '@/platform/modal-window';
+import type { NativeAlert } from '@/platform/native-alert';
+import type { Popup } from '@/platform/popup';
+import type { WindowSize } from '@/platform/window-size';
+import { ROUTE, type RouteName } from '@/values/routes';
+import type { ConfigJSON } from '@/services/config-json';
+import type { DataTransfer } from '@/services/data-transfer';
+import type { LocalStore } from '@/services/local-store';
+import type { ServiceServer } from '@/services/service-server';
+import type { ServiceSettings } from '@/services/service-settings';
+import type { User } from '@/services/user';
+import type { Utils } from '@/services/utils';
+import { AppController, type MenuEntry } from '@/controllers/app-controller';
+import type { AppViewState } from '@/controllers/app-view-state';
+import { ChatController } from '@/controllers/chat-controller';
+import { CreateDriverController } from '@/controllers/create-driver-modal-controller';
+import { DriversController } from '@/controllers/drivers-controller';
+import { LoginController } from '@/controllers/login-controller';
+import { MapController } from '@/controllers/map-controller';
+import { SettingsController } from '@/controllers/settings-controller';
+import type { SignInSession } from '@/controllers/sign-in-session';
+import { VehiclesController } from '@/controllers/vehicles-controller';
+import CreateDriverModalPage from '@/pages/CreateDriverModalPage.vue';
+import LoginPage from '@/pages/LoginPage.vue';
+import type { ControllerClass, ControllerLookup } from '@/pages/use-controller';
+import type { RouterNavigation } from './router-navigation';
+
+/** The page's seams to the document, made once by the container. */
+export interface DocumentSeams {
+  appWindow: WindowSize;
+  /** The map drawer's panel over the page's named elements. */
+  createDrawerPanel(elements: Record<string, HTMLElement | undefined>): DrawerPanel | undefined;
+  /** The page's element of that identifier (the messages list), or null. */
+  findElement(id: string): HTMLElement | null;
+}
+
+/** What the controllers are made from: the services, made on first use, and the app's parts. */
+export interface ControllerParts {
+  navigation: RouterNavigation;
+  viewState: AppViewState<ConfigJSON>;
+  session: SignInSession;
+  keyboard: KeyboardFacility | undefined;
+  nativeAlert: NativeAlert;
+  documentSeams: DocumentSeams;
+  localStore(): LocalStore;
+  serviceServer(): ServiceServer;
+  user(): User;
+  configJSON(): ConfigJSON;
+  serviceSettings(): ServiceSettings;
+  utils(): Utils;
+  popup(): Popup;
+  dataTransfer(): DataTransfer;
+  /** The other controllers, as their registrations make them. */
+  controller: ControllerLookup;
+}
+
+/** "run": made on the first visit and kept for the run; "visit": a new one for every visit. */
+export type ControllerLifetime = 'run' | 'visit';
+
+export interface ControllerRegistration<T = unknown> {
+  controller: ControllerClass<T>;
+  lifetime: ControllerLifetime;
+  make(parts: ControllerParts): T;
+}
+
+/** The side menu's entry of a screen: its label and its icon (an ionicons picture). */
+export interface MenuItem {
+  label: string;
+  icon: string;
+  /** The entry calls the published logout action before it opens the screen. */
+  logout?: boolean;
+}
+
+/** One screen: its route (name and address), its page, its controller and its side menu entry. */
+export interface ScreenRegistration {
+  route: RouteName;
+  path: string;
+  /** Every page but the login screen's is loaded when it is first shown. */
+  page: RouteComponent | (() => Promise<RouteComponent>);
+  controller: ControllerRegistration;
+  menu?: MenuItem;
+}
+
+/** A controller's registration, its class and what `make` gives checked against each other. */
+function registered<T>(
+  controller: ControllerClass<T>,
+  lifetime: ControllerLifetime,
+  make: (parts: ControllerParts) => T,
+): ControllerRegistration<T> {
+  return { controller, lifetime, make };
+}
+
+/**
+ * The screens, in the order of the side menu's entries. The route parameters of each are typed
+ * under its route name in `RouteParams`.
+ */
+export const SCREENS: readonly ScreenRegistration[] = [
+  {
+    route: ROUTE.map,
+    path: '/map',
+    page: () => import('@/pages/MapPage.vue'),
+    menu: { label: 'Map', icon: map },
+    controller: registered(
+      MapController,
+      'run',
+      (parts) =>
+        new MapController({
+          serviceServer: parts.serviceServer(),
+          configJSON: parts.configJSON(),
+          serviceSettings: parts.serviceSettings(),
+          navigation: parts.navigation,
+          keyboard: parts.keyboard,
+          session: parts.session,
+          appWindow: parts.documentSeams.appWindow,
+          createDrawerPanel: parts.documentSeams.createDrawerPanel,
+        }),
+    ),
+  },
+  {
+    route: ROUTE.drivers,
+    path: '/drivers',
+    page: () => import('@/pages/DriversPage.vue'),
+    menu: { label: 'Drivers', icon: person },
+    controller: registered(
+      DriversController,
+      'run',
+      (parts) =>
+        new DriversController({
+          serviceServer: parts.serviceServer(),
+          configJSON: parts.configJSON(),
+          utils: parts.utils(),
+          popup: parts.popup(),
+          dataTransfer: parts.dataTransfer(),
+          session: parts.session,
+          // The form's logic is made with its window, once, and lives as long as it.
+          createFormWindow: () =>
+            createIonicModalWindow(
+              CreateDriverModalPage,
+              { controller: parts.controller(CreateDriverController) },
+              'Add New Driver',
+            ),
+        }),
+    ),
+  },
+  {
+    route: ROUTE.vehicles,
+    path: '/vehicles',
+    page: () => import('@/pages/VehiclesPage.vue'),
+    menu: { label: 'Vehicles', icon: car },
+    controller: registered(
+      VehiclesController,
+      'run',
+      (parts) =>
+        new VehiclesController({
+          serviceServer: parts.serviceServer(),
+          user: parts.user(),
+          configJSON: parts.configJSON(),
+          navigation: parts.navigation,
+          session: parts.session,
+        }),
+    ),
+  },
+  {
+    route: ROUTE.settings,
+    path: '/settings',
+    page: () => import('@/pages/SettingsPage.vue'),
+    menu: { label: 'Settings', icon: settings },
+    controller: registered(
+      SettingsController,
+      'run',
+      (parts) => new SettingsController(parts.serviceSettings()),
+    ),
+  },
+  {
+    route: ROUTE.chat,
+    path: '/chat',
+    page: () => import('@/pages/ChatPage.vue'),
+    // The messages screen starts afresh at every visit, with that visit's vehicle.
+    controller: registered(
+      ChatController,
+      'visit',
+      (parts) =>
+        new ChatController({
+          serviceServer: parts.serviceServer(),
+          user: parts.user(),
+          localStore: parts.localStore(),
+          configJSON: parts.configJSON(),
+          navigation: parts.navigation,
+          findElement: parts.documentSeams.findElement,
+        }),
+    ),
+  },
+  {
+    route: ROUTE.login,
+    path: '/login',
+    page: LoginPage,
+    menu: { label: 'Logout', icon: logOut, logout: true },
+    controller: registered(
+      LoginController,
+      'run',
+      (parts) =>
+        new LoginController({
+          localStore: parts.localStore(),
+          serviceServer: parts.serviceServer(),
+          user: parts.user(),
+          configJSON: parts.configJSON(),
+          nativeAlert: parts.nativeAlert,
+          session: parts.session,
+          goTo: (route) => parts.navigation.go(route),
+        }),
+    ),
+  },
+];
+
+/** The side menu's entries, in the order of the screens. */
+export const MENU_ENTRIES: readonly MenuEntry[] = SCREENS.flatMap(({ route, menu }) =>
+  menu ? [{ label: menu.label, icon: menu.icon, routeName: route, logout: menu.logout }] : [],
+);
+
+/** Controllers of no route of their own: the shell's (its side menu) and the create-driver form's. */
+export const PART_CONTROLLERS: readonly ControllerRegistration[] = [
+  registered(
+    AppController,
+    'run',
+    (parts) =>
+      new AppController({
+        viewState: parts.viewState,
+        signedIn: parts.user(),
+        entries: MENU_ENTRIES,
+        startOver: (route) => parts.navigation.startOver(route),
+      }),
+  ),
+  registered(
+    CreateDriverController,
+    'run',
+    (parts) =>
+      new CreateDriverController({
+        serviceServer: parts.serviceServer(),
+        utils: parts.utils(),
+        dataTransfer: parts.dataTransfer(),
+        viewState: parts.viewState,
+      }),
+  ),
+];
+
+/** Every controller of the app with its lifetime: the screens' and the others. */
+export const CONTROLLERS: readonly ControllerRegistration[] = [
+  ...SCREENS.map((screen) => screen.controller),
+  ...PART_CONTROLLERS,
+];
+
+/**
+ * The controller lookup over the registrations: a kept controller is made on its first lookup and
+ * given again after; a per-visit one is made anew at every lookup.
+ */
+export function controllerLookup(
+  registrations: readonly ControllerRegistration[],
+  parts: Omit<ControllerParts, 'controller'>,
+): ControllerLookup {
+  const makers = new Map<ControllerClass<unknown>, () => unknown>();
+  const lookup: ControllerLookup = <T>(controllerClass: ControllerClass<T>): T => {
+    const make = makers.get(controllerClass);
+    if (!make) throw new Error(`No controller is set up for ${controllerClass.name}.`);
+    return make() as T;
+  };
+  const allParts: ControllerParts = { ...parts, controller: lookup };
+  for (const registration of registrations) {
+    const make = () => registration.make(allParts);
+    makers.set(registration.controller, registration.lifetime === 'run' ? once(make) : make);
+  }
+  return lookup;
+}
+
+/** A value made on first use and kept for the run. */
+export function once<T>(make: () => T): () => T {
+  let made: { value: T } | undefined;
+  return () => (made ??= { value: make() }).value;
+}

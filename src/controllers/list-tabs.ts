@@ -1,0 +1,27 @@
+/**
+ * The two tabs above the vehicles and drivers lists. A tab's index is its position in the row,
+ * 0 for the left tab and 1 for the right one, on both screens; `selector` takes that index.
+ */
+export interface ListTab {
+  label: 'Online' | 'All';
+  /** Whether the tab lists the online entries only. */
+  online: boolean;
+}
+
+const ONLINE_TAB: ListTab = { label: 'Online', online: true };
+const ALL_TAB: ListTab = { label: 'All', online: false };
+
+/** The vehicles screen's tabs, left to right. */
+export const VEHICLE_TABS: readonly ListTab[] = [ONLINE_TAB, ALL_TAB];
+/** The drivers screen's tabs, left to right. */
+export const DRIVER_TABS: readonly ListTab[] = [ALL_TAB, ONLINE_TAB];
+
+/** The index of the tab that lists the online entries only, or every entry. */
+export function tabIndex(tabs: readonly ListTab[], online: boolean): number {
+  return tabs.findIndex((tab) => tab.online === online);
+}
+
+/** Puts the underline under the tab of that index: the left half for 0, the right half for any other. */
+export function moveUnderline(underline: HTMLElement, index: number): void {
+  underline.style.left = index === 0 ? '0' : '50%';
+}
