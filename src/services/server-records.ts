@@ -128,7 +128,7 @@ export type JsonValue =
 export type Answer<K extends ServiceKey> = ExpectedAnswer<K> | JsonValue;
 
 /** The parameters that operation `K` may be given, named as the table names them. */
-export type Parameters<K extends ServiceKey> = { [P in ParameterName<K>]?: ParameterValue };
+export type OperationParameters<K extends ServiceKey> = { [P in ParameterName<K>]?: ParameterValue };
 
 export function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);

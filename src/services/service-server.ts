@@ -2,7 +2,7 @@ import type { AppInfo } from '@/platform/app-info';
 import { logger } from '@/platform/logger';
 import { OPERATIONS, perOperation, type ServiceKey } from '@/values/operations';
 import { serverFunctions } from '@/values/server-functions';
-import { isRecord, type Answer, type ParameterSet, type Parameters } from './server-records';
+import { isRecord, type Answer, type ParameterSet, type OperationParameters } from './server-records';
 import { WebService } from './web-service';
 
 /**
@@ -32,7 +32,7 @@ export class ServiceServer {
    * Calls operation `key`'s endpoint and hands back its result unchanged. An operation that takes
    * no arguments sends an empty method element whatever it is given.
    */
-  private call<K extends ServiceKey>(key: K, parameters?: Parameters<K>): Promise<Answer<K>> {
+  private call<K extends ServiceKey>(key: K, parameters?: OperationParameters<K>): Promise<Answer<K>> {
     const sent: ParameterSet | undefined = OPERATIONS[key].takesArguments ? parameters : undefined;
     return this._endpoints[key].callWebService(sent);
   }
@@ -43,7 +43,7 @@ export class ServiceServer {
    * and, sending nothing to any company server, when the company's server is not known after the
    * directory step.
    */
-  async login(parameters: Parameters<'Logon'> = {}): Promise<Answer<'Logon'>> {
+  async login(parameters: OperationParameters<'Logon'> = {}): Promise<Answer<'Logon'>> {
     const company = parameters.intVessaCompany;
     // Read first: between selecting the company and sending "Logon" nothing may wait, or an
     // overlapping sign-in could point the endpoints at its own company's server in between.
@@ -61,7 +61,7 @@ export class ServiceServer {
       throw directoryAnswer;
     }
     // A copy: the caller's set stays as it gave it.
-    const logonParameters: Parameters<'Logon'> = { ...parameters };
+    const logonParameters: OperationParameters<'Logon'> = { ...parameters };
     if (version !== undefined) logonParameters.strVersionNumber = version;
     try {
       return await this.call('Logon', logonParameters);
@@ -79,7 +79,9 @@ export class ServiceServer {
    * and path; otherwise asks the directory, stores the address and path it gives, and yields its
    * answer.
    */
-  async logonToZef(parameters: Parameters<'ZEFLogon'> = {}): Promise<Answer<'ZEFLogon'> | undefined> {
+  async logonToZef(
+    parameters: OperationParameters<'ZEFLogon'> = {},
+  ): Promise<Answer<'ZEFLogon'> | undefined> {
     const company = parameters.intVessaCompany;
     if (
       WebService.getServerAddressForCompany(company) !== undefined &&
@@ -123,29 +125,29 @@ export class ServiceServer {
     return this.call('GetCompanyList', parameters);
   }
 
-  monitorFleet(parameters?: Parameters<'GetGPSReportFleet'>): Promise<Answer<'GetGPSReportFleet'>> {
+  monitorFleet(parameters?: OperationParameters<'GetGPSReportFleet'>): Promise<Answer<'GetGPSReportFleet'>> {
     return this.call('GetGPSReportFleet', parameters);
   }
 
-  getVehicles(parameters?: Parameters<'GetAllVehicles'>): Promise<Answer<'GetAllVehicles'>> {
+  getVehicles(parameters?: OperationParameters<'GetAllVehicles'>): Promise<Answer<'GetAllVehicles'>> {
     return this.call('GetAllVehicles', parameters);
   }
 
-  getDrivers(parameters?: Parameters<'GetAllDrivers'>): Promise<Answer<'GetAllDrivers'>> {
+  getDrivers(parameters?: OperationParameters<'GetAllDrivers'>): Promise<Answer<'GetAllDrivers'>> {
     return this.call('GetAllDrivers', parameters);
   }
 
   sendMessageToVehicle(
-    parameters?: Parameters<'SendMessageToVehicle'>,
+    parameters?: OperationParameters<'SendMessageToVehicle'>,
   ): Promise<Answer<'SendMessageToVehicle'>> {
     return this.call('SendMessageToVehicle', parameters);
   }
 
-  resetHOS(parameters?: Parameters<'ResetHOSByDriverID'>): Promise<Answer<'ResetHOSByDriverID'>> {
+  resetHOS(parameters?: OperationParameters<'ResetHOSByDriverID'>): Promise<Answer<'ResetHOSByDriverID'>> {
     return this.call('ResetHOSByDriverID', parameters);
   }
 
-  createDriver(parameters?: Parameters<'CreateDriver'>): Promise<Answer<'CreateDriver'>> {
+  createDriver(parameters?: OperationParameters<'CreateDriver'>): Promise<Answer<'CreateDriver'>> {
     return this.call('CreateDriver', parameters);
   }
 
