@@ -2,6 +2,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Logger } from '../src/platform/logger';
 import { HttpHost, sendText, type CorsPolicy } from './http-support';
 import type { ServiceControls } from './service-controls';
+import { servicePath, soapOperations } from './operations';
 import { SoapService } from './soap-service';
 
 /** What the directory knows of a company. */
@@ -23,8 +24,6 @@ export interface DirectoryServerOptions {
   logger: Logger;
   companies: () => readonly DirectoryEntry[];
 }
-
-export const DIRECTORY_OPERATIONS = ['LogonExecutiveUser', 'GetCompanyList'] as const;
 
 export interface RunningHttpServer {
   url: string;
@@ -51,51 +50,42 @@ export async function startDirectoryServer(options: DirectoryServerOptions): Pro
 
   const host: HttpHost = new HttpHost('directory', (req, res, url) => route(req, res, url), logger);
   const logonService = new SoapService({
-    path: '/ZEFMaster003/Service1.asmx',
+    path: servicePath('ZEFLogon'),
     namespace,
     controls,
     host,
     logger,
     label: 'directory',
-    location: () => `${baseUrl}/ZEFMaster003/Service1.asmx`,
+    location: () => `${baseUrl}${servicePath('ZEFLogon')}`,
     companyFor: (params) => params.intVessaCompany as number,
     failureAnswer: failure,
-    operations: [
-      {
-        name: 'LogonExecutiveUser',
-        params: [
-          { name: 'intVessaCompany', type: 'int' },
-          { name: 'strUserName', type: 'string' },
-          { name: 'strPW', type: 'string' },
-        ],
-        handle: ({ params }) => {
-          const company = options.companies().find((c) => c.id === params.intVessaCompany);
-          const username = params.strUserName;
-          if (!company || typeof username !== 'string' || !company.usernames.includes(username)) {
-            return { result: 1, response: 'The company or the user name is not known.' };
-          }
-          return { result: 0, web_service_url: company.webServiceUrl };
-        },
+    operations: soapOperations({
+      ZEFLogon: ({ params }) => {
+        const company = options.companies().find((c) => c.id === params.intVessaCompany);
+        const username = params.strUserName;
+        if (!company || typeof username !== 'string' || !company.usernames.includes(username)) {
+          return { result: 1, response: 'The company or the user name is not known.' };
+        }
+        return { result: 0, web_service_url: company.webServiceUrl };
       },
-    ],
+    }),
   });
   const listService = new SoapService({
-    path: '/OstaroExecutiveService/Service1.asmx',
+    path: servicePath('GetCompanyList'),
     namespace,
     controls,
     host,
     logger,
     label: 'directory',
-    location: () => `${baseUrl}/OstaroExecutiveService/Service1.asmx`,
+    location: () => `${baseUrl}${servicePath('GetCompanyList')}`,
     companyFor: () => undefined,
     failureAnswer: failure,
-    operations: [
-      {
-        name: 'GetCompanyList',
-        params: [],
-        handle: () => ({ result: 0, body: options.companies().map((c) => ({ id: c.id, name: c.name })) }),
-      },
-    ],
+    operations: soapOperations({
+      GetCompanyList: () => ({
+        result: 0,
+        body: options.companies().map((c) => ({ id: c.id, name: c.name })),
+      }),
+    }),
   });
 
   async function route(req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> {

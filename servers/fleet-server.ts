@@ -8,23 +8,9 @@ import type { ServiceControls } from './service-controls';
 import { SESSION_COOKIE, SessionStore, type Session } from './sessions';
 import type { SimClock } from './sim-clock';
 import type { ParamValues } from './soap';
-import { SoapService, type SoapOperation, type SoapRequestContext } from './soap-service';
+import { FLEET_SERVICE_PATH, soapOperations, type CompanyKey } from './operations';
+import { SoapService, type SoapRequestContext } from './soap-service';
 import { TileRenderer } from './tile-renderer';
-
-export const FLEET_OPERATIONS = [
-  'Logon',
-  'GetGPSReportFleet',
-  'GetAllVehicles',
-  'GetAllDrivers',
-  'SendMessageToVehicle',
-  'ResetHOSByDriverID',
-  'CreateDriver',
-  'GetNextAvailableTempID',
-  'CheckIfCompanyUsesTempID',
-  'GetCompanyConfigData',
-] as const;
-
-export const FLEET_SERVICE_PATH = '/OstaroExecutiveService/Service1.asmx';
 
 export interface FleetServerOptions {
   host: string;
@@ -68,116 +54,58 @@ export async function startFleetServer(options: FleetServerOptions): Promise<Run
       return handle(params, session);
     };
 
-  const operations: SoapOperation[] = [
-    {
-      name: 'Logon',
-      params: [
-        { name: 'intVessaCompany', type: 'int' },
-        { name: 'strUserName', type: 'string' },
-        { name: 'strPW', type: 'string' },
-        { name: 'strVersionNumber', type: 'string' },
-      ],
-      handle: async ({ params, setCookie }) => {
-        const username = params.strUserName;
-        const password = params.strPW;
-        const stored = typeof username === 'string' ? options.users.get(username) : undefined;
-        const valid =
-          params.intVessaCompany === company.id &&
-          stored !== undefined &&
-          typeof password === 'string' &&
-          (await verifyPassword(password, stored));
-        if (!valid) return refused('The user name or the password is not correct.');
-        setCookie(
-          SessionStore.cookie(sessions.create({ company: company.id, username: username as string })),
-        );
-        logger.log(`fleet ${company.id}: ${String(username)} signed in.`);
-        return ok({ intVessaCompanyID: company.id, userName: username });
-      },
+  const operations = soapOperations<CompanyKey>({
+    Logon: async ({ params, setCookie }) => {
+      const username = params.strUserName;
+      const password = params.strPW;
+      const stored = typeof username === 'string' ? options.users.get(username) : undefined;
+      const valid =
+        params.intVessaCompany === company.id &&
+        stored !== undefined &&
+        typeof password === 'string' &&
+        (await verifyPassword(password, stored));
+      if (!valid) return refused('The user name or the password is not correct.');
+      setCookie(SessionStore.cookie(sessions.create({ company: company.id, username: username as string })));
+      logger.log(`fleet ${company.id}: ${String(username)} signed in.`);
+      return ok({ intVessaCompanyID: company.id, userName: username });
     },
-    {
-      name: 'GetGPSReportFleet',
-      params: [
-        { name: 'intVessaCompany', type: 'int' },
-        { name: 'strUserName', type: 'string' },
-      ],
-      handle: signedIn(() => ok(world.gpsReport(clock.elapsed(), clock.start))),
-    },
-    {
-      name: 'GetAllVehicles',
-      params: [],
-      handle: signedIn(() => ok(world.vehicleIDs)),
-    },
-    {
-      name: 'GetAllDrivers',
-      params: [],
-      handle: signedIn(() => ok(world.driverList(clock.elapsed()))),
-    },
-    {
-      name: 'SendMessageToVehicle',
-      params: [
-        { name: 'strVehicle', type: 'string' },
-        { name: 'strMessage', type: 'string' },
-      ],
-      handle: signedIn((params, session) => {
-        const vehicleID = world.findVehicle(params.strVehicle as string | null);
-        if (vehicleID === undefined)
-          return refused(`Vehicle ${String(params.strVehicle ?? '')} was not found.`);
-        const text = (params.strMessage as string | null) ?? '';
-        if (text.trim() === '') return refused('The message is empty.');
-        const message = world.recordMessage(vehicleID, text, session.username, clock.now());
-        return ok({ vehicleID, time: message.time });
-      }),
-    },
-    {
-      name: 'ResetHOSByDriverID',
-      params: [{ name: 'intDriverID', type: 'int' }],
-      handle: signedIn((params) =>
-        world.resetHOS(params.intDriverID as number)
-          ? ok(true)
-          : refused(`Driver ${String(params.intDriverID)} was not found.`),
-      ),
-    },
-    {
-      name: 'CreateDriver',
-      params: [
-        { name: 'driverFirstName', type: 'string' },
-        { name: 'driverLastName', type: 'string' },
-        { name: 'driverPassword', type: 'string' },
-        { name: 'driverTempID', type: 'int' },
-      ],
-      handle: signedIn((params) => {
-        const outcome = world.createDriver(
-          params.driverFirstName as string | null,
-          params.driverLastName as string | null,
-          params.driverPassword as string | null,
-          params.driverTempID as number,
-        );
-        if (outcome.result !== 0) return refused(outcome.userMessage, outcome.result);
-        return ok(
-          outcome.tempID === undefined
-            ? { driverID: outcome.driverID }
-            : { driverID: outcome.driverID, tempID: outcome.tempID },
-        );
-      }),
-    },
-    {
-      name: 'GetNextAvailableTempID',
-      params: [],
-      handle: signedIn(() =>
-        company.usesTempID ? ok(world.nextTempID()) : refused('This company does not use logon IDs.'),
-      ),
-    },
-    {
-      name: 'CheckIfCompanyUsesTempID',
-      params: [],
-      handle: signedIn(() => ok(company.usesTempID)),
-    },
-    {
-      name: 'GetCompanyConfigData',
-      params: [],
-      handle: signedIn(() => ok(world.config(options.reportedCompanyID()))),
-    },
-  ];
+    GetGPSReportFleet: signedIn(() => ok(world.gpsReport(clock.elapsed(), clock.start))),
+    GetAllVehicles: signedIn(() => ok(world.vehicleIDs)),
+    GetAllDrivers: signedIn(() => ok(world.driverList(clock.elapsed()))),
+    SendMessageToVehicle: signedIn((params, session) => {
+      const vehicleID = world.findVehicle(params.strVehicle as string | null);
+      if (vehicleID === undefined)
+        return refused(`Vehicle ${String(params.strVehicle ?? '')} was not found.`);
+      const text = (params.strMessage as string | null) ?? '';
+      if (text.trim() === '') return refused('The message is empty.');
+      const message = world.recordMessage(vehicleID, text, session.username, clock.now());
+      return ok({ vehicleID, time: message.time });
+    }),
+    ResetHOSByDriverID: signedIn((params) =>
+      world.resetHOS(params.intDriverID as number)
+        ? ok(true)
+        : refused(`Driver ${String(params.intDriverID)} was not found.`),
+    ),
+    CreateDriver: signedIn((params) => {
+      const outcome = world.createDriver(
+        params.driverFirstName as string | null,
+        params.driverLastName as string | null,
+        params.driverPassword as string | null,
+        params.driverTempID as number,
+      );
+      if (outcome.result !== 0) return refused(outcome.userMessage, outcome.result);
+      return ok(
+        outcome.tempID === undefined
+          ? { driverID: outcome.driverID }
+          : { driverID: outcome.driverID, tempID: outcome.tempID },
+      );
+    }),
+    GetNextAvailableTempID: signedIn(() =>
+      company.usesTempID ? ok(world.nextTempID()) : refused('This company does not use logon IDs.'),
+    ),
+    CheckIfCompanyUsesTempID: signedIn(() => ok(company.usesTempID)),
+    GetCompanyConfigData: signedIn(() => ok(world.config(options.reportedCompanyID()))),
+  });
 
   const host: HttpHost = new HttpHost(`fleet ${company.id}`, (req, res, url) => route(req, res, url), logger);
   const service = new SoapService({

@@ -1,7 +1,7 @@
 import { reactive, toRaw } from 'vue';
 import { logger } from '../platform/logger';
 import { ROUTE, type AppNavigation } from '../values/routes';
-import type { ParameterValue } from '../services/server-records';
+import { isRecord, isSuccess, type ParameterValue } from '../services/server-records';
 import type { ScreenController } from './screen-controller';
 
 export interface ChatServer {
@@ -66,9 +66,6 @@ const DEFAULT_LIMITS: MessageLogLimits = {
   perVehicle: MAX_MESSAGES_PER_VEHICLE,
   totalBytes: MESSAGE_LOGS_BUDGET_BYTES,
 };
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 const isScalar = (value: unknown): value is string | number | boolean =>
   typeof value === 'string' || typeof value === 'number' || typeof value === 'boolean';
@@ -336,7 +333,7 @@ export class ChatController implements ScreenController {
     answer.then(
       (result) => {
         logger.log('Message sent!', result);
-        message.sent_successfully = isRecord(result) && result.result === 0;
+        message.sent_successfully = isSuccess(result);
         this.storeMessagesToLocalStorage();
       },
       (failure: unknown) => {

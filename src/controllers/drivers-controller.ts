@@ -4,7 +4,7 @@ import type { ModalWindow } from '@/platform/modal-window';
 import type { Popup } from '@/platform/popup';
 import { driverName } from '@/services/capitalize';
 import { matchesSearch } from '@/services/search-text';
-import { isSuccess, type DriverRecord } from '@/services/server-records';
+import { driverList, isSuccess, type DriverRecord } from '@/services/server-records';
 import { GENERIC_ERROR, holdUntilMinimum, userMessageOf, type CommandFeedback } from './command-feedback';
 import { DRIVER_TABS, moveUnderline, tabIndex } from './list-tabs';
 import type { ScreenController } from './screen-controller';
@@ -98,8 +98,8 @@ export class DriversController implements ScreenController {
     const token = this.services.session?.token();
     this.services.serviceServer.getDrivers().then(
       (answer) => {
-        if (isSuccess(answer) && Array.isArray(answer.body) && stillSignedIn(this.services.session, token))
-          this.state.drivers = answer.body as DriverRecord[];
+        const drivers = driverList(answer);
+        if (drivers && stillSignedIn(this.services.session, token)) this.state.drivers = drivers;
       },
       () => undefined,
     );

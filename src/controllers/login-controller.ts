@@ -1,6 +1,7 @@
 import { reactive } from 'vue';
 import { logger } from '@/platform/logger';
 import { ROUTE, type RouteName } from '@/values/routes';
+import { successList } from '@/services/server-records';
 import type { ScreenController } from './screen-controller';
 import type { SignInSession } from './sign-in-session';
 
@@ -92,11 +93,10 @@ export class LoginController implements ScreenController {
     }
     this.services.serviceServer.getCompanyList().then(
       (answer) => {
-        const record = answer as { result?: unknown; body?: unknown } | null;
-        if (!record || typeof record !== 'object' || record.result !== 0 || !Array.isArray(record.body))
-          return;
-        this.services.localStore.setArray(COMPANY_LIST_KEY, record.body);
-        this.state.companyList = sortCompanyList(choices(record.body));
+        const companies = successList(answer);
+        if (companies === undefined) return;
+        this.services.localStore.setArray(COMPANY_LIST_KEY, companies);
+        this.state.companyList = sortCompanyList(choices(companies));
       },
       () => undefined,
     );

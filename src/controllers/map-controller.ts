@@ -13,6 +13,7 @@ import type { DrawerPanel } from '../platform/drawer-panel';
 import type { WindowSize } from '../platform/window-size';
 import { CONSTANTS } from '../values/constants';
 import { ROUTE, type AppNavigation } from '../values/routes';
+import { reportEntries, successList } from '../services/server-records';
 import type { ScreenController } from './screen-controller';
 import { stillSignedIn, type SignInWatch } from './sign-in-session';
 import { composeLabel, type LabelSettings } from './map-labels';
@@ -139,9 +140,6 @@ export function buildMarkerTemplates(): Record<string, MarkerIconDefinition> {
 }
 
 type Record_ = Record<string, unknown>;
-const isRecord = (value: unknown): value is Record_ => typeof value === 'object' && value !== null;
-const isSuccess = (answer: unknown): answer is { result: 0; body?: unknown } =>
-  isRecord(answer) && answer.result === 0;
 
 function toSpec(marker: VehicleMarker): MapMarkerSpec {
   return {
@@ -321,9 +319,10 @@ export class MapController implements ScreenController {
       (answer) => {
         // An answer for the company signed in before a logout.
         if (!stillSignedIn(this.services.session, token)) return;
-        if (isSuccess(answer) && Array.isArray(answer.body)) {
+        const ids = successList(answer);
+        if (ids) {
           this.vehicleListMissing = false;
-          for (const id of answer.body) this.vehicleFor(id);
+          for (const id of ids) this.vehicleFor(id);
         } else {
           this.vehicleListMissing = true;
         }
@@ -370,16 +369,16 @@ export class MapController implements ScreenController {
 
   /** Applies one fleet GPS report answer in one step; anything but a result 0 changes nothing. */
   applyReport(answer: unknown): void {
-    if (!isSuccess(answer)) {
+    const entries = reportEntries(answer);
+    if (entries === undefined) {
       this.freshnessWatch.failed();
       return;
     }
-    const entries = Array.isArray(answer.body) ? (answer.body as unknown[]) : [];
     const firstEntries = new Map<unknown, Record_>();
     let lastLabelShown: boolean | undefined;
 
     for (const entry of entries) {
-      if (!isRecord(entry) || entry.vehicleID === undefined || entry.vehicleID === null) continue;
+      if (entry.vehicleID === undefined || entry.vehicleID === null) continue;
       const id = entry.vehicleID;
       if (!firstEntries.has(id)) firstEntries.set(id, entry);
       if ('lat' in entry && 'lng' in entry && 'heading' in entry) {
@@ -579,11 +578,10 @@ export class MapController implements ScreenController {
   }
 
   /** After each applied report: the card, the followed vehicle, the freshness line and the labels. */
-  private afterReport(entries: unknown[]): void {
+  private afterReport(entries: Record_[]): void {
     const latest = new Map<unknown, Record_>();
     for (const entry of entries) {
-      if (isRecord(entry) && entry.vehicleID !== undefined && entry.vehicleID !== null)
-        latest.set(entry.vehicleID, entry);
+      if (entry.vehicleID !== undefined && entry.vehicleID !== null) latest.set(entry.vehicleID, entry);
     }
     this.reportEntries = latest;
     const card = this.overlay.card;

@@ -2,7 +2,12 @@ import { reactive } from 'vue';
 import { logger } from '../platform/logger';
 import { ROUTE, type AppNavigation } from '../values/routes';
 import { matchesSearch } from '../services/search-text';
-import type { ParameterSet, ParameterValue } from '../services/server-records';
+import {
+  reportEntries,
+  successList,
+  type ParameterSet,
+  type ParameterValue,
+} from '../services/server-records';
 import { moveUnderline, tabIndex, VEHICLE_TABS } from './list-tabs';
 import type { ScreenController } from './screen-controller';
 import { stillSignedIn, type SignInWatch } from './sign-in-session';
@@ -54,11 +59,6 @@ export const NO_SELECTOR_ELEMENT =
   'VehiclesController.selector: the underline element must be registered through scopeElement as "selector_element".';
 const ENTRY_TO_SELECTOR_MS = 20;
 const REPORT_ENTRY_STEP_MS = 1;
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
-const isSuccessWithList = (answer: unknown): answer is { result: 0; body: unknown[] } =>
-  isRecord(answer) && answer.result === 0 && Array.isArray(answer.body);
 
 /** Whether a row shows under the tab "Online". */
 export const isOnline = (entry: VehicleListEntry): boolean =>
@@ -136,9 +136,7 @@ export class VehiclesController implements ScreenController {
     }
     // An answer for the company signed in before a logout.
     if (!stillSignedIn(this.services.session, token)) return;
-    if (isSuccessWithList(answer)) {
-      for (const id of answer.body) this.vehiclesByFleetID.set(id, this.entryFor(id));
-    }
+    for (const id of successList(answer) ?? []) this.vehiclesByFleetID.set(id, this.entryFor(id));
 
     const user = this.services.user;
     let report: unknown;
@@ -151,9 +149,10 @@ export class VehiclesController implements ScreenController {
       logger.warn('VehiclesController: the fleet report could not be read.', failure);
       return;
     }
-    if (!isSuccessWithList(report) || !stillSignedIn(this.services.session, token)) return;
-    for (const reportEntry of report.body) {
-      if (!isRecord(reportEntry) || !('vehicleID' in reportEntry)) continue;
+    const entries = reportEntries(report);
+    if (entries === undefined || !stillSignedIn(this.services.session, token)) return;
+    for (const reportEntry of entries) {
+      if (!('vehicleID' in reportEntry)) continue;
       setTimeout(() => {
         if (stillSignedIn(this.services.session, token)) this.applyReportEntry(reportEntry);
       }, REPORT_ENTRY_STEP_MS);

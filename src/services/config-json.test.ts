@@ -15,6 +15,7 @@ import {
   webServiceRegistry,
   type ConfigJSONServices,
 } from './config-json';
+import type { JsonValue } from './server-records';
 import { LocalStore } from './local-store';
 import { ServiceServer } from './service-server';
 import {
@@ -83,18 +84,18 @@ const answerFor = (company: unknown, body: Record<string, unknown> = {}) => ({
 function withServer(
   addresses: { registry?: string; endpoints?: string } = { registry: 'fleet.example:8080' },
 ) {
-  const configAnswers: Array<Deferred<unknown>> = [];
-  const tempIdAnswers: Array<Deferred<unknown>> = [];
+  const configAnswers: Array<Deferred<JsonValue>> = [];
+  const tempIdAnswers: Array<Deferred<JsonValue>> = [];
   const events: string[] = [];
   const services: ConfigJSONServices = {
     serviceServer: {
       getCompanyConfigData: () => {
-        const answer = deferred<unknown>();
+        const answer = deferred<JsonValue>();
         configAnswers.push(answer);
         return answer.promise;
       },
       companyUsesTempID: () => {
-        const answer = deferred<unknown>();
+        const answer = deferred<JsonValue>();
         tempIdAnswers.push(answer);
         return answer.promise;
       },
@@ -279,7 +280,7 @@ describe('configJSON', () => {
     expect([config.serviceAreaMeanLat, config.serviceAreaMeanLng]).toEqual([45.5, -73]);
   });
 
-  it.each<[string, (answer: Deferred<unknown>) => void, boolean]>([
+  it.each<[string, (answer: Deferred<JsonValue>) => void, boolean]>([
     ['a result other than 0', (answer) => answer.resolve({ result: 1, body: answerFor(12).body }), true],
     ['no body', (answer) => answer.resolve({ result: 0 }), true],
     ['a null body', (answer) => answer.resolve({ result: 0, body: null }), true],

@@ -1,6 +1,8 @@
 /** The records that the directory and company servers send and receive, as far as the app reads them. */
 
-export type { WebServiceObject, ServiceKey } from '@/values/server-functions';
+import type { Operations, ParameterName, ServiceKey } from '../values/operations';
+
+export type { WebServiceObject, ServiceKey } from '../values/server-functions';
 
 /** A value of one SOAP parameter. `undefined` is written like null, as an empty element. */
 export type ParameterValue = string | number | boolean | null | undefined;
@@ -81,16 +83,6 @@ export interface CompanyConfigBody {
   defaultServiceAreaBounds?: MapPoint[];
 }
 
-/** The parameters of "CreateDriver", in their order. */
-export interface CreateDriverParameters {
-  driverFirstName: string;
-  driverLastName: string;
-  driverPassword: string;
-  /** The requested logon ID, or 0 for none. */
-  driverTempID: number | string;
-  [name: string]: ParameterValue;
-}
-
 /** The `CreateDriver` body on success. */
 export interface CreateDriverBody {
   /** Non-zero on success. */
@@ -105,6 +97,39 @@ export interface ServerEntry {
   pathToWebService?: string;
 }
 
+/** What each form of answer of the operations table stands for, when the server answers as it should. */
+export interface AnswerForms {
+  directoryLogon: DirectoryLogonAnswer;
+  logon: ServiceResult;
+  companyList: ServiceResult<CompanyEntry[]>;
+  gpsReport: ServiceResult<GpsReportEntry[]>;
+  vehicleIds: ServiceResult<VehicleId[]>;
+  drivers: ServiceResult<DriverRecord[]>;
+  messageSent: ServiceResult;
+  hosReset: ServiceResult;
+  driverCreated: ServiceResult<CreateDriverBody>;
+  nextTempID: ServiceResult<number>;
+  usesTempID: ServiceResult<boolean>;
+  companyConfig: ServiceResult<CompanyConfigBody>;
+}
+
+/** The answer that operation `K` is meant to give. */
+export type ExpectedAnswer<K extends ServiceKey> = AnswerForms[Operations[K]['answer']];
+
+/** Any value that a JSON text decodes to. */
+export type JsonValue =
+  string | number | boolean | null | readonly unknown[] | { readonly [name: string]: unknown };
+
+/**
+ * What an endpoint of operation `K` hands back, unchanged: the answer it is meant to give, or
+ * whatever else the server sent (a refusal, an HTTP error page's text, JSON of another shape).
+ * Read it through the checks below.
+ */
+export type Answer<K extends ServiceKey> = ExpectedAnswer<K> | JsonValue;
+
+/** The parameters that operation `K` may be given, named as the table names them. */
+export type OperationParameters<K extends ServiceKey> = { [P in ParameterName<K>]?: ParameterValue };
+
 export function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
@@ -117,4 +142,23 @@ export function isServiceResult(value: unknown): value is ServiceResult {
 /** A `ServiceResult` with `result` 0. */
 export function isSuccess(value: unknown): value is ServiceResult {
   return isServiceResult(value) && value.result === 0;
+}
+
+/** The body of a `ServiceResult` with `result` 0 when it is a list; undefined for any other answer. */
+export function successList(answer: unknown): unknown[] | undefined {
+  return isSuccess(answer) && Array.isArray(answer.body) ? answer.body : undefined;
+}
+
+/** The drivers of a `GetAllDrivers` answer with `result` 0 and a list body; undefined otherwise. */
+export function driverList(answer: unknown): DriverRecord[] | undefined {
+  return successList(answer) as DriverRecord[] | undefined;
+}
+
+/**
+ * The entries of a fleet GPS report: undefined unless its `result` is 0; no entries when its body
+ * is no list; entries that are not records are left out. Their fields are as the server sent them.
+ */
+export function reportEntries(answer: unknown): Record<string, unknown>[] | undefined {
+  if (!isSuccess(answer)) return undefined;
+  return Array.isArray(answer.body) ? answer.body.filter(isRecord) : [];
 }

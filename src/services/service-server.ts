@@ -1,24 +1,9 @@
 import type { AppInfo } from '@/platform/app-info';
 import { logger } from '@/platform/logger';
-import { serverFunctions, type ServiceKey } from '@/values/server-functions';
-import { isRecord, type ParameterSet } from './server-records';
+import { OPERATIONS, perOperation, type ServiceKey } from '@/values/operations';
+import { serverFunctions } from '@/values/server-functions';
+import { isRecord, type Answer, type ParameterSet, type OperationParameters } from './server-records';
 import { WebService } from './web-service';
-
-/** The endpoints in the order of their creation. */
-const ENDPOINT_ORDER: readonly ServiceKey[] = [
-  'ZEFLogon',
-  'Logon',
-  'GetCompanyList',
-  'GetGPSReportFleet',
-  'GetAllVehicles',
-  'GetAllDrivers',
-  'SendMessageToVehicle',
-  'ResetHOSByDriverID',
-  'CreateDriver',
-  'GetNextAvailableTempID',
-  'CheckIfCompanyUsesTempID',
-  'GetCompanyConfigData',
-];
 
 /**
  * Splits the directory's `web_service_url` into the server address (scheme kept) and the service
@@ -39,9 +24,17 @@ export class ServiceServer {
   private readonly _endpoints: Record<ServiceKey, WebService>;
 
   constructor(private readonly appInfo?: AppInfo) {
-    const endpoints: Partial<Record<ServiceKey, WebService>> = {};
-    for (const key of ENDPOINT_ORDER) endpoints[key] = new WebService(serverFunctions[key]);
-    this._endpoints = endpoints as Record<ServiceKey, WebService>;
+    // Created in the order of the operations table.
+    this._endpoints = perOperation((key) => new WebService(serverFunctions[key]));
+  }
+
+  /**
+   * Calls operation `key`'s endpoint and hands back its result unchanged. An operation that takes
+   * no arguments sends an empty method element whatever it is given.
+   */
+  private call<K extends ServiceKey>(key: K, parameters?: OperationParameters<K>): Promise<Answer<K>> {
+    const sent: ParameterSet | undefined = OPERATIONS[key].takesArguments ? parameters : undefined;
+    return this._endpoints[key].callWebService(sent);
   }
 
   /**
@@ -50,7 +43,7 @@ export class ServiceServer {
    * and, sending nothing to any company server, when the company's server is not known after the
    * directory step.
    */
-  async login(parameters: ParameterSet = {}): Promise<unknown> {
+  async login(parameters: OperationParameters<'Logon'> = {}): Promise<Answer<'Logon'>> {
     const company = parameters.intVessaCompany;
     // Read first: between selecting the company and sending "Logon" nothing may wait, or an
     // overlapping sign-in could point the endpoints at its own company's server in between.
@@ -68,10 +61,10 @@ export class ServiceServer {
       throw directoryAnswer;
     }
     // A copy: the caller's set stays as it gave it.
-    const logonParameters: ParameterSet = { ...parameters };
+    const logonParameters: OperationParameters<'Logon'> = { ...parameters };
     if (version !== undefined) logonParameters.strVersionNumber = version;
     try {
-      return await this._endpoints.Logon.callWebService(logonParameters);
+      return await this.call('Logon', logonParameters);
     } catch (error) {
       logger.error('An error occurred while trying to log on to company server. Error: ', error);
       if (error === undefined || error === null || error === '') {
@@ -86,7 +79,9 @@ export class ServiceServer {
    * and path; otherwise asks the directory, stores the address and path it gives, and yields its
    * answer.
    */
-  async logonToZef(parameters: ParameterSet = {}): Promise<unknown> {
+  async logonToZef(
+    parameters: OperationParameters<'ZEFLogon'> = {},
+  ): Promise<Answer<'ZEFLogon'> | undefined> {
     const company = parameters.intVessaCompany;
     if (
       WebService.getServerAddressForCompany(company) !== undefined &&
@@ -94,7 +89,7 @@ export class ServiceServer {
     ) {
       return undefined;
     }
-    const answer = await this._endpoints.ZEFLogon.callWebService(parameters);
+    const answer = await this.call('ZEFLogon', parameters);
     logger.log('Directory logon answer: ', answer);
     if (isRecord(answer) && answer.result === 0) {
       const url = answer.web_service_url;
@@ -126,46 +121,48 @@ export class ServiceServer {
   }
 
   /** Takes no arguments; any given are ignored. */
-  getCompanyList(_parameters?: ParameterSet): Promise<unknown> {
-    return this._endpoints.GetCompanyList.callWebService();
+  getCompanyList(parameters?: ParameterSet): Promise<Answer<'GetCompanyList'>> {
+    return this.call('GetCompanyList', parameters);
   }
 
-  monitorFleet(parameters?: ParameterSet): Promise<unknown> {
-    return this._endpoints.GetGPSReportFleet.callWebService(parameters);
+  monitorFleet(parameters?: OperationParameters<'GetGPSReportFleet'>): Promise<Answer<'GetGPSReportFleet'>> {
+    return this.call('GetGPSReportFleet', parameters);
   }
 
-  getVehicles(parameters?: ParameterSet): Promise<unknown> {
-    return this._endpoints.GetAllVehicles.callWebService(parameters);
+  getVehicles(parameters?: OperationParameters<'GetAllVehicles'>): Promise<Answer<'GetAllVehicles'>> {
+    return this.call('GetAllVehicles', parameters);
   }
 
-  getDrivers(parameters?: ParameterSet): Promise<unknown> {
-    return this._endpoints.GetAllDrivers.callWebService(parameters);
+  getDrivers(parameters?: OperationParameters<'GetAllDrivers'>): Promise<Answer<'GetAllDrivers'>> {
+    return this.call('GetAllDrivers', parameters);
   }
 
-  sendMessageToVehicle(parameters?: ParameterSet): Promise<unknown> {
-    return this._endpoints.SendMessageToVehicle.callWebService(parameters);
+  sendMessageToVehicle(
+    parameters?: OperationParameters<'SendMessageToVehicle'>,
+  ): Promise<Answer<'SendMessageToVehicle'>> {
+    return this.call('SendMessageToVehicle', parameters);
   }
 
-  resetHOS(parameters?: ParameterSet): Promise<unknown> {
-    return this._endpoints.ResetHOSByDriverID.callWebService(parameters);
+  resetHOS(parameters?: OperationParameters<'ResetHOSByDriverID'>): Promise<Answer<'ResetHOSByDriverID'>> {
+    return this.call('ResetHOSByDriverID', parameters);
   }
 
-  createDriver(parameters?: ParameterSet): Promise<unknown> {
-    return this._endpoints.CreateDriver.callWebService(parameters);
-  }
-
-  /** Takes no arguments; any given are ignored. */
-  getNextAvailableTempID(_parameters?: ParameterSet): Promise<unknown> {
-    return this._endpoints.GetNextAvailableTempID.callWebService();
+  createDriver(parameters?: OperationParameters<'CreateDriver'>): Promise<Answer<'CreateDriver'>> {
+    return this.call('CreateDriver', parameters);
   }
 
   /** Takes no arguments; any given are ignored. */
-  companyUsesTempID(_parameters?: ParameterSet): Promise<unknown> {
-    return this._endpoints.CheckIfCompanyUsesTempID.callWebService();
+  getNextAvailableTempID(parameters?: ParameterSet): Promise<Answer<'GetNextAvailableTempID'>> {
+    return this.call('GetNextAvailableTempID', parameters);
   }
 
   /** Takes no arguments; any given are ignored. */
-  getCompanyConfigData(_parameters?: ParameterSet): Promise<unknown> {
-    return this._endpoints.GetCompanyConfigData.callWebService();
+  companyUsesTempID(parameters?: ParameterSet): Promise<Answer<'CheckIfCompanyUsesTempID'>> {
+    return this.call('CheckIfCompanyUsesTempID', parameters);
+  }
+
+  /** Takes no arguments; any given are ignored. */
+  getCompanyConfigData(parameters?: ParameterSet): Promise<Answer<'GetCompanyConfigData'>> {
+    return this.call('GetCompanyConfigData', parameters);
   }
 }

@@ -3,7 +3,13 @@ import { logger } from '@/platform/logger';
 import type { WebServiceObject } from '@/values/server-functions';
 import { SERVICE_NAMESPACE } from '@/values/settings';
 import type { LocalStore } from './local-store';
-import { isRecord, type ParameterSet, type ParameterValue, type ServerEntry } from './server-records';
+import {
+  isRecord,
+  type JsonValue,
+  type ParameterSet,
+  type ParameterValue,
+  type ServerEntry,
+} from './server-records';
 import { resultText } from './soap-result';
 
 /** The fields of an endpoint record in the order in which a given record is merged. */
@@ -231,7 +237,7 @@ export class WebService {
    * Sends the call. Resolves with the decoded JSON result or the result text; rejects with the
    * "Blocked web service call" text or the HTTP client's error.
    */
-  callWebService(parameters?: ParameterSet): Promise<unknown> {
+  callWebService(parameters?: ParameterSet): Promise<JsonValue> {
     const record = this.__webServiceObject;
     const name = record.webServiceName;
     if (!record.allowConcurrentInvocations && this.isRequestInProgress()) {
@@ -246,7 +252,7 @@ export class WebService {
       );
     }
     this.__numRequestInProgress += 1;
-    let exchange: Promise<unknown>;
+    let exchange: Promise<JsonValue>;
     try {
       // Built at once: the request goes where the record points at the moment of the call.
       exchange = this.__send(httpClient, this.__buildRequest(parameters));
@@ -282,7 +288,7 @@ export class WebService {
     return request;
   }
 
-  private __send(httpClient: HttpClient, request: HttpRequest): Promise<unknown> {
+  private __send(httpClient: HttpClient, request: HttpRequest): Promise<JsonValue> {
     const name = this.__webServiceObject.webServiceName;
     return Promise.resolve()
       .then(() => httpClient.send(request))
@@ -305,7 +311,7 @@ export class WebService {
       );
   }
 
-  private readResult(body: string): unknown {
+  private readResult(body: string): JsonValue {
     const name = this.__webServiceObject.webServiceName;
     let text: string;
     try {
@@ -320,7 +326,7 @@ export class WebService {
     }
     if (!this.__webServiceObject.isJSONResponse) return text;
     try {
-      return JSON.parse(text) as unknown;
+      return JSON.parse(text) as JsonValue;
     } catch (error) {
       logger.warn(
         `WebService '${name}' threw an exception while parsing its response to JSON object or array.\n` +

@@ -1,3 +1,4 @@
+import { OPERATIONS, perOperation, type Operations, type ServiceKey } from './operations';
 import { DIRECTORY_SERVER, SERVICE_NAMESPACE } from './settings';
 
 /** The record that describes one SOAP endpoint: where it lives and how its answer is read. */
@@ -22,59 +23,26 @@ export const AVAILABLE_SERVERS = {
   STATIC_SERVER: DIRECTORY_SERVER,
 } as const;
 
-export type ServiceKey =
-  | 'ZEFLogon'
-  | 'GetCompanyList'
-  | 'Logon'
-  | 'GetGPSReportFleet'
-  | 'GetAllVehicles'
-  | 'GetAllDrivers'
-  | 'SendMessageToVehicle'
-  | 'ResetHOSByDriverID'
-  | 'CreateDriver'
-  | 'GetNextAvailableTempID'
-  | 'CheckIfCompanyUsesTempID'
-  | 'GetCompanyConfigData';
+export type { ServiceKey } from './operations';
 
-function directoryService(pathToWebService: string, webServiceName: string): Readonly<WebServiceObject> {
+function endpointRecord(key: ServiceKey): Readonly<Partial<WebServiceObject>> {
+  const operation: Operations[ServiceKey] = OPERATIONS[key];
+  const common = {
+    SOAPAction: SERVICE_NAMESPACE + operation.webServiceName,
+    webServiceName: operation.webServiceName,
+    isJSONResponse: true,
+    allowConcurrentInvocations: operation.allowConcurrentInvocations,
+  };
+  // Company operations carry no address or path: selecting a company sets both.
+  if (!('path' in operation)) return Object.freeze({ ...common, isCompanyServer: true });
   return Object.freeze({
     serverIp: AVAILABLE_SERVERS.STATIC_SERVER,
-    pathToWebService,
-    SOAPAction: SERVICE_NAMESPACE + webServiceName,
+    pathToWebService: operation.path,
+    ...common,
     isCompanyServer: false,
-    webServiceName,
-    isJSONResponse: true,
-    allowConcurrentInvocations: false,
   });
 }
 
-/** Company operations carry no address or path: selecting a company sets both. */
-function companyService(
-  webServiceName: string,
-  allowConcurrentInvocations: boolean,
-): Readonly<Partial<WebServiceObject>> {
-  return Object.freeze({
-    SOAPAction: SERVICE_NAMESPACE + webServiceName,
-    isCompanyServer: true,
-    webServiceName,
-    isJSONResponse: true,
-    allowConcurrentInvocations,
-  });
-}
-
-/** One endpoint record per SOAP operation that the app calls. */
+/** One endpoint record per SOAP operation that the app calls, keyed like the operations. */
 export const serverFunctions: Readonly<Record<ServiceKey, Readonly<Partial<WebServiceObject>>>> =
-  Object.freeze({
-    ZEFLogon: directoryService('ZEFMaster003/Service1.asmx', 'LogonExecutiveUser'),
-    GetCompanyList: directoryService('OstaroExecutiveService/Service1.asmx', 'GetCompanyList'),
-    Logon: companyService('Logon', false),
-    GetGPSReportFleet: companyService('GetGPSReportFleet', false),
-    GetAllVehicles: companyService('GetAllVehicles', false),
-    GetAllDrivers: companyService('GetAllDrivers', false),
-    SendMessageToVehicle: companyService('SendMessageToVehicle', true),
-    ResetHOSByDriverID: companyService('ResetHOSByDriverID', false),
-    CreateDriver: companyService('CreateDriver', false),
-    GetNextAvailableTempID: companyService('GetNextAvailableTempID', false),
-    CheckIfCompanyUsesTempID: companyService('CheckIfCompanyUsesTempID', true),
-    GetCompanyConfigData: companyService('GetCompanyConfigData', true),
-  });
+  Object.freeze(perOperation(endpointRecord));
