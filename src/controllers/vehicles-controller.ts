@@ -5,6 +5,9 @@ import { matchesSearch } from '../services/search-text';
 import type { ParameterSet, ParameterValue } from '../services/server-records';
 import type { ScreenController } from './screen-controller';
 import { stillSignedIn, type SignInWatch } from './sign-in-session';
+import { reportedDriver, VehicleRoster, type VehicleListEntry } from './vehicle-roster';
+
+export type { VehicleDriver, VehicleListEntry } from './vehicle-roster';
 
 /** The fleet questions the vehicles screen asks its company server. */
 export interface VehiclesServer {
@@ -24,21 +27,6 @@ export interface VehiclesControllerServices {
   navigation: Navigation;
   /** The sign-in the list belongs to; without it the list is kept for the whole run. */
   session?: SignInWatch;
-}
-
-/** The driver of a vehicle, as the last report entry applied to it named them. */
-export interface VehicleDriver {
-  first_name: unknown;
-  last_name: unknown;
-  driverID: unknown;
-  state: unknown;
-}
-
-/** One vehicle of the screen's list; handed as it is to the messages screen. */
-export interface VehicleListEntry {
-  id: unknown;
-  state: unknown;
-  driver?: VehicleDriver;
 }
 
 export interface VehiclesViewState {
@@ -76,16 +64,16 @@ export const vehicleMatchesSearch = (entry: VehicleListEntry, search: string): b
  */
 export class VehiclesController implements ScreenController {
   readonly elements: Record<string, HTMLElement | undefined> = {};
+  /** Every vehicle listed since the sign-in, by ID; its list is `state.vehicles`. */
+  private readonly roster = new VehicleRoster<VehicleListEntry>();
   readonly state: VehiclesViewState = reactive({
-    vehicles: [],
+    vehicles: this.roster.list,
     show_online_vehicles_only: true,
     vehicle_index_to_show_options: -1,
     search_text: '',
   });
   /** Vehicle ID → list entry, for the vehicles the last vehicle list of this visit named. */
   vehiclesByFleetID = new Map<unknown, VehicleListEntry>();
-  /** Every entry ever listed, by ID; entries are never removed. */
-  private readonly everyEntry = new Map<unknown, VehicleListEntry>();
 
   constructor(private readonly services: VehiclesControllerServices) {
     services.session?.onSignOut(() => this.forgetSignedInState());
@@ -93,8 +81,7 @@ export class VehiclesController implements ScreenController {
 
   /** The list is the signed-in company's: it goes at sign-out, with the index and the open pane. */
   private forgetSignedInState(): void {
-    this.state.vehicles = [];
-    this.everyEntry.clear();
+    this.roster.clear();
     this.vehiclesByFleetID = new Map();
     this.state.show_online_vehicles_only = true;
     this.state.vehicle_index_to_show_options = -1;
@@ -136,7 +123,11 @@ export class VehiclesController implements ScreenController {
     // An answer for the company signed in before a logout.
     if (!stillSignedIn(this.services.session, token)) return;
     if (isSuccessWithList(answer)) {
-      for (const id of answer.body) this.vehiclesByFleetID.set(id, this.entryFor(id));
+      for (const id of answer.body)
+        this.vehiclesByFleetID.set(
+          id,
+          this.roster.entryFor(id, () => ({ id, state: 0 })),
+        );
     }
 
     const user = this.services.user;
@@ -159,16 +150,6 @@ export class VehiclesController implements ScreenController {
     }
   }
 
-  private entryFor(id: unknown): VehicleListEntry {
-    const known = this.everyEntry.get(id);
-    if (known) return known;
-    this.state.vehicles.push({ id, state: 0 });
-    // The reactive entry, so that changes to it reach the page.
-    const entry = this.state.vehicles[this.state.vehicles.length - 1];
-    this.everyEntry.set(id, entry);
-    return entry;
-  }
-
   /** Looked up in the index of the time it runs: a later visit's index when the screen was shown again. */
   private applyReportEntry(reportEntry: Record<string, unknown>): void {
     const entry = this.vehiclesByFleetID.get(reportEntry.vehicleID);
@@ -177,12 +158,7 @@ export class VehiclesController implements ScreenController {
       return;
     }
     entry.state = reportEntry.state;
-    entry.driver = {
-      first_name: reportEntry.first_name,
-      last_name: reportEntry.last_name,
-      driverID: reportEntry.driverID,
-      state: reportEntry.state,
-    };
+    entry.driver = reportedDriver(reportEntry);
   }
 
   /** Moves the underline under "Online" (0) or "All" (any other index). */
