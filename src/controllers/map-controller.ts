@@ -120,6 +120,8 @@ const isRecord = (value: unknown): value is Record_ => typeof value === 'object'
 const isSuccess = (answer: unknown): answer is { result: 0; body?: unknown } =>
   isRecord(answer) && answer.result === 0;
 
+const newMapVehicle = (id: unknown): MapVehicle => ({ id });
+
 /**
  * The fleet map: the map state, the markers and the vehicle list, the refresh every
  * `VEHICLE_UPDATE_INTERVAL` seconds while the screen is shown, and the drawer over the map.
@@ -437,7 +439,7 @@ export class MapController implements ScreenController {
 
   /** The list entry of a vehicle, appended when the list has none. */
   private vehicleFor(id: unknown): MapVehicle {
-    return this.vehicles.entryFor(id, () => ({ id }));
+    return this.vehicles.entryFor(id, newMapVehicle);
   }
 
   hideAllMarkerLabels(): void {

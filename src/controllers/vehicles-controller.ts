@@ -47,6 +47,9 @@ const isRecord = (value: unknown): value is Record<string, unknown> =>
 const isSuccessWithList = (answer: unknown): answer is { result: 0; body: unknown[] } =>
   isRecord(answer) && answer.result === 0 && Array.isArray(answer.body);
 
+/** A vehicle the fleet vehicle list names for the first time: no report applied yet. */
+const newListEntry = (id: unknown): VehicleListEntry => ({ id, state: 0 });
+
 /** Whether a row shows under the tab "Online". */
 export const isOnline = (entry: VehicleListEntry): boolean =>
   typeof entry.state === 'number' && entry.state > 0;
@@ -123,11 +126,7 @@ export class VehiclesController implements ScreenController {
     // An answer for the company signed in before a logout.
     if (!stillSignedIn(this.services.session, token)) return;
     if (isSuccessWithList(answer)) {
-      for (const id of answer.body)
-        this.vehiclesByFleetID.set(
-          id,
-          this.roster.entryFor(id, () => ({ id, state: 0 })),
-        );
+      for (const id of answer.body) this.vehiclesByFleetID.set(id, this.roster.entryFor(id, newListEntry));
     }
 
     const user = this.services.user;
