@@ -1,11 +1,4 @@
-/** One picture a marker can wear (the same shape as the map view's icon definition). */
-export interface MarkerPicture {
-  iconUrl: string;
-  /** Width and height, px. */
-  iconSize: [number, number];
-  /** The point placed on the vehicle's position, and about which the picture turns, px. */
-  iconAnchor: [number, number];
-}
+import type { MarkerIconDefinition } from '../platform/map-view';
 
 export const MARKER_COLOURS = ['blu', 'gre', 'red', 'yel'] as const;
 export const MARKER_TYPES = ['car', 'van', 'wc'] as const;
@@ -13,12 +6,12 @@ export type MarkerPictureKey = `${(typeof MARKER_COLOURS)[number]}_${(typeof MAR
 
 const SIZE = 18;
 
-function buildMarkerPictures(): Readonly<Record<MarkerPictureKey, MarkerPicture>> {
-  const pictures: Partial<Record<MarkerPictureKey, MarkerPicture>> = {};
+function buildMarkerPictures(): Readonly<Record<MarkerPictureKey, MarkerIconDefinition>> {
+  const pictures: Partial<Record<MarkerPictureKey, MarkerIconDefinition>> = {};
   for (const colour of MARKER_COLOURS) {
     for (const type of MARKER_TYPES) {
       const key: MarkerPictureKey = `${colour}_${type}`;
-      const picture: MarkerPicture = {
+      const picture: MarkerIconDefinition = {
         iconUrl: `img/cars/${key}.png`,
         iconSize: [SIZE, SIZE],
         iconAnchor: [SIZE / 2, SIZE / 2],
@@ -26,7 +19,7 @@ function buildMarkerPictures(): Readonly<Record<MarkerPictureKey, MarkerPicture>
       pictures[key] = Object.freeze(picture);
     }
   }
-  return Object.freeze(pictures as Record<MarkerPictureKey, MarkerPicture>);
+  return Object.freeze(pictures as Record<MarkerPictureKey, MarkerIconDefinition>);
 }
 
 /**
