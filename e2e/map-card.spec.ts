@@ -1,4 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
+import { settled } from './screens-support';
 import { control, demoCompanies, expect, signIn, test } from './support/fixtures';
 
 const SCREENSHOTS = 'e2e/output/screenshots';
@@ -252,6 +253,19 @@ test.describe('"Fit fleet"', () => {
     await page.mouse.click(drawerBox.x + drawerBox.width / 2, drawerBox.y + 20);
     await page.getByTestId('drawer-vehicle').first().tap();
     await expect(page.locator('img.leaflet-tile[src*="/MapTiles/15/"]').first()).toBeAttached();
+    // The row's tap closes the drawer 200 ms later: measure it once it rests closed, its top 60 px shown.
+    const drawer = page.getByTestId('map-drawer');
+    await expect
+      .poll(() =>
+        drawer.evaluate((node) =>
+          Math.round(
+            (node.parentElement as HTMLElement).getBoundingClientRect().bottom -
+              node.getBoundingClientRect().top,
+          ),
+        ),
+      )
+      .toBe(60);
+    await settled(drawer);
     await page.getByTestId('fit-fleet').click();
     const bar = (await page.getByTestId('fit-fleet').boundingBox())!;
     const drawerTop = (await page.getByTestId('map-drawer').boundingBox())!.y;
