@@ -19,16 +19,20 @@ async function openChat(page: Page, vehicle: number | string = 0): Promise<strin
 
 /**
  * On the vehicles screen, opens the messages screen of a vehicle: by its ID, or the vehicle in service
- * at that place.
+ * at that place, counting only vehicles other than `except`.
  */
-async function messageVehicle(page: Page, place: number | string): Promise<string> {
+async function messageVehicle(page: Page, place: number | string, except?: string): Promise<string> {
   // A vehicle named by its ID is looked for under "All", as its state moves on with the simulation.
   if (typeof place === 'string') await page.getByTestId('tab-all').click();
   const row =
     typeof place === 'string'
       ? page.locator(`[data-testid="vehicle-row"][data-vehicle-id="${place}"]`)
       : page
-          .getByTestId('vehicle-row')
+          .locator(
+            except === undefined
+              ? '[data-testid="vehicle-row"]'
+              : `[data-testid="vehicle-row"]:not([data-vehicle-id="${except}"])`,
+          )
           .filter({ has: page.locator('.dot-blue') })
           .nth(place);
   const id = (await row.locator('.vehicle-id').textContent()) ?? '';
@@ -122,13 +126,14 @@ test.describe('the vehicle messages screen', () => {
     await expect(messages(page).nth(2)).toHaveAttribute('data-status', 'sent');
     await page.screenshot({ path: `${SCREENSHOTS}/chat-after-restart.png` });
 
-    // Another vehicle has a list of its own; coming back shows this one's again.
+    // Another vehicle has a list of its own; coming back shows this one's again. States move on with
+    // the simulation, so the other vehicle is the first in service that is not this one.
     await page
       .locator('ion-header', { has: page.getByText(`Vehicle ${vehicle}`) })
       .getByTestId('back-button')
       .click();
     await expect(page).toHaveURL(/\/vehicles$/);
-    const other = await messageVehicle(page, 1);
+    const other = await messageVehicle(page, 0, vehicle);
     expect(other).not.toBe(vehicle);
     await expect(messages(page)).toHaveCount(0);
     await page

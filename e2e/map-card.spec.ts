@@ -255,7 +255,19 @@ test.describe('"Fit fleet"', () => {
     await expect(page.locator('img.leaflet-tile[src*="/MapTiles/15/"]').first()).toBeAttached();
     // The fleet holds still while the fit is checked: the next report is held back by the server.
     await control('/latency', { service: 'GetGPSReportFleet', ms: 60_000 });
-    await untilAtRest(page.getByTestId('map-drawer'));
+    // The row's tap closes the drawer 200 ms later: measure it once it rests closed, its top 60 px shown.
+    const drawer = page.getByTestId('map-drawer');
+    await expect
+      .poll(() =>
+        drawer.evaluate((node) =>
+          Math.round(
+            (node.parentElement as HTMLElement).getBoundingClientRect().bottom -
+              node.getBoundingClientRect().top,
+          ),
+        ),
+      )
+      .toBe(60);
+    await untilAtRest(drawer);
     await page.getByTestId('fit-fleet').click();
     const bar = (await page.getByTestId('fit-fleet').boundingBox())!;
     const drawerTop = (await page.getByTestId('map-drawer').boundingBox())!.y;

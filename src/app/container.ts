@@ -125,21 +125,8 @@ export function createContainer(app: App, router: Router) {
 
   return {
     platformReady,
-    navigation,
-    viewState,
     session,
     controller,
-    services: {
-      localStore,
-      serviceServer,
-      user,
-      configJSON,
-      serviceSettings,
-      utils,
-      dataTransfer,
-      appEvents,
-      vekService,
-    },
     startUp: () => {
       // The dispatch link exists from the start and stays closed until something connects it.
       vekService();

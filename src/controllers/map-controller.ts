@@ -2,18 +2,20 @@ import { nextTick, reactive } from 'vue';
 import { logger } from '../platform/logger';
 import {
   hasExtras,
+  MARKER_LABEL_OPTIONS,
   type LatLng,
   type MapMarkerSpec,
   type MapView,
   type MapViewExtras,
   type MarkerIconDefinition,
-  type MarkerLabelOptions,
 } from '../platform/map-view';
 import type { DrawerPanel } from '../platform/drawer-panel';
 import type { WindowSize } from '../platform/window-size';
 import { CONSTANTS } from '../values/constants';
 import { ROUTE, type AppNavigation } from '../values/routes';
 import { reportEntries, successList } from '../services/server-records';
+import { MARKER_PICTURES } from '../values/marker-pictures';
+import { markerPicture } from '../services/state-colour';
 import type { ScreenController } from './screen-controller';
 import { stillSignedIn, type SignInWatch } from './sign-in-session';
 import { composeLabel, type LabelSettings } from './map-labels';
@@ -21,6 +23,7 @@ import { CLOSED, DrawerGestures, SNAP_TO_MOVE_MS, snapTarget } from './map-drawe
 import { cardFromEntry, canMessage, type VehicleCard } from './map-card';
 import { labelBox, labelsToHide } from './map-declutter';
 import { FreshnessWatch, type FreshnessLine } from './map-freshness';
+import { reportedDriver, VehicleRoster, type VehicleListEntry } from './vehicle-roster';
 
 export type { LabelSettings } from './map-labels';
 
@@ -71,16 +74,9 @@ export interface MapVehicle {
   last_name?: unknown;
 }
 
-/** One vehicle drawn on the map. */
-export interface VehicleMarker {
-  id: unknown;
-  lat: unknown;
-  lng: unknown;
-  icon: string;
-  rotation: unknown;
+/** One vehicle drawn on the map; handed as it is to the map view, which reads it and keeps nothing of it. */
+export interface VehicleMarker extends MapMarkerSpec {
   draggable: false;
-  label: string;
-  labelOptions: MarkerLabelOptions;
 }
 
 export interface MapCentre {
@@ -108,8 +104,6 @@ export interface MapOverlayState {
 /** Room kept free when fitting to the fleet: the bar over the map, and the closed drawer below. */
 export const FIT_FLEET_PADDING = Object.freeze({ top: 64, right: 24, bottom: 84, left: 24 });
 
-export const MARKER_COLOURS = ['blu', 'gre', 'red', 'yel'] as const;
-export const MARKER_TYPES = ['car', 'van', 'wc'] as const;
 /** The navigation bar's height before one has been measured. */
 const NAVIGATION_BAR_HEIGHT = 44;
 const START_ZOOM = 13;
@@ -119,39 +113,12 @@ const ENTRY_TO_REMEASURE_MS = 100;
 const REMEASURE_EVERY_MS = 5000;
 const TAP_TO_CLOSE_MS = 200;
 const FOOTER_TO_SCREEN_MS = 10;
-const LABEL_OPTIONS: MarkerLabelOptions = Object.freeze({
-  permanent: true,
-  direction: 'right',
-  offset: [12, -15],
-}) as MarkerLabelOptions;
 const KEYBOARD_WARNING =
   'Error thrown while settings keyboard watchers. Possibly Keyboard is not defined. This may cause instabilities with map height and size. Please install the @capacitor/keyboard plug-in.';
 
-/** The twelve marker pictures, keyed colour "_" type; 18 × 18 px, turned about their centre. */
-export function buildMarkerTemplates(): Record<string, MarkerIconDefinition> {
-  const templates: Record<string, MarkerIconDefinition> = {};
-  for (const colour of MARKER_COLOURS) {
-    for (const type of MARKER_TYPES) {
-      const key = `${colour}_${type}`;
-      templates[key] = { iconUrl: `img/cars/${key}.png`, iconSize: [18, 18], iconAnchor: [9, 9] };
-    }
-  }
-  return templates;
-}
-
 type Record_ = Record<string, unknown>;
 
-function toSpec(marker: VehicleMarker): MapMarkerSpec {
-  return {
-    id: marker.id,
-    lat: Number(marker.lat),
-    lng: Number(marker.lng),
-    icon: marker.icon,
-    rotation: Number(marker.rotation),
-    label: marker.label,
-    labelOptions: marker.labelOptions,
-  };
-}
+const newMapVehicle = (id: unknown): MapVehicle => ({ id });
 
 /**
  * The fleet map: the map state, the markers and the vehicle list, the refresh every
@@ -159,7 +126,8 @@ function toSpec(marker: VehicleMarker): MapMarkerSpec {
  */
 export class MapController implements ScreenController {
   readonly elements: Record<string, HTMLElement | undefined> = {};
-  readonly markerTemplates: Readonly<Record<string, MarkerIconDefinition>> = buildMarkerTemplates();
+  /** The marker icon table: the twelve pictures, shared by every marker. */
+  readonly markerTemplates: Readonly<Record<string, MarkerIconDefinition>> = MARKER_PICTURES;
   readonly state: MapScreenState;
   /** Vehicle ID → marker; the map view draws exactly these. Kept out of reactivity on purpose. */
   readonly markers = new Map<unknown, VehicleMarker>();
@@ -168,7 +136,8 @@ export class MapController implements ScreenController {
   private refreshInterval: ReturnType<typeof setInterval> | undefined;
   /** The fleet's vehicle list has not been read in this visit yet. */
   private vehicleListMissing = false;
-  private readonly vehicleIndex = new Map<unknown, MapVehicle>();
+  /** The screen's vehicles by ID; its list is `state.vehicles`. */
+  private readonly vehicles = new VehicleRoster<MapVehicle>();
   /** Markers created by the refresh under way; they enter `markers` on the next tick. */
   private readonly newMarkers = new Map<unknown, VehicleMarker>();
   private newMarkersTimer: ReturnType<typeof setTimeout> | undefined;
@@ -203,7 +172,7 @@ export class MapController implements ScreenController {
       centre: { lat: config.serviceAreaMeanLat ?? 0, lng: config.serviceAreaMeanLng ?? 0, zoom: START_ZOOM },
       defaultTileLayer: config.defaultMapTileServer ?? '',
       height: this.computeHeight(),
-      vehicles: [],
+      vehicles: this.vehicles.list,
     });
     services.session?.onSignOut(() => this.forgetSignedInState());
   }
@@ -212,8 +181,7 @@ export class MapController implements ScreenController {
   private forgetSignedInState(): void {
     this.beforeLeave();
     this.removeAllMarkers();
-    this.state.vehicles = [];
-    this.vehicleIndex.clear();
+    this.vehicles.clear();
   }
 
   // Screen events ------------------------------------------------------------------------------
@@ -247,7 +215,7 @@ export class MapController implements ScreenController {
       this.declutter();
     });
     if (hasExtras(view)) this.attachExtras(view);
-    for (const marker of this.markers.values()) view.setMarker(toSpec(marker));
+    for (const marker of this.markers.values()) view.setMarker(marker);
     view.setLabelsVisible(this.labelsVisible);
     for (const work of this.viewWork.splice(0)) work(view);
   }
@@ -276,8 +244,7 @@ export class MapController implements ScreenController {
     const template = config.defaultMapTileServer ?? '';
     this.state.defaultTileLayer = template;
     this.removeAllMarkers();
-    this.state.vehicles = [];
-    this.vehicleIndex.clear();
+    this.vehicles.clear();
     const bounds = config.defaultServiceAreaBounds;
     this.whenView((view) => {
       view.setTileUrl(template);
@@ -375,12 +342,14 @@ export class MapController implements ScreenController {
       return;
     }
     const firstEntries = new Map<unknown, Record_>();
+    const lastEntries = new Map<unknown, Record_>();
     let lastLabelShown: boolean | undefined;
 
     for (const entry of entries) {
       if (entry.vehicleID === undefined || entry.vehicleID === null) continue;
       const id = entry.vehicleID;
       if (!firstEntries.has(id)) firstEntries.set(id, entry);
+      lastEntries.set(id, entry);
       if ('lat' in entry && 'lng' in entry && 'heading' in entry) {
         const label = composeLabel(entry, this.services.serviceSettings);
         this.placeMarker(id, entry, label);
@@ -414,7 +383,7 @@ export class MapController implements ScreenController {
     // The last positioned entry decides; the outcome is the same as deciding after each entry.
     if (lastLabelShown === true) this.showAllMarkerLabels();
     else if (lastLabelShown === false) this.hideAllMarkerLabels();
-    this.afterReport(entries);
+    this.afterReport(lastEntries);
   }
 
   private placeMarker(id: unknown, entry: Record_, label: string): void {
@@ -422,23 +391,21 @@ export class MapController implements ScreenController {
     const marker: VehicleMarker = existing ??
       this.newMarkers.get(id) ?? {
         id,
-        lat: entry.lat,
-        lng: entry.lng,
+        lat: 0,
+        lng: 0,
         icon: '',
         rotation: 0,
         draggable: false,
         label: '',
-        labelOptions: LABEL_OPTIONS,
+        labelOptions: MARKER_LABEL_OPTIONS,
       };
-    marker.lat = entry.lat;
-    marker.lng = entry.lng;
-    marker.icon = entry.state === 4 ? 'red_car' : 'gre_car';
-    marker.rotation = entry.heading;
-    marker.draggable = false;
+    marker.lat = Number(entry.lat);
+    marker.lng = Number(entry.lng);
+    marker.icon = markerPicture(entry.state);
+    marker.rotation = Number(entry.heading);
     marker.label = label;
-    marker.labelOptions = LABEL_OPTIONS;
     if (existing) {
-      this.view?.setMarker(toSpec(marker));
+      this.view?.setMarker(marker);
       return;
     }
     this.newMarkers.set(id, marker);
@@ -449,7 +416,7 @@ export class MapController implements ScreenController {
     this.newMarkersTimer = undefined;
     for (const [id, marker] of this.newMarkers) {
       this.markers.set(id, marker);
-      this.view?.setMarker(toSpec(marker));
+      this.view?.setMarker(marker);
     }
     this.newMarkers.clear();
     this.declutter();
@@ -471,14 +438,7 @@ export class MapController implements ScreenController {
 
   /** The list entry of a vehicle, appended when the list has none. */
   private vehicleFor(id: unknown): MapVehicle {
-    let vehicle = this.vehicleIndex.get(id);
-    if (!vehicle) {
-      const list = this.state.vehicles;
-      list.push({ id });
-      vehicle = list[list.length - 1];
-      this.vehicleIndex.set(id, vehicle);
-    }
-    return vehicle;
+    return this.vehicles.entryFor(id, newMapVehicle);
   }
 
   hideAllMarkerLabels(): void {
@@ -578,11 +538,7 @@ export class MapController implements ScreenController {
   }
 
   /** After each applied report: the card, the followed vehicle, the freshness line and the labels. */
-  private afterReport(entries: Record_[]): void {
-    const latest = new Map<unknown, Record_>();
-    for (const entry of entries) {
-      if (entry.vehicleID !== undefined && entry.vehicleID !== null) latest.set(entry.vehicleID, entry);
-    }
+  private afterReport(latest: Map<unknown, Record_>): void {
     this.reportEntries = latest;
     const card = this.overlay.card;
     if (card) {
@@ -613,18 +569,8 @@ export class MapController implements ScreenController {
     const card = this.overlay.card;
     if (!card || !canMessage(card)) return;
     const entry = this.reportEntries.get(card.id) ?? {};
-    this.services.navigation.go(ROUTE.chat, {
-      vehicle: {
-        id: card.id,
-        state: entry.state,
-        driver: {
-          first_name: entry.first_name,
-          last_name: entry.last_name,
-          driverID: entry.driverID,
-          state: entry.state,
-        },
-      },
-    });
+    const vehicle: VehicleListEntry = { id: card.id, state: entry.state, driver: reportedDriver(entry) };
+    this.services.navigation.go(ROUTE.chat, { vehicle });
   }
 
   /** Keeps the vehicle centred at each refresh until the user drags or zooms the map. */
@@ -655,8 +601,7 @@ export class MapController implements ScreenController {
       return;
     }
     if (!marker) return;
-    const lat = Number(marker.lat);
-    const lng = Number(marker.lng);
+    const { lat, lng } = marker;
     if (!Number.isFinite(lat) || !Number.isFinite(lng)) return;
     if (this.state.centre.lat === lat && this.state.centre.lng === lng) return;
     this.setCentre(lat, lng, this.state.centre.zoom);
@@ -668,8 +613,7 @@ export class MapController implements ScreenController {
     if (!view) return;
     const points: LatLng[] = [];
     for (const marker of [...this.markers.values(), ...this.newMarkers.values()]) {
-      const lat = Number(marker.lat);
-      const lng = Number(marker.lng);
+      const { lat, lng } = marker;
       if (Number.isFinite(lat) && Number.isFinite(lng)) points.push({ lat, lng });
     }
     if (points.length === 0) return;

@@ -1,3 +1,5 @@
+import { MARKER_LABEL, MARKER_LABEL_HEIGHT } from '../platform/map-view';
+
 /**
  * Which vehicle labels to hide so that none covers another: a greedy placement over a grid of
  * buckets, in order of importance. Also the size of a label on screen, estimated from its text
@@ -43,17 +45,11 @@ const CHAR_WIDTHS: Record<string, number> = {
 };
 const DIGIT_WIDTH = 6.67;
 const OTHER_WIDTH = 7;
-/** The label's padding (6 px a side) and border (1 px a side). */
-const LABEL_CHROME_X = 14;
-/** Line height 1.4 × 12 px, padding and border. */
-export const LABEL_HEIGHT = 16.8 + 14;
-/** Where the label sits against its vehicle: 12 px right, its middle 15 px up. */
-export const LABEL_OFFSET_X = 12;
-export const LABEL_OFFSET_Y = -15;
+const [LABEL_OFFSET_X, LABEL_OFFSET_Y] = MARKER_LABEL.offset;
 
 /** The label's width with its padding and border, estimated from its text. */
 export function labelWidth(text: string): number {
-  let width = LABEL_CHROME_X;
+  let width = MARKER_LABEL.chrome;
   for (const char of text) {
     if (char >= '0' && char <= '9') width += DIGIT_WIDTH;
     else width += CHAR_WIDTHS[char] ?? OTHER_WIDTH;
@@ -66,9 +62,9 @@ export function labelBox(id: unknown, x: number, y: number, text: string, width?
   return {
     id,
     left: x + LABEL_OFFSET_X,
-    top: y + LABEL_OFFSET_Y - LABEL_HEIGHT / 2,
+    top: y + LABEL_OFFSET_Y - MARKER_LABEL_HEIGHT / 2,
     width: width ?? labelWidth(text),
-    height: LABEL_HEIGHT,
+    height: MARKER_LABEL_HEIGHT,
   };
 }
 

@@ -11,6 +11,9 @@ import {
 import { moveUnderline, tabIndex, VEHICLE_TABS } from './list-tabs';
 import type { ScreenController } from './screen-controller';
 import { stillSignedIn, type SignInWatch } from './sign-in-session';
+import { reportedDriver, VehicleRoster, type VehicleListEntry } from './vehicle-roster';
+
+export type { VehicleDriver, VehicleListEntry } from './vehicle-roster';
 
 /** The fleet questions the vehicles screen asks its company server. */
 export interface VehiclesServer {
@@ -32,21 +35,6 @@ export interface VehiclesControllerServices {
   session?: SignInWatch;
 }
 
-/** The driver of a vehicle, as the last report entry applied to it named them. */
-export interface VehicleDriver {
-  first_name: unknown;
-  last_name: unknown;
-  driverID: unknown;
-  state: unknown;
-}
-
-/** One vehicle of the screen's list; handed as it is to the messages screen. */
-export interface VehicleListEntry {
-  id: unknown;
-  state: unknown;
-  driver?: VehicleDriver;
-}
-
 export interface VehiclesViewState {
   vehicles: VehicleListEntry[];
   show_online_vehicles_only: boolean;
@@ -59,6 +47,9 @@ export const NO_SELECTOR_ELEMENT =
   'VehiclesController.selector: the underline element must be registered through scopeElement as "selector_element".';
 const ENTRY_TO_SELECTOR_MS = 20;
 const REPORT_ENTRY_STEP_MS = 1;
+
+/** A vehicle the fleet vehicle list names for the first time: no report applied yet. */
+const newListEntry = (id: unknown): VehicleListEntry => ({ id, state: 0 });
 
 /** Whether a row shows under the tab "Online". */
 export const isOnline = (entry: VehicleListEntry): boolean =>
@@ -77,16 +68,16 @@ export const vehicleMatchesSearch = (entry: VehicleListEntry, search: string): b
  */
 export class VehiclesController implements ScreenController {
   readonly elements: Record<string, HTMLElement | undefined> = {};
+  /** Every vehicle listed since the sign-in, by ID; its list is `state.vehicles`. */
+  private readonly roster = new VehicleRoster<VehicleListEntry>();
   readonly state: VehiclesViewState = reactive({
-    vehicles: [],
+    vehicles: this.roster.list,
     show_online_vehicles_only: true,
     vehicle_index_to_show_options: -1,
     search_text: '',
   });
   /** Vehicle ID → list entry, for the vehicles the last vehicle list of this visit named. */
   vehiclesByFleetID = new Map<unknown, VehicleListEntry>();
-  /** Every entry ever listed, by ID; entries are never removed. */
-  private readonly everyEntry = new Map<unknown, VehicleListEntry>();
 
   constructor(private readonly services: VehiclesControllerServices) {
     services.session?.onSignOut(() => this.forgetSignedInState());
@@ -94,8 +85,7 @@ export class VehiclesController implements ScreenController {
 
   /** The list is the signed-in company's: it goes at sign-out, with the index and the open pane. */
   private forgetSignedInState(): void {
-    this.state.vehicles = [];
-    this.everyEntry.clear();
+    this.roster.clear();
     this.vehiclesByFleetID = new Map();
     this.state.show_online_vehicles_only = true;
     this.state.vehicle_index_to_show_options = -1;
@@ -136,7 +126,8 @@ export class VehiclesController implements ScreenController {
     }
     // An answer for the company signed in before a logout.
     if (!stillSignedIn(this.services.session, token)) return;
-    for (const id of successList(answer) ?? []) this.vehiclesByFleetID.set(id, this.entryFor(id));
+    for (const id of successList(answer) ?? [])
+      this.vehiclesByFleetID.set(id, this.roster.entryFor(id, newListEntry));
 
     const user = this.services.user;
     let report: unknown;
@@ -159,16 +150,6 @@ export class VehiclesController implements ScreenController {
     }
   }
 
-  private entryFor(id: unknown): VehicleListEntry {
-    const known = this.everyEntry.get(id);
-    if (known) return known;
-    this.state.vehicles.push({ id, state: 0 });
-    // The reactive entry, so that changes to it reach the page.
-    const entry = this.state.vehicles[this.state.vehicles.length - 1];
-    this.everyEntry.set(id, entry);
-    return entry;
-  }
-
   /** Looked up in the index of the time it runs: a later visit's index when the screen was shown again. */
   private applyReportEntry(reportEntry: Record<string, unknown>): void {
     const entry = this.vehiclesByFleetID.get(reportEntry.vehicleID);
@@ -177,12 +158,7 @@ export class VehiclesController implements ScreenController {
       return;
     }
     entry.state = reportEntry.state;
-    entry.driver = {
-      first_name: reportEntry.first_name,
-      last_name: reportEntry.last_name,
-      driverID: reportEntry.driverID,
-      state: reportEntry.state,
-    };
+    entry.driver = reportedDriver(reportEntry);
   }
 
   /** Moves the underline under the tab of that index: "Online" (0) or "All" (1). */

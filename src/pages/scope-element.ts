@@ -39,6 +39,3 @@ export const vScopeElement: Directive<HTMLElement, unknown> = {
     if (typeof name === 'string' && name !== '') controller.elements[name] = element;
   },
 };
-
-/** The same directive under its own name. */
-export const scopeElement = vScopeElement;

@@ -30,7 +30,7 @@ const spec = (extra: Partial<MapMarkerSpec> = {}): MapMarkerSpec => ({
   icon: 'gre_car',
   rotation: 90,
   label: '1 - 35 km/h',
-  labelOptions: { permanent: true, direction: 'right', offset: [12, -15] },
+  labelOptions: { offset: [12, -15] },
   ...extra,
 });
 

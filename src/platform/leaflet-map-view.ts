@@ -1,14 +1,16 @@
 import L from 'leaflet';
 import 'leaflet/dist/leaflet.css';
 import './leaflet-map-view.css';
-import type {
-  LatLng,
-  MapMarkerSpec,
-  MapPadding,
-  MapView,
-  MapViewExtras,
-  MarkerIconDefinition,
-  MarkerScreenPoint,
+import {
+  MARKER_LABEL,
+  MARKER_LABEL_FONT,
+  type LatLng,
+  type MapMarkerSpec,
+  type MapPadding,
+  type MapView,
+  type MapViewExtras,
+  type MarkerIconDefinition,
+  type MarkerScreenPoint,
 } from './map-view';
 
 export interface LeafletMapViewOptions {
@@ -25,9 +27,8 @@ const LABEL_COVERED_CLASS = 'vehicle-marker-label-covered';
 /** How far beyond the map's edges a label is still laid out with the others, px. */
 const OFF_SCREEN_REACH = 300;
 const FIT_MAX_ZOOM = 16;
-/** The font, padding and border of a label, as in leaflet-map-view.css and Leaflet's tooltip. */
-const LABEL_FONT = "12px 'Helvetica Neue', Arial, Helvetica, sans-serif";
-const LABEL_CHROME_WIDTH = 14;
+/** The label font as leaflet-map-view.css takes it from the map's container. */
+const LABEL_FONT_PROPERTY = '--vehicle-label-font';
 
 /**
  * A marker icon whose element holds the turned car picture and the label. Shared by all markers of
@@ -121,16 +122,12 @@ export class LeafletMapView implements MapView, MapViewExtras {
       attributionControl: false,
     });
     L.tileLayer(options.tileUrl, { tileSize: 256, detectRetina: false }).addTo(this.map);
+    container.style.setProperty(LABEL_FONT_PROPERTY, MARKER_LABEL_FONT);
     // A map made in a page that is not laid out yet measures 0 × 0: measure again once it has a size.
     if (typeof ResizeObserver !== 'undefined') {
       this.resizeObserver = new ResizeObserver(() => this.remeasure());
       this.resizeObserver.observe(container);
     }
-  }
-
-  /** The Leaflet map itself, for the benchmarks. */
-  get leafletMap(): L.Map {
-    return this.map;
   }
 
   setView(centre: LatLng, zoom: number): void {
@@ -330,10 +327,10 @@ export class LeafletMapView implements MapView, MapViewExtras {
     if (!this.measure) {
       const context = document.createElement('canvas').getContext('2d');
       if (!context) return undefined;
-      context.font = LABEL_FONT;
+      context.font = `${MARKER_LABEL.fontSize}px ${MARKER_LABEL.fontFamily}`;
       this.measure = context;
     }
-    let width = LABEL_CHROME_WIDTH;
+    let width = MARKER_LABEL.chrome;
     for (const char of text) {
       let advance = this.charWidths.get(char);
       if (advance === undefined) {

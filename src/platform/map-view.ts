@@ -13,12 +13,35 @@ export interface MarkerIconDefinition {
   iconAnchor: [number, number];
 }
 
-/** Where a marker's label sits: always shown, beside the marker, moved by the offset (px, x right, y down). */
+/** Where a marker's label sits: always shown, to the right of the marker, moved by the offset. */
 export interface MarkerLabelOptions {
-  permanent: true;
-  direction: 'right';
-  offset: [number, number];
+  /** px, x right, y down: from the vehicle's point to the label's left edge and its middle. */
+  offset: readonly [number, number];
 }
+
+/**
+ * The one source of a marker label's geometry: where it sits against its vehicle, its font, and
+ * the room its padding and border take (those of Leaflet's tooltip look). The map view draws labels
+ * with it, and the map screen estimates label boxes with it to hide those that would overlap.
+ */
+export const MARKER_LABEL = Object.freeze({
+  offset: Object.freeze([12, -15]) as readonly [number, number],
+  fontSize: 12,
+  /** px: 1.4 times the font size. */
+  lineHeight: 16.8,
+  fontFamily: "'Helvetica Neue', Arial, Helvetica, sans-serif",
+  /** Padding 6 px and border 1 px on each side, across and down. */
+  chrome: 14,
+});
+
+/** The label's drawn height: its line, padding and border, px. */
+export const MARKER_LABEL_HEIGHT = MARKER_LABEL.lineHeight + MARKER_LABEL.chrome;
+
+/** The label's font, as CSS and a canvas take it. */
+export const MARKER_LABEL_FONT = `${MARKER_LABEL.fontSize}px/${MARKER_LABEL.lineHeight}px ${MARKER_LABEL.fontFamily}`;
+
+/** The label options every marker wears. */
+export const MARKER_LABEL_OPTIONS: MarkerLabelOptions = Object.freeze({ offset: MARKER_LABEL.offset });
 
 /** What the map view draws for one marker. */
 export interface MapMarkerSpec {

@@ -4,10 +4,13 @@
  */
 import L from 'leaflet';
 import 'leaflet/dist/leaflet.css';
-import { buildMarkerTemplates, MapController } from '../../../src/controllers/map-controller';
+import { MapController } from '../../../src/controllers/map-controller';
 import { composeLabel } from '../../../src/controllers/map-labels';
 import { LeafletMapView } from '../../../src/platform/leaflet-map-view';
 import { createWindowSize } from '../../../src/platform/window-size';
+import { MARKER_LABEL } from '../../../src/platform/map-view';
+import { markerPicture } from '../../../src/services/state-colour';
+import { MARKER_PICTURES } from '../../../src/values/marker-pictures';
 import { CENTRE, report, soapAnswer, type ReportEntry } from './fleet-data';
 import { ODD_ANSWERS, UNWRAP_NAME } from './odd-answers';
 import { unwrapFast, unwrapFastPath, unwrapWithParser } from './unwrap';
@@ -139,8 +142,7 @@ function tooltipScenario(): Scenario {
     attributionControl: false,
   });
   L.tileLayer(TILES, { tileSize: 256, detectRetina: false }).addTo(map);
-  const templates = buildMarkerTemplates();
-  const icons = new Map(Object.entries(templates).map(([key, definition]) => [key, L.icon(definition)]));
+  const icons = new Map(Object.entries(MARKER_PICTURES).map(([key, picture]) => [key, L.icon(picture)]));
   const markers = new Map<number, { marker: L.Marker; text: Text; icon: string; rotation: number }>();
   return {
     refresh(answer, forceLayout) {
@@ -148,7 +150,7 @@ function tooltipScenario(): Scenario {
       const t0 = performance.now();
       for (const entry of read.result.body) {
         const label = composeLabel(entry, settings);
-        const icon = entry.state === 4 ? 'red_car' : 'gre_car';
+        const icon = markerPicture(entry.state);
         let drawn = markers.get(entry.vehicleID);
         if (!drawn) {
           const text = document.createTextNode(label);
@@ -159,7 +161,7 @@ function tooltipScenario(): Scenario {
             interactive: false,
             keyboard: false,
           })
-            .bindTooltip(content, { permanent: true, direction: 'right', offset: [12, -15] })
+            .bindTooltip(content, { permanent: true, direction: 'right', offset: [...MARKER_LABEL.offset] })
             .addTo(map);
           drawn = { marker, text, icon, rotation: 0 };
           markers.set(entry.vehicleID, drawn);
@@ -256,7 +258,7 @@ async function canvasScenario(): Promise<Scenario> {
         const y = point.y - originY;
         context.setTransform(1, 0, 0, 1, x, y);
         context.rotate((entry.heading * Math.PI) / 180);
-        context.drawImage(entry.state === 4 ? sprites.red_car : sprites.gre_car, -9, -9);
+        context.drawImage(sprites[markerPicture(entry.state)], -9, -9);
         context.setTransform(1, 0, 0, 1, 0, 0);
         context.drawImage(
           label.picture,
@@ -265,7 +267,7 @@ async function canvasScenario(): Promise<Scenario> {
           label.width,
           LABEL_HEIGHT,
           Math.round(x + 18),
-          Math.round(y - 15 - LABEL_HEIGHT / 2),
+          Math.round(y + MARKER_LABEL.offset[1] - LABEL_HEIGHT / 2),
           label.width,
           LABEL_HEIGHT,
         );
