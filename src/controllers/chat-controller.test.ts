@@ -12,6 +12,7 @@ import {
   type VehicleMessage,
 } from './chat-controller';
 import { parametersOf, startCompanyServer, type CompanyAnswer } from './test-support/company-test-server';
+import { silenceConsole } from '@/test-support/console';
 
 type Company = Awaited<ReturnType<typeof startCompanyServer>>;
 let company: Company;
@@ -70,9 +71,7 @@ beforeEach(async () => {
   username = 'boss';
   container = { scrollTop: 0, scrollHeight: 900 };
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-  for (const level of ['debug', 'log', 'warn', 'error'] as const) {
-    vi.spyOn(console, level).mockImplementation(() => {});
-  }
+  silenceConsole();
 });
 
 afterEach(async () => {

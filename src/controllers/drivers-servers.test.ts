@@ -16,6 +16,7 @@ import {
 import { WebService } from '@/services/web-service';
 import { CreateDriverController } from './create-driver-modal-controller';
 import { DriversController } from './drivers-controller';
+import { silenceConsole } from '@/test-support/console';
 
 let servers: RunningServers;
 
@@ -36,9 +37,7 @@ afterAll(async () => {
 
 beforeEach(() => {
   servers.reset();
-  for (const level of ['debug', 'log', 'warn', 'error'] as const) {
-    vi.spyOn(console, level).mockImplementation(() => undefined);
-  }
+  silenceConsole();
   return () => vi.restoreAllMocks();
 });
 

@@ -3,6 +3,7 @@ import type { DriverRecord } from '@/services/server-records';
 import { DriversController } from './drivers-controller';
 import { startCompanyServer, TEST_COMPANY } from './test-support/company-test-server';
 import { VehiclesController } from './vehicles-controller';
+import { silenceConsole } from '@/test-support/console';
 
 type Company = Awaited<ReturnType<typeof startCompanyServer>>;
 let company: Company;
@@ -19,8 +20,7 @@ const reportEntry = (vehicleID: number, state: number, first_name: string, last_
 beforeEach(async () => {
   company = await startCompanyServer();
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-  for (const level of ['debug', 'log', 'warn', 'error'] as const)
-    vi.spyOn(console, level).mockImplementation(() => {});
+  silenceConsole();
 });
 
 afterEach(async () => {

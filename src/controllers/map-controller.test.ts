@@ -1,12 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MapController, type MapControllerServices } from './map-controller';
-import {
-  deferred,
-  StandInLabelSettings,
-  StandInMapView,
-  StandInPanel,
-  type Deferred,
-} from './map-test-doubles';
+import { StandInLabelSettings, StandInMapView, StandInPanel } from './map-test-doubles';
+import { deferred, type Deferred } from '@/test-support/deferred';
 
 const config = {
   ready: () => Promise.resolve(),

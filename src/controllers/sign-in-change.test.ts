@@ -9,6 +9,7 @@ import { StandInLabelSettings, StandInMapView } from './map-test-doubles';
 import { SignInSession } from './sign-in-session';
 import { startCompanyServer, TEST_COMPANY } from './test-support/company-test-server';
 import { VehiclesController } from './vehicles-controller';
+import { silenceConsole } from '@/test-support/console';
 
 type Company = Awaited<ReturnType<typeof startCompanyServer>>;
 let company: Company;
@@ -164,8 +165,7 @@ const screens: Array<[string, string, (session: SignInSession) => Screen]> = [
 beforeEach(async () => {
   company = await startCompanyServer();
   answers = [];
-  for (const level of ['debug', 'log', 'warn', 'error'] as const)
-    vi.spyOn(console, level).mockImplementation(() => undefined);
+  silenceConsole();
 });
 
 afterEach(async () => {

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { soapFault } from '../services/test-support/raw-soap-server';
 import { parametersOf, startCompanyServer, TEST_COMPANY } from './test-support/company-test-server';
 import { NO_SELECTOR_ELEMENT, VehiclesController, type VehicleListEntry } from './vehicles-controller';
+import { silenceConsole } from '@/test-support/console';
 
 type Company = Awaited<ReturnType<typeof startCompanyServer>>;
 let company: Company;
@@ -46,8 +47,7 @@ beforeEach(async () => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
   errors = [];
   vi.spyOn(console, 'error').mockImplementation((...line: unknown[]) => errors.push(line));
-  for (const level of ['debug', 'log', 'warn'] as const)
-    vi.spyOn(console, level).mockImplementation(() => {});
+  silenceConsole(['debug', 'log', 'warn']);
 });
 
 afterEach(async () => {

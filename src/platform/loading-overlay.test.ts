@@ -62,7 +62,8 @@ describe('Ionic loading overlay', () => {
     const created: string[] = [];
     const watch = new MutationObserver((records) => {
       for (const record of records)
-        for (const node of record.addedNodes) if (node.nodeName === 'ION-LOADING') created.push('overlay');
+        for (const node of record.addedNodes)
+          if (node.nodeName === 'ION-LOADING' || node.nodeName === 'ION-TOAST') created.push('overlay');
     });
     watch.observe(document.body, { childList: true, subtree: true });
     overlay.hide();

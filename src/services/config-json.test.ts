@@ -26,22 +26,8 @@ import {
 } from './test-support/raw-soap-server';
 import { User } from './user';
 import { WebService } from './web-service';
-
-interface Deferred<T> {
-  promise: Promise<T>;
-  resolve(value: T): void;
-  reject(reason?: unknown): void;
-}
-
-function deferred<T>(): Deferred<T> {
-  let resolve!: (value: T) => void;
-  let reject!: (reason?: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
+import { silenceConsole } from '@/test-support/console';
+import { deferred, type Deferred } from '@/test-support/deferred';
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
@@ -409,9 +395,7 @@ describe('configJSON over HTTP', () => {
   let databases = 0;
 
   beforeEach(async () => {
-    for (const level of ['debug', 'log', 'warn', 'error'] as const) {
-      vi.spyOn(console, level).mockImplementation(() => undefined);
-    }
+    silenceConsole();
     storage = createMemoryKeyValueStorage();
     company = await startRawSoapServer((request) => {
       const operation = operationOf(request) ?? '';

@@ -8,6 +8,7 @@ import { SERVICE_NAMESPACE } from '@/values/settings';
 import { LocalStore } from './local-store';
 import { ServiceServer } from './service-server';
 import { WebService } from './web-service';
+import { silenceConsole } from '@/test-support/console';
 
 /** A request as it left the HTTP client. */
 interface Sent {
@@ -79,9 +80,7 @@ beforeEach(() => {
   storage = createMemoryKeyValueStorage();
   sent = [];
   restart();
-  for (const level of ['debug', 'log', 'warn', 'error'] as const) {
-    vi.spyOn(console, level).mockImplementation(() => undefined);
-  }
+  silenceConsole();
 });
 
 afterEach(() => {

@@ -9,6 +9,7 @@ import { LocalStore } from './local-store';
 import { ServiceServer } from './service-server';
 import { User } from './user';
 import { WebService } from './web-service';
+import { silenceConsole } from '@/test-support/console';
 
 let servers: RunningServers;
 let storage: KeyValueStorage;
@@ -34,9 +35,7 @@ beforeEach(() => {
   servers.reset();
   storage = createMemoryKeyValueStorage();
   credentialStore = createWebCredentialStore(`servers-test-${++databases}`);
-  for (const level of ['debug', 'log', 'warn', 'error'] as const) {
-    vi.spyOn(console, level).mockImplementation(() => undefined);
-  }
+  silenceConsole();
   return () => vi.restoreAllMocks();
 });
 

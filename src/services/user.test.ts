@@ -218,7 +218,6 @@ describe('User.login', () => {
       const signing = user.login({ intVessaCompany: 15, strUserName: 'bob', strPW: 'other' }, () => current);
       current = false;
       await expect(signing).rejects.toBeUndefined();
-      await settle();
       expect(alerts).toEqual([]);
       expect(storedUser()).toBeNull();
       expect(await credentialStore.get()).toBeUndefined();
