@@ -1,12 +1,13 @@
 import { inspect } from 'node:util';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { silentLogger, startServers, type RunningServers } from '../../servers/index';
+import type { RunningServers } from '../../servers/index';
 import type { AppInfo } from '@/platform/app-info';
 import { createFetchHttpClient } from '@/platform/http-client';
 import { createMemoryKeyValueStorage, type KeyValueStorage } from '@/platform/key-value-storage';
 import { SERVICE_NAMESPACE } from '@/values/settings';
 import { LocalStore } from './local-store';
 import { ServiceServer } from './service-server';
+import { demoCompany, demoSignIn, pointDirectoryAt, startTestServers } from './test-support/built-in-servers';
 import { WebService } from './web-service';
 import { silenceConsole } from '@/test-support/console';
 
@@ -41,18 +42,12 @@ function restart(): void {
 /** A facade whose directory operations go to the built-in directory, wherever it listens. */
 function facade(appInfo?: AppInfo): ServiceServer {
   const serviceServer = new ServiceServer(appInfo);
-  for (const webService of WebService._allWebServices) {
-    const record = webService.getWebServiceObject();
-    if (!record.isCompanyServer) record.serverIp = servers.directoryUrl;
-  }
+  pointDirectoryAt(servers.directoryUrl);
   return serviceServer;
 }
 
 function demo(id: number) {
-  const company = servers.companies.find((entry) => entry.id === id);
-  if (company === undefined) throw new Error(`No demo company ${id}.`);
-  const [user] = company.users;
-  return { company, signIn: { intVessaCompany: id, strUserName: user.username, strPW: user.password } };
+  return { company: demoCompany(servers, id), signIn: demoSignIn(servers, id) };
 }
 
 /** The parameter elements of a sent envelope, as [name, text] pairs in order. */
@@ -62,13 +57,7 @@ function parametersOf(request: Sent): Array<[string, string]> {
 }
 
 beforeAll(async () => {
-  servers = await startServers({
-    directoryPort: 0,
-    companyPorts: [0, 0, 0],
-    controlPort: 0,
-    dispatchPort: 0,
-    logger: silentLogger,
-  });
+  servers = await startTestServers();
 });
 
 afterAll(async () => {
