@@ -13,6 +13,7 @@ import {
 } from './chat-controller';
 import { parametersOf, startCompanyServer, type CompanyAnswer } from './test-support/company-test-server';
 import { silenceConsole } from '@/test-support/console';
+import { fillUp } from '@/test-support/storage';
 
 type Company = Awaited<ReturnType<typeof startCompanyServer>>;
 let company: Company;
@@ -285,22 +286,6 @@ describe('ChatController: the stored list', () => {
 function storeWithQuota(quotaBytes: number): { storage: KeyValueStorage; localStore: LocalStore } {
   const storage = createMemoryKeyValueStorage({ quotaBytes });
   return { storage, localStore: new LocalStore(storage) };
-}
-
-/** Takes the storage to its last byte with one more record, so that any write that grows it is refused. */
-function fillUp(storage: KeyValueStorage): void {
-  let fits = 0;
-  let refused = 1 << 24;
-  while (refused - fits > 1) {
-    const length = Math.floor((fits + refused) / 2);
-    try {
-      storage.setItem('filler', 'x'.repeat(length));
-      fits = length;
-    } catch {
-      refused = length;
-    }
-  }
-  storage.setItem('filler', 'x'.repeat(fits));
 }
 
 const record = (message: string, sent: boolean | null = true, from = 'boss') => ({

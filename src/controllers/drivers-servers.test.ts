@@ -1,5 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { RunningServers } from '../../servers/index';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createFetchHttpClient } from '@/platform/http-client';
 import { createMemoryKeyValueStorage } from '@/platform/key-value-storage';
 import type { PopupOptions } from '@/platform/popup';
@@ -18,25 +17,16 @@ import {
   demoSignIn,
   fetchKeepingCookies,
   pointDirectoryAt,
-  startTestServers,
+  useBuiltInServers,
 } from '@/services/test-support/built-in-servers';
 import { WebService } from '@/services/web-service';
 import { CreateDriverController } from './create-driver-modal-controller';
 import { DriversController } from './drivers-controller';
 import { silenceConsole } from '@/test-support/console';
 
-let servers: RunningServers;
-
-beforeAll(async () => {
-  servers = await startTestServers({ vehicleCount: 5 });
-});
-
-afterAll(async () => {
-  await servers.stop();
-});
+const servers = useBuiltInServers({ vehicleCount: 5 });
 
 beforeEach(() => {
-  servers.reset();
   silenceConsole();
   return () => vi.restoreAllMocks();
 });

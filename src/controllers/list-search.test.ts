@@ -4,6 +4,7 @@ import { DriversController } from './drivers-controller';
 import { startCompanyServer, TEST_COMPANY } from './test-support/company-test-server';
 import { VehiclesController } from './vehicles-controller';
 import { silenceConsole } from '@/test-support/console';
+import { quietUtils } from '@/test-support/screen-services';
 
 type Company = Awaited<ReturnType<typeof startCompanyServer>>;
 let company: Company;
@@ -101,12 +102,7 @@ describe('search on the drivers screen, combined with the tab', () => {
         resetHOS: () => Promise.resolve({ result: 0 }),
       },
       configJSON: { ready: () => Promise.resolve() },
-      utils: {
-        showMessage: () => undefined,
-        hideMessage: () => undefined,
-        alert: () => undefined,
-        promiseTimeout: () => Promise.resolve(),
-      },
+      utils: quietUtils(),
       popup: { show: () => Promise.resolve() },
       dataTransfer: { set: () => undefined },
       createFormWindow: () => ({ show: () => Promise.resolve(), hide: () => Promise.resolve() }),

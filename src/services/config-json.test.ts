@@ -28,24 +28,9 @@ import { User } from './user';
 import { WebService } from './web-service';
 import { silenceConsole } from '@/test-support/console';
 import { deferred, type Deferred } from '@/test-support/deferred';
+import { fillUp } from '@/test-support/storage';
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
-
-/** Takes the storage to its last byte with one more record, so that any write that grows it is refused. */
-function fillUp(storage: KeyValueStorage): void {
-  let fits = 0;
-  let refused = 1 << 20;
-  while (refused - fits > 1) {
-    const length = Math.floor((fits + refused) / 2);
-    try {
-      storage.setItem('filler', 'x'.repeat(length));
-      fits = length;
-    } catch {
-      refused = length;
-    }
-  }
-  storage.setItem('filler', 'x'.repeat(fits));
-}
 
 const CORNERS = [
   { lat: 46.0, lng: -73.0 },

@@ -1,13 +1,17 @@
 import { inspect } from 'node:util';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { RunningServers } from '../../servers/index';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AppInfo } from '@/platform/app-info';
 import { createFetchHttpClient } from '@/platform/http-client';
 import { createMemoryKeyValueStorage, type KeyValueStorage } from '@/platform/key-value-storage';
 import { SERVICE_NAMESPACE } from '@/values/settings';
 import { LocalStore } from './local-store';
 import { ServiceServer } from './service-server';
-import { demoCompany, demoSignIn, pointDirectoryAt, startTestServers } from './test-support/built-in-servers';
+import {
+  demoCompany,
+  demoSignIn,
+  pointDirectoryAt,
+  useBuiltInServers,
+} from './test-support/built-in-servers';
 import { WebService } from './web-service';
 import { silenceConsole } from '@/test-support/console';
 
@@ -18,7 +22,7 @@ interface Sent {
   body: string;
 }
 
-let servers: RunningServers;
+const servers = useBuiltInServers();
 let storage: KeyValueStorage;
 let sent: Sent[];
 
@@ -56,16 +60,7 @@ function parametersOf(request: Sent): Array<[string, string]> {
   return [...method.matchAll(/<(\w+)>([^<]*)<\/\1>/g)].map(([, name, text]) => [name, text]);
 }
 
-beforeAll(async () => {
-  servers = await startTestServers();
-});
-
-afterAll(async () => {
-  await servers.stop();
-});
-
 beforeEach(() => {
-  servers.reset();
   storage = createMemoryKeyValueStorage();
   sent = [];
   restart();

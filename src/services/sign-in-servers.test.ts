@@ -1,6 +1,5 @@
 import 'fake-indexeddb/auto';
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { RunningServers } from '../../servers/index';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createWebCredentialStore, type CredentialStore } from '@/platform/credential-store';
 import { createFetchHttpClient } from '@/platform/http-client';
 import { createMemoryKeyValueStorage, type KeyValueStorage } from '@/platform/key-value-storage';
@@ -12,27 +11,18 @@ import {
   demoSignIn,
   fetchKeepingCookies,
   pointDirectoryAt,
-  startTestServers,
+  useBuiltInServers,
 } from './test-support/built-in-servers';
 import { User } from './user';
 import { WebService } from './web-service';
 import { silenceConsole } from '@/test-support/console';
 
-let servers: RunningServers;
+const servers = useBuiltInServers({ vehicleCount: 5 });
 let storage: KeyValueStorage;
 let credentialStore: CredentialStore;
 let databases = 0;
 
-beforeAll(async () => {
-  servers = await startTestServers({ vehicleCount: 5 });
-});
-
-afterAll(async () => {
-  await servers.stop();
-});
-
 beforeEach(() => {
-  servers.reset();
   storage = createMemoryKeyValueStorage();
   credentialStore = createWebCredentialStore(`servers-test-${++databases}`);
   silenceConsole();

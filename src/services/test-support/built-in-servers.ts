@@ -1,7 +1,31 @@
-import type { RunningServers } from '../../../servers/index';
+import { afterAll, beforeAll, beforeEach } from 'vitest';
+import type { RunningServers, ServersOptions } from '../../../servers/index';
+import { startTestServers } from '../../../servers/test-servers';
 import { WebService } from '../web-service';
 
-export { startTestServers } from '../../../servers/test-servers';
+/**
+ * The built-in servers for the tests of one file: started once on free ports with their fixed clock,
+ * reset before each test, stopped after the last. Read them only inside tests and hooks.
+ */
+export function useBuiltInServers(options: ServersOptions = {}): RunningServers {
+  let running: RunningServers | undefined;
+  beforeAll(async () => {
+    running = await startTestServers(options);
+  });
+  afterAll(async () => {
+    await running?.stop();
+  });
+  beforeEach(() => {
+    running?.reset();
+  });
+  return new Proxy({} as RunningServers, {
+    get(_target, key) {
+      if (running === undefined) throw new Error('The built-in servers start before the first test.');
+      const value: unknown = Reflect.get(running, key);
+      return typeof value === 'function' ? value.bind(running) : value;
+    },
+  });
+}
 
 /**
  * Node's fetch keeps no cookies; the app's web view does, and the fleet servers tie their calls to the
