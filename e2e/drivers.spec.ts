@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
-import { demoCompanies, expect, signIn, test, type DemoCompany } from './support/fixtures';
-import { untilSideMenuAtRest } from './support/motion';
+import { expect, test } from './support/fixtures';
+import { companyById as company, openFromMenu, shown as screen, signInToMap } from './support/steps';
 
 interface ServerDriver {
   driverID: number;
@@ -10,8 +10,6 @@ interface ServerDriver {
   state: number;
   hosMinutes: number;
 }
-
-const company = (id: number): DemoCompany => demoCompanies().find((entry) => entry.id === id)!;
 
 async function serverDrivers(companyId: number): Promise<ServerDriver[]> {
   const answer = await fetch(`${process.env.E2E_CONTROL_URL}/drivers?company=${companyId}`);
@@ -24,7 +22,6 @@ const capitalised = (text: string) =>
     .map((word) => word.charAt(0).toUpperCase() + word.slice(1).toLowerCase())
     .join(' ');
 
-const screen = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)');
 const rows = (page: Page) => screen(page).getByTestId('driver-row');
 const modal = (page: Page) => page.locator('ion-modal');
 const addButton = (page: Page) => screen(page).getByTestId('add-driver');
@@ -42,17 +39,11 @@ const unescapeXml = (text: string) =>
  * fleet, so the dots are checked against this answer rather than a later look at the server.
  */
 async function openDrivers(page: Page, companyId: number): Promise<ServerDriver[]> {
-  await page.goto('/');
-  await signIn(page, company(companyId));
-  await expect(page).toHaveURL(/\/map$/);
+  await signInToMap(page, company(companyId));
   const answer = page.waitForResponse(
     (response) => response.request().headers()['soapaction']?.includes('GetAllDrivers') ?? false,
   );
-  await screen(page).getByTestId('menu-button').click();
-  await untilSideMenuAtRest(page);
-  await page.getByTestId('menu-drivers').click();
-  await expect(page).toHaveURL(/\/drivers$/);
-  await expect(screen(page).locator('ion-title')).toHaveText('Drivers');
+  await openFromMenu(page, 'Drivers');
   await expect(rows(page).first()).toBeVisible();
   const xml = await (await answer).text();
   const result = /<GetAllDriversResult>([\s\S]*)<\/GetAllDriversResult>/.exec(xml)?.[1] ?? '';
@@ -157,14 +148,8 @@ test.describe('the drivers screen', () => {
     await openDrivers(page, 12);
     await rows(page).first().locator('ion-item').click();
     await screen(page).getByTestId('tab-online').click();
-    await screen(page).getByTestId('menu-button').click();
-    await untilSideMenuAtRest(page);
-    await page.getByTestId('menu-settings').click();
-    await expect(page).toHaveURL(/\/settings$/);
-    await screen(page).getByTestId('menu-button').click();
-    await untilSideMenuAtRest(page);
-    await page.getByTestId('menu-drivers').click();
-    await expect(page).toHaveURL(/\/drivers$/);
+    await openFromMenu(page, 'Settings');
+    await openFromMenu(page, 'Drivers');
     await expect(screen(page).getByTestId('tab-all')).toHaveAttribute('aria-selected', 'true');
     await expect(screen(page).getByTestId('tab-underline')).toHaveCSS('left', '0px');
     await expect(screen(page).getByTestId('driver-options')).toHaveCount(0);

@@ -6,13 +6,13 @@
  * tooltips and a bare canvas as the baseline and the floor; long tasks; the heap after 360 refreshes.
  * Prints figures only; it never fails on a time.
  */
-import { execFileSync } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import { extname, join, normalize, resolve } from 'node:path';
 import { PNG } from 'pngjs';
 import { chromium, type Page } from 'playwright-core';
 import { build } from 'vite';
+import { findChromium } from '../../e2e/support/chromium';
 import type { Timing } from './map/main';
 
 const root = resolve(import.meta.dirname, '..', '..');
@@ -25,20 +25,6 @@ const HEAP_SIZES = process.env.BENCH_HEAP === '0' ? [] : [1000, 5000];
 /** Sizes run again with "Hide overlapping labels" on. */
 const DECLUTTER_SIZES = [1000, 5000].filter((size) => SIZES.includes(size));
 const REFRESHES = 20;
-
-function findChromium(): string {
-  const configured = process.env.CHROMIUM_PATH;
-  if (configured && existsSync(configured)) return configured;
-  for (const name of ['chromium', 'chromium-browser']) {
-    try {
-      const found = execFileSync('which', [name], { encoding: 'utf8' }).trim();
-      if (found) return found;
-    } catch {
-      // not on PATH under this name
-    }
-  }
-  throw new Error("No Chromium found: install Debian's chromium or set CHROMIUM_PATH.");
-}
 
 /** A pale 256 px tile with a grid, as a stand-in for the company's map tiles. */
 function tile(): Buffer {

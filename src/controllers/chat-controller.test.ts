@@ -11,7 +11,12 @@ import {
   type ChatStore,
   type VehicleMessage,
 } from './chat-controller';
-import { parametersOf, startCompanyServer, type CompanyAnswer } from './test-support/company-test-server';
+import {
+  parametersOf,
+  startCompanyServer,
+  type CompanyAnswer,
+  accepted,
+} from './test-support/company-test-server';
 import { silenceConsole } from '@/test-support/console';
 import { fillUp } from '@/test-support/storage';
 
@@ -214,7 +219,7 @@ describe('ChatController: the stored list', () => {
   });
 
   it('coming back shows the stored list with the new messages last', async () => {
-    company.answer('SendMessageToVehicle', { json: { result: 0 } });
+    company.answer('SendMessageToVehicle', accepted());
     const first = screen().controller;
     await enter(first);
     send(first, 'one');
@@ -298,7 +303,7 @@ const record = (message: string, sent: boolean | null = true, from = 'boss') => 
 
 describe('ChatController: a full storage', () => {
   it('shows a message the phone could not keep as not kept, with its real sending state', async () => {
-    company.answer('SendMessageToVehicle', { json: { result: 0 } });
+    company.answer('SendMessageToVehicle', accepted());
     const { storage, localStore } = storeWithQuota(4000);
     storage.setItem(KEY, JSON.stringify([record('kept before')]));
     fillUp(storage);
@@ -315,7 +320,7 @@ describe('ChatController: a full storage', () => {
   });
 
   it('calls kept exactly the messages that the next visit finds stored in the state shown', async () => {
-    company.answer('SendMessageToVehicle', { json: { result: 0 } });
+    company.answer('SendMessageToVehicle', accepted());
     const { storage, localStore } = storeWithQuota(2400);
     const { controller } = screen({ vehicle: VEHICLE }, localStore);
     await enter(controller);
@@ -337,7 +342,7 @@ describe('ChatController: a full storage', () => {
   });
 
   it(`keeps at most ${MAX_MESSAGES_PER_VEHICLE} messages of a vehicle, dropping the oldest`, async () => {
-    company.answer('SendMessageToVehicle', { json: { result: 0 } });
+    company.answer('SendMessageToVehicle', accepted());
     const earlier = Array.from({ length: MAX_MESSAGES_PER_VEHICLE + 50 }, (_, n) => record(`old ${n}`));
     company.storage.setItem(KEY, JSON.stringify(earlier));
     const { controller } = screen();
@@ -349,7 +354,7 @@ describe('ChatController: a full storage', () => {
   });
 
   it('brings the logs of all vehicles within their byte budget, so that a full storage has room again', async () => {
-    company.answer('SendMessageToVehicle', { json: { result: 0 } });
+    company.answer('SendMessageToVehicle', accepted());
     const { storage, localStore } = storeWithQuota(5 * 1024 * 1024);
     // As an earlier version left them: logs without a bound, the storage full.
     const long = (vehicle: number, n: number) => ({
@@ -416,7 +421,7 @@ describe('ChatController: stored records as they are', () => {
   });
 
   it('keeps every stored record as it is, and adds only what the manager sent, visit after visit', async () => {
-    company.answer('SendMessageToVehicle', { json: { result: 0 } });
+    company.answer('SendMessageToVehicle', accepted());
     company.storage.setItem(KEY, JSON.stringify(malformed));
     for (const text of ['one', 'two', 'three']) {
       const { controller } = screen();

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { DriverRecord } from '@/services/server-records';
 import { DriversController } from './drivers-controller';
-import { startCompanyServer, TEST_COMPANY } from './test-support/company-test-server';
+import { accepted, startCompanyServer, TEST_COMPANY } from './test-support/company-test-server';
 import { VehiclesController } from './vehicles-controller';
 import { silenceConsole } from '@/test-support/console';
 import { quietUtils } from '@/test-support/screen-services';
@@ -9,7 +9,6 @@ import { quietUtils } from '@/test-support/screen-services';
 type Company = Awaited<ReturnType<typeof startCompanyServer>>;
 let company: Company;
 
-const ok = (body: unknown) => ({ json: { result: 0, body } });
 const reportEntry = (vehicleID: number, state: number, first_name: string, last_name: string) => ({
   vehicleID,
   state,
@@ -32,10 +31,10 @@ afterEach(async () => {
 
 /** 10001 José Núñez (state 3), 10020 Mary Ann (state 0), 10200 no driver yet (state 0). */
 async function vehiclesScreen(): Promise<VehiclesController> {
-  company.answer('GetAllVehicles', ok([10001, 10020, 10200]));
+  company.answer('GetAllVehicles', accepted([10001, 10020, 10200]));
   company.answer(
     'GetGPSReportFleet',
-    ok([reportEntry(10001, 3, 'JOSÉ', 'núñez'), reportEntry(10020, 0, 'mary', 'ANN')]),
+    accepted([reportEntry(10001, 3, 'JOSÉ', 'núñez'), reportEntry(10020, 0, 'mary', 'ANN')]),
   );
   const controller = new VehiclesController({
     serviceServer: company.serviceServer,
