@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
+import { openCreateDriverForm } from './support/driver-steps';
 import { companyById as company, openFromMenu, shown as screen, signInToMap } from './support/steps';
 
 interface ServerDriver {
@@ -24,7 +25,6 @@ const capitalised = (text: string) =>
 
 const rows = (page: Page) => screen(page).getByTestId('driver-row');
 const modal = (page: Page) => page.locator('ion-modal');
-const addButton = (page: Page) => screen(page).getByTestId('add-driver');
 
 const unescapeXml = (text: string) =>
   text
@@ -162,7 +162,7 @@ test.describe('the create-driver form', () => {
     const before = await serverDrivers(12);
     await screen(page).getByTestId('tab-online').click();
     await expect(screen(page).getByRole('button', { name: 'Add Driver' })).toBeVisible();
-    await addButton(page).click();
+    await openCreateDriverForm(page);
     await expect(modal(page).locator('ion-title')).toHaveText('Add New Driver');
     await expect(modal(page).getByText('Create New Driver')).toBeVisible();
     await expect(modal(page).getByTestId('field-temp_id')).toHaveJSProperty('label', 'Logon ID (optional)');
@@ -195,7 +195,7 @@ test.describe('the create-driver form', () => {
   test('a taken logon ID is marked on the field and toasted; "Gen" clears the mark', async ({ page }) => {
     await openDrivers(page, 12);
     const taken = (await serverDrivers(12)).find((d) => d.tempID !== undefined)!.tempID!;
-    await addButton(page).click();
+    await openCreateDriverForm(page);
     await fill(page, 'first_name', 'Ann');
     await fill(page, 'last_name', 'Lee');
     await fill(page, 'password', 'abcd');
@@ -215,7 +215,7 @@ test.describe('the create-driver form', () => {
     // Closing and opening again starts from an empty form.
     await modal(page).getByTestId('create-driver-close').click();
     await expect(modal(page)).toHaveCount(0);
-    await addButton(page).click();
+    await openCreateDriverForm(page);
     await expect(modal(page).getByTestId('field-first_name').locator('input')).toHaveValue('');
     await expect(modal(page).getByTestId('field-temp_id').locator('input')).toHaveValue('');
     await expect(modal(page).locator('.field-message')).toHaveCount(0);
@@ -224,7 +224,7 @@ test.describe('the create-driver form', () => {
   test('field messages, and keyboard submits that toast instead of sending', async ({ page }) => {
     await openDrivers(page, 12);
     const count = (await serverDrivers(12)).length;
-    await addButton(page).click();
+    await openCreateDriverForm(page);
     await fill(page, 'first_name', 'Ann');
     await fill(page, 'last_name', 'Lee');
     await fill(page, 'password', 'abc');
@@ -250,7 +250,7 @@ test.describe('the create-driver form', () => {
   }) => {
     await openDrivers(page, 15);
     const before = await serverDrivers(15);
-    await addButton(page).click();
+    await openCreateDriverForm(page);
     await expect(modal(page).getByTestId('field-first_name')).toBeVisible();
     await expect(modal(page).getByTestId('temp-id-row')).toHaveCount(0);
     await fill(page, 'first_name', 'Paul');

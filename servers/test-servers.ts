@@ -11,12 +11,7 @@ import { signIn } from './soap-test-client';
 export const TEST_EPOCH = Date.UTC(2025, 5, 2, 14, 0, 0);
 
 /** Every built-in server on a free port of the loopback, so that several runs share a machine. */
-export const FREE_PORTS = {
-  directoryPort: 0,
-  companyPorts: [0, 0, 0],
-  controlPort: 0,
-  dispatchPort: 0,
-} satisfies ServersOptions;
+export const FREE_PORTS = { directoryPort: 0, companyPorts: [0, 0, 0], controlPort: 0, dispatchPort: 0 };
 
 /** The built-in servers on free ports, silent, with a clock that moves only when advanced. */
 export function startTestServers(options: ServersOptions = {}): Promise<RunningServers> {
