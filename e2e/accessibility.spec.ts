@@ -1,13 +1,6 @@
 import { expect, test } from './support/fixtures';
-import {
-  openFromMenu,
-  seriousAxeFindings,
-  signInToMap,
-  tourScreens,
-  TOUR,
-  type AxeFinding,
-  type TourStop,
-} from './screens-support';
+import { seriousAxeFindings, tourScreens, TOUR, type AxeFinding, type TourStop } from './support/screen-tour';
+import { openFromMenu, signInToMap, type MenuScreen } from './support/steps';
 
 test.describe('accessibility', () => {
   test('axe finds nothing serious or critical on any screen', async ({ page }) => {
@@ -20,7 +13,7 @@ test.describe('accessibility', () => {
   });
 });
 
-const screens = [
+const screens: Array<{ name: MenuScreen; row: string; selectedFirst: string; other: string }> = [
   { name: 'Vehicles', row: 'vehicle-row', selectedFirst: 'Online', other: 'All' },
   { name: 'Drivers', row: 'driver-row', selectedFirst: 'All', other: 'Online' },
 ];

@@ -1,15 +1,6 @@
 import type { Page } from '@playwright/test';
-import { demoCompanies, expect, signIn, test } from './support/fixtures';
-
-async function openVehicles(page: Page): Promise<void> {
-  await page
-    .locator('ion-header')
-    .filter({ has: page.locator('ion-title', { hasText: 'Fleet Map' }) })
-    .getByTestId('menu-button')
-    .click();
-  await page.getByTestId('menu-vehicles').click();
-  await expect(page).toHaveURL(/\/vehicles$/);
-}
+import { expect, test } from './support/fixtures';
+import { openFromMenu, signInToMap } from './support/steps';
 
 /** On the vehicles screen, opens the messages screen of the vehicle with the ID. */
 async function openMessages(page: Page, vehicle: string): Promise<void> {
@@ -42,10 +33,8 @@ test.describe('messages with the storage full', () => {
   test('a message the phone could not keep shows as sent and not kept, and is not there at the next visit', async ({
     page,
   }) => {
-    await page.goto('/');
-    await signIn(page, demoCompanies()[0]);
-    await expect(page).toHaveURL(/\/map$/);
-    await openVehicles(page);
+    await signInToMap(page);
+    await openFromMenu(page, 'Vehicles');
     await page.getByTestId('tab-all').click();
     const vehicle = (await page.getByTestId('vehicle-row').first().getAttribute('data-vehicle-id')) ?? '';
     await openMessages(page, vehicle);

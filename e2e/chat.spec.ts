@@ -1,52 +1,17 @@
 import type { Page } from '@playwright/test';
-import { control, demoCompanies, expect, signIn, test } from './support/fixtures';
-import { untilSideMenuAtRest } from './support/motion';
+import { control, demoCompanies, expect, test } from './support/fixtures';
+import { messageVehicle, openFromMenu, signInToMap } from './support/steps';
 
 const SCREENSHOTS = 'e2e/output/screenshots';
 
 /** From the fleet map, opens the messages screen of a vehicle (the first in service); gives its ID. */
 async function openChat(page: Page, vehicle: number | string = 0): Promise<string> {
-  await page
-    .locator('ion-header')
-    .filter({ has: page.locator('ion-title', { hasText: 'Fleet Map' }) })
-    .getByTestId('menu-button')
-    .click();
-  await untilSideMenuAtRest(page);
-  await page.getByTestId('menu-vehicles').click();
-  await expect(page).toHaveURL(/\/vehicles$/);
+  await openFromMenu(page, 'Vehicles');
   return messageVehicle(page, vehicle);
 }
 
-/**
- * On the vehicles screen, opens the messages screen of a vehicle: by its ID, or the vehicle in service
- * at that place, counting only vehicles other than `except`.
- */
-async function messageVehicle(page: Page, place: number | string, except?: string): Promise<string> {
-  // A vehicle named by its ID is looked for under "All", as its state moves on with the simulation.
-  if (typeof place === 'string') await page.getByTestId('tab-all').click();
-  const row =
-    typeof place === 'string'
-      ? page.locator(`[data-testid="vehicle-row"][data-vehicle-id="${place}"]`)
-      : page
-          .locator(
-            except === undefined
-              ? '[data-testid="vehicle-row"]'
-              : `[data-testid="vehicle-row"]:not([data-vehicle-id="${except}"])`,
-          )
-          .filter({ has: page.locator('.dot-blue') })
-          .nth(place);
-  const id = (await row.locator('.vehicle-id').textContent()) ?? '';
-  await row.click();
-  await page.getByTestId('message-vehicle').click();
-  await expect(page).toHaveURL(/\/chat$/);
-  await expect(page.getByText(`Vehicle ${id}`, { exact: true })).toBeVisible();
-  return id;
-}
-
 async function signInAndOpenChat(page: Page): Promise<string> {
-  await page.goto('/');
-  await signIn(page, demoCompanies()[0]);
-  await expect(page).toHaveURL(/\/map$/);
+  await signInToMap(page);
   return openChat(page);
 }
 

@@ -4,11 +4,11 @@ import { expect, test } from './support/fixtures';
 import {
   seriousAxeFindings,
   SHOTS_DIR,
-  shown,
   tourScreens,
   type AxeFinding,
   type TourStop,
-} from './screens-support';
+} from './support/screen-tour';
+import { shown } from './support/steps';
 
 /** The relative luminance of a computed CSS colour ("rgb(…)" or "rgba(…)"). */
 function luminance(colour: string): number {

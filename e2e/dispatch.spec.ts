@@ -1,4 +1,5 @@
-import { demoCompanies, expect, signIn, test } from './support/fixtures';
+import { expect, test } from './support/fixtures';
+import { signInToMap } from './support/steps';
 
 async function dispatchClients(): Promise<unknown> {
   const answer = await fetch(`${process.env.E2E_CONTROL_URL}/dispatch/clients`);
@@ -11,9 +12,7 @@ test('the dispatch link stays closed in the browser: nothing connects, nothing i
   alerts,
   consoleLines,
 }) => {
-  await page.goto('/');
-  await signIn(page, demoCompanies()[0]);
-  await expect(page).toHaveURL(/\/map$/);
+  await signInToMap(page);
   await expect(page.locator('.vehicle-marker').first()).toBeAttached();
   // One full refresh of the map later, the link has had every chance to connect.
   await page.waitForRequest((request) =>

@@ -3,13 +3,11 @@ import { expect, test } from './support/fixtures';
 import {
   formField,
   formWindow,
-  isCall,
   openCreateDriverForm,
   openDrivers,
   overlayText,
-  pressHardwareBack,
-  screen,
-} from './form-steps';
+} from './support/driver-steps';
+import { isCall, pressHardwareBack, shown as screen } from './support/steps';
 
 async function serverDriverCount(companyId: number): Promise<number> {
   const answer = await fetch(`${process.env.E2E_CONTROL_URL}/drivers?company=${companyId}`);

@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
-import { demoCompanies, expect, signIn, test, type DemoCompany } from './support/fixtures';
-import { untilSideMenuAtRest } from './support/motion';
+import { expect, test } from './support/fixtures';
+import { openCreateDriverForm } from './support/driver-steps';
+import { companyById as company, openFromMenu, shown as screen, signInToMap } from './support/steps';
 
 interface ServerDriver {
   driverID: number;
@@ -10,8 +11,6 @@ interface ServerDriver {
   state: number;
   hosMinutes: number;
 }
-
-const company = (id: number): DemoCompany => demoCompanies().find((entry) => entry.id === id)!;
 
 async function serverDrivers(companyId: number): Promise<ServerDriver[]> {
   const answer = await fetch(`${process.env.E2E_CONTROL_URL}/drivers?company=${companyId}`);
@@ -24,10 +23,8 @@ const capitalised = (text: string) =>
     .map((word) => word.charAt(0).toUpperCase() + word.slice(1).toLowerCase())
     .join(' ');
 
-const screen = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)');
 const rows = (page: Page) => screen(page).getByTestId('driver-row');
 const modal = (page: Page) => page.locator('ion-modal');
-const addButton = (page: Page) => screen(page).getByTestId('add-driver');
 
 const unescapeXml = (text: string) =>
   text
@@ -42,17 +39,11 @@ const unescapeXml = (text: string) =>
  * fleet, so the dots are checked against this answer rather than a later look at the server.
  */
 async function openDrivers(page: Page, companyId: number): Promise<ServerDriver[]> {
-  await page.goto('/');
-  await signIn(page, company(companyId));
-  await expect(page).toHaveURL(/\/map$/);
+  await signInToMap(page, company(companyId));
   const answer = page.waitForResponse(
     (response) => response.request().headers()['soapaction']?.includes('GetAllDrivers') ?? false,
   );
-  await screen(page).getByTestId('menu-button').click();
-  await untilSideMenuAtRest(page);
-  await page.getByTestId('menu-drivers').click();
-  await expect(page).toHaveURL(/\/drivers$/);
-  await expect(screen(page).locator('ion-title')).toHaveText('Drivers');
+  await openFromMenu(page, 'Drivers');
   await expect(rows(page).first()).toBeVisible();
   const xml = await (await answer).text();
   const result = /<GetAllDriversResult>([\s\S]*)<\/GetAllDriversResult>/.exec(xml)?.[1] ?? '';
@@ -157,14 +148,8 @@ test.describe('the drivers screen', () => {
     await openDrivers(page, 12);
     await rows(page).first().locator('ion-item').click();
     await screen(page).getByTestId('tab-online').click();
-    await screen(page).getByTestId('menu-button').click();
-    await untilSideMenuAtRest(page);
-    await page.getByTestId('menu-settings').click();
-    await expect(page).toHaveURL(/\/settings$/);
-    await screen(page).getByTestId('menu-button').click();
-    await untilSideMenuAtRest(page);
-    await page.getByTestId('menu-drivers').click();
-    await expect(page).toHaveURL(/\/drivers$/);
+    await openFromMenu(page, 'Settings');
+    await openFromMenu(page, 'Drivers');
     await expect(screen(page).getByTestId('tab-all')).toHaveAttribute('aria-selected', 'true');
     await expect(screen(page).getByTestId('tab-underline')).toHaveCSS('left', '0px');
     await expect(screen(page).getByTestId('driver-options')).toHaveCount(0);
@@ -177,7 +162,7 @@ test.describe('the create-driver form', () => {
     const before = await serverDrivers(12);
     await screen(page).getByTestId('tab-online').click();
     await expect(screen(page).getByRole('button', { name: 'Add Driver' })).toBeVisible();
-    await addButton(page).click();
+    await openCreateDriverForm(page);
     await expect(modal(page).locator('ion-title')).toHaveText('Add New Driver');
     await expect(modal(page).getByText('Create New Driver')).toBeVisible();
     await expect(modal(page).getByTestId('field-temp_id')).toHaveJSProperty('label', 'Logon ID (optional)');
@@ -210,7 +195,7 @@ test.describe('the create-driver form', () => {
   test('a taken logon ID is marked on the field and toasted; "Gen" clears the mark', async ({ page }) => {
     await openDrivers(page, 12);
     const taken = (await serverDrivers(12)).find((d) => d.tempID !== undefined)!.tempID!;
-    await addButton(page).click();
+    await openCreateDriverForm(page);
     await fill(page, 'first_name', 'Ann');
     await fill(page, 'last_name', 'Lee');
     await fill(page, 'password', 'abcd');
@@ -230,7 +215,7 @@ test.describe('the create-driver form', () => {
     // Closing and opening again starts from an empty form.
     await modal(page).getByTestId('create-driver-close').click();
     await expect(modal(page)).toHaveCount(0);
-    await addButton(page).click();
+    await openCreateDriverForm(page);
     await expect(modal(page).getByTestId('field-first_name').locator('input')).toHaveValue('');
     await expect(modal(page).getByTestId('field-temp_id').locator('input')).toHaveValue('');
     await expect(modal(page).locator('.field-message')).toHaveCount(0);
@@ -239,7 +224,7 @@ test.describe('the create-driver form', () => {
   test('field messages, and keyboard submits that toast instead of sending', async ({ page }) => {
     await openDrivers(page, 12);
     const count = (await serverDrivers(12)).length;
-    await addButton(page).click();
+    await openCreateDriverForm(page);
     await fill(page, 'first_name', 'Ann');
     await fill(page, 'last_name', 'Lee');
     await fill(page, 'password', 'abc');
@@ -265,7 +250,7 @@ test.describe('the create-driver form', () => {
   }) => {
     await openDrivers(page, 15);
     const before = await serverDrivers(15);
-    await addButton(page).click();
+    await openCreateDriverForm(page);
     await expect(modal(page).getByTestId('field-first_name')).toBeVisible();
     await expect(modal(page).getByTestId('temp-id-row')).toHaveCount(0);
     await fill(page, 'first_name', 'Paul');

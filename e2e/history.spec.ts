@@ -1,10 +1,10 @@
-import { demoCompanies, expect, signIn, test } from './support/fixtures';
+import { demoCompanies, expect, test } from './support/fixtures';
 import type { Page } from '@playwright/test';
-import { chooseMenuEntry, shownScreen } from './shell-steps';
+import { chooseMenuEntry, shownScreen, signInToMap } from './support/steps';
 
 /** From the map: the vehicles screen, then the messages screen of a vehicle in service. */
 async function openMessages(page: Page): Promise<void> {
-  await chooseMenuEntry(page, 'vehicles');
+  await chooseMenuEntry(page, 'Vehicles');
   await expect(page).toHaveURL(/\/vehicles$/);
   const row = page
     .getByTestId('vehicle-row')
@@ -18,22 +18,10 @@ async function openMessages(page: Page): Promise<void> {
 
 test.describe('navigation history', () => {
   test('a side-menu entry chosen on the messages screen starts a new history', async ({ page }) => {
-    await page.goto('/');
-    await signIn(page, demoCompanies()[0]);
-    await expect(page).toHaveURL(/\/map$/);
-    await chooseMenuEntry(page, 'vehicles');
-    await expect(page).toHaveURL(/\/vehicles$/);
+    await signInToMap(page);
+    await openMessages(page);
 
-    const row = page
-      .getByTestId('vehicle-row')
-      .filter({ has: page.locator('.dot-blue') })
-      .first();
-    await row.click();
-    await page.getByTestId('message-vehicle').click();
-    await expect(page).toHaveURL(/\/chat$/);
-    await expect(shownScreen(page).getByTestId('back-button')).toBeVisible();
-
-    await chooseMenuEntry(page, 'drivers');
+    await chooseMenuEntry(page, 'Drivers');
     await expect(page).toHaveURL(/\/drivers$/);
     await expect(shownScreen(page).locator('ion-title')).toHaveText('Drivers');
     await expect(page.locator('ion-back-button:visible')).toHaveCount(0);
@@ -47,11 +35,9 @@ test.describe('navigation history', () => {
     page,
   }) => {
     const company = demoCompanies()[0];
-    await page.goto('/');
-    await signIn(page, company);
-    await expect(page).toHaveURL(/\/map$/);
+    await signInToMap(page, company);
     await openMessages(page);
-    await chooseMenuEntry(page, 'logout');
+    await chooseMenuEntry(page, 'Logout');
     await expect(page).toHaveURL(/\/login$/);
 
     await page.getByTestId('password-input').locator('input').fill(company.users[0].password);

@@ -1,13 +1,12 @@
 import type { Locator, Page } from '@playwright/test';
-import { control, demoCompanies, expect, signIn, test } from './support/fixtures';
+import { control, expect, test } from './support/fixtures';
+import { signInToMap } from './support/steps';
 import { untilAtRest } from './support/motion';
 
 const SCREENSHOTS = 'e2e/output/screenshots';
 
 async function openMap(page: Page): Promise<void> {
-  await page.goto('/');
-  await signIn(page, demoCompanies()[0]);
-  await expect(page).toHaveURL(/\/map$/);
+  await signInToMap(page);
   await expect(page.locator('.vehicle-marker').first()).toBeAttached();
   await expect(page.getByTestId('map-freshness')).toHaveText(/^Updated \d\d:\d\d:\d\d$/);
 }

@@ -1,16 +1,8 @@
 import type { Page } from '@playwright/test';
-import { demoCompanies, expect, signIn, test } from './support/fixtures';
+import { expect, test } from './support/fixtures';
+import { openFromMenu, signInToMap } from './support/steps';
 
 const SCREENSHOTS = 'e2e/output/screenshots';
-
-async function openMenuEntry(page: Page, from: string, entry: string): Promise<void> {
-  await page
-    .locator('ion-header')
-    .filter({ has: page.locator('ion-title', { hasText: from }) })
-    .getByTestId('menu-button')
-    .click();
-  await page.getByTestId(`menu-${entry}`).click();
-}
 
 /** The boxes of the labels that are drawn, in page px. */
 function shownLabels(page: Page) {
@@ -35,9 +27,7 @@ test.describe('"Hide overlapping labels"', () => {
     page,
     viewport,
   }) => {
-    await page.goto('/');
-    await signIn(page, demoCompanies()[0]);
-    await expect(page).toHaveURL(/\/map$/);
+    await signInToMap(page);
     await expect(page.locator('.vehicle-marker-label').first()).toBeVisible();
     // Zoomed out one step, the fleet's labels crowd each other.
     await page.getByTestId('fleet-map').dblclick({ position: { x: 5, y: 90 }, modifiers: ['Shift'] });
@@ -45,14 +35,14 @@ test.describe('"Hide overlapping labels"', () => {
     await expect.poll(async () => overlapping(await shownLabels(page))).toBeGreaterThan(0);
     const all = (await shownLabels(page)).length;
 
-    await openMenuEntry(page, 'Fleet Map', 'settings');
+    await openFromMenu(page, 'Settings');
     const toggle = page.getByTestId('hide-overlapping-labels-toggle');
     await expect(toggle).toHaveJSProperty('checked', false);
     const driverIdBox = (await page.getByTestId('label-option-driver_id').boundingBox())!;
     expect((await toggle.boundingBox())!.y).toBeGreaterThan(driverIdBox.y);
     await toggle.click();
     await expect(toggle).toHaveJSProperty('checked', true);
-    await openMenuEntry(page, 'Settings', 'map');
+    await openFromMenu(page, 'Map');
 
     await expect(page).toHaveURL(/\/map$/);
     // Recomputed at the next refresh, and after every move and zoom.
@@ -78,13 +68,13 @@ test.describe('"Hide overlapping labels"', () => {
     // Kept with the display preferences, across a restart.
     await page.reload();
     await expect(page).toHaveURL(/\/map$/);
-    await openMenuEntry(page, 'Fleet Map', 'settings');
+    await openFromMenu(page, 'Settings');
     await expect(page.getByTestId('hide-overlapping-labels-toggle')).toHaveJSProperty('checked', true);
     const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('settingsObject') ?? '{}'));
     expect(stored).toMatchObject({ hide_overlapping_labels: true, vehicle_labels_enabled: true });
 
     await page.getByTestId('hide-overlapping-labels-toggle').click();
-    await openMenuEntry(page, 'Settings', 'map');
+    await openFromMenu(page, 'Map');
     await expect(page).toHaveURL(/\/map$/);
     await expect.poll(async () => (await shownLabels(page)).length, { timeout: 15_000 }).toBeGreaterThan(0);
     await expect

@@ -1,5 +1,5 @@
 import { control, expect, test } from './support/fixtures';
-import { isCall, openFromMenu, screen, signInToMap } from './form-steps';
+import { isCall, openFromMenu, shown as screen, signInToMap } from './support/steps';
 
 test.describe('the fleet map', () => {
   test('fills the screen below the navigation bar, whatever the bar measures', async ({ page }) => {
@@ -25,10 +25,10 @@ test.describe('the fleet map', () => {
     // The vehicles screen's request for the list takes its time; the map asks while it is under way.
     await control('/latency', { service: 'GetAllVehicles', ms: 4000 });
     const vehiclesAsked = page.waitForRequest(isCall('GetAllVehicles'));
-    await openFromMenu(page, 'vehicles', /\/vehicles$/);
+    await openFromMenu(page, 'Vehicles');
     await vehiclesAsked;
     const blocked = page.waitForEvent('console', (line) => line.text().includes('Blocked web service call'));
-    await openFromMenu(page, 'map', /\/map$/);
+    await openFromMenu(page, 'Map');
     await blocked;
     await expect(screen(page).locator('.vehicle-marker').first()).toBeAttached();
     await expect(screen(page).getByTestId('drawer-vehicle').first()).toBeAttached();

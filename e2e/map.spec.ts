@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
-import { control, demoCompanies, expect, signIn, test } from './support/fixtures';
-import { untilSideMenuAtRest } from './support/motion';
+import { control, expect, test } from './support/fixtures';
+import { openFromMenu, signInToMap } from './support/steps';
 
 const SCREENSHOTS = 'e2e/output/screenshots';
 
@@ -15,9 +15,7 @@ interface MarkerInfo {
 
 /** Signs in to the first demo company and waits for its vehicles on the map. */
 async function openMap(page: Page): Promise<void> {
-  await page.goto('/');
-  await signIn(page, demoCompanies()[0]);
-  await expect(page).toHaveURL(/\/map$/);
+  await signInToMap(page);
   await expect(page.locator('.vehicle-marker').first()).toBeAttached();
 }
 
@@ -165,17 +163,6 @@ async function touchFlick(page: Page, distance: number): Promise<void> {
   await touchSwipe(page, box.x + box.width / 2, box.y + 20, distance, 1);
 }
 
-/** Opens a side menu entry from the screen titled `from`. */
-async function openMenuEntry(page: Page, from: string, entry: string): Promise<void> {
-  await page
-    .locator('ion-header')
-    .filter({ has: page.locator('ion-title', { hasText: from }) })
-    .getByTestId('menu-button')
-    .click();
-  await untilSideMenuAtRest(page);
-  await page.getByTestId(`menu-${entry}`).click();
-}
-
 test.describe('the fleet map', () => {
   test('fills with the demo company vehicles on the company tiles, red or green by state and turned by heading', async ({
     page,
@@ -307,18 +294,18 @@ test.describe('the fleet map', () => {
     expect(await hidden()).toBe(false);
     await expect(page.locator('.vehicle-marker-label').first()).toBeVisible();
 
-    await openMenuEntry(page, 'Fleet Map', 'settings');
+    await openFromMenu(page, 'Settings');
     await page.getByTestId('vehicle-labels-toggle').click();
-    await openMenuEntry(page, 'Settings', 'map');
+    await openFromMenu(page, 'Map');
     await expect.poll(hidden).toBe(true);
     await expect.poll(async () => (await labelTexts()).every((text) => text === '')).toBe(true);
     await expect(page.locator('.vehicle-marker-label').first()).toBeHidden();
 
-    await openMenuEntry(page, 'Fleet Map', 'settings');
+    await openFromMenu(page, 'Settings');
     await page.getByTestId('vehicle-labels-toggle').click();
     await page.getByTestId('label-option-speed').click();
     await page.getByTestId('label-option-driver_id').click();
-    await openMenuEntry(page, 'Settings', 'map');
+    await openFromMenu(page, 'Map');
     await expect.poll(hidden).toBe(false);
     await expect.poll(async () => (await labelTexts()).every((text) => /^\d+ - \d+$/.test(text))).toBe(true);
   });

@@ -1,6 +1,6 @@
 import type { Locator } from '@playwright/test';
 import { demoCompanies, expect, signIn, test } from './support/fixtures';
-import { openFromMenu, openMenu, signInToMap } from './screens-support';
+import { openFromMenu, openMenu, signInToMap } from './support/steps';
 
 /** What a person compares: accents off, lower case. */
 const folded = (text: string) => text.normalize('NFD').replace(/\p{M}/gu, '').toLowerCase();
@@ -76,7 +76,7 @@ test.describe('search on the lists', () => {
     await expect(screen.getByTestId('vehicle-row')).toHaveCount(0);
 
     // Leaving clears it; the screen comes back on "Online" with every online vehicle.
-    await openFromMenu(page, 'Map', 'Fleet Map');
+    await openFromMenu(page, 'Map');
     screen = await openFromMenu(page, 'Vehicles');
     await expect(searchField(screen)).toHaveValue('');
     await expect(screen.getByTestId('tab-online')).toHaveAttribute('aria-selected', 'true');

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
-import { demoCompanies, expect, signIn, test } from './support/fixtures';
-import { untilSideMenuAtRest } from './support/motion';
+import { expect, test } from './support/fixtures';
+import { openFromMenu, signInToMap } from './support/steps';
 
 const OPTIONS = [
   ['vehicle_id', 'Vehicle ID'],
@@ -11,15 +11,7 @@ const OPTIONS = [
 
 /** Opens the settings screen through the side menu of the fleet map. */
 async function openSettings(page: Page): Promise<void> {
-  await page
-    .locator('ion-header')
-    .filter({ has: page.locator('ion-title', { hasText: 'Fleet Map' }) })
-    .getByTestId('menu-button')
-    .click();
-  await untilSideMenuAtRest(page);
-  await page.getByTestId('menu-settings').click();
-  await expect(page).toHaveURL(/\/settings$/);
-  await expect(page.locator('.ion-page:not(.ion-page-hidden) ion-title')).toHaveText('Settings');
+  await openFromMenu(page, 'Settings');
 }
 
 const toggle = (page: Page) => page.getByTestId('vehicle-labels-toggle');
@@ -31,9 +23,7 @@ async function expectTicks(page: Page, ticked: Record<string, boolean>): Promise
 
 test.describe('the settings screen', () => {
   test.beforeEach(async ({ page }) => {
-    await page.goto('/');
-    await signIn(page, demoCompanies()[0]);
-    await expect(page).toHaveURL(/\/map$/);
+    await signInToMap(page);
     await openSettings(page);
   });
 

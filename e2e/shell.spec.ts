@@ -1,11 +1,10 @@
-import { demoCompanies, expect, signIn, test } from './support/fixtures';
+import { expect, test } from './support/fixtures';
+import { signInToMap } from './support/steps';
 import { untilAtRest, untilSideMenuAtRest } from './support/motion';
 
 test.describe('shell', () => {
   test.beforeEach(async ({ page }) => {
-    await page.goto('/');
-    await signIn(page, demoCompanies()[0]);
-    await expect(page).toHaveURL(/\/map$/);
+    await signInToMap(page);
   });
 
   test('the side menu lists its entries; each starts a new history', async ({ page }) => {

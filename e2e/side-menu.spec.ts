@@ -1,4 +1,5 @@
-import { demoCompanies, expect, signIn, test } from './support/fixtures';
+import { expect, test } from './support/fixtures';
+import { signInToMap } from './support/steps';
 
 // A manager taps an entry as soon as it shows, while the menu is still sliding in.
 test.describe('side menu tapped while it slides in', () => {
@@ -7,9 +8,7 @@ test.describe('side menu tapped while it slides in', () => {
     ['logout', /\/login$/, 'h1:visible'],
   ] as const) {
     test(`"${entry}" closes the menu and leaves the next screen usable`, async ({ page }) => {
-      await page.goto('/');
-      await signIn(page, demoCompanies()[0]);
-      await expect(page).toHaveURL(/\/map$/);
+      await signInToMap(page);
 
       await page.locator('ion-menu-button:visible').click();
       // No wait for the menu to come to rest: the tap lands while it opens.

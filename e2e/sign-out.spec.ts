@@ -5,7 +5,7 @@ import {
   countFleetReportRequests,
   fleetReportRequests,
   shownScreen,
-} from './shell-steps';
+} from './support/steps';
 
 const [first, second] = demoCompanies();
 
@@ -18,7 +18,7 @@ test.describe('signing out', () => {
     await expect(page).toHaveURL(/\/map$/);
     await page.getByTestId('show-all-vehicles').click();
     await expect(page).toHaveURL(/\/vehicles$/);
-    await chooseMenuEntry(page, 'logout');
+    await chooseMenuEntry(page, 'Logout');
     await expect(page).toHaveURL(/\/login$/);
 
     // The browser's Back leads to the map's place in the history: the map is not shown again.
@@ -45,7 +45,7 @@ test.describe('signing out', () => {
     await page.goto('/');
     await signIn(page, first);
     await expect(page).toHaveURL(/\/map$/);
-    await chooseMenuEntry(page, 'logout');
+    await chooseMenuEntry(page, 'Logout');
     await expect(page).toHaveURL(/\/login$/);
 
     await expect(page.getByTestId('password-input').locator('input')).toHaveValue('');
@@ -60,16 +60,16 @@ test.describe('signing out', () => {
     await page.goto('/');
     await signIn(page, first);
     await expect(page).toHaveURL(/\/map$/);
-    await chooseMenuEntry(page, 'vehicles');
+    await chooseMenuEntry(page, 'Vehicles');
     const firstIds = await allVehicleIds(page, 40);
     // The list of the first company also has its states and drivers.
     await expect(shownScreen(page).locator('.dot-blue').first()).toBeVisible();
-    await chooseMenuEntry(page, 'logout');
+    await chooseMenuEntry(page, 'Logout');
     await expect(page).toHaveURL(/\/login$/);
 
     await signIn(page, second);
     await expect(page).toHaveURL(/\/map$/);
-    await chooseMenuEntry(page, 'vehicles');
+    await chooseMenuEntry(page, 'Vehicles');
     const secondIds = await allVehicleIds(page, 40);
     expect(secondIds.filter((id) => firstIds.includes(id))).toEqual([]);
     await page.screenshot({

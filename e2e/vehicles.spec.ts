@@ -1,25 +1,13 @@
 import type { Locator, Page } from '@playwright/test';
-import { demoCompanies, expect, signIn, test } from './support/fixtures';
-import { untilSideMenuAtRest } from './support/motion';
+import { expect, test } from './support/fixtures';
+import { openFromMenu, signInToMap } from './support/steps';
 
 const SCREENSHOTS = 'e2e/output/screenshots';
 
 /** Signs in to the first demo company and opens the vehicles screen through the side menu. */
 async function openVehicles(page: Page): Promise<Locator> {
-  await page.goto('/');
-  await signIn(page, demoCompanies()[0]);
-  await expect(page).toHaveURL(/\/map$/);
-  await page
-    .locator('ion-header')
-    .filter({ has: page.locator('ion-title', { hasText: 'Fleet Map' }) })
-    .getByTestId('menu-button')
-    .click();
-  await untilSideMenuAtRest(page);
-  await page.getByTestId('menu-vehicles').click();
-  await expect(page).toHaveURL(/\/vehicles$/);
-  const screen = page.locator('.ion-page:not(.ion-page-hidden)');
-  await expect(screen.locator('ion-title')).toHaveText('Vehicles');
-  return screen;
+  await signInToMap(page);
+  return openFromMenu(page, 'Vehicles');
 }
 
 interface Row {

@@ -1,7 +1,8 @@
 import { mkdirSync } from 'node:fs';
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
-import { SHOTS_DIR, shown, tourScreens, type TourStop } from './screens-support';
+import { SHOTS_DIR, tourScreens, type TourStop } from './support/screen-tour';
+import { shown } from './support/steps';
 
 const WIDTH = 1280;
 

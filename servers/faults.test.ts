@@ -2,8 +2,8 @@ import { request } from 'node:http';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { RunningServers } from './index';
 import { ServiceControls } from './service-controls';
-import { callSoap, signIn } from './soap-test-client';
-import { FLEET_PATH, startTestServers } from './test-servers';
+import { callSoap } from './soap-test-client';
+import { FLEET_PATH, signInToFleet, startTestServers } from './test-servers';
 
 let servers: RunningServers;
 let cookie: string;
@@ -14,7 +14,7 @@ const getVehicles = () => callSoap(fleetUrl(), 'GetAllVehicles', [], { cookie })
 beforeAll(async () => {
   servers = await startTestServers();
   const company = servers.companies[0];
-  cookie = await signIn(fleetUrl(), company.id, company.users[0].username, company.users[0].password);
+  cookie = await signInToFleet(company);
 });
 afterAll(() => servers.stop());
 afterEach(() => servers.reset());
@@ -90,12 +90,7 @@ describe('faults', () => {
     servers.setFault('GetCompanyList', 'empty');
     expect((await getVehicles()).status).toBe(200);
     const zephyr = servers.companies[1];
-    const zephyrCookie = await signIn(
-      zephyr.url + FLEET_PATH,
-      zephyr.id,
-      zephyr.users[0].username,
-      zephyr.users[0].password,
-    );
+    const zephyrCookie = await signInToFleet(zephyr);
     expect(
       (await callSoap(zephyr.url + FLEET_PATH, 'GetAllVehicles', [], { cookie: zephyrCookie })).status,
     ).toBe(500);
@@ -120,12 +115,7 @@ describe('faults', () => {
   it('"hang" never answers, and the held request is closed at stop()', async () => {
     const own = await startTestServers();
     const company = own.companies[0];
-    const ownCookie = await signIn(
-      company.url + FLEET_PATH,
-      company.id,
-      company.users[0].username,
-      company.users[0].password,
-    );
+    const ownCookie = await signInToFleet(company);
     own.setFault('GetAllVehicles', 'hang');
     await expect(
       callSoap(company.url + FLEET_PATH, 'GetAllVehicles', [], {

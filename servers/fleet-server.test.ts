@@ -2,8 +2,8 @@ import { PNG } from 'pngjs';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { bearing, latLngToMetres, mercatorPixel } from './geo';
 import type { CompanyConfig, DriverRecord, GpsReportEntry, RunningCompany, RunningServers } from './index';
-import { callSoap, signIn } from './soap-test-client';
-import { FLEET_PATH, startTestServers, TEST_EPOCH } from './test-servers';
+import { callSoap } from './soap-test-client';
+import { FLEET_PATH, signInToFleet, startTestServers, TEST_EPOCH } from './test-servers';
 import { ROAD_COLOURS } from './tile-renderer';
 
 interface Result<T = unknown> {
@@ -18,15 +18,7 @@ const cookies = new Map<number, string>();
 beforeAll(async () => {
   servers = await startTestServers();
   for (const company of servers.companies) {
-    cookies.set(
-      company.id,
-      await signIn(
-        company.url + FLEET_PATH,
-        company.id,
-        company.users[0].username,
-        company.users[0].password,
-      ),
-    );
+    cookies.set(company.id, await signInToFleet(company));
   }
 });
 afterAll(() => servers.stop());
@@ -227,7 +219,7 @@ describe('GetAllVehicles and GetGPSReportFleet', () => {
         started.map(async (running) => {
           const company = running.companies[0];
           const url = company.url + FLEET_PATH;
-          const cookie = await signIn(url, company.id, company.users[0].username, company.users[0].password);
+          const cookie = await signInToFleet(company);
           running.advanceClock(60_000);
           return (await callSoap(url, 'GetGPSReportFleet', [], { cookie })).result;
         }),

@@ -1,4 +1,4 @@
-import { test as base, expect, type Page } from '@playwright/test';
+import { test as base, expect } from '@playwright/test';
 
 export interface DemoCompany {
   id: number;
@@ -56,16 +56,4 @@ export const test = base.extend<AppFixtures>({
 
 export { expect };
 
-/** Signs in by hand on the login screen. */
-export async function signIn(page: Page, company: DemoCompany, user = company.users[0]): Promise<void> {
-  const select = page.getByTestId('company-select');
-  if (await select.count()) {
-    await select.click();
-    await page.locator('ion-action-sheet').getByText(company.name, { exact: true }).click();
-  } else {
-    await page.getByTestId('company-input').locator('input').fill(String(company.id));
-  }
-  await page.getByTestId('username-input').locator('input').fill(user.username);
-  await page.getByTestId('password-input').locator('input').fill(user.password);
-  await page.getByTestId('login-button').click();
-}
+export { signIn } from './sign-in';

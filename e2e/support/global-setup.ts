@@ -1,18 +1,7 @@
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { createServer } from 'node:net';
 import { startServers } from '../../servers/index';
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      const port = typeof address === 'object' && address ? address.port : 0;
-      probe.close(() => resolve(port));
-    });
-  });
-}
+import { FREE_PORTS } from '../../servers/test-servers';
+import { freePort } from './free-port';
 
 async function waitForHttp(url: string, child: ChildProcess, limitMs = 30_000): Promise<void> {
   const until = Date.now() + limitMs;
@@ -37,10 +26,7 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   const appPort = await freePort();
   const origin = `http://127.0.0.1:${appPort}`;
   const servers = await startServers({
-    directoryPort: 0,
-    companyPorts: [0, 0, 0],
-    controlPort: 0,
-    dispatchPort: 0,
+    ...FREE_PORTS,
     allowedOrigins: [origin],
     quiet: true,
   });

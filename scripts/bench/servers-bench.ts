@@ -8,6 +8,7 @@
 import { City } from '../../servers/city';
 import { CITY_CENTRE, mercatorPixel } from '../../servers/geo';
 import { silentLogger, startServers } from '../../servers/index';
+import { FREE_PORTS } from '../../servers/test-servers';
 import { callSoap, envelope, signIn } from '../../servers/soap-test-client';
 import { TileRenderer } from '../../servers/tile-renderer';
 
@@ -23,10 +24,7 @@ const ms = (value: number) => `${value.toFixed(1)} ms`;
 
 async function reportBench(vehicles: number): Promise<void> {
   const servers = await startServers({
-    directoryPort: 0,
-    companyPorts: [0, 0, 0],
-    controlPort: 0,
-    dispatchPort: 0,
+    ...FREE_PORTS,
     vehicleCount: vehicles,
     logger: silentLogger,
   });
@@ -87,10 +85,7 @@ async function tileBench(): Promise<void> {
   }
 
   const servers = await startServers({
-    directoryPort: 0,
-    companyPorts: [0, 0, 0],
-    controlPort: 0,
-    dispatchPort: 0,
+    ...FREE_PORTS,
     logger: silentLogger,
   });
   try {

@@ -7,13 +7,15 @@
  * rest: the app's own time. Prints figures only.
  */
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { chromium, type Page } from 'playwright-core';
 import { build, preview } from 'vite';
 import { startServers } from '../../servers/index';
+import { FREE_PORTS } from '../../servers/test-servers';
 import { findChromium } from '../../e2e/support/chromium';
+import { freePort } from '../../e2e/support/free-port';
+import { signIn } from '../../e2e/support/sign-in';
 
 const root = resolve(import.meta.dirname, '..', '..');
 const STARTS = 5;
@@ -21,18 +23,6 @@ const CPU_SLOWDOWN = 4;
 const VEHICLES = Number(process.env.BENCH_VEHICLES ?? 1000);
 /** The operations the first markers wait for, in the order they are asked. */
 const ROUND_TRIPS = ['Logon', 'GetCompanyConfigData', 'GetAllVehicles', 'GetGPSReportFleet'];
-
-function freePort(): Promise<number> {
-  return new Promise((ok, fail) => {
-    const probe = createServer();
-    probe.once('error', fail);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      const port = typeof address === 'object' && address ? address.port : 0;
-      probe.close(() => ok(port));
-    });
-  });
-}
 
 const median = (values: number[]) => {
   const sorted = [...values].sort((a, b) => a - b);
@@ -80,10 +70,7 @@ async function main(): Promise<void> {
   const appPort = await freePort();
   const origin = `http://127.0.0.1:${appPort}`;
   const servers = await startServers({
-    directoryPort: 0,
-    companyPorts: [0, 0, 0],
-    controlPort: 0,
-    dispatchPort: 0,
+    ...FREE_PORTS,
     vehicleCount: VEHICLES,
     allowedOrigins: [origin],
     quiet: true,
@@ -113,19 +100,9 @@ async function main(): Promise<void> {
     });
     const page = await context.newPage();
     const company = servers.companies[0];
-    const user = company.users[0];
     await page.goto('/');
     await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
-    const select = page.getByTestId('company-select');
-    if (await select.count()) {
-      await select.click();
-      await page.locator('ion-action-sheet').getByText(company.name, { exact: true }).click();
-    } else {
-      await page.getByTestId('company-input').locator('input').fill(String(company.id));
-    }
-    await page.getByTestId('username-input').locator('input').fill(user.username);
-    await page.getByTestId('password-input').locator('input').fill(user.password);
-    await page.getByTestId('login-button').click();
+    await signIn(page, company);
     await page.locator('.vehicle-marker').first().waitFor({ state: 'attached', timeout: 60_000 });
 
     const cdp = await context.newCDPSession(page);

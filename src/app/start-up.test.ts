@@ -3,6 +3,7 @@ import { createAppViewState } from '@/controllers/app-view-state';
 import { SignInSession } from '@/controllers/sign-in-session';
 import { PlatformReady } from './platform-ready';
 import { startUp, STATUS_BAR_COLOUR, type StartUpServices } from './start-up';
+import { silenceConsole } from '@/test-support/console';
 
 interface Config {
   setCompanyConfig(companyId: unknown): Promise<void>;
@@ -81,9 +82,7 @@ const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe('start-up', () => {
   beforeEach(() => {
-    for (const level of ['debug', 'log', 'warn', 'error'] as const) {
-      vi.spyOn(console, level).mockImplementation(() => undefined);
-    }
+    silenceConsole();
     return () => vi.restoreAllMocks();
   });
 

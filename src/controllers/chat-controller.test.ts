@@ -11,7 +11,14 @@ import {
   type ChatStore,
   type VehicleMessage,
 } from './chat-controller';
-import { parametersOf, startCompanyServer, type CompanyAnswer } from './test-support/company-test-server';
+import {
+  parametersOf,
+  startCompanyServer,
+  type CompanyAnswer,
+  accepted,
+} from './test-support/company-test-server';
+import { silenceConsole } from '@/test-support/console';
+import { fillUp } from '@/test-support/storage';
 
 type Company = Awaited<ReturnType<typeof startCompanyServer>>;
 let company: Company;
@@ -70,9 +77,7 @@ beforeEach(async () => {
   username = 'boss';
   container = { scrollTop: 0, scrollHeight: 900 };
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-  for (const level of ['debug', 'log', 'warn', 'error'] as const) {
-    vi.spyOn(console, level).mockImplementation(() => {});
-  }
+  silenceConsole();
 });
 
 afterEach(async () => {
@@ -214,7 +219,7 @@ describe('ChatController: the stored list', () => {
   });
 
   it('coming back shows the stored list with the new messages last', async () => {
-    company.answer('SendMessageToVehicle', { json: { result: 0 } });
+    company.answer('SendMessageToVehicle', accepted());
     const first = screen().controller;
     await enter(first);
     send(first, 'one');
@@ -288,22 +293,6 @@ function storeWithQuota(quotaBytes: number): { storage: KeyValueStorage; localSt
   return { storage, localStore: new LocalStore(storage) };
 }
 
-/** Takes the storage to its last byte with one more record, so that any write that grows it is refused. */
-function fillUp(storage: KeyValueStorage): void {
-  let fits = 0;
-  let refused = 1 << 24;
-  while (refused - fits > 1) {
-    const length = Math.floor((fits + refused) / 2);
-    try {
-      storage.setItem('filler', 'x'.repeat(length));
-      fits = length;
-    } catch {
-      refused = length;
-    }
-  }
-  storage.setItem('filler', 'x'.repeat(fits));
-}
-
 const record = (message: string, sent: boolean | null = true, from = 'boss') => ({
   from,
   to: 10001,
@@ -314,7 +303,7 @@ const record = (message: string, sent: boolean | null = true, from = 'boss') => 
 
 describe('ChatController: a full storage', () => {
   it('shows a message the phone could not keep as not kept, with its real sending state', async () => {
-    company.answer('SendMessageToVehicle', { json: { result: 0 } });
+    company.answer('SendMessageToVehicle', accepted());
     const { storage, localStore } = storeWithQuota(4000);
     storage.setItem(KEY, JSON.stringify([record('kept before')]));
     fillUp(storage);
@@ -331,7 +320,7 @@ describe('ChatController: a full storage', () => {
   });
 
   it('calls kept exactly the messages that the next visit finds stored in the state shown', async () => {
-    company.answer('SendMessageToVehicle', { json: { result: 0 } });
+    company.answer('SendMessageToVehicle', accepted());
     const { storage, localStore } = storeWithQuota(2400);
     const { controller } = screen({ vehicle: VEHICLE }, localStore);
     await enter(controller);
@@ -353,7 +342,7 @@ describe('ChatController: a full storage', () => {
   });
 
   it(`keeps at most ${MAX_MESSAGES_PER_VEHICLE} messages of a vehicle, dropping the oldest`, async () => {
-    company.answer('SendMessageToVehicle', { json: { result: 0 } });
+    company.answer('SendMessageToVehicle', accepted());
     const earlier = Array.from({ length: MAX_MESSAGES_PER_VEHICLE + 50 }, (_, n) => record(`old ${n}`));
     company.storage.setItem(KEY, JSON.stringify(earlier));
     const { controller } = screen();
@@ -365,7 +354,7 @@ describe('ChatController: a full storage', () => {
   });
 
   it('brings the logs of all vehicles within their byte budget, so that a full storage has room again', async () => {
-    company.answer('SendMessageToVehicle', { json: { result: 0 } });
+    company.answer('SendMessageToVehicle', accepted());
     const { storage, localStore } = storeWithQuota(5 * 1024 * 1024);
     // As an earlier version left them: logs without a bound, the storage full.
     const long = (vehicle: number, n: number) => ({
@@ -432,7 +421,7 @@ describe('ChatController: stored records as they are', () => {
   });
 
   it('keeps every stored record as it is, and adds only what the manager sent, visit after visit', async () => {
-    company.answer('SendMessageToVehicle', { json: { result: 0 } });
+    company.answer('SendMessageToVehicle', accepted());
     company.storage.setItem(KEY, JSON.stringify(malformed));
     for (const text of ['one', 'two', 'three']) {
       const { controller } = screen();

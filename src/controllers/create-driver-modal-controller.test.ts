@@ -3,16 +3,7 @@ import { reactive } from 'vue';
 import type { ModalWindow } from '@/platform/modal-window';
 import { DataTransfer } from '@/services/data-transfer';
 import { CreateDriverController, type NewUser } from './create-driver-modal-controller';
-
-function deferred<T = unknown>() {
-  let resolve!: (value: T) => void;
-  let reject!: (reason: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
+import { deferred } from '@/test-support/deferred';
 
 const GENERIC = 'An error has occurred, please try again later.';
 

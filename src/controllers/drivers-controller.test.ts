@@ -4,17 +4,7 @@ import type { PopupOptions } from '@/platform/popup';
 import { DataTransfer } from '@/services/data-transfer';
 import type { DriverRecord } from '@/services/server-records';
 import { driverIdText, DriversController, SELECTOR_MISSING, stateColour } from './drivers-controller';
-
-/** A request whose answer the test gives when it likes. */
-function deferred<T = unknown>() {
-  let resolve!: (value: T) => void;
-  let reject!: (reason: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
+import { deferred } from '@/test-support/deferred';
 
 const driver = (driverID: number, state: number, extra: Partial<DriverRecord> = {}): DriverRecord => ({
   driverID,

@@ -1,5 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { silentLogger, startServers, type RunningServers } from '../../servers/index';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createFetchHttpClient } from '@/platform/http-client';
 import { createMemoryKeyValueStorage } from '@/platform/key-value-storage';
 import type { PopupOptions } from '@/platform/popup';
@@ -13,49 +12,24 @@ import {
   soapJsonAnswer,
   startRawSoapServer,
 } from '@/services/test-support/raw-soap-server';
+import {
+  demoCompany,
+  demoSignIn,
+  fetchKeepingCookies,
+  pointDirectoryAt,
+  useBuiltInServers,
+} from '@/services/test-support/built-in-servers';
 import { WebService } from '@/services/web-service';
 import { CreateDriverController } from './create-driver-modal-controller';
 import { DriversController } from './drivers-controller';
+import { silenceConsole } from '@/test-support/console';
 
-let servers: RunningServers;
-
-beforeAll(async () => {
-  servers = await startServers({
-    directoryPort: 0,
-    companyPorts: [0, 0, 0],
-    controlPort: 0,
-    dispatchPort: 0,
-    vehicleCount: 5,
-    logger: silentLogger,
-  });
-});
-
-afterAll(async () => {
-  await servers.stop();
-});
+const servers = useBuiltInServers({ vehicleCount: 5 });
 
 beforeEach(() => {
-  servers.reset();
-  for (const level of ['debug', 'log', 'warn', 'error'] as const) {
-    vi.spyOn(console, level).mockImplementation(() => undefined);
-  }
+  silenceConsole();
   return () => vi.restoreAllMocks();
 });
-
-/** Node's fetch keeps no cookies; the fleet servers tie every call to the session that "Logon" opens. */
-function fetchKeepingCookies(): typeof fetch {
-  const jar = new Map<string, string>();
-  return async (input, init) => {
-    const origin = new URL(typeof input === 'string' || input instanceof URL ? input : input.url).origin;
-    const headers = new Headers(init?.headers);
-    const cookie = jar.get(origin);
-    if (cookie) headers.set('Cookie', cookie);
-    const response = await fetch(input, { ...init, headers });
-    const [set] = response.headers.getSetCookie();
-    if (set) jar.set(origin, set.split(';')[0]!);
-    return response;
-  };
-}
 
 interface ServerDriver extends DriverRecord {
   hosMinutes: number;
@@ -73,16 +47,8 @@ async function screensSignedInTo(companyId: number, directoryUrl = servers.direc
     localStore: new LocalStore(createMemoryKeyValueStorage()),
   });
   const serviceServer = new ServiceServer();
-  for (const webService of WebService._allWebServices) {
-    const record = webService.getWebServiceObject();
-    if (!record.isCompanyServer) record.serverIp = directoryUrl;
-  }
-  const company = servers.companies.find((entry) => entry.id === companyId)!;
-  await serviceServer.login({
-    intVessaCompany: companyId,
-    strUserName: company.users[0]!.username,
-    strPW: company.users[0]!.password,
-  });
+  pointDirectoryAt(directoryUrl);
+  await serviceServer.login(demoSignIn(servers, companyId));
   const events: string[] = [];
   const popups: PopupOptions[] = [];
   const utils = {
@@ -98,7 +64,7 @@ async function screensSignedInTo(companyId: number, directoryUrl = servers.direc
     serviceServer,
     utils,
     dataTransfer,
-    viewState: { configJSON: { companyUsesTempID: company.usesTempID } },
+    viewState: { configJSON: { companyUsesTempID: demoCompany(servers, companyId).usesTempID } },
   });
   const drivers = new DriversController({
     serviceServer,

@@ -1,13 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { DriverRecord } from '@/services/server-records';
 import { DriversController } from './drivers-controller';
-import { startCompanyServer, TEST_COMPANY } from './test-support/company-test-server';
+import { accepted, startCompanyServer, TEST_COMPANY } from './test-support/company-test-server';
 import { VehiclesController } from './vehicles-controller';
+import { silenceConsole } from '@/test-support/console';
+import { quietUtils } from '@/test-support/screen-services';
 
 type Company = Awaited<ReturnType<typeof startCompanyServer>>;
 let company: Company;
 
-const ok = (body: unknown) => ({ json: { result: 0, body } });
 const reportEntry = (vehicleID: number, state: number, first_name: string, last_name: string) => ({
   vehicleID,
   state,
@@ -19,8 +20,7 @@ const reportEntry = (vehicleID: number, state: number, first_name: string, last_
 beforeEach(async () => {
   company = await startCompanyServer();
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-  for (const level of ['debug', 'log', 'warn', 'error'] as const)
-    vi.spyOn(console, level).mockImplementation(() => {});
+  silenceConsole();
 });
 
 afterEach(async () => {
@@ -31,10 +31,10 @@ afterEach(async () => {
 
 /** 10001 José Núñez (state 3), 10020 Mary Ann (state 0), 10200 no driver yet (state 0). */
 async function vehiclesScreen(): Promise<VehiclesController> {
-  company.answer('GetAllVehicles', ok([10001, 10020, 10200]));
+  company.answer('GetAllVehicles', accepted([10001, 10020, 10200]));
   company.answer(
     'GetGPSReportFleet',
-    ok([reportEntry(10001, 3, 'JOSÉ', 'núñez'), reportEntry(10020, 0, 'mary', 'ANN')]),
+    accepted([reportEntry(10001, 3, 'JOSÉ', 'núñez'), reportEntry(10020, 0, 'mary', 'ANN')]),
   );
   const controller = new VehiclesController({
     serviceServer: company.serviceServer,
@@ -101,12 +101,7 @@ describe('search on the drivers screen, combined with the tab', () => {
         resetHOS: () => Promise.resolve({ result: 0 }),
       },
       configJSON: { ready: () => Promise.resolve() },
-      utils: {
-        showMessage: () => undefined,
-        hideMessage: () => undefined,
-        alert: () => undefined,
-        promiseTimeout: () => Promise.resolve(),
-      },
+      utils: quietUtils(),
       popup: { show: () => Promise.resolve() },
       dataTransfer: { set: () => undefined },
       createFormWindow: () => ({ show: () => Promise.resolve(), hide: () => Promise.resolve() }),

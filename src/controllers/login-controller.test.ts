@@ -11,6 +11,7 @@ import {
 } from '@/services/test-support/raw-soap-server';
 import { LoginController, sortCompanyList, type LoginServices } from './login-controller';
 import { SignInSession } from './sign-in-session';
+import { silenceConsole } from '@/test-support/console';
 
 const noop = () => undefined;
 const names = (list: Array<{ name: string }>) => list.map((entry) => entry.name);
@@ -88,9 +89,7 @@ describe('LoginController', () => {
   }
 
   beforeEach(async () => {
-    for (const level of ['debug', 'log', 'warn', 'error'] as const) {
-      vi.spyOn(console, level).mockImplementation(() => undefined);
-    }
+    silenceConsole();
     directory = await startRawSoapServer();
     storage = createMemoryKeyValueStorage();
     localStore = new LocalStore(storage);

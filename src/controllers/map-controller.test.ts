@@ -1,23 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MapController, type MapControllerServices } from './map-controller';
-import {
-  deferred,
-  StandInLabelSettings,
-  StandInMapView,
-  StandInPanel,
-  type Deferred,
-} from './map-test-doubles';
+import { StandInLabelSettings, StandInMapView, StandInPanel } from './map-test-doubles';
+import { deferred, type Deferred } from '@/test-support/deferred';
+import { readyConfig } from '@/test-support/screen-services';
 
-const config = {
-  ready: () => Promise.resolve(),
-  serviceAreaMeanLat: 45.5,
-  serviceAreaMeanLng: -73.6,
-  defaultMapTileServer: 'http://fleet.test/MapTiles/{z}/{x}/{y}.png',
-  defaultServiceAreaBounds: [
-    { lat: 46, lng: -74 },
-    { lat: 45, lng: -73 },
-  ],
-};
+const config = readyConfig;
 
 function setup(options: { settings?: StandInLabelSettings; keyboard?: boolean } = {}) {
   const vehicleLists: Array<Deferred<unknown>> = [];

@@ -1,8 +1,10 @@
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
 import { operationOf, soapJsonAnswer, type RawReply } from '../services/test-support/raw-soap-server';
 import { MapController } from './map-controller';
-import { deferred, StandInLabelSettings, StandInMapView, StandInPanel } from './map-test-doubles';
+import { StandInLabelSettings, StandInMapView, StandInPanel } from './map-test-doubles';
 import { startCompanyServer } from './test-support/company-test-server';
+import { silenceConsole } from '@/test-support/console';
+import { deferred } from '@/test-support/deferred';
 
 type Company = Awaited<ReturnType<typeof startCompanyServer>>;
 let company: Company;
@@ -13,8 +15,7 @@ const positioned = (vehicleID: number) => ({ vehicleID, lat: 45.5, lng: -73.6, h
 beforeEach(async () => {
   company = await startCompanyServer();
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
-  for (const level of ['debug', 'log', 'warn'] as const)
-    vi.spyOn(console, level).mockImplementation(() => {});
+  silenceConsole(['debug', 'log', 'warn']);
 });
 
 afterEach(async () => {

@@ -9,6 +9,8 @@ import { StandInLabelSettings, StandInMapView } from './map-test-doubles';
 import { SignInSession } from './sign-in-session';
 import { startCompanyServer, TEST_COMPANY } from './test-support/company-test-server';
 import { VehiclesController } from './vehicles-controller';
+import { silenceConsole } from '@/test-support/console';
+import { quietUtils, readyConfig } from '@/test-support/screen-services';
 
 type Company = Awaited<ReturnType<typeof startCompanyServer>>;
 let company: Company;
@@ -61,16 +63,7 @@ const signedIn = async () => {
   return session;
 };
 
-const config = {
-  ready: () => Promise.resolve(),
-  serviceAreaMeanLat: 45.5,
-  serviceAreaMeanLng: -73.6,
-  defaultMapTileServer: 'http://fleet.test/MapTiles/{z}/{x}/{y}.png',
-  defaultServiceAreaBounds: [
-    { lat: 46, lng: -74 },
-    { lat: 45, lng: -73 },
-  ],
-};
+const config = readyConfig;
 
 interface Screen {
   /** One visit of the screen: its entry, as its page starts it. */
@@ -112,12 +105,7 @@ const screens: Array<[string, string, (session: SignInSession) => Screen]> = [
       const controller = new DriversController({
         serviceServer: noted(company.serviceServer),
         configJSON: config,
-        utils: {
-          showMessage: () => undefined,
-          hideMessage: () => undefined,
-          alert: () => undefined,
-          promiseTimeout: () => Promise.resolve(),
-        },
+        utils: quietUtils(),
         popup: { show: () => Promise.resolve() },
         dataTransfer: new DataTransfer(),
         createFormWindow: () => formWindow,
@@ -165,8 +153,7 @@ const screens: Array<[string, string, (session: SignInSession) => Screen]> = [
 beforeEach(async () => {
   company = await startCompanyServer();
   answers = [];
-  for (const level of ['debug', 'log', 'warn', 'error'] as const)
-    vi.spyOn(console, level).mockImplementation(() => undefined);
+  silenceConsole();
 });
 
 afterEach(async () => {

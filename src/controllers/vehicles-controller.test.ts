@@ -1,13 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { soapFault } from '../services/test-support/raw-soap-server';
-import { parametersOf, startCompanyServer, TEST_COMPANY } from './test-support/company-test-server';
+import { accepted, parametersOf, startCompanyServer, TEST_COMPANY } from './test-support/company-test-server';
 import { NO_SELECTOR_ELEMENT, VehiclesController, type VehicleListEntry } from './vehicles-controller';
+import { silenceConsole } from '@/test-support/console';
 
 type Company = Awaited<ReturnType<typeof startCompanyServer>>;
 let company: Company;
 let errors: unknown[][];
 
-const ok = (body: unknown) => ({ json: { result: 0, body } });
 const report = (vehicleID: unknown, extra: Record<string, unknown> = {}) => ({
   vehicleID,
   state: 3,
@@ -46,8 +46,7 @@ beforeEach(async () => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
   errors = [];
   vi.spyOn(console, 'error').mockImplementation((...line: unknown[]) => errors.push(line));
-  for (const level of ['debug', 'log', 'warn'] as const)
-    vi.spyOn(console, level).mockImplementation(() => {});
+  silenceConsole(['debug', 'log', 'warn']);
 });
 
 afterEach(async () => {
@@ -61,8 +60,8 @@ describe('VehiclesController: applying the vehicle list and the report', () => {
   it.each([
     {
       name: 'reported vehicle takes state and driver; unreported stays at 0',
-      vehicles: ok([10001, 10002]),
-      report: ok([report(10001)]),
+      vehicles: accepted([10001, 10002]),
+      report: accepted([report(10001)]),
       expected: [
         { id: 10001, state: 3, driver },
         { id: 10002, state: 0 },
@@ -71,50 +70,58 @@ describe('VehiclesController: applying the vehicle list and the report', () => {
     },
     {
       name: 'entry without state sets none',
-      vehicles: ok([10001]),
-      report: ok([report(10001, { state: undefined })]),
+      vehicles: accepted([10001]),
+      report: accepted([report(10001, { state: undefined })]),
       expected: [{ id: 10001, state: undefined, driver: { ...driver, state: undefined } }],
       skipped: [],
     },
     {
       name: 'non-records and entries without vehicleID are skipped silently; unknown IDs with "Uh oh!"',
-      vehicles: ok([10001]),
-      report: ok([5, 'x', null, { state: 4 }, report('10001'), report(99), report(10001, { state: 4 })]),
+      vehicles: accepted([10001]),
+      report: accepted([
+        5,
+        'x',
+        null,
+        { state: 4 },
+        report('10001'),
+        report(99),
+        report(10001, { state: 4 }),
+      ]),
       expected: [{ id: 10001, state: 4, driver: { ...driver, state: 4 } }],
       skipped: ['10001', 99],
     },
     {
       name: 'vehicle list refused (result 1): nothing indexed, every entry skipped',
       vehicles: { json: { result: 1, userMessage: 'no' } },
-      report: ok([report(10001)]),
+      report: accepted([report(10001)]),
       expected: [],
       skipped: [10001],
     },
     {
       name: 'vehicle list body not a list: nothing indexed',
-      vehicles: ok({ 10001: true }),
-      report: ok([report(10001)]),
+      vehicles: accepted({ 10001: true }),
+      report: accepted([report(10001)]),
       expected: [],
       skipped: [10001],
     },
     {
       name: 'vehicle list answered with a SOAP fault: report still asked, entries skipped',
       vehicles: { status: 500, body: soapFault('Server was unable to process request.') },
-      report: ok([report(10001)]),
+      report: accepted([report(10001)]),
       expected: [],
       skipped: [10001],
     },
     {
       name: 'report refused: nothing changes',
-      vehicles: ok([10001]),
+      vehicles: accepted([10001]),
       report: { json: { result: 2, body: [report(10001)] } },
       expected: [{ id: 10001, state: 0 }],
       skipped: [],
     },
     {
       name: 'report body not a list: nothing changes',
-      vehicles: ok([10001]),
-      report: ok(report(10001)),
+      vehicles: accepted([10001]),
+      report: accepted(report(10001)),
       expected: [{ id: 10001, state: 0 }],
       skipped: [],
     },
@@ -128,8 +135,8 @@ describe('VehiclesController: applying the vehicle list and the report', () => {
   });
 
   it('applies each report entry 1 ms after the answer, not before', async () => {
-    company.answer('GetAllVehicles', ok([10001]));
-    company.answer('GetGPSReportFleet', ok([report(10001, { state: 4 })]));
+    company.answer('GetAllVehicles', accepted([10001]));
+    company.answer('GetGPSReportFleet', accepted([report(10001, { state: 4 })]));
     const { controller } = screen();
     await controller.initialize();
     expect(controller.state.vehicles[0].state).toBe(0);
@@ -138,7 +145,7 @@ describe('VehiclesController: applying the vehicle list and the report', () => {
   });
 
   it('asks for the report with the company ID and the user name, in that order', async () => {
-    company.answer('GetAllVehicles', ok([10001]));
+    company.answer('GetAllVehicles', accepted([10001]));
     await visit(screen().controller);
     const reportRequest = company.raw.requests.find((request) => request.body.includes('GetGPSReportFleet'));
     expect(reportRequest && parametersOf(reportRequest)).toEqual([
@@ -159,13 +166,13 @@ describe('VehiclesController: applying the vehicle list and the report', () => {
   });
 
   it('keeps entries and their last report between visits; a vehicle no longer listed is skipped', async () => {
-    company.answer('GetAllVehicles', ok([10001, 10002]));
-    company.answer('GetGPSReportFleet', ok([report(10001, { state: 7 }), report(10002, { state: 4 })]));
+    company.answer('GetAllVehicles', accepted([10001, 10002]));
+    company.answer('GetGPSReportFleet', accepted([report(10001, { state: 7 }), report(10002, { state: 4 })]));
     const { controller } = screen();
     await visit(controller);
 
-    company.answer('GetAllVehicles', ok([10003, 10002]));
-    company.answer('GetGPSReportFleet', ok([report(10001, { state: 3 }), report(10003, { state: 3 })]));
+    company.answer('GetAllVehicles', accepted([10003, 10002]));
+    company.answer('GetGPSReportFleet', accepted([report(10001, { state: 3 }), report(10003, { state: 3 })]));
     await visit(controller);
 
     expect(snapshot(controller).map(({ id, state }) => [id, state])).toEqual([
@@ -177,8 +184,8 @@ describe('VehiclesController: applying the vehicle list and the report', () => {
   });
 
   it('looks each late entry up in the index of the visit under way when it runs', async () => {
-    company.answer('GetAllVehicles', ok([10001]));
-    company.answer('GetGPSReportFleet', ok([report(10001, { state: 4 })]));
+    company.answer('GetAllVehicles', accepted([10001]));
+    company.answer('GetGPSReportFleet', accepted([report(10001, { state: 4 })]));
     const { controller } = screen();
     await controller.initialize();
     // Shown again before the step runs: the new visit's index is still empty.
@@ -214,7 +221,7 @@ describe('VehiclesController: tabs, underline and options pane', () => {
   });
 
   it('leaving resets the tab and the pane; the underline returns 20 ms after the next entry', async () => {
-    company.answer('GetAllVehicles', ok([10001]));
+    company.answer('GetAllVehicles', accepted([10001]));
     const { controller } = screen();
     controller.showOnline(false);
     controller.showVehicleOptions(0);

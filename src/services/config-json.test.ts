@@ -27,40 +27,11 @@ import {
 } from './test-support/raw-soap-server';
 import { User } from './user';
 import { WebService } from './web-service';
-
-interface Deferred<T> {
-  promise: Promise<T>;
-  resolve(value: T): void;
-  reject(reason?: unknown): void;
-}
-
-function deferred<T>(): Deferred<T> {
-  let resolve!: (value: T) => void;
-  let reject!: (reason?: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
+import { silenceConsole } from '@/test-support/console';
+import { deferred, type Deferred } from '@/test-support/deferred';
+import { fillUp } from '@/test-support/storage';
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
-
-/** Takes the storage to its last byte with one more record, so that any write that grows it is refused. */
-function fillUp(storage: KeyValueStorage): void {
-  let fits = 0;
-  let refused = 1 << 20;
-  while (refused - fits > 1) {
-    const length = Math.floor((fits + refused) / 2);
-    try {
-      storage.setItem('filler', 'x'.repeat(length));
-      fits = length;
-    } catch {
-      refused = length;
-    }
-  }
-  storage.setItem('filler', 'x'.repeat(fits));
-}
 
 const CORNERS = [
   { lat: 46.0, lng: -73.0 },
@@ -410,9 +381,7 @@ describe('configJSON over HTTP', () => {
   let databases = 0;
 
   beforeEach(async () => {
-    for (const level of ['debug', 'log', 'warn', 'error'] as const) {
-      vi.spyOn(console, level).mockImplementation(() => undefined);
-    }
+    silenceConsole();
     storage = createMemoryKeyValueStorage();
     company = await startRawSoapServer((request) => {
       const operation = operationOf(request) ?? '';

@@ -1,12 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryKeyValueStorage, type KeyValueStorage } from '@/platform/key-value-storage';
 import { LocalStore } from './local-store';
+import { silenceConsole } from '@/test-support/console';
 
 let storage: KeyValueStorage;
 
 beforeEach(() => {
   storage = createMemoryKeyValueStorage();
-  vi.spyOn(console, 'error').mockImplementation(() => undefined);
+  silenceConsole(['error']);
 });
 
 afterEach(() => {

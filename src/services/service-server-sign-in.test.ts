@@ -1,13 +1,19 @@
 import { inspect } from 'node:util';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { silentLogger, startServers, type RunningServers } from '../../servers/index';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AppInfo } from '@/platform/app-info';
 import { createFetchHttpClient } from '@/platform/http-client';
 import { createMemoryKeyValueStorage, type KeyValueStorage } from '@/platform/key-value-storage';
 import { SERVICE_NAMESPACE } from '@/values/settings';
 import { LocalStore } from './local-store';
 import { ServiceServer } from './service-server';
+import {
+  demoCompany,
+  demoSignIn,
+  pointDirectoryAt,
+  useBuiltInServers,
+} from './test-support/built-in-servers';
 import { WebService } from './web-service';
+import { silenceConsole } from '@/test-support/console';
 
 /** A request as it left the HTTP client. */
 interface Sent {
@@ -16,7 +22,7 @@ interface Sent {
   body: string;
 }
 
-let servers: RunningServers;
+const servers = useBuiltInServers();
 let storage: KeyValueStorage;
 let sent: Sent[];
 
@@ -40,18 +46,12 @@ function restart(): void {
 /** A facade whose directory operations go to the built-in directory, wherever it listens. */
 function facade(appInfo?: AppInfo): ServiceServer {
   const serviceServer = new ServiceServer(appInfo);
-  for (const webService of WebService._allWebServices) {
-    const record = webService.getWebServiceObject();
-    if (!record.isCompanyServer) record.serverIp = servers.directoryUrl;
-  }
+  pointDirectoryAt(servers.directoryUrl);
   return serviceServer;
 }
 
 function demo(id: number) {
-  const company = servers.companies.find((entry) => entry.id === id);
-  if (company === undefined) throw new Error(`No demo company ${id}.`);
-  const [user] = company.users;
-  return { company, signIn: { intVessaCompany: id, strUserName: user.username, strPW: user.password } };
+  return { company: demoCompany(servers, id), signIn: demoSignIn(servers, id) };
 }
 
 /** The parameter elements of a sent envelope, as [name, text] pairs in order. */
@@ -60,28 +60,11 @@ function parametersOf(request: Sent): Array<[string, string]> {
   return [...method.matchAll(/<(\w+)>([^<]*)<\/\1>/g)].map(([, name, text]) => [name, text]);
 }
 
-beforeAll(async () => {
-  servers = await startServers({
-    directoryPort: 0,
-    companyPorts: [0, 0, 0],
-    controlPort: 0,
-    dispatchPort: 0,
-    logger: silentLogger,
-  });
-});
-
-afterAll(async () => {
-  await servers.stop();
-});
-
 beforeEach(() => {
-  servers.reset();
   storage = createMemoryKeyValueStorage();
   sent = [];
   restart();
-  for (const level of ['debug', 'log', 'warn', 'error'] as const) {
-    vi.spyOn(console, level).mockImplementation(() => undefined);
-  }
+  silenceConsole();
 });
 
 afterEach(() => {

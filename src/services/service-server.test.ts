@@ -12,6 +12,7 @@ import {
   type RawSoapServer,
 } from './test-support/raw-soap-server';
 import { WebService } from './web-service';
+import { silenceConsole } from '@/test-support/console';
 
 const SIGN_IN = { intVessaCompany: 15, strUserName: 'ann', strPW: 'pw' };
 
@@ -56,9 +57,7 @@ beforeEach(async () => {
     body: soapJsonAnswer(operationOf(request) ?? '', { result: 0, body: operationOf(request) }),
   }));
   directoryAnswer = { result: 0, web_service_url: `${company.url}/Fleet/Service1.asmx` };
-  for (const level of ['debug', 'log', 'warn', 'error'] as const) {
-    vi.spyOn(console, level).mockImplementation(() => undefined);
-  }
+  silenceConsole();
 });
 
 afterEach(async () => {

@@ -23,6 +23,8 @@ function phone(storedText?: string) {
 const OPTIONS = ['vehicle_id', 'speed', 'last_gps_time', 'driver_id'] as const;
 const optionsOf = (settings: ServiceSettings) =>
   Object.fromEntries(OPTIONS.map((name) => [name, settings.getVehicleLabelOption(name)]));
+/** The label fields a phone shows before its manager changes any. */
+const DEFAULT_OPTIONS = { vehicle_id: true, speed: true, last_gps_time: false, driver_id: false };
 
 afterEach(() => vi.restoreAllMocks());
 
@@ -30,12 +32,7 @@ describe('ServiceSettings', () => {
   it('starts with the defaults and stores nothing until the first accepted change', () => {
     const { settings, stored } = phone();
     expect(settings.getVehicleLabelStatus()).toBe(true);
-    expect(optionsOf(settings)).toEqual({
-      vehicle_id: true,
-      speed: true,
-      last_gps_time: false,
-      driver_id: false,
-    });
+    expect(optionsOf(settings)).toEqual(DEFAULT_OPTIONS);
     expect(stored()).toBeNull();
   });
 
@@ -131,12 +128,7 @@ describe('ServiceSettings', () => {
     const { settings, stored, warnings } = phone();
     expect(call()(settings)).toBeUndefined();
     expect(warnings).toEqual([warning]);
-    expect(optionsOf(settings)).toEqual({
-      vehicle_id: true,
-      speed: true,
-      last_gps_time: false,
-      driver_id: false,
-    });
+    expect(optionsOf(settings)).toEqual(DEFAULT_OPTIONS);
     expect(stored()).toBeNull();
   });
 

@@ -1,67 +1,33 @@
 import 'fake-indexeddb/auto';
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { silentLogger, startServers, type RunningServers } from '../../servers/index';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createWebCredentialStore, type CredentialStore } from '@/platform/credential-store';
 import { createFetchHttpClient } from '@/platform/http-client';
 import { createMemoryKeyValueStorage, type KeyValueStorage } from '@/platform/key-value-storage';
 import { ConfigJSON, MISMATCHED_CONFIGURATION, webServiceRegistry } from './config-json';
 import { LocalStore } from './local-store';
 import { ServiceServer } from './service-server';
+import {
+  demoCompany,
+  demoSignIn,
+  fetchKeepingCookies,
+  pointDirectoryAt,
+  useBuiltInServers,
+} from './test-support/built-in-servers';
 import { User } from './user';
 import { WebService } from './web-service';
+import { silenceConsole } from '@/test-support/console';
 
-let servers: RunningServers;
+const servers = useBuiltInServers({ vehicleCount: 5 });
 let storage: KeyValueStorage;
 let credentialStore: CredentialStore;
 let databases = 0;
 
-beforeAll(async () => {
-  servers = await startServers({
-    directoryPort: 0,
-    companyPorts: [0, 0, 0],
-    controlPort: 0,
-    dispatchPort: 0,
-    vehicleCount: 5,
-    logger: silentLogger,
-  });
-});
-
-afterAll(async () => {
-  await servers.stop();
-});
-
 beforeEach(() => {
-  servers.reset();
   storage = createMemoryKeyValueStorage();
   credentialStore = createWebCredentialStore(`servers-test-${++databases}`);
-  for (const level of ['debug', 'log', 'warn', 'error'] as const) {
-    vi.spyOn(console, level).mockImplementation(() => undefined);
-  }
+  silenceConsole();
   return () => vi.restoreAllMocks();
 });
-
-/**
- * Node's fetch keeps no cookies; the app's web view does, and the fleet servers tie their calls to the
- * session cookie that "Logon" sets. This keeps them per origin, as far as these tests need.
- */
-function fetchKeepingCookies(): typeof fetch {
-  const jar = new Map<string, Map<string, string>>();
-  return async (input, init) => {
-    const url = new URL(typeof input === 'string' || input instanceof URL ? input : input.url);
-    const cookies = jar.get(url.origin) ?? new Map<string, string>();
-    const headers = new Headers(init?.headers);
-    if (cookies.size > 0)
-      headers.set('Cookie', [...cookies].map(([name, value]) => `${name}=${value}`).join('; '));
-    const response = await fetch(input, { ...init, headers });
-    for (const cookie of response.headers.getSetCookie()) {
-      const [pair = ''] = cookie.split(';');
-      const at = pair.indexOf('=');
-      if (at > 0) cookies.set(pair.slice(0, at).trim(), pair.slice(at + 1).trim());
-    }
-    jar.set(url.origin, cookies);
-    return response;
-  };
-}
 
 /** One run of the app over the stored state, its directory endpoints pointed at the built-in directory. */
 function start() {
@@ -70,10 +36,7 @@ function start() {
     localStore: new LocalStore(storage),
   });
   const serviceServer = new ServiceServer();
-  for (const webService of WebService._allWebServices) {
-    const record = webService.getWebServiceObject();
-    if (!record.isCompanyServer) record.serverIp = servers.directoryUrl;
-  }
+  pointDirectoryAt(servers.directoryUrl);
   const events: string[] = [];
   const nativeAlert = async (message: string) => void events.push(`alert: ${message}`);
   const navigation = { go: (route: string) => void events.push(`route: ${route}`) };
@@ -95,12 +58,8 @@ function start() {
   return { user, configJSON, events };
 }
 
-const company = (id: number) => servers.companies.find((entry) => entry.id === id)!;
-const signInTo = (id: number) => ({
-  intVessaCompany: id,
-  strUserName: company(id).users[0]!.username,
-  strPW: company(id).users[0]!.password,
-});
+const company = (id: number) => demoCompany(servers, id);
+const signInTo = (id: number) => demoSignIn(servers, id);
 
 describe('sign-in and configuration against the built-in servers', () => {
   it('signs in by hand, loads the configuration, and the tile template serves tiles', async () => {

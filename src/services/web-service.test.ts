@@ -12,6 +12,7 @@ import {
   type RawSoapServer,
 } from './test-support/raw-soap-server';
 import { WebService } from './web-service';
+import { silenceConsole } from '@/test-support/console';
 
 const NS = 'http://tempuri.org/';
 
@@ -40,10 +41,7 @@ function endpoint(name: string, record: Partial<WebServiceObject> = {}): WebServ
 beforeEach(() => {
   storage = createMemoryKeyValueStorage();
   setUp();
-  vi.spyOn(console, 'debug').mockImplementation(() => undefined);
-  vi.spyOn(console, 'log').mockImplementation(() => undefined);
-  vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-  vi.spyOn(console, 'error').mockImplementation(() => undefined);
+  silenceConsole();
 });
 
 afterEach(() => {

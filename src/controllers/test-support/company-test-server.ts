@@ -17,6 +17,11 @@ export const TEST_COMPANY = 15;
 /** What the test's company server answers for one operation: a result record or a raw reply. */
 export type CompanyAnswer = { json: unknown } | RawReply;
 
+/** The company server's answer "done" (result 0), with the answer's body when there is one. */
+export const accepted = (body?: unknown): CompanyAnswer => ({
+  json: body === undefined ? { result: 0 } : { result: 0, body },
+});
+
 /**
  * A company server on loopback for screen tests, with the app's own server access pointed at it as
  * if the company had been signed in to. Answers are set per operation.

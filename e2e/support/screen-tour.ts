@@ -1,56 +1,9 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import type { Locator, Page } from '@playwright/test';
-import { demoCompanies, expect, signIn, type DemoCompany } from './support/fixtures';
-
-/** The screens on display: Ionic keeps the screens of the history in the page, hidden. */
-export const shown = (page: Page): Locator =>
-  page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)');
-
-export const companyById = (id: number): DemoCompany => demoCompanies().find((entry) => entry.id === id)!;
-
-/** Signs in on the login screen and waits for the fleet map. */
-export async function signInToMap(page: Page, company: DemoCompany = demoCompanies()[0]): Promise<void> {
-  await page.goto('/');
-  await signIn(page, company);
-  await expect(page).toHaveURL(/\/map$/);
-  await expect(shown(page).locator('ion-title')).toHaveText(['Fleet Map']);
-}
-
-/** Opens the side menu from the screen on display and waits until it has finished sliding in. */
-export async function openMenu(page: Page): Promise<Locator> {
-  await shown(page).locator('ion-menu-button').click();
-  const menu = page.getByTestId('side-menu');
-  await expect(menu).toHaveClass(/show-menu/);
-  await settled(menu.locator('.menu-inner'));
-  return menu;
-}
-
-/** Opens a screen through the side menu ("Drivers", "Vehicles", "Settings", "Map"). */
-export async function openFromMenu(page: Page, entry: string, title = entry): Promise<Locator> {
-  await openMenu(page);
-  await page.getByTestId(`menu-${entry.toLowerCase()}`).click();
-  // The screen left is hidden once the new one is in place: then only one title shows.
-  await expect(shown(page).locator('ion-title')).toHaveText([title]);
-  await expect(page.getByTestId('side-menu')).not.toHaveClass(/show-menu/);
-  return shown(page);
-}
-
-/** Waits until the element's drawn box stays the same between two animation frames. */
-export async function settled(element: Locator): Promise<void> {
-  await expect
-    .poll(() =>
-      element.evaluate(
-        (node) =>
-          new Promise<boolean>((resolve) => {
-            const box = () => JSON.stringify(node.getBoundingClientRect());
-            const first = box();
-            requestAnimationFrame(() => requestAnimationFrame(() => resolve(box() === first)));
-          }),
-      ),
-    )
-    .toBe(true);
-}
+import type { Page } from '@playwright/test';
+import { expect, type DemoCompany } from './fixtures';
+import { untilAtRest } from './motion';
+import { companyById, openFromMenu, openMenu, shown, signInToMap } from './steps';
 
 export interface AxeFinding {
   id: string;
@@ -108,7 +61,7 @@ export async function tourScreens(
   await signInToMap(page, company);
   await expect(page.locator('img.leaflet-tile-loaded[src*="/MapTiles/"]').first()).toBeVisible();
   await expect(page.getByTestId('drawer-vehicle').first()).toBeAttached();
-  await settled(page.getByTestId('map-drawer'));
+  await untilAtRest(page.getByTestId('map-drawer'));
   await at('map');
 
   const vehicles = await openFromMenu(page, 'Vehicles');
@@ -134,7 +87,7 @@ export async function tourScreens(
   await drivers.getByTestId('add-driver').click();
   const form = page.locator('ion-modal');
   await expect(form.locator('ion-title')).toHaveText('Add New Driver');
-  await settled(form.locator('.modal-wrapper'));
+  await untilAtRest(form.locator('.modal-wrapper'));
   await at('create-driver form');
   await form.getByTestId('create-driver-close').click();
   await expect(form).toHaveCount(0);

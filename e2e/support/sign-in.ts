@@ -1,0 +1,26 @@
+import type { Page } from '@playwright/test';
+
+/** A company, as far as the login screen asks for it, and its users. */
+export interface SignInCompany {
+  id: number;
+  name: string;
+  users: ReadonlyArray<{ username: string; password: string }>;
+}
+
+/** Signs in by hand on the login screen. */
+export async function signIn(
+  page: Page,
+  company: SignInCompany,
+  user: { username: string; password: string } = company.users[0],
+): Promise<void> {
+  const select = page.getByTestId('company-select');
+  if (await select.count()) {
+    await select.click();
+    await page.locator('ion-action-sheet').getByText(company.name, { exact: true }).click();
+  } else {
+    await page.getByTestId('company-input').locator('input').fill(String(company.id));
+  }
+  await page.getByTestId('username-input').locator('input').fill(user.username);
+  await page.getByTestId('password-input').locator('input').fill(user.password);
+  await page.getByTestId('login-button').click();
+}
