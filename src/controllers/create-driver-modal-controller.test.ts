@@ -321,6 +321,20 @@ describe('the window', () => {
     expect(controller.messages('first_name')).toEqual([]);
   });
 
+  it('what is typed while the window slides in keeps its marks and messages', async () => {
+    const { controller, dataTransfer } = setUp({ deliverWindow: false });
+    const sliding = deferred<void>();
+    dataTransfer.set('createDriverModal', { show: () => sliding.promise, hide: async () => undefined });
+    await flush();
+    const showing = controller.createDriverModal!.show();
+    fill(controller, { password: 'abcd', password_confirm: 'abce' });
+    controller.new_user_form.fields.password.markDirty();
+    controller.new_user_form.fields.password_confirm.markDirty();
+    sliding.resolve();
+    await showing;
+    expect(controller.messages('password_confirm')).toEqual(['Passwords must match.']);
+  });
+
   it('a close request waits for the window; closing does not reset the form', async () => {
     const { controller, events, dataTransfer } = setUp({ deliverWindow: false });
     fill(controller, valid);

@@ -81,15 +81,20 @@ export class CreateDriverController {
     this.resetNewUserForm();
     this.windowReceived = services.dataTransfer.get<ModalWindow>('createDriverModal').then((window) => {
       const show = window.show.bind(window);
-      window.show = async () => {
-        this.resetNewUserForm();
-        await show();
+      const startAfresh = () => {
         try {
           this.boundForm!.setUntouched();
           this.boundForm!.setPristine();
         } catch {
           // The validation state is not attached yet: the fields were only just emptied anyway.
         }
+      };
+      window.show = async () => {
+        this.resetNewUserForm();
+        startAfresh();
+        await show();
+        // What the manager typed while the window slid in keeps its marks (and its messages).
+        if (Object.values(this.state.new_user).every((value) => value === '')) startAfresh();
       };
       this.createDriverModal = window;
       return window;
