@@ -8,6 +8,10 @@
 // Ctrl+C, SIGTERM or SIGHUP stops everything it started: each child runs in its own process group,
 // and the whole group is stopped, so no server or preview is left holding a port.
 import { spawn } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
+
+/** The project's own command-line tools, started directly: no npx lookup between us and them. */
+const bin = (name) => fileURLToPath(new URL(`../node_modules/.bin/${name}`, import.meta.url));
 
 const SIGNAL_NUMBERS = { SIGHUP: 1, SIGINT: 2, SIGTERM: 15 };
 /** How long a child group may take to end after SIGTERM before it gets SIGKILL, ms. */
@@ -100,15 +104,14 @@ if (!skipBuild) {
 }
 
 const servers = start(
-  'npx',
-  ['tsx', 'servers/main.ts', ...portOptions, '--origin', appOrigin, ...serverArgs],
+  bin('tsx'),
+  ['servers/main.ts', ...portOptions, '--origin', appOrigin, ...serverArgs],
   'inherit',
 );
 const preview = start(
-  'npx',
+  bin('vite'),
   // Vite's lock allows one preview per project; the browser tests' own preview may be running.
   [
-    'vite',
     'preview',
     '--outDir',
     appDist,

@@ -70,8 +70,11 @@ describe('npm start', () => {
         },
       );
       let output = '';
+      // 'close' comes after the last output has been read, unlike 'exit'.
+      let closed = false;
       child.stdout!.on('data', (chunk: Buffer) => (output += chunk.toString()));
       child.stderr!.on('data', (chunk: Buffer) => (output += chunk.toString()));
+      child.once('close', () => (closed = true));
       const withOutput = (error: unknown) =>
         new Error(
           `${error instanceof Error ? error.message : String(error)}\n--- npm start said ---\n${output}`,
@@ -79,7 +82,7 @@ describe('npm start', () => {
       try {
         // Served: the app answers, and the servers listen on every port they were given.
         await expect
-          .poll(() => output.includes('served at') || child.exitCode !== null, {
+          .poll(() => output.includes('served at') || closed, {
             timeout: 90_000,
             interval: 100,
           })
