@@ -1,5 +1,5 @@
 import { connect, type Socket } from 'node:net';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { decodeFrame, encodeDispatchText } from './dispatch-server';
 import type { RunningServers } from './index';
 import { startTestServers } from './test-servers';
@@ -32,13 +32,16 @@ const frame = (functionName: string, payload?: unknown) =>
     ? `[10|0|${functionName}]\r`
     : `[10|1|${functionName}]${encodeDispatchText(typeof payload === 'string' ? payload : JSON.stringify(payload))}\r`;
 
-async function until<T>(read: () => T | undefined): Promise<T> {
-  for (let k = 0; k < 200; k++) {
-    const value = read();
-    if (value !== undefined) return value;
-    await new Promise((resolve) => setTimeout(resolve, 10));
-  }
-  throw new Error('Nothing arrived.');
+/** Polls until `read` gives a value (within 2 s). */
+function until<T>(read: () => T | undefined): Promise<T> {
+  return vi.waitFor(
+    () => {
+      const value = read();
+      if (value === undefined) throw new Error('Nothing arrived.');
+      return value;
+    },
+    { timeout: 2000, interval: 10 },
+  );
 }
 
 const framesWhenCount = (count: number) =>
