@@ -247,15 +247,36 @@ test.describe('following a vehicle', () => {
 test.describe('"Fit fleet"', () => {
   test('fits the map to the vehicles, none under the bar or the closed drawer', async ({ page }) => {
     await openMap(page);
-    // Close in on one vehicle first (a drawer row), so that most of the fleet is off the screen.
-    const drawerBox = (await page.getByTestId('map-drawer').boundingBox())!;
-    await page.mouse.click(drawerBox.x + drawerBox.width / 2, drawerBox.y + 20);
-    await page.getByTestId('drawer-vehicle').first().tap();
-    await expect(page.locator('img.leaflet-tile[src*="/MapTiles/15/"]').first()).toBeAttached();
-    // The fleet holds still while the fit is checked: the next report is held back by the server.
+    // Close in first (the mouse wheel over the bare map), so that most of the fleet is off the screen.
+    const spot = await emptyMapPoint(page);
+    await page.mouse.move(spot.x, spot.y);
+    const deepestTiles = () =>
+      page
+        .locator('img.leaflet-tile')
+        .evaluateAll((tiles) =>
+          Math.max(
+            ...tiles.map((tile) =>
+              Number(/\/MapTiles\/(\d+)\//.exec(tile.getAttribute('src') ?? '')?.[1] ?? 0),
+            ),
+          ),
+        );
+    await expect
+      .poll(async () => {
+        if ((await deepestTiles()) < 15) await page.mouse.wheel(0, -240);
+        return deepestTiles();
+      })
+      .toBeGreaterThanOrEqual(15);
+    // The fleet holds still while the fit is checked: the server holds back the reports. A report
+    // asked for before that may still be on its way; once the next one has been asked for (the
+    // endpoint sends one at a time), none is.
     await control('/latency', { service: 'GetGPSReportFleet', ms: 60_000 });
-    // The row's tap closes the drawer 200 ms later: measure it once it rests closed, its top 60 px shown.
+    await page.waitForRequest(
+      (request) => request.headers()['soapaction']?.endsWith('GetGPSReportFleet') ?? false,
+      { timeout: 20_000 },
+    );
+    // The drawer rests closed, its top 60 px shown.
     const drawer = page.getByTestId('map-drawer');
+    await untilAtRest(drawer);
     await expect
       .poll(() =>
         drawer.evaluate((node) =>
@@ -266,7 +287,6 @@ test.describe('"Fit fleet"', () => {
         ),
       )
       .toBe(60);
-    await untilAtRest(drawer);
     await page.getByTestId('fit-fleet').click();
     const bar = (await page.getByTestId('fit-fleet').boundingBox())!;
     const drawerTop = (await page.getByTestId('map-drawer').boundingBox())!.y;

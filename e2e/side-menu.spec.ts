@@ -11,7 +11,9 @@ test.describe('side menu tapped while it slides in', () => {
       await signInToMap(page);
 
       await page.locator('ion-menu-button:visible').click();
-      // No wait for the menu to come to rest: the tap lands while it opens.
+      // The menu has begun to slide in (its entries can be seen): the tap lands while it still opens,
+      // with no wait for it to come to rest.
+      await expect(page.locator('ion-menu.show-menu')).toHaveCount(1);
       await page.getByTestId(`menu-${entry}`).dispatchEvent('click');
 
       await expect(page).toHaveURL(path);
