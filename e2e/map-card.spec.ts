@@ -2,6 +2,7 @@ import type { Locator, Page } from '@playwright/test';
 import { control, expect, test } from './support/fixtures';
 import { signInToMap } from './support/steps';
 import { untilAtRest } from './support/motion';
+import { openDrawer } from './support/drawer';
 
 const SCREENSHOTS = 'e2e/output/screenshots';
 
@@ -168,6 +169,9 @@ test.describe('the vehicle card', () => {
     expect(working).toBeDefined();
     const card = await openCard(page, parked!);
     await expect(card.getByTestId('card-message')).toHaveAttribute('disabled', '');
+    // The card may cover the other vehicle's marker: close it first.
+    await card.getByTestId('card-close').click();
+    await expect(card).toHaveCount(0);
     await openCard(page, working!);
     await expect(card.getByTestId('card-message')).not.toHaveAttribute('disabled');
     await card.getByTestId('card-message').click();
@@ -180,8 +184,9 @@ test.describe('following a vehicle', () => {
   test('a drawer row tap follows the vehicle at each refresh until the map is dragged', async ({ page }) => {
     await openMap(page);
     const ids = new Set(await labelledIds(page));
-    const drawerBox = (await page.getByTestId('map-drawer').boundingBox())!;
-    await page.mouse.click(drawerBox.x + drawerBox.width / 2, drawerBox.y + 20);
+    // The drawer slides to its closed place once the vehicle list is in; a tap on it before then
+    // would land where it no longer is.
+    await openDrawer(page);
     // A vehicle on the move, so that the map has something to follow.
     const moving = (await page.locator('.vehicle-marker-label').allTextContents())
       .filter((text) => /^\d+ - [1-9][\d.]* km\/h$/.test(text))

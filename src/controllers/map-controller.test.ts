@@ -465,6 +465,18 @@ describe('the drawer taps', () => {
     expect(panel.top).toBe(740);
   });
 
+  it.each([
+    { name: 'resting closed: opens', top: 740, after: 488 },
+    { name: 'open: stays', top: 488, after: 488 },
+    { name: 'dragged half way: stays', top: 600, after: 600 },
+  ])('the focus coming into the drawer, $name', ({ top, after }) => {
+    const { controller, panel } = setup();
+    panel.top = top;
+    controller.revealDrawer();
+    vi.advanceTimersByTime(50);
+    expect(panel.top).toBe(after);
+  });
+
   it('"Show all vehicles" goes to the vehicles screen 10 ms later', () => {
     const { controller, services } = setup();
     controller.goToVehiclesScreen();

@@ -19,7 +19,7 @@ import { markerPicture } from '../services/state-colour';
 import type { ScreenController } from './screen-controller';
 import { stillSignedIn, type SignInWatch } from './sign-in-session';
 import { composeLabel, type LabelSettings } from './map-labels';
-import { CLOSED, DrawerGestures, SNAP_TO_MOVE_MS, snapTarget } from './map-drawer';
+import { CLOSED, DrawerGestures, OPEN, SNAP_TO_MOVE_MS, snapTarget } from './map-drawer';
 import { cardFromEntry, canMessage, type VehicleCard } from './map-card';
 import { labelBox, labelsToHide } from './map-declutter';
 import { FreshnessWatch, type FreshnessLine } from './map-freshness';
@@ -506,6 +506,19 @@ export class MapController implements ScreenController {
       panel.setTop(target);
       this.mapInvalidateSize();
     }, SNAP_TO_MOVE_MS);
+  }
+
+  /**
+   * The focus has come into the drawer (the Tab key, a screen reader): a drawer resting closed
+   * opens, so that what has the focus can be seen. An open or moving drawer stays as it is.
+   */
+  revealDrawer(): void {
+    const panel = this.panel();
+    if (!panel) return;
+    const top = panel.getTop();
+    const closed = snapTarget(top, panel.parentHeight(), panel.innerHeight(), CLOSED);
+    if (top === undefined || closed === undefined || top < closed) return;
+    this.snapToLocation(panel, OPEN);
   }
 
   /** A tap on a vehicle row: the map centres on the vehicle and the drawer closes. */

@@ -1,0 +1,92 @@
+import { expect, type Locator, type Page } from '@playwright/test';
+
+/** The drawer over the fleet map. */
+export const drawer = (page: Page): Locator => page.getByTestId('map-drawer');
+
+/** What a person sees of the drawer, in px, read from the drawn layout of the map screen. */
+export interface DrawerLayout {
+  /** From the top of the map area to the drawer's top edge. */
+  top: number;
+  /** Of the drawer, from its top edge down to the bottom of the map area. */
+  visible: number;
+  /** From the bottom of the drawer's content (its footer) to the bottom of the map area. */
+  below: number;
+  /** The "Show all vehicles" footer lies wholly inside the map area and the viewport. */
+  footerInView: boolean;
+  listScrollTop: number;
+}
+
+/**
+ * Waits until the drawer is at rest, its drawn box the same over two animation frames and no
+ * transition running, and gives its layout then. A gesture that starts on a drawer still moving
+ * presses where the drawer no longer is.
+ */
+export async function drawerAtRest(page: Page): Promise<DrawerLayout> {
+  let layout: DrawerLayout | undefined;
+  await expect
+    .poll(
+      async () => {
+        const probe = await drawer(page).evaluate(async (element: HTMLElement) => {
+          const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+          const area = element.parentElement as HTMLElement;
+          const footer = element.querySelector('[data-testid="show-all-vehicles"]') as HTMLElement;
+          const list = element.querySelector('[data-testid="drawer-list"]') as HTMLElement;
+          const read = () => {
+            const box = element.getBoundingClientRect();
+            const areaBox = area.getBoundingClientRect();
+            const footerBox = footer.getBoundingClientRect();
+            return {
+              box: [box.x, box.y, box.width, box.height].join(),
+              scroll: list.scrollTop,
+              layout: {
+                top: box.top - areaBox.top,
+                visible: areaBox.bottom - box.top,
+                below: areaBox.bottom - footerBox.bottom,
+                footerInView:
+                  footerBox.height > 0 &&
+                  footerBox.top >= Math.max(areaBox.top, 0) &&
+                  footerBox.bottom <= Math.min(areaBox.bottom, window.innerHeight),
+                listScrollTop: list.scrollTop,
+              },
+            };
+          };
+          await frame();
+          const first = read();
+          await frame();
+          const second = read();
+          const moving = element
+            .getAnimations()
+            .some((animation) => animation.pending || animation.playState === 'running');
+          const still = !moving && first.box === second.box && first.scroll === second.scroll;
+          return { still, layout: second.layout };
+        });
+        layout = probe.layout;
+        return probe.still;
+      },
+      { message: 'the drawer comes to rest' },
+    )
+    .toBe(true);
+  return layout!;
+}
+
+/** Waits for the drawer to rest open or closed, as drawn: open, its footer 12 px above the map's bottom. */
+export async function expectDrawerAt(page: Page, where: 'open' | 'closed'): Promise<DrawerLayout> {
+  let layout = await drawerAtRest(page);
+  await expect
+    .poll(async () => {
+      layout = await drawerAtRest(page);
+      return where === 'closed'
+        ? Math.abs(layout.visible - 60) < 0.5
+        : Math.abs(layout.below - 12) < 0.5 && layout.top >= 45 - 0.5 && layout.footerInView;
+    })
+    .toBe(true);
+  return layout;
+}
+
+/** Opens the drawer as a person does, with a tap on its grabber once it rests closed; waits until it rests open. */
+export async function openDrawer(page: Page): Promise<DrawerLayout> {
+  await expectDrawerAt(page, 'closed');
+  const box = (await drawer(page).boundingBox())!;
+  await page.mouse.click(box.x + box.width / 2, box.y + 20);
+  return expectDrawerAt(page, 'open');
+}
