@@ -49,8 +49,14 @@ async function main(): Promise<void> {
 
     const entry = Object.keys(manifest).find((key) => manifest[key].isEntry);
     if (!entry) throw new Error('The build has no entry chunk.');
-    const mapPage = Object.keys(manifest).find((key) => key.endsWith('src/pages/MapPage.vue'));
-    if (!mapPage) throw new Error('The build has no map screen chunk.');
+    const pageChunk = (page: string) => {
+      const key = Object.keys(manifest).find((name) => name.endsWith(`src/pages/${page}.vue`));
+      if (!key) throw new Error(`The build has no chunk for ${page}.`);
+      return key;
+    };
+    // A screen's page is its own chunk, or part of the entry when the entry imports it statically.
+    const loginPage = pageChunk('LoginPage');
+    const mapPage = pageChunk('MapPage');
 
     const chunks = Object.values(manifest)
       .map((chunk) => chunk.file)
@@ -63,7 +69,7 @@ async function main(): Promise<void> {
     }
     console.log(`  ${'all chunks'.padEnd(44)} ${kb(total(chunks.map((c) => c.file))).padStart(10)}`);
 
-    const login = jsOf(closure(entry));
+    const login = jsOf(closure(loginPage, closure(entry)));
     const map = jsOf(closure(mapPage, closure(entry)));
     const leafletInLogin = login.some((file) =>
       readFileSync(join(outDir, file), 'utf8').includes('leaflet-marker-pane'),

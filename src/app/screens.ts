@@ -25,7 +25,6 @@ import { SettingsController } from '@/controllers/settings-controller';
 import type { SignInSession } from '@/controllers/sign-in-session';
 import { VehiclesController } from '@/controllers/vehicles-controller';
 import CreateDriverModalPage from '@/pages/CreateDriverModalPage.vue';
-import LoginPage from '@/pages/LoginPage.vue';
 import type { ControllerClass, ControllerLookup } from '@/pages/use-controller';
 import type { RouterNavigation } from './router-navigation';
 
@@ -197,7 +196,7 @@ export const SCREENS: readonly ScreenRegistration[] = [
   {
     route: ROUTE.login,
     path: '/login',
-    page: LoginPage,
+    page: () => import('@/pages/LoginPage.vue'),
     menu: { label: 'Logout', icon: logOut, logout: true },
     controller: registered(
       LoginController,
