@@ -103,6 +103,7 @@ export function createContainer(app: App, router: Router) {
 
   const documentSeams: DocumentSeams = {
     appWindow: createWindowSize(window),
+    appContext: app._context,
     createDrawerPanel: drawerPanelFromElements,
     findElement: (id) => document.getElementById(id),
   };

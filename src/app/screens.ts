@@ -1,3 +1,4 @@
+import type { AppContext } from 'vue';
 import type { RouteComponent } from 'vue-router';
 import { car, logOut, map, person, settings } from 'ionicons/icons';
 import type { DrawerPanel } from '@/platform/drawer-panel';
@@ -24,13 +25,14 @@ import { MapController } from '@/controllers/map-controller';
 import { SettingsController } from '@/controllers/settings-controller';
 import type { SignInSession } from '@/controllers/sign-in-session';
 import { VehiclesController } from '@/controllers/vehicles-controller';
-import CreateDriverModalPage from '@/pages/CreateDriverModalPage.vue';
 import type { ControllerClass, ControllerLookup } from '@/pages/use-controller';
 import type { RouterNavigation } from './router-navigation';
 
 /** The page's seams to the document, made once by the container. */
 export interface DocumentSeams {
   appWindow: WindowSize;
+  /** The app's context, for the views that overlays show outside the page's tree. */
+  appContext: AppContext;
   /** The map drawer's panel over the page's named elements. */
   createDrawerPanel(elements: Record<string, HTMLElement | undefined>): DrawerPanel | undefined;
   /** The page's element of that identifier (the messages list), or null. */
@@ -138,8 +140,9 @@ export const SCREENS: readonly ScreenRegistration[] = [
           // The form's logic is made with its window, once, and lives as long as it.
           createFormWindow: () =>
             createIonicModalWindow(
-              CreateDriverModalPage,
+              () => import('@/pages/CreateDriverModalPage.vue').then((module) => module.default),
               { controller: parts.controller(CreateDriverController) },
+              parts.documentSeams.appContext,
               'Add New Driver',
             ),
         }),
