@@ -57,6 +57,8 @@ async function main(): Promise<void> {
     // A screen's page is its own chunk, or part of the entry when the entry imports it statically.
     const loginPage = pageChunk('LoginPage');
     const mapPage = pageChunk('MapPage');
+    // The shell's screens show the side menu, loaded with the first of them.
+    const sideMenu = pageChunk('SideMenu');
 
     const chunks = Object.values(manifest)
       .map((chunk) => chunk.file)
@@ -70,7 +72,7 @@ async function main(): Promise<void> {
     console.log(`  ${'all chunks'.padEnd(44)} ${kb(total(chunks.map((c) => c.file))).padStart(10)}`);
 
     const login = jsOf(closure(loginPage, closure(entry)));
-    const map = jsOf(closure(mapPage, closure(entry)));
+    const map = jsOf(closure(sideMenu, closure(mapPage, closure(entry))));
     const leafletInLogin = login.some((file) =>
       readFileSync(join(outDir, file), 'utf8').includes('leaflet-marker-pane'),
     );
