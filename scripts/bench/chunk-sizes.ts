@@ -1,7 +1,8 @@
 /**
  * Builds the app with a chunk manifest into a scratch folder and prints every JavaScript chunk's
- * gzipped size, then what each first screen loads before it shows: the login screen (the entry and
- * its static imports) and the map after an automatic sign-in (that plus the map screen's chunks).
+ * gzipped size, then what each first screen loads before it shows: the login screen (the entry, the
+ * login screen's chunk and their static imports) and the map after an automatic sign-in (that, since
+ * the login screen shows while the sign-in runs, plus the map screen's chunks and the side menu's).
  * Prints figures only.
  */
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
@@ -72,7 +73,8 @@ async function main(): Promise<void> {
     console.log(`  ${'all chunks'.padEnd(44)} ${kb(total(chunks.map((c) => c.file))).padStart(10)}`);
 
     const login = jsOf(closure(loginPage, closure(entry)));
-    const map = jsOf(closure(sideMenu, closure(mapPage, closure(entry))));
+    // The login screen shows while the automatic sign-in runs, so its chunks load before the map's.
+    const map = jsOf(closure(sideMenu, closure(mapPage, closure(loginPage, closure(entry)))));
     const leafletInLogin = login.some((file) =>
       readFileSync(join(outDir, file), 'utf8').includes('leaflet-marker-pane'),
     );
