@@ -38,7 +38,8 @@ export default defineConfig({
   server: { host: '127.0.0.1', port: 5173 },
   preview: { host: '127.0.0.1', port: 4173 },
   build: {
-    // One chunk for the whole app (about 250 KB gzipped): a phone loads it once, from the app shell cache.
+    // The first screen's code and each screen's chunk stay well under this; a phone loads them from the
+    // app shell cache, where the service worker keeps every chunk.
     chunkSizeWarningLimit: 1000,
     rolldownOptions: {
       treeshake: {

@@ -14,6 +14,8 @@ export async function signIn(
   user: { username: string; password: string } = company.users[0],
 ): Promise<void> {
   const select = page.getByTestId('company-select');
+  // The screen may still be loading: its company field, a choice or a typed number, shows first.
+  await select.or(page.getByTestId('company-input')).first().waitFor();
   if (await select.count()) {
     await select.click();
     await page.locator('ion-action-sheet').getByText(company.name, { exact: true }).click();

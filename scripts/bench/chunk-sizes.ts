@@ -1,7 +1,8 @@
 /**
  * Builds the app with a chunk manifest into a scratch folder and prints every JavaScript chunk's
- * gzipped size, then what each first screen loads before it shows: the login screen (the entry and
- * its static imports) and the map after an automatic sign-in (that plus the map screen's chunks).
+ * gzipped size, then what each first screen loads before it shows: the login screen (the entry, the
+ * login screen's chunk and their static imports) and the map after an automatic sign-in (that, since
+ * the login screen shows while the sign-in runs, plus the map screen's chunks and the side menu's).
  * Prints figures only.
  */
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
@@ -49,8 +50,16 @@ async function main(): Promise<void> {
 
     const entry = Object.keys(manifest).find((key) => manifest[key].isEntry);
     if (!entry) throw new Error('The build has no entry chunk.');
-    const mapPage = Object.keys(manifest).find((key) => key.endsWith('src/pages/MapPage.vue'));
-    if (!mapPage) throw new Error('The build has no map screen chunk.');
+    const pageChunk = (page: string) => {
+      const key = Object.keys(manifest).find((name) => name.endsWith(`src/pages/${page}.vue`));
+      if (!key) throw new Error(`The build has no chunk for ${page}.`);
+      return key;
+    };
+    // A screen's page is its own chunk, or part of the entry when the entry imports it statically.
+    const loginPage = pageChunk('LoginPage');
+    const mapPage = pageChunk('MapPage');
+    // The shell's screens show the side menu, loaded with the first of them.
+    const sideMenu = pageChunk('SideMenu');
 
     const chunks = Object.values(manifest)
       .map((chunk) => chunk.file)
@@ -63,8 +72,9 @@ async function main(): Promise<void> {
     }
     console.log(`  ${'all chunks'.padEnd(44)} ${kb(total(chunks.map((c) => c.file))).padStart(10)}`);
 
-    const login = jsOf(closure(entry));
-    const map = jsOf(closure(mapPage, closure(entry)));
+    const login = jsOf(closure(loginPage, closure(entry)));
+    // The login screen shows while the automatic sign-in runs, so its chunks load before the map's.
+    const map = jsOf(closure(sideMenu, closure(mapPage, closure(loginPage, closure(entry)))));
     const leafletInLogin = login.some((file) =>
       readFileSync(join(outDir, file), 'utf8').includes('leaflet-marker-pane'),
     );

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createApp } from 'vue';
 import { createMemoryHistory, createRouter } from 'vue-router';
 import { ROUTE } from '@/values/routes';
@@ -13,7 +13,7 @@ import { VehiclesController } from '@/controllers/vehicles-controller';
 import type { ControllerClass } from '@/pages/use-controller';
 import { createContainer } from './container';
 import { routes } from './routes';
-import { CONTROLLERS, SCREENS } from './screens';
+import { loadScreenControllers, SCREENS, SHELL_CONTROLLERS, type ControllerRegistration } from './screens';
 
 // The login screen asks the directory for its companies as it is made: no server answers here.
 beforeEach(() => {
@@ -25,9 +25,17 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
+// The screens' controllers load with their screens; here, all of them at once.
+beforeAll(() => Promise.all(SCREENS.map(loadScreenControllers)));
+
+/** A container over its own router; a test may hand it freshly loaded modules. */
+function containerWith(make: typeof createContainer, appRoutes: typeof routes) {
+  const router = createRouter({ history: createMemoryHistory(), routes: appRoutes });
+  return { router, ...make(createApp({}), router) };
+}
+
 function container() {
-  const router = createRouter({ history: createMemoryHistory(), routes });
-  return createContainer(createApp({}), router);
+  return containerWith(createContainer, routes);
 }
 
 const KEPT: Array<[string, ControllerClass<object>]> = [
@@ -57,9 +65,13 @@ describe('the container', () => {
     expect(second).not.toBe(first);
   });
 
-  it('has a controller for every registered one, and registers each class once', () => {
+  it('has a controller for every registered one, and registers each class once', async () => {
     const { controller } = container();
-    const classes = CONTROLLERS.map((registration) => registration.controller);
+    const registrations: ControllerRegistration[] = [
+      ...SHELL_CONTROLLERS,
+      ...(await Promise.all(SCREENS.map((screen) => screen.controllers()))).flat(),
+    ];
+    const classes = registrations.map((registration) => registration.controller);
     expect(new Set(classes).size).toBe(classes.length);
     expect(new Set(classes)).toEqual(new Set([...KEPT.map(([, kept]) => kept), ChatController]));
     for (const controllerClass of classes)
@@ -68,6 +80,21 @@ describe('the container', () => {
 
   it("makes one container's controllers apart from another's", () => {
     expect(container().controller(VehiclesController)).not.toBe(container().controller(VehiclesController));
+  });
+
+  it("finds a screen's controller once its route has loaded the screen, not before", async () => {
+    vi.resetModules();
+    const { createContainer: freshContainer } = await import('./container');
+    const { routes: freshRoutes } = await import('./routes');
+    const { SettingsController: FreshSettings } = await import('@/controllers/settings-controller');
+    const { router, controller } = containerWith(freshContainer, freshRoutes);
+    expect(() => controller(FreshSettings)).toThrow('No controller is set up for SettingsController.');
+
+    await router.push('/settings');
+    expect(router.currentRoute.value.path).toBe('/settings');
+    const kept = controller(FreshSettings);
+    expect(kept).toBeInstanceOf(FreshSettings);
+    expect(controller(FreshSettings)).toBe(kept);
   });
 
   it('fails on a class that no screen registers', () => {

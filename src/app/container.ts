@@ -31,7 +31,7 @@ import { createAppViewState } from '@/controllers/app-view-state';
 import { SignInSession } from '@/controllers/sign-in-session';
 import { PlatformReady } from './platform-ready';
 import { RouterNavigation } from './router-navigation';
-import { CONTROLLERS, controllerLookup, once, type DocumentSeams } from './screens';
+import { SHELL_CONTROLLERS, controllerLookup, once, type DocumentSeams } from './screens';
 import { startUp } from './start-up';
 
 /**
@@ -103,10 +103,11 @@ export function createContainer(app: App, router: Router) {
 
   const documentSeams: DocumentSeams = {
     appWindow: createWindowSize(window),
+    appContext: app._context,
     createDrawerPanel: drawerPanelFromElements,
     findElement: (id) => document.getElementById(id),
   };
-  const controller = controllerLookup(CONTROLLERS, {
+  const controller = controllerLookup(SHELL_CONTROLLERS, {
     navigation,
     viewState,
     session,

@@ -1,16 +1,20 @@
 import type { NavigationGuard, RouteRecordRaw } from 'vue-router';
 import { isShellRoute, ROUTE } from '@/values/routes';
-import { SCREENS } from './screens';
+import { loadScreen, SCREENS } from './screens';
 
 /**
  * The routes, one per registered screen. "login" stands alone; the names beginning with "app." are
  * shown inside the shell (navigation bar and side menu). Any other address, the empty one included,
- * leads to "/login". Only the login screen is in the first chunk: every other screen, the map with
- * Leaflet among them, is loaded when it is first shown (the service worker keeps every chunk for
- * starts without network).
+ * leads to "/login". Every screen, its page and its controllers' code, is loaded when it is first
+ * shown, the map with Leaflet among them (the service worker keeps every chunk for starts without
+ * network).
  */
 export const routes: RouteRecordRaw[] = [
-  ...SCREENS.map(({ route, path, page }): RouteRecordRaw => ({ path, name: route, component: page })),
+  ...SCREENS.map((screen): RouteRecordRaw => ({
+    path: screen.path,
+    name: screen.route,
+    component: () => loadScreen(screen),
+  })),
   { path: '/:pathMatch(.*)*', redirect: '/login' },
 ];
 

@@ -1,3 +1,4 @@
+import type { AppContext } from 'vue';
 import type { RouteComponent } from 'vue-router';
 import { car, logOut, map, person, settings } from 'ionicons/icons';
 import type { DrawerPanel } from '@/platform/drawer-panel';
@@ -16,22 +17,15 @@ import type { User } from '@/services/user';
 import type { Utils } from '@/services/utils';
 import { AppController, type MenuEntry } from '@/controllers/app-controller';
 import type { AppViewState } from '@/controllers/app-view-state';
-import { ChatController } from '@/controllers/chat-controller';
-import { CreateDriverController } from '@/controllers/create-driver-modal-controller';
-import { DriversController } from '@/controllers/drivers-controller';
-import { LoginController } from '@/controllers/login-controller';
-import { MapController } from '@/controllers/map-controller';
-import { SettingsController } from '@/controllers/settings-controller';
 import type { SignInSession } from '@/controllers/sign-in-session';
-import { VehiclesController } from '@/controllers/vehicles-controller';
-import CreateDriverModalPage from '@/pages/CreateDriverModalPage.vue';
-import LoginPage from '@/pages/LoginPage.vue';
 import type { ControllerClass, ControllerLookup } from '@/pages/use-controller';
 import type { RouterNavigation } from './router-navigation';
 
 /** The page's seams to the document, made once by the container. */
 export interface DocumentSeams {
   appWindow: WindowSize;
+  /** The app's context, for the views that overlays show outside the page's tree. */
+  appContext: AppContext;
   /** The map drawer's panel over the page's named elements. */
   createDrawerPanel(elements: Record<string, HTMLElement | undefined>): DrawerPanel | undefined;
   /** The page's element of that identifier (the messages list), or null. */
@@ -75,13 +69,17 @@ export interface MenuItem {
   logout?: boolean;
 }
 
-/** One screen: its route (name and address), its page, its controller and its side menu entry. */
+/**
+ * One screen: its route (name and address), its page, its controllers and its side menu entry. The
+ * page and the controllers' code load when the screen is first shown; its controllers are made as
+ * their lifetimes say.
+ */
 export interface ScreenRegistration {
   route: RouteName;
   path: string;
-  /** Every page but the login screen's is loaded when it is first shown. */
-  page: RouteComponent | (() => Promise<RouteComponent>);
-  controller: ControllerRegistration;
+  page: () => Promise<RouteComponent>;
+  /** The screen's own controller first, then those of its parts (the drivers' form). */
+  controllers: () => Promise<readonly ControllerRegistration[]>;
   menu?: MenuItem;
 }
 
@@ -104,115 +102,156 @@ export const SCREENS: readonly ScreenRegistration[] = [
     path: '/map',
     page: () => import('@/pages/MapPage.vue'),
     menu: { label: 'Map', icon: map },
-    controller: registered(
-      MapController,
-      'run',
-      (parts) =>
-        new MapController({
-          serviceServer: parts.serviceServer(),
-          configJSON: parts.configJSON(),
-          serviceSettings: parts.serviceSettings(),
-          navigation: parts.navigation,
-          keyboard: parts.keyboard,
-          session: parts.session,
-          appWindow: parts.documentSeams.appWindow,
-          createDrawerPanel: parts.documentSeams.createDrawerPanel,
-        }),
-    ),
+    controllers: async () => {
+      const { MapController } = await import('@/controllers/map-controller');
+      return [
+        registered(
+          MapController,
+          'run',
+          (parts) =>
+            new MapController({
+              serviceServer: parts.serviceServer(),
+              configJSON: parts.configJSON(),
+              serviceSettings: parts.serviceSettings(),
+              navigation: parts.navigation,
+              keyboard: parts.keyboard,
+              session: parts.session,
+              appWindow: parts.documentSeams.appWindow,
+              createDrawerPanel: parts.documentSeams.createDrawerPanel,
+            }),
+        ),
+      ];
+    },
   },
   {
     route: ROUTE.drivers,
     path: '/drivers',
     page: () => import('@/pages/DriversPage.vue'),
     menu: { label: 'Drivers', icon: person },
-    controller: registered(
-      DriversController,
-      'run',
-      (parts) =>
-        new DriversController({
-          serviceServer: parts.serviceServer(),
-          configJSON: parts.configJSON(),
-          utils: parts.utils(),
-          popup: parts.popup(),
-          dataTransfer: parts.dataTransfer(),
-          session: parts.session,
-          // The form's logic is made with its window, once, and lives as long as it.
-          createFormWindow: () =>
-            createIonicModalWindow(
-              CreateDriverModalPage,
-              { controller: parts.controller(CreateDriverController) },
-              'Add New Driver',
-            ),
-        }),
-    ),
+    controllers: async () => {
+      const [{ DriversController }, { CreateDriverController }] = await Promise.all([
+        import('@/controllers/drivers-controller'),
+        import('@/controllers/create-driver-modal-controller'),
+      ]);
+      return [
+        registered(
+          DriversController,
+          'run',
+          (parts) =>
+            new DriversController({
+              serviceServer: parts.serviceServer(),
+              configJSON: parts.configJSON(),
+              utils: parts.utils(),
+              popup: parts.popup(),
+              dataTransfer: parts.dataTransfer(),
+              session: parts.session,
+              // The form's logic is made with its window, once, and lives as long as it.
+              createFormWindow: () =>
+                createIonicModalWindow(
+                  () => import('@/pages/CreateDriverModalPage.vue').then((module) => module.default),
+                  { controller: parts.controller(CreateDriverController) },
+                  parts.documentSeams.appContext,
+                  'Add New Driver',
+                ),
+            }),
+        ),
+        registered(
+          CreateDriverController,
+          'run',
+          (parts) =>
+            new CreateDriverController({
+              serviceServer: parts.serviceServer(),
+              utils: parts.utils(),
+              dataTransfer: parts.dataTransfer(),
+              viewState: parts.viewState,
+            }),
+        ),
+      ];
+    },
   },
   {
     route: ROUTE.vehicles,
     path: '/vehicles',
     page: () => import('@/pages/VehiclesPage.vue'),
     menu: { label: 'Vehicles', icon: car },
-    controller: registered(
-      VehiclesController,
-      'run',
-      (parts) =>
-        new VehiclesController({
-          serviceServer: parts.serviceServer(),
-          user: parts.user(),
-          configJSON: parts.configJSON(),
-          navigation: parts.navigation,
-          session: parts.session,
-        }),
-    ),
+    controllers: async () => {
+      const { VehiclesController } = await import('@/controllers/vehicles-controller');
+      return [
+        registered(
+          VehiclesController,
+          'run',
+          (parts) =>
+            new VehiclesController({
+              serviceServer: parts.serviceServer(),
+              user: parts.user(),
+              configJSON: parts.configJSON(),
+              navigation: parts.navigation,
+              session: parts.session,
+            }),
+        ),
+      ];
+    },
   },
   {
     route: ROUTE.settings,
     path: '/settings',
     page: () => import('@/pages/SettingsPage.vue'),
     menu: { label: 'Settings', icon: settings },
-    controller: registered(
-      SettingsController,
-      'run',
-      (parts) => new SettingsController(parts.serviceSettings()),
-    ),
+    controllers: async () => {
+      const { SettingsController } = await import('@/controllers/settings-controller');
+      return [
+        registered(SettingsController, 'run', (parts) => new SettingsController(parts.serviceSettings())),
+      ];
+    },
   },
   {
     route: ROUTE.chat,
     path: '/chat',
     page: () => import('@/pages/ChatPage.vue'),
     // The messages screen starts afresh at every visit, with that visit's vehicle.
-    controller: registered(
-      ChatController,
-      'visit',
-      (parts) =>
-        new ChatController({
-          serviceServer: parts.serviceServer(),
-          user: parts.user(),
-          localStore: parts.localStore(),
-          configJSON: parts.configJSON(),
-          navigation: parts.navigation,
-          findElement: parts.documentSeams.findElement,
-        }),
-    ),
+    controllers: async () => {
+      const { ChatController } = await import('@/controllers/chat-controller');
+      return [
+        registered(
+          ChatController,
+          'visit',
+          (parts) =>
+            new ChatController({
+              serviceServer: parts.serviceServer(),
+              user: parts.user(),
+              localStore: parts.localStore(),
+              configJSON: parts.configJSON(),
+              navigation: parts.navigation,
+              findElement: parts.documentSeams.findElement,
+            }),
+        ),
+      ];
+    },
   },
   {
     route: ROUTE.login,
     path: '/login',
-    page: LoginPage,
+    page: () => import('@/pages/LoginPage.vue'),
     menu: { label: 'Logout', icon: logOut, logout: true },
-    controller: registered(
-      LoginController,
-      'run',
-      (parts) =>
-        new LoginController({
-          localStore: parts.localStore(),
-          serviceServer: parts.serviceServer(),
-          user: parts.user(),
-          configJSON: parts.configJSON(),
-          nativeAlert: parts.nativeAlert,
-          session: parts.session,
-          goTo: (route) => parts.navigation.go(route),
-        }),
-    ),
+    controllers: async () => {
+      const { LoginController } = await import('@/controllers/login-controller');
+      return [
+        registered(
+          LoginController,
+          'run',
+          (parts) =>
+            new LoginController({
+              localStore: parts.localStore(),
+              serviceServer: parts.serviceServer(),
+              user: parts.user(),
+              configJSON: parts.configJSON(),
+              nativeAlert: parts.nativeAlert,
+              session: parts.session,
+              goTo: (route) => parts.navigation.go(route),
+            }),
+        ),
+      ];
+    },
   },
 ];
 
@@ -221,8 +260,8 @@ export const MENU_ENTRIES: readonly MenuEntry[] = SCREENS.flatMap(({ route, menu
   menu ? [{ label: menu.label, icon: menu.icon, routeName: route, logout: menu.logout }] : [],
 );
 
-/** Controllers of no route of their own: the shell's (its side menu) and the create-driver form's. */
-export const PART_CONTROLLERS: readonly ControllerRegistration[] = [
+/** The controller of no screen: the shell's (its side menu), there from the start. */
+export const SHELL_CONTROLLERS: readonly ControllerRegistration[] = [
   registered(
     AppController,
     'run',
@@ -234,44 +273,51 @@ export const PART_CONTROLLERS: readonly ControllerRegistration[] = [
         startOver: (route) => parts.navigation.startOver(route),
       }),
   ),
-  registered(
-    CreateDriverController,
-    'run',
-    (parts) =>
-      new CreateDriverController({
-        serviceServer: parts.serviceServer(),
-        utils: parts.utils(),
-        dataTransfer: parts.dataTransfer(),
-        viewState: parts.viewState,
-      }),
-  ),
 ];
 
-/** Every controller of the app with its lifetime: the screens' and the others. */
-export const CONTROLLERS: readonly ControllerRegistration[] = [
-  ...SCREENS.map((screen) => screen.controller),
-  ...PART_CONTROLLERS,
-];
+/** The registrations of the screens loaded so far, by controller class: one set for the run. */
+const loadedRegistrations = new Map<ControllerClass<unknown>, ControllerRegistration>();
+
+/** Loads the code of the screen's controllers, so that the lookups of every container find them. */
+export async function loadScreenControllers(screen: ScreenRegistration): Promise<void> {
+  for (const registration of await screen.controllers()) {
+    loadedRegistrations.set(registration.controller, registration);
+  }
+}
+
+/** The screen's page, once its page and its controllers' code are loaded: what its route shows. */
+export async function loadScreen(screen: ScreenRegistration): Promise<RouteComponent> {
+  const [page] = await Promise.all([screen.page(), loadScreenControllers(screen)]);
+  return page;
+}
 
 /**
- * The controller lookup over the registrations: a kept controller is made on its first lookup and
- * given again after; a per-visit one is made anew at every lookup.
+ * The controller lookup over the given registrations and those of the screens loaded so far: a kept
+ * controller is made on its first lookup and given again after; a per-visit one is made anew at
+ * every lookup.
  */
 export function controllerLookup(
   registrations: readonly ControllerRegistration[],
   parts: Omit<ControllerParts, 'controller'>,
 ): ControllerLookup {
   const makers = new Map<ControllerClass<unknown>, () => unknown>();
+  const setUp = (registration: ControllerRegistration) => {
+    const make = () => registration.make(allParts);
+    const maker = registration.lifetime === 'run' ? once(make) : make;
+    makers.set(registration.controller, maker);
+    return maker;
+  };
   const lookup: ControllerLookup = <T>(controllerClass: ControllerClass<T>): T => {
-    const make = makers.get(controllerClass);
+    let make = makers.get(controllerClass);
+    if (!make) {
+      const loaded = loadedRegistrations.get(controllerClass);
+      if (loaded) make = setUp(loaded);
+    }
     if (!make) throw new Error(`No controller is set up for ${controllerClass.name}.`);
     return make() as T;
   };
   const allParts: ControllerParts = { ...parts, controller: lookup };
-  for (const registration of registrations) {
-    const make = () => registration.make(allParts);
-    makers.set(registration.controller, registration.lifetime === 'run' ? once(make) : make);
-  }
+  for (const registration of registrations) setUp(registration);
   return lookup;
 }
 

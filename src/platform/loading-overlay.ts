@@ -1,4 +1,4 @@
-import { loadingController, toastController } from '@ionic/vue';
+import { loadingController, toastController } from '@ionic/core/components';
 import { logger } from './logger';
 import './loading-overlay.css';
 
@@ -28,7 +28,8 @@ type Shown =
  *
  * Ionic creates and presents an overlay asynchronously, so the wanted state is recorded at once and
  * brought about one step at a time: a `hide` that comes while an element is still being created
- * takes it down as soon as it is up, and never leaves a second one behind.
+ * takes it down as soon as it is up, and never leaves a second one behind. Each element is loaded
+ * when first shown, so that the screens that never show one do not load it.
  */
 export function createIonicLoadingOverlay(): LoadingOverlay {
   let wanted: LoadingContent | undefined;
@@ -39,6 +40,7 @@ export function createIonicLoadingOverlay(): LoadingOverlay {
 
   async function present(target: LoadingContent): Promise<void> {
     if (target.spinner) {
+      (await import('@ionic/core/components/ion-loading.js')).defineCustomElement();
       const element = await loadingController.create({
         cssClass: 'app-loading-overlay',
         spinner: SPINNER,
@@ -51,6 +53,7 @@ export function createIonicLoadingOverlay(): LoadingOverlay {
       await element.present();
       return;
     }
+    (await import('@ionic/core/components/ion-toast.js')).defineCustomElement();
     const element = await toastController.create({
       cssClass: 'app-text-overlay',
       message: message(target),

@@ -1,4 +1,4 @@
-import { alertController } from '@ionic/vue';
+import { alertController } from '@ionic/core/components';
 import './popup.css';
 
 export interface PopupButton {
@@ -28,11 +28,13 @@ export interface Popup {
 
 /**
  * Popups over Ionic's alert. Ionic renders `header` as text always, and `message` as text as long
- * as the app leaves Ionic's `innerHTMLTemplatesEnabled` off, as it does.
+ * as the app leaves Ionic's `innerHTMLTemplatesEnabled` off, as it does. The alert's element is
+ * loaded with the first popup, so that the screens that never show one do not load it.
  */
 export function createIonicPopup(): Popup {
   return {
     async show({ title, body, buttons, onClosed }) {
+      (await import('@ionic/core/components/ion-alert.js')).defineCustomElement();
       const alert = await alertController.create({
         header: title,
         message: body,
