@@ -275,6 +275,16 @@ export function controllerLookup(
   return lookup;
 }
 
+/**
+ * Starts loading a screen's page ahead of its first showing; the route change then finds it loaded.
+ * A page that fails to load here is asked for again when it is shown.
+ */
+export function preloadScreen(route: RouteName, screens: readonly ScreenRegistration[] = SCREENS): void {
+  const page = screens.find((screen) => screen.route === route)?.page;
+  if (typeof page !== 'function') return;
+  void (page as () => Promise<RouteComponent>)().catch(() => undefined);
+}
+
 /** A value made on first use and kept for the run. */
 export function once<T>(make: () => T): () => T {
   let made: { value: T } | undefined;

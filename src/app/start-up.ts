@@ -21,6 +21,8 @@ export interface StartUpServices<Config> {
   configJSON: Config & { setCompanyConfig(companyId: unknown): Promise<void> };
   viewState: AppViewState<Config>;
   goTo(routeName: RouteName): void;
+  /** Starts loading the page of the screen a sign-in leads to (the map), ahead of its first showing. */
+  preloadSignedInScreen?(): void;
   platformReady: PlatformReady;
   keyboard?: KeyboardFacility;
   statusBar?: StatusBarFacility;
@@ -32,6 +34,11 @@ export interface StartUpServices<Config> {
 }
 
 /** Model texts of the devices that need room for a notch. */
+/** A company ID the stored sign-in can go to: a non-empty text or a number other than 0. */
+const namesCompany = (company: unknown) =>
+  (typeof company === 'string' && company !== '' && company !== '0') ||
+  (typeof company === 'number' && company !== 0);
+
 export function isNotchedModel(model: string): boolean {
   return model.includes('iPhone10') || model.includes('x86_64');
 }
@@ -82,6 +89,10 @@ export function startUp<Config>(services: StartUpServices<Config>): Promise<void
         platformReady.whenReady(() => services.goTo(ROUTE.login));
       }
     });
+
+  // A stored sign-in leads to the map: its page loads while the sign-in is on its way, so that it is
+  // there when the configuration has come.
+  if (namesCompany(user.getCompanyID())) services.preloadSignedInScreen?.();
 
   platformReady.whenReady(() => void applyPlatformLook(services));
   return signIn;

@@ -99,6 +99,11 @@ export interface MapOverlayState {
   /** The followed vehicle's ID; undefined when none is followed. */
   following: unknown;
   freshness: FreshnessLine;
+  /**
+   * Whether the drawer draws its rows. From each visit's start until the markers of its first
+   * report have entered it does not: a thousand rows drawn first would keep the first markers waiting.
+   */
+  rowsShown: boolean;
 }
 
 /** Room kept free when fitting to the fleet: the bar over the map, and the closed drawer below. */
@@ -157,6 +162,7 @@ export class MapController implements ScreenController {
     card: undefined,
     following: undefined,
     freshness: { kind: 'none', text: '' },
+    rowsShown: false,
   });
   /** The last report entry of each vehicle in the last applied report. */
   private reportEntries = new Map<unknown, Record_>();
@@ -245,6 +251,7 @@ export class MapController implements ScreenController {
     this.state.defaultTileLayer = template;
     this.removeAllMarkers();
     this.vehicles.clear();
+    this.overlay.rowsShown = false;
     const bounds = config.defaultServiceAreaBounds;
     this.whenView((view) => {
       view.setTileUrl(template);
@@ -384,6 +391,8 @@ export class MapController implements ScreenController {
     if (lastLabelShown === true) this.showAllMarkerLabels();
     else if (lastLabelShown === false) this.hideAllMarkerLabels();
     this.afterReport(lastEntries);
+    // With new markers on their way the rows wait for them (`enterNewMarkers`).
+    if (this.newMarkers.size === 0) this.overlay.rowsShown = true;
   }
 
   private placeMarker(id: unknown, entry: Record_, label: string): void {
@@ -420,6 +429,7 @@ export class MapController implements ScreenController {
     }
     this.newMarkers.clear();
     this.declutter();
+    this.overlay.rowsShown = true;
   }
 
   private removeMarker(id: unknown): void {
