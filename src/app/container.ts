@@ -124,20 +124,29 @@ export function createContainer(app: App, router: Router) {
     dataTransfer,
   });
 
+  let signInSending = () => undefined as void;
+  const sending = new Promise<void>((resolve) => (signInSending = resolve));
+
   return {
     platformReady,
     session,
     controller,
+    /**
+     * Resolves once the start-up sign-in's server call has begun, or the start-up sign-in has ended
+     * without one.
+     */
+    signInUnderWay: sending,
     startUp: () => {
       // The dispatch link exists from the start and stays closed until something connects it.
       vekService();
-      return startUp<ConfigJSON>({
+      const signedIn = startUp<ConfigJSON>({
         user: user(),
         configJSON: configJSON(),
         session,
         viewState,
         goTo: (route) => navigation.go(route),
         preloadSignedInScreen: () => preloadScreen(ROUTE.map),
+        signInSending,
         platformReady,
         keyboard,
         statusBar: createStatusBar(),
@@ -151,6 +160,8 @@ export function createContainer(app: App, router: Router) {
           }
         },
       });
+      void signedIn.finally(signInSending);
+      return signedIn;
     },
   };
 }

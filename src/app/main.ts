@@ -19,6 +19,7 @@ import { CONTROLLER_LOOKUP } from '@/pages/use-controller';
 import { vScopeElement } from '@/pages/scope-element';
 import { routes, signedInOnly } from './routes';
 import { createContainer } from './container';
+import { LoginController } from '@/controllers/login-controller';
 import { reloadWhenUpdated } from '@/platform/app-update';
 
 // 1. The routes.
@@ -33,10 +34,24 @@ app.provide(CONTROLLER_LOOKUP, container.controller);
 
 reloadWhenUpdated();
 
+// Every start shows the login screen first. Its controller asks the directory for the companies now,
+// ahead of the start-up sign-in's requests, as it did when the screen was drawn first.
+container.controller(LoginController);
+
 // 2–4. The start-up sign-in begins now; its route changes wait for the platform.
 void container.startUp();
 
-void router.isReady().then(() => {
-  app.mount('#app');
-  container.platformReady.markReady();
+/**
+ * The first screen is drawn once the stored sign-in's request is on its way, so that drawing it and
+ * the sign-in's round trip overlap; at the latest after `FIRST_DRAW_LIMIT_MS`, should reading the
+ * stored sign-in take long.
+ */
+const FIRST_DRAW_LIMIT_MS = 250;
+const limit = new Promise<void>((resolve) => setTimeout(resolve, FIRST_DRAW_LIMIT_MS));
+void Promise.all([router.isReady(), Promise.race([container.signInUnderWay, limit])]).then(() => {
+  // A task of its own: the request that has begun is handed to the network before the screen is drawn.
+  setTimeout(() => {
+    app.mount('#app');
+    container.platformReady.markReady();
+  });
 });

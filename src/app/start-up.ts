@@ -12,7 +12,7 @@ export const STATUS_BAR_COLOUR = '329a4b';
 
 export interface StartUpServices<Config> {
   user: {
-    attemptAutoLogin(isCurrent: () => boolean): Promise<void>;
+    attemptAutoLogin(isCurrent: () => boolean, onSending?: () => void): Promise<void>;
     getCompanyID(): unknown;
     logout(): void;
   };
@@ -23,6 +23,8 @@ export interface StartUpServices<Config> {
   goTo(routeName: RouteName): void;
   /** Starts loading the page of the screen a sign-in leads to (the map), ahead of its first showing. */
   preloadSignedInScreen?(): void;
+  /** Told once the start-up sign-in's server call has begun. */
+  signInSending?(): void;
   platformReady: PlatformReady;
   keyboard?: KeyboardFacility;
   statusBar?: StatusBarFacility;
@@ -34,11 +36,6 @@ export interface StartUpServices<Config> {
 }
 
 /** Model texts of the devices that need room for a notch. */
-/** A company ID the stored sign-in can go to: a non-empty text or a number other than 0. */
-const namesCompany = (company: unknown) =>
-  (typeof company === 'string' && company !== '' && company !== '0') ||
-  (typeof company === 'number' && company !== 0);
-
 export function isNotchedModel(model: string): boolean {
   return model.includes('iPhone10') || model.includes('x86_64');
 }
@@ -68,7 +65,12 @@ export function startUp<Config>(services: StartUpServices<Config>): Promise<void
   const signIn = services.session
     .run(async (isCurrent) => {
       try {
-        await user.attemptAutoLogin(isCurrent);
+        await user.attemptAutoLogin(isCurrent, () => {
+          services.signInSending?.();
+          // The sign-in leads to the map: its page loads while the sign-in is on its way, so that it
+          // is there when the configuration has come.
+          services.preloadSignedInScreen?.();
+        });
       } catch (reason) {
         if (isCurrent()) logger.log('User.attemptAutoLogin() fail.', reason);
         throw reason;
@@ -89,10 +91,6 @@ export function startUp<Config>(services: StartUpServices<Config>): Promise<void
         platformReady.whenReady(() => services.goTo(ROUTE.login));
       }
     });
-
-  // A stored sign-in leads to the map: its page loads while the sign-in is on its way, so that it is
-  // there when the configuration has come.
-  if (namesCompany(user.getCompanyID())) services.preloadSignedInScreen?.();
 
   platformReady.whenReady(() => void applyPlatformLook(services));
   return signIn;
