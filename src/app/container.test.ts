@@ -13,7 +13,7 @@ import { VehiclesController } from '@/controllers/vehicles-controller';
 import type { ControllerClass } from '@/pages/use-controller';
 import { createContainer } from './container';
 import { routes } from './routes';
-import { CONTROLLERS, SCREENS } from './screens';
+import { CONTROLLERS, preloadScreen, SCREENS, type ScreenRegistration } from './screens';
 
 // The login screen asks the directory for its companies as it is made: no server answers here.
 beforeEach(() => {
@@ -105,6 +105,26 @@ describe('the routes', () => {
   it.each(['/', '/nowhere', '/map/extra'])('%s leads to the login screen', async (path) => {
     await router.push(path);
     expect(router.currentRoute.value.name).toBe(ROUTE.login);
+  });
+
+  it.each([
+    ['loads the page of a screen loaded when shown', ROUTE.map, ['map page']],
+    ['leaves alone a page that is there from the start', ROUTE.login, []],
+  ])('preloading %s, and only that one', (_case, route, loaded) => {
+    const asked: string[] = [];
+    const page = (name: string) => () => {
+      asked.push(name);
+      return name === 'map page' ? Promise.reject(new Error('offline')) : Promise.resolve({});
+    };
+    const screens = [
+      { ...SCREENS[0], route: ROUTE.map, page: page('map page') },
+      { ...SCREENS[1], route: ROUTE.drivers, page: page('drivers page') },
+      { ...SCREENS[5], route: ROUTE.login, page: {} },
+    ] as ScreenRegistration[];
+    // The map page fails to load: that is no fault of the start (it is asked for again when shown),
+    // and no unhandled rejection, which would fail the run.
+    preloadScreen(route, screens);
+    expect(asked).toEqual(loaded);
   });
 
   it('has one route for every screen, under its own name', () => {

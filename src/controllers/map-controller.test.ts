@@ -214,6 +214,38 @@ describe('the refresh', () => {
     expect(view.markers.size).toBe(0);
   });
 
+  it.each([
+    ['with new markers, once they have entered', ok([at(1), at(2)]), false],
+    ['without new markers, at once', ok([{ vehicleID: 1, state: 1 }]), true],
+  ])('the drawer draws its rows after a report %s', (_case, answer, atOnce) => {
+    const { controller, view } = setup();
+    controller.applyReport(answer);
+    expect(controller.overlay.rowsShown).toBe(atOnce);
+    vi.advanceTimersByTime(0);
+    expect(controller.overlay.rowsShown).toBe(true);
+    // The rows never come before the markers.
+    expect(view.markers.size).toBe(atOnce ? 0 : 2);
+  });
+
+  it('a new visit draws no rows until the markers of its first report have entered', async () => {
+    const screen = await entered([1]);
+    await refresh(screen, ok([at(1)]));
+    expect(screen.controller.overlay.rowsShown).toBe(true);
+    screen.controller.beforeLeave();
+    screen.controller.afterEnter();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(screen.controller.overlay.rowsShown).toBe(false);
+    screen.vehicleLists[1].resolve(ok([1]));
+    await vi.advanceTimersByTimeAsync(0);
+    const report = screen.reports[screen.reports.length - 1];
+    report.resolve(ok([at(1)]));
+    await report.promise;
+    expect(screen.controller.overlay.rowsShown).toBe(false);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(screen.controller.overlay.rowsShown).toBe(true);
+    expect([...screen.view.markers.keys()]).toEqual([1]);
+  });
+
   it('markers made while the page has no map view are drawn when a view comes', () => {
     const { controller, view } = setup();
     controller.detachView(view);
