@@ -160,7 +160,8 @@ export function createContainer(app: App, router: Router) {
           }
         },
       });
-      void signedIn.finally(signInSending);
+      // A start-up sign-in that ended without a server call holds nothing up either.
+      void signedIn.then(signInSending, signInSending);
       return signedIn;
     },
   };
