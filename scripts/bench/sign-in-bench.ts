@@ -4,7 +4,12 @@
  * once by hand (which stores the sign-in and lets the service worker keep the app), then starts the
  * app again several times and prints, per start, the time from the start to the first vehicle
  * marker, the four round trips it waits for (Logon, configuration, vehicle list, report) and the
- * rest: the app's own time. Prints figures only.
+ * rest: the app's own time, and the order of the server requests. Prints figures only.
+ *
+ * BENCH_VEHICLES sets the fleet's size (1,000), BENCH_STARTS the number of timed starts (5).
+ * BENCH_PROFILE=1 adds one start under the CPU profiler and prints, for each phase between the
+ * awaited requests and the first marker, its busiest functions by self and by inclusive time;
+ * BENCH_MINIFY=0 builds without minifying, so that the functions keep their names.
  */
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
