@@ -4,7 +4,12 @@
  * once by hand (which stores the sign-in and lets the service worker keep the app), then starts the
  * app again several times and prints, per start, the time from the start to the first vehicle
  * marker, the four round trips it waits for (Logon, configuration, vehicle list, report) and the
- * rest: the app's own time. Prints figures only.
+ * rest: the app's own time, and the order of the server requests. Prints figures only.
+ *
+ * BENCH_VEHICLES sets the fleet's size (1,000), BENCH_STARTS the number of timed starts (5).
+ * BENCH_PROFILE=1 adds one start under the CPU profiler and prints, for each phase between the
+ * awaited requests and the first marker, its busiest functions by self and by inclusive time;
+ * BENCH_MINIFY=0 builds without minifying, so that the functions keep their names.
  */
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -21,6 +26,9 @@ const root = resolve(import.meta.dirname, '..', '..');
 const STARTS = 5;
 const CPU_SLOWDOWN = 4;
 const VEHICLES = Number(process.env.BENCH_VEHICLES ?? 1000);
+const STARTS_RUN = Number(process.env.BENCH_STARTS ?? STARTS);
+/** With BENCH_PROFILE=1, one more start under the sampling profiler: where its app time goes. */
+const PROFILE = process.env.BENCH_PROFILE === '1';
 /** The operations the first markers wait for, in the order they are asked. */
 const ROUND_TRIPS = ['Logon', 'GetCompanyConfigData', 'GetAllVehicles', 'GetGPSReportFleet'];
 
@@ -35,6 +43,8 @@ interface Start {
   trips: Record<string, number>;
   /** When each awaited request was sent, ms from the start. */
   sent: Record<string, number>;
+  /** The operations of every server request of the start, in the order they were sent. */
+  order: string[];
 }
 
 /** One start of the app: the time to the first marker, and each awaited round trip. */
@@ -49,6 +59,12 @@ async function timeStart(page: Page): Promise<Start> {
     trips[name] = timing.responseEnd;
     sentAt[name] = timing.startTime;
   };
+  const order: string[] = [];
+  const onRequest = (request: import('playwright-core').Request) => {
+    const action = request.headers()['soapaction'];
+    if (action) order.push(action.split('/').pop() ?? action);
+  };
+  page.on('request', onRequest);
   page.on('requestfinished', onFinished);
   await page.goto('/', { waitUntil: 'commit' });
   await page.waitForFunction(() => (window as unknown as { firstMarkerAt?: number }).firstMarkerAt, null, {
@@ -61,8 +77,93 @@ async function timeStart(page: Page): Promise<Start> {
   // The report's completion event may trail the marker by a little.
   await page.waitForFunction(() => true);
   page.off('requestfinished', onFinished);
+  page.off('request', onRequest);
   const sent = Object.fromEntries(Object.entries(sentAt).map(([name, at]) => [name, at - origin]));
-  return { total, trips, sent };
+  return { total, trips, sent, order };
+}
+
+interface ProfileNode {
+  id: number;
+  callFrame: { functionName: string; url: string; lineNumber: number; columnNumber: number };
+  children?: number[];
+}
+
+/**
+ * One start under the CPU profiler (CPU slowed as for the timed starts): the profile's samples are
+ * split into the phases between the awaited requests and the first marker, and each phase prints its
+ * busiest functions by self time.
+ */
+async function profileStart(page: Page, cdp: import('playwright-core').CDPSession): Promise<void> {
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  await cdp.send('Profiler.enable');
+  await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+  await cdp.send('Profiler.start');
+  const start = await timeStart(page);
+  const pageNow = await page.evaluate(() => performance.now());
+  const { profile } = (await cdp.send('Profiler.stop')) as unknown as {
+    profile: {
+      nodes: ProfileNode[];
+      startTime: number;
+      endTime: number;
+      samples: number[];
+      timeDeltas: number[];
+    };
+  };
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  // The profile's clock against the page's: the stop came right after the page told its time.
+  const toPage = (micros: number) => pageNow - (profile.endTime - micros) / 1000;
+  const nodes = new Map(profile.nodes.map((node) => [node.id, node]));
+  const bounds: Array<[string, number]> = [
+    ...ROUND_TRIPS.map((name): [string, number] => [`to ${name} sent`, start.sent[name] ?? NaN]),
+    ['to the first marker', start.total],
+  ];
+  const phases = bounds.map(([label]) => ({
+    label,
+    total: 0,
+    self: new Map<string, number>(),
+    inclusive: new Map<string, number>(),
+  }));
+  const parents = new Map<number, number>();
+  for (const node of profile.nodes) for (const child of node.children ?? []) parents.set(child, node.id);
+  const nameOf = (node: ProfileNode) => {
+    const { functionName, url, lineNumber, columnNumber } = node.callFrame;
+    const file = url.split('/').pop() ?? '';
+    return `${functionName || '(anonymous)'} ${file}:${lineNumber + 1}:${columnNumber + 1}`;
+  };
+  let at = profile.startTime;
+  profile.samples.forEach((id, index) => {
+    at += profile.timeDeltas[index];
+    const time = toPage(at);
+    if (time < 0) return;
+    const phase = bounds.findIndex(([, end]) => time <= end);
+    if (phase < 0) return;
+    const node = nodes.get(id);
+    if (!node) return;
+    const key = nameOf(node);
+    const delta = (profile.timeDeltas[index + 1] ?? 0) / 1000;
+    phases[phase].total += delta;
+    phases[phase].self.set(key, (phases[phase].self.get(key) ?? 0) + delta);
+    // Each function on the sample's stack once, for its inclusive time.
+    const onStack = new Set<string>();
+    for (let up: number | undefined = id; up !== undefined; up = parents.get(up)) {
+      const upNode = nodes.get(up);
+      if (upNode && upNode.callFrame.url) onStack.add(nameOf(upNode));
+    }
+    for (const name of onStack)
+      phases[phase].inclusive.set(name, (phases[phase].inclusive.get(name) ?? 0) + delta);
+  });
+  console.log(`\nProfiled start: first marker at ${start.total.toFixed(0)} ms.`);
+  phases.forEach((phase, index) => {
+    const from = index === 0 ? 0 : bounds[index - 1][1];
+    console.log(
+      `\n${phase.label}: ${from.toFixed(0)} → ${bounds[index][1].toFixed(0)} ms, ${phase.total.toFixed(0)} ms sampled`,
+    );
+    const top = [...phase.self.entries()].sort((a, b) => b[1] - a[1]).slice(0, 14);
+    for (const [key, ms] of top) console.log(`  ${ms.toFixed(1).padStart(7)} ms  ${key}`);
+    console.log('  inclusive (functions with a source):');
+    const widest = [...phase.inclusive.entries()].sort((a, b) => b[1] - a[1]).slice(0, 24);
+    for (const [key, ms] of widest) console.log(`  ${ms.toFixed(1).padStart(7)} ms  ${key}`);
+  });
 }
 
 async function main(): Promise<void> {
@@ -76,7 +177,11 @@ async function main(): Promise<void> {
     quiet: true,
   });
   process.env.VITE_DIRECTORY_SERVER = servers.directoryUrl;
-  await build({ root, logLevel: 'warn', build: { outDir, emptyOutDir: true } });
+  await build({
+    root,
+    logLevel: 'warn',
+    build: { outDir, emptyOutDir: true, minify: process.env.BENCH_MINIFY !== '0' },
+  });
   const server = await preview({
     root,
     logLevel: 'warn',
@@ -108,13 +213,13 @@ async function main(): Promise<void> {
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     const starts: Start[] = [];
-    for (let start = 0; start < STARTS; start += 1) starts.push(await timeStart(page));
+    for (let start = 0; start < STARTS_RUN; start += 1) starts.push(await timeStart(page));
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
 
     const ms = (value: number) => `${value.toFixed(0).padStart(6)} ms`;
     console.log(
       `Automatic sign-in to the first marker, headless Chromium ${browser.version()}, CPU slowed ${CPU_SLOWDOWN}x, ` +
-        `${VEHICLES} vehicles, app from the service worker, servers on loopback; median of ${STARTS} starts.\n`,
+        `${VEHICLES} vehicles, app from the service worker, servers on loopback; median of ${STARTS_RUN} starts.\n`,
     );
     const rows: Array<[string, (s: Start) => number]> = [
       ['start to first marker', (s) => s.total],
@@ -137,7 +242,11 @@ async function main(): Promise<void> {
         `${label.padEnd(36)} ${ms(median(starts.map(value)))}   (${starts.map((s) => value(s).toFixed(0)).join(', ')})`,
       );
     }
+    console.log(
+      `\nServer requests of the last start, in order: ${starts[starts.length - 1].order.join(', ')}`,
+    );
     console.log('\nGoal: app time at most 150 ms.');
+    if (PROFILE) await profileStart(page, cdp);
   } finally {
     await browser.close();
     await server.close();

@@ -13,7 +13,14 @@ import { VehiclesController } from '@/controllers/vehicles-controller';
 import type { ControllerClass } from '@/pages/use-controller';
 import { createContainer } from './container';
 import { routes } from './routes';
-import { loadScreenControllers, SCREENS, SHELL_CONTROLLERS, type ControllerRegistration } from './screens';
+import {
+  loadScreenControllers,
+  preloadScreen,
+  SCREENS,
+  SHELL_CONTROLLERS,
+  type ControllerRegistration,
+  type ScreenRegistration,
+} from './screens';
 
 // The login screen asks the directory for its companies as it is made: no server answers here.
 beforeEach(() => {
@@ -132,6 +139,26 @@ describe('the routes', () => {
   it.each(['/', '/nowhere', '/map/extra'])('%s leads to the login screen', async (path) => {
     await router.push(path);
     expect(router.currentRoute.value.name).toBe(ROUTE.login);
+  });
+
+  it('preloading a screen loads its page and its controllers, and only that screen', () => {
+    const asked: string[] = [];
+    const screen = (route: ScreenRegistration['route'], name: string, fails = false): ScreenRegistration => ({
+      ...SCREENS[0],
+      route,
+      page: () => {
+        asked.push(`${name} page`);
+        return fails ? Promise.reject(new Error('offline')) : Promise.resolve({});
+      },
+      controllers: () => {
+        asked.push(`${name} controllers`);
+        return Promise.resolve([]);
+      },
+    });
+    // The map page fails to load: that is no fault of the start (it is asked for again when shown),
+    // and no unhandled rejection, which would fail the run.
+    preloadScreen(ROUTE.map, [screen(ROUTE.map, 'map', true), screen(ROUTE.drivers, 'drivers')]);
+    expect(asked).toEqual(['map page', 'map controllers']);
   });
 
   it('has one route for every screen, under its own name', () => {

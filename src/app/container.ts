@@ -18,6 +18,7 @@ import { createStatusBar } from '@/platform/status-bar';
 import { createWindowSize } from '@/platform/window-size';
 import { createTcpSocketFacility, TCP_SOCKET_PLUGIN_NAME } from '@/platform/tcp-socket';
 import { REQUEST_TIMEOUT_MS } from '@/values/settings';
+import { ROUTE } from '@/values/routes';
 import { ConfigJSON, webServiceRegistry } from '@/services/config-json';
 import { DataTransfer } from '@/services/data-transfer';
 import { LocalStore } from '@/services/local-store';
@@ -31,7 +32,7 @@ import { createAppViewState } from '@/controllers/app-view-state';
 import { SignInSession } from '@/controllers/sign-in-session';
 import { PlatformReady } from './platform-ready';
 import { RouterNavigation } from './router-navigation';
-import { SHELL_CONTROLLERS, controllerLookup, once, type DocumentSeams } from './screens';
+import { SHELL_CONTROLLERS, controllerLookup, once, preloadScreen, type DocumentSeams } from './screens';
 import { startUp } from './start-up';
 
 /**
@@ -137,6 +138,7 @@ export function createContainer(app: App, router: Router) {
         session,
         viewState,
         goTo: (route) => navigation.go(route),
+        preloadSignedInScreen: () => preloadScreen(ROUTE.map),
         platformReady,
         keyboard,
         statusBar: createStatusBar(),

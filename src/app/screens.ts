@@ -321,6 +321,15 @@ export function controllerLookup(
   return lookup;
 }
 
+/**
+ * Starts loading a screen's page and controllers ahead of its first showing; the route change then
+ * finds them loaded. A screen that fails to load here is asked for again when it is shown.
+ */
+export function preloadScreen(route: RouteName, screens: readonly ScreenRegistration[] = SCREENS): void {
+  const screen = screens.find((entry) => entry.route === route);
+  if (screen) loadScreen(screen).catch(() => undefined);
+}
+
 /** A value made on first use and kept for the run. */
 export function once<T>(make: () => T): () => T {
   let made: { value: T } | undefined;

@@ -100,6 +100,30 @@ describe('start-up', () => {
     expect(started.log).toContain('logout');
   });
 
+  it.each([
+    ['once its sign-in has begun, the map page loading from then', true, ['map page loading']],
+    ['nothing when the stored sign-in is incomplete', false, []],
+  ])('tells %s', async (_case, complete, told) => {
+    const log: string[] = [];
+    const started = run(true, true, {
+      user: {
+        attemptAutoLogin: (_isCurrent, onSending) => {
+          if (!complete) return Promise.reject();
+          onSending?.();
+          log.push('Logon answered');
+          return Promise.resolve();
+        },
+        getCompanyID: () => 12,
+        logout: () => undefined,
+      },
+      preloadSignedInScreen: () => void log.push('map page loading'),
+    });
+    started.ready.markReady();
+    await started.done;
+    expect(log).toEqual(complete ? [...told, 'Logon answered'] : told);
+    expect(started.routes).toEqual(complete ? ['app.map'] : ['login']);
+  });
+
   it('drops its outcome when a sign-in by hand starts meanwhile, and lets that one go first', async () => {
     const session = new SignInSession();
     const started = run(true, true, {}, session);

@@ -12,7 +12,7 @@ export const STATUS_BAR_COLOUR = '329a4b';
 
 export interface StartUpServices<Config> {
   user: {
-    attemptAutoLogin(isCurrent: () => boolean): Promise<void>;
+    attemptAutoLogin(isCurrent: () => boolean, onSending?: () => void): Promise<void>;
     getCompanyID(): unknown;
     logout(): void;
   };
@@ -21,6 +21,8 @@ export interface StartUpServices<Config> {
   configJSON: Config & { setCompanyConfig(companyId: unknown): Promise<void> };
   viewState: AppViewState<Config>;
   goTo(routeName: RouteName): void;
+  /** Starts loading the page of the screen a sign-in leads to (the map), ahead of its first showing. */
+  preloadSignedInScreen?(): void;
   platformReady: PlatformReady;
   keyboard?: KeyboardFacility;
   statusBar?: StatusBarFacility;
@@ -61,7 +63,11 @@ export function startUp<Config>(services: StartUpServices<Config>): Promise<void
   const signIn = services.session
     .run(async (isCurrent) => {
       try {
-        await user.attemptAutoLogin(isCurrent);
+        await user.attemptAutoLogin(isCurrent, () => {
+          // The sign-in leads to the map: its page loads while the sign-in is on its way, so that it
+          // is there when the configuration has come.
+          services.preloadSignedInScreen?.();
+        });
       } catch (reason) {
         if (isCurrent()) logger.log('User.attemptAutoLogin() fail.', reason);
         throw reason;

@@ -214,6 +214,71 @@ describe('the refresh', () => {
     expect(view.markers.size).toBe(0);
   });
 
+  it.each([
+    ['with new markers, once they have entered', ok([at(1), at(2)]), false],
+    ['without new markers, at once', ok([{ vehicleID: 1, state: 1 }]), true],
+  ])('the drawer draws its rows after a report %s', (_case, answer, atOnce) => {
+    const { controller, view } = setup();
+    controller.applyReport(answer);
+    expect(controller.overlay.rowsShown).toBe(atOnce);
+    vi.advanceTimersByTime(0);
+    expect(controller.overlay.rowsShown).toBe(true);
+    // The rows never come before the markers.
+    expect(view.markers.size).toBe(atOnce ? 0 : 2);
+  });
+
+  const shown = (state: unknown, lastName: unknown, lat = 45.5) => [true, state, lastName, lat];
+  const gone = [false, undefined, undefined, undefined];
+  it.each([
+    [
+      'a move alone keeps the list',
+      ok([at(1, { lat: 46 }), at(2)]),
+      false,
+      [shown(1, 'lee', 46), shown(1, 'lee')],
+    ],
+    ['a new state, a new list', ok([at(1, { state: 3 }), at(2)]), true, [shown(3, 'lee'), shown(1, 'lee')]],
+    [
+      "a driver's new name, a new list",
+      ok([at(1), at(2, { last_name: 'ray' })]),
+      true,
+      [shown(1, 'lee'), shown(1, 'ray')],
+    ],
+    ['a vehicle gone offline, a new list', ok([at(2)]), true, [gone, shown(1, 'lee')]],
+    [
+      'a vehicle new to the list, a new list',
+      ok([at(1), at(2), at(3)]),
+      true,
+      [shown(1, 'lee'), shown(1, 'lee'), shown(1, 'lee')],
+    ],
+  ])('the page is handed a new list only for what it shows: %s', (_case, answer, replaced, rows) => {
+    const { controller } = setup();
+    apply(controller, ok([at(1), at(2)]));
+    const before = controller.state.vehicles;
+    apply(controller, answer);
+    expect(controller.state.vehicles !== before).toBe(replaced);
+    // Either way the list's entries are the vehicles' latest.
+    expect(controller.state.vehicles.map((v) => [v.online, v.state, v.last_name, v.lat])).toEqual(rows);
+  });
+
+  it('a new visit draws no rows until the markers of its first report have entered', async () => {
+    const screen = await entered([1]);
+    await refresh(screen, ok([at(1)]));
+    expect(screen.controller.overlay.rowsShown).toBe(true);
+    screen.controller.beforeLeave();
+    screen.controller.afterEnter();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(screen.controller.overlay.rowsShown).toBe(false);
+    screen.vehicleLists[1].resolve(ok([1]));
+    await vi.advanceTimersByTimeAsync(0);
+    const report = screen.reports[screen.reports.length - 1];
+    report.resolve(ok([at(1)]));
+    await report.promise;
+    expect(screen.controller.overlay.rowsShown).toBe(false);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(screen.controller.overlay.rowsShown).toBe(true);
+    expect([...screen.view.markers.keys()]).toEqual([1]);
+  });
+
   it('markers made while the page has no map view are drawn when a view comes', () => {
     const { controller, view } = setup();
     controller.detachView(view);

@@ -1,4 +1,4 @@
-import { nextTick, reactive } from 'vue';
+import { markRaw, nextTick, reactive } from 'vue';
 import { logger } from '../platform/logger';
 import {
   hasExtras,
@@ -90,7 +90,12 @@ export interface MapScreenState {
   defaultTileLayer: string;
   /** The map's height: the window's inner height less the navigation bar's. */
   height: string;
-  vehicles: MapVehicle[];
+  /**
+   * The screen's vehicle list, in the order the vehicles were first named. Its entries are plain
+   * records, outside reactivity (a fleet has a thousand of them): the list is replaced as a whole
+   * whenever a vehicle is added or a shown field (online, state, driver's names) changes.
+   */
+  vehicles: readonly MapVehicle[];
 }
 
 /** The map screen's additions: the vehicle card, the followed vehicle and the freshness line. */
@@ -99,6 +104,11 @@ export interface MapOverlayState {
   /** The followed vehicle's ID; undefined when none is followed. */
   following: unknown;
   freshness: FreshnessLine;
+  /**
+   * Whether the drawer draws its rows. From each visit's start until the markers of its first
+   * report have entered it does not: a thousand rows drawn first would keep the first markers waiting.
+   */
+  rowsShown: boolean;
 }
 
 /** Room kept free when fitting to the fleet: the bar over the map, and the closed drawer below. */
@@ -136,8 +146,8 @@ export class MapController implements ScreenController {
   private refreshInterval: ReturnType<typeof setInterval> | undefined;
   /** The fleet's vehicle list has not been read in this visit yet. */
   private vehicleListMissing = false;
-  /** The screen's vehicles by ID; its list is `state.vehicles`. */
-  private readonly vehicles = new VehicleRoster<MapVehicle>();
+  /** The screen's vehicles by ID; `state.vehicles` shows its list. */
+  private readonly vehicles = new VehicleRoster<MapVehicle>({ reactive: false });
   /** Markers created by the refresh under way; they enter `markers` on the next tick. */
   private readonly newMarkers = new Map<unknown, VehicleMarker>();
   private newMarkersTimer: ReturnType<typeof setTimeout> | undefined;
@@ -157,6 +167,7 @@ export class MapController implements ScreenController {
     card: undefined,
     following: undefined,
     freshness: { kind: 'none', text: '' },
+    rowsShown: false,
   });
   /** The last report entry of each vehicle in the last applied report. */
   private reportEntries = new Map<unknown, Record_>();
@@ -172,7 +183,7 @@ export class MapController implements ScreenController {
       centre: { lat: config.serviceAreaMeanLat ?? 0, lng: config.serviceAreaMeanLng ?? 0, zoom: START_ZOOM },
       defaultTileLayer: config.defaultMapTileServer ?? '',
       height: this.computeHeight(),
-      vehicles: this.vehicles.list,
+      vehicles: markRaw([]),
     });
     services.session?.onSignOut(() => this.forgetSignedInState());
   }
@@ -182,6 +193,7 @@ export class MapController implements ScreenController {
     this.beforeLeave();
     this.removeAllMarkers();
     this.vehicles.clear();
+    this.showList();
   }
 
   // Screen events ------------------------------------------------------------------------------
@@ -245,6 +257,8 @@ export class MapController implements ScreenController {
     this.state.defaultTileLayer = template;
     this.removeAllMarkers();
     this.vehicles.clear();
+    this.showList();
+    this.overlay.rowsShown = false;
     const bounds = config.defaultServiceAreaBounds;
     this.whenView((view) => {
       view.setTileUrl(template);
@@ -289,7 +303,9 @@ export class MapController implements ScreenController {
         const ids = successList(answer);
         if (ids) {
           this.vehicleListMissing = false;
+          const known = this.vehicles.list.length;
           for (const id of ids) this.vehicleFor(id);
+          if (this.vehicles.list.length !== known) this.showList();
         } else {
           this.vehicleListMissing = true;
         }
@@ -344,6 +360,8 @@ export class MapController implements ScreenController {
     const firstEntries = new Map<unknown, Record_>();
     const lastEntries = new Map<unknown, Record_>();
     let lastLabelShown: boolean | undefined;
+    const known = this.vehicles.list.length;
+    let shownChanged = false;
 
     for (const entry of entries) {
       if (entry.vehicleID === undefined || entry.vehicleID === null) continue;
@@ -360,9 +378,14 @@ export class MapController implements ScreenController {
       this.vehicleFor(id);
     }
 
-    for (const vehicle of this.state.vehicles) {
+    for (const vehicle of this.vehicles.list) {
       const entry = firstEntries.get(vehicle.id);
       if (entry) {
+        shownChanged ||=
+          vehicle.online !== true ||
+          vehicle.state !== entry.state ||
+          vehicle.first_name !== entry.first_name ||
+          vehicle.last_name !== entry.last_name;
         vehicle.online = true;
         vehicle.lat = entry.lat;
         vehicle.lng = entry.lng;
@@ -370,6 +393,7 @@ export class MapController implements ScreenController {
         vehicle.first_name = entry.first_name;
         vehicle.last_name = entry.last_name;
       } else {
+        shownChanged ||= vehicle.online !== false;
         vehicle.online = false;
         delete vehicle.lat;
         delete vehicle.lng;
@@ -380,10 +404,14 @@ export class MapController implements ScreenController {
       }
     }
 
+    if (shownChanged || this.vehicles.list.length !== known) this.showList();
+
     // The last positioned entry decides; the outcome is the same as deciding after each entry.
     if (lastLabelShown === true) this.showAllMarkerLabels();
     else if (lastLabelShown === false) this.hideAllMarkerLabels();
     this.afterReport(lastEntries);
+    // With new markers on their way the rows wait for them (`enterNewMarkers`).
+    if (this.newMarkers.size === 0) this.overlay.rowsShown = true;
   }
 
   private placeMarker(id: unknown, entry: Record_, label: string): void {
@@ -420,6 +448,7 @@ export class MapController implements ScreenController {
     }
     this.newMarkers.clear();
     this.declutter();
+    this.overlay.rowsShown = true;
   }
 
   private removeMarker(id: unknown): void {
@@ -434,6 +463,11 @@ export class MapController implements ScreenController {
     this.newMarkers.clear();
     for (const id of this.markers.keys()) this.view?.removeMarker(id);
     this.markers.clear();
+  }
+
+  /** Hands the page the list as it is now: a new list, so that the page draws it again. */
+  private showList(): void {
+    this.state.vehicles = markRaw([...this.vehicles.list]);
   }
 
   /** The list entry of a vehicle, appended when the list has none. */

@@ -26,12 +26,17 @@ export const reportedDriver = (reportEntry: Record<string, unknown>): VehicleDri
 /**
  * The vehicles of one screen, held by vehicle ID, with their list in the order in which they were
  * first named. IDs match by type and value, so 12 and "12" are two vehicles. The list is reactive
- * and an entry handed out is the list's own, so that a change to it reaches the page.
+ * and an entry handed out is the list's own, so that a change to it reaches the page; a roster made
+ * with `reactive: false` holds plain records, for an owner that tells its page of changes itself.
  */
 export class VehicleRoster<T extends { id: unknown }> {
   /** Entries leave only all together (`clear`). */
-  readonly list: T[] = reactive([]) as T[];
+  readonly list: T[];
   private readonly byId = new Map<unknown, T>();
+
+  constructor(options: { reactive?: boolean } = {}) {
+    this.list = options.reactive === false ? [] : (reactive([]) as T[]);
+  }
 
   get(id: unknown): T | undefined {
     return this.byId.get(id);

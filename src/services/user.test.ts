@@ -251,10 +251,12 @@ describe('User.attemptAutoLogin', () => {
   ])('fails at once, without a request or an alert, when %s', async (_case, record, password) => {
     if (record !== undefined) storage.setItem('user', record);
     if (password !== undefined) await credentialStore.set(password);
-    await expect(start().attemptAutoLogin()).rejects.toBeUndefined();
+    const onSending = vi.fn();
+    await expect(start().attemptAutoLogin(undefined, onSending)).rejects.toBeUndefined();
     await nextTurn();
     expect([...directory.requests, ...company.requests]).toEqual([]);
     expect(alerts).toEqual([]);
+    expect(onSending).not.toHaveBeenCalled();
   });
 
   it('signs in with the stored record and password, skipping the known directory step after a restart', async () => {
@@ -263,6 +265,21 @@ describe('User.attemptAutoLogin', () => {
     await restarted.attemptAutoLogin();
     expect(directory.requests).toHaveLength(1);
     expect(logons().map(passwordSent)).toEqual([PASSWORD, PASSWORD]);
+  });
+
+  it('tells when its sign-in has begun, before the answer, and does not write the password it read back', async () => {
+    await start().login(signIn(12));
+    const written = vi.spyOn(credentialStore, 'set');
+    const steps: string[] = [];
+    const done = start()
+      .attemptAutoLogin(undefined, () => steps.push(`sending; Logons received: ${logons().length}`))
+      .then(() => steps.push('signed in'));
+    await done;
+    expect(steps).toEqual(['sending; Logons received: 1', 'signed in']);
+    expect(logons()).toHaveLength(2);
+    expect(written).not.toHaveBeenCalled();
+    expect(await credentialStore.get()).toBe(PASSWORD);
+    expect(storedUser()).toEqual({ company: 12, username: 'ann' });
   });
 
   it.each([

@@ -55,7 +55,15 @@ export class User {
    * that no longer counts when its answer comes (`isCurrent` gives false) fails with neither an alert
    * nor a change to what is stored.
    */
-  async login(parameters: SignInParameters, isCurrent: StillCurrent = () => true): Promise<void> {
+  login(parameters: SignInParameters, isCurrent: StillCurrent = () => true): Promise<void> {
+    return this.signIn(parameters, isCurrent, true);
+  }
+
+  /**
+   * `login`; with `keep` false the password is not written to the credential store again, because
+   * the store has just given it.
+   */
+  private async signIn(parameters: SignInParameters, isCurrent: StillCurrent, keep: boolean): Promise<void> {
     if (!isCurrent()) return Promise.reject();
     let answer: unknown;
     try {
@@ -83,7 +91,7 @@ export class User {
       await this.services.credentialStore.remove().catch(() => undefined);
       return;
     }
-    if (typeof strPW === 'string' && strPW !== '') await this.keepPassword(strPW);
+    if (keep && typeof strPW === 'string' && strPW !== '') await this.keepPassword(strPW);
   }
 
   /**
@@ -120,8 +128,15 @@ export class User {
     }
   }
 
-  /** Signs in with the stored sign-in; fails at once, without a server call or an alert, when it is incomplete. */
-  async attemptAutoLogin(isCurrent: StillCurrent = () => true): Promise<void> {
+  /**
+   * Signs in with the stored sign-in; fails at once, without a server call or an alert, when it is
+   * incomplete. `onSending` is told once the stored sign-in has been read and its server call has
+   * begun; it is not told when the sign-in fails before that.
+   */
+  async attemptAutoLogin(
+    isCurrent: StillCurrent = () => true,
+    onSending: () => void = () => undefined,
+  ): Promise<void> {
     let record: Record<string, unknown>;
     try {
       record = this.services.localStore.getObject(USER_KEY);
@@ -143,14 +158,19 @@ export class User {
       }
     }
     if (password === undefined || password === '') return Promise.reject();
-    return this.login(
+    // A password read from the credential store is not stored again after the sign-in; one moved
+    // from an old record is, as after a sign-in by hand.
+    const signingIn = this.signIn(
       {
         intVessaCompany: company as string | number,
         strUserName: String(username),
         strPW: password,
       },
       isCurrent,
+      movedPassword !== undefined,
     );
+    onSending();
+    return signingIn;
   }
 
   getUsername(): unknown {
