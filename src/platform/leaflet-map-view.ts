@@ -62,6 +62,8 @@ class VehicleIcon extends L.Icon {
     car.draggable = false;
     const label = document.createElement('span');
     label.className = 'leaflet-tooltip leaflet-tooltip-right vehicle-marker-label';
+    // The label's one text node, kept for the marker's life: a new text is written into it.
+    label.append(document.createTextNode(''));
     root.append(car, label);
     return root;
   }
@@ -87,6 +89,11 @@ interface DrawnMarker {
   marker: VehicleMarker;
   car: HTMLImageElement;
   label: HTMLElement;
+  /**
+   * The label's text node. Its text is changed in place: replacing the node (as textContent does)
+   * makes the browser build the label's layout anew, where a changed text is only laid out again.
+   */
+  labelText: Text;
   lat: number;
   lng: number;
   icon: string;
@@ -191,7 +198,7 @@ export class LeafletMapView implements MapView, MapViewExtras {
       drawn.rotation = rotation;
     }
     if (drawn.text !== spec.label) {
-      drawn.label.textContent = spec.label;
+      drawn.labelText.data = spec.label;
       drawn.text = spec.label;
     }
   }
@@ -210,11 +217,13 @@ export class LeafletMapView implements MapView, MapViewExtras {
     label.style.left = `${offsetX}px`;
     label.style.top = `${offsetY}px`;
     car.style.transform = `rotate(${rotation}deg)`;
-    label.textContent = spec.label;
+    const labelText = label.firstChild as Text;
+    labelText.data = spec.label;
     this.drawn.set(spec.id, {
       marker,
       car,
       label,
+      labelText,
       lat: spec.lat,
       lng: spec.lng,
       icon: spec.icon,
