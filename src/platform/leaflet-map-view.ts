@@ -33,7 +33,7 @@ const FIT_MAX_ZOOM = 16;
  * larger side: a pan or zoom shows only markers that are already right, and markers further out
  * are parked (out of layout, their elements behind their latest values) until the view nears them.
  */
-const REACH_SHARE = 1;
+const REACH_SHARE = 0.5;
 /** The least reach, px, for a map too small to go by. */
 const MIN_REACH = 256;
 /** The label font as leaflet-map-view.css takes it from the map's container. */
