@@ -71,8 +71,6 @@ class VehicleIcon extends L.Icon {
     car.draggable = false;
     const label = document.createElement('span');
     label.className = 'leaflet-tooltip leaflet-tooltip-right vehicle-marker-label';
-    // The label's one text node, kept for the marker's life: a new text is written into it.
-    label.append(document.createTextNode(''));
     root.append(car, label);
     return root;
   }
@@ -111,11 +109,6 @@ interface DrawnMarker extends MarkerLook {
   root: HTMLElement;
   car: HTMLImageElement;
   label: HTMLElement;
-  /**
-   * The label's text node. Its text is changed in place: replacing the node (as textContent does)
-   * makes the browser build the label's layout anew, where a changed text is only laid out again.
-   */
-  labelText: Text;
   /** What the elements show; behind the latest values only while parked. */
   written: MarkerLook;
   /** Far from the visible map: out of layout, and its elements not written. */
@@ -245,7 +238,7 @@ export class LeafletMapView implements MapView, MapViewExtras {
       written.rotation = drawn.rotation;
     }
     if (written.text !== drawn.text) {
-      drawn.labelText.data = drawn.text;
+      drawn.label.textContent = drawn.text;
       written.text = drawn.text;
     }
     if (drawn.parked) {
@@ -329,8 +322,7 @@ export class LeafletMapView implements MapView, MapViewExtras {
     label.style.left = `${offsetX}px`;
     label.style.top = `${offsetY}px`;
     car.style.transform = `rotate(${rotation}deg)`;
-    const labelText = label.firstChild as Text;
-    labelText.data = spec.label;
+    label.textContent = spec.label;
     const look: MarkerLook = { lat: spec.lat, lng: spec.lng, icon: spec.icon, rotation, text: spec.label };
     const drawn: DrawnMarker = {
       ...look,
@@ -338,7 +330,6 @@ export class LeafletMapView implements MapView, MapViewExtras {
       root,
       car,
       label,
-      labelText,
       written: { ...look },
       parked: false,
     };
