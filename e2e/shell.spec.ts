@@ -1,6 +1,7 @@
 import { expect, test } from './support/fixtures';
 import { signInToMap } from './support/steps';
 import { untilAtRest, untilSideMenuAtRest } from './support/motion';
+import { openDrawer } from './support/drawer';
 
 test.describe('shell', () => {
   test.beforeEach(async ({ page }) => {
@@ -32,6 +33,8 @@ test.describe('shell', () => {
   });
 
   test('"Back" shows after going forward from the map, and returns', async ({ page }) => {
+    // "Show all vehicles" ends the drawer's list: below the screen until the drawer is opened.
+    await openDrawer(page);
     await page.getByText('Show all vehicles').click();
     await expect(page).toHaveURL(/\/vehicles$/);
     const back = page.locator('ion-back-button:visible');

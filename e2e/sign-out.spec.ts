@@ -6,6 +6,7 @@ import {
   fleetReportRequests,
   shownScreen,
 } from './support/steps';
+import { openDrawer } from './support/drawer';
 
 const [first, second] = demoCompanies();
 
@@ -16,6 +17,8 @@ test.describe('signing out', () => {
     await page.goto('/');
     await signIn(page, first);
     await expect(page).toHaveURL(/\/map$/);
+    // "Show all vehicles" ends the drawer's list: below the screen until the drawer is opened.
+    await openDrawer(page);
     await page.getByTestId('show-all-vehicles').click();
     await expect(page).toHaveURL(/\/vehicles$/);
     await chooseMenuEntry(page, 'Logout');
