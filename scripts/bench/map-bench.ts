@@ -3,7 +3,8 @@
  * browser). Builds the page in scripts/bench/map/, serves it on loopback and prints, side by side at
  * 100, 1,000 and 5,000 vehicles, the median of 20 refreshes from the answer text to the markers
  * updated and laid out, with the unwrap, the JSON parse and the marker update apart; Leaflet's own
- * tooltips and a bare canvas as the baseline and the floor; long tasks; the heap after 360 refreshes.
+ * tooltips and a bare canvas as the baseline and the floor; long tasks; the frame zoomed in on a
+ * district, most of the fleet off screen; the heap after 360 refreshes.
  * Prints figures only; it never fails on a time.
  */
 import { existsSync, readFileSync } from 'node:fs';
@@ -25,6 +26,9 @@ const HEAP_SIZES = process.env.BENCH_HEAP === '0' ? [] : [1000, 5000];
 /** Sizes run again with "Hide overlapping labels" on. */
 const DECLUTTER_SIZES = [1000, 5000].filter((size) => SIZES.includes(size));
 const REFRESHES = 20;
+/** Sizes run again zoomed in on a district, most of the fleet off screen. */
+const ZOOMED_SIZES = [1000, 5000].filter((size) => SIZES.includes(size));
+const ZOOMED_IN = 16;
 
 /** A pale 256 px tile with a grid, as a stand-in for the company's map tiles. */
 function tile(): Buffer {
@@ -86,10 +90,11 @@ const medianOf = (timings: Timing[], key: keyof Timing): number => median(timing
 const ms = (value: number): string => (value < 10 ? value.toFixed(2) : value.toFixed(1)).padStart(8);
 const pad = (text: string, width: number): string => text.padEnd(width);
 
-async function runScenario(page: Page, kind: string, count: number) {
-  await page.evaluate(([k, n]) => window.bench.prepare(k as 'composite', n as number), [
+async function runScenario(page: Page, kind: string, count: number, zoom?: number) {
+  await page.evaluate(([k, n, z]) => window.bench.prepare(k as 'composite', n as number, z), [
     kind,
     count,
+    zoom,
   ] as const);
   const forced = await page.evaluate((n) => window.bench.run(1, n), REFRESHES);
   // Leaflet's tooltips lay out while they are updated: leaving layout to the frame changes nothing there.
@@ -157,7 +162,10 @@ async function main(): Promise<void> {
       tooltip: {},
       canvas: {},
       declutter: {},
+      zoomed: {},
+      zoomedCanvas: {},
     };
+    const inLayout: Record<number, number> = {};
     const labelCounts: Record<number, { shown: number; covered: number }> = {};
     const sizes: Record<number, number> = {};
     for (const count of SIZES) {
@@ -168,6 +176,11 @@ async function main(): Promise<void> {
       if (DECLUTTER_SIZES.includes(count)) {
         results.declutter[count] = await runScenario(page, 'declutter', count);
         labelCounts[count] = await page.evaluate(() => window.bench.labelCounts());
+      }
+      if (ZOOMED_SIZES.includes(count)) {
+        results.zoomed[count] = await runScenario(page, 'composite', count, ZOOMED_IN);
+        inLayout[count] = await page.evaluate(() => window.bench.markersInLayout());
+        results.zoomedCanvas[count] = await runScenario(page, 'canvas', count, ZOOMED_IN);
       }
     }
 
@@ -304,6 +317,37 @@ async function main(): Promise<void> {
           const frames = results.composite[n].natural.longFrames;
           return frames.length ? ms(median(frames)) : '    < 50';
         },
+      ],
+      [`-- zoomed in to ${ZOOMED_IN}: a district, most vehicles off screen --`, () => ''.padStart(8)],
+      [
+        'markers in layout (the rest parked)',
+        (n) => (inLayout[n] !== undefined ? String(inLayout[n]).padStart(8) : '     n/a'),
+      ],
+      [
+        'answer text to next frame on screen',
+        (n) => (results.zoomed[n] ? ms(medianOf(results.zoomed[n].natural.timings, 'frame')) : '     n/a'),
+      ],
+      [
+        'bare canvas: answer text to next frame',
+        (n) =>
+          results.zoomedCanvas[n]
+            ? ms(medianOf(results.zoomedCanvas[n].natural.timings, 'frame'))
+            : '     n/a',
+      ],
+      [
+        'ratio to the canvas',
+        (n) =>
+          results.zoomed[n]
+            ? `${(
+                medianOf(results.zoomed[n].natural.timings, 'frame') /
+                medianOf(results.zoomedCanvas[n].natural.timings, 'frame')
+              ).toFixed(2)}x`.padStart(8)
+            : '     n/a',
+      ],
+      [
+        'tasks over 50 ms in 20 refreshes',
+        (n) =>
+          results.zoomed[n] ? String(results.zoomed[n].natural.longTasks.length).padStart(8) : '     n/a',
       ],
     ];
     const width = 46;

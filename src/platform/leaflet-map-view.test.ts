@@ -3,8 +3,16 @@ import { LeafletMapView } from './leaflet-map-view';
 import type { MapMarkerSpec } from './map-view';
 
 const views: LeafletMapView[] = [];
-function makeView(): { view: LeafletMapView; container: HTMLElement } {
+/** A view over a real Leaflet map; with a size, the map measures its container as a phone screen's. */
+function makeView(size?: { width: number; height: number }): {
+  view: LeafletMapView;
+  container: HTMLElement;
+} {
   const container = document.createElement('div');
+  if (size) {
+    Object.defineProperty(container, 'clientWidth', { value: size.width });
+    Object.defineProperty(container, 'clientHeight', { value: size.height });
+  }
   document.body.append(container);
   const view = new LeafletMapView(container, {
     centre: { lat: 45.5, lng: -73.6 },
@@ -81,5 +89,72 @@ describe('LeafletMapView', () => {
     expect(container.classList.contains('vehicle-labels-hidden')).toBe(true);
     view.setLabelsVisible(true);
     expect(container.classList.contains('vehicle-labels-hidden')).toBe(false);
+  });
+
+  describe('markers far from the visible map', () => {
+    const PHONE = { width: 390, height: 844 };
+    // At zoom 13 a degree of longitude is about 5,800 px: half a degree east is far off the screen.
+    const FAR = { lat: 45.5, lng: -73.1 };
+    const look = (root: Element) => ({
+      picture: root.querySelector('img')?.getAttribute('src'),
+      rotation: root.querySelector('img')?.style.transform,
+      label: root.querySelector('.vehicle-marker-label')?.textContent,
+      place: (root as HTMLElement).style.transform,
+    });
+    const markerElement = (container: HTMLElement, label: string) =>
+      [...container.querySelectorAll('.vehicle-marker')].find(
+        (root) => root.querySelector('.vehicle-marker-label')?.textContent === label,
+      ) as HTMLElement;
+
+    it.each([
+      ['a pan to them', FAR, 13],
+      ['a zoom out', { lat: 45.5, lng: -73.6 }, 9],
+    ])(
+      'show their latest picture, turn, place and label as soon as %s brings them into view',
+      (_, centre, zoom) => {
+        const { view, container } = makeView(PHONE);
+        view.setMarker(spec({ id: 'near', label: 'near' }));
+        view.setMarker(spec({ id: 'far', label: '2 - 10 km/h', ...FAR }));
+        const far = markerElement(container, '2 - 10 km/h');
+        const latest = { lat: FAR.lat + 0.001, lng: FAR.lng + 0.002 };
+        view.setMarker(spec({ id: 'near', label: 'near, later' }));
+        view.setMarker(spec({ id: 'far', label: '2 - 55 km/h', icon: 'red_car', rotation: 270, ...latest }));
+        // A marker on screen is written at once; the far one is taken out of layout meanwhile.
+        expect(markerElement(container, 'near, later')).toBeDefined();
+        expect(far.classList.contains('vehicle-marker-parked')).toBe(true);
+
+        view.setView(centre, zoom);
+        // No frame in between: what the move shows is already right. A marker made afresh at the
+        // latest place tells where the far one must be.
+        view.setMarker(spec({ id: 'probe', label: 'probe', icon: 'red_car', rotation: 270, ...latest }));
+        const probe = markerElement(container, 'probe');
+        expect(far.classList.contains('vehicle-marker-parked')).toBe(false);
+        expect(look(far)).toEqual({ ...look(probe), label: '2 - 55 km/h' });
+        expect(look(far).picture).toBe('img/cars/red_car.png');
+      },
+    );
+
+    it('are never left showing an old place: a marker that drives far off is taken out of layout', () => {
+      const { view, container } = makeView(PHONE);
+      view.setMarker(spec({ label: 'leaving' }));
+      const root = markerElement(container, 'leaving');
+      view.setMarker(spec({ label: 'gone', ...FAR }));
+      expect(root.classList.contains('vehicle-marker-parked')).toBe(true);
+      view.setMarker(spec({ label: 'back' }));
+      expect(root.classList.contains('vehicle-marker-parked')).toBe(false);
+      expect(root.querySelector('.vehicle-marker-label')?.textContent).toBe('back');
+      expect(container.querySelectorAll('.vehicle-marker')).toHaveLength(1);
+    });
+
+    it('keep giving their latest place and text to the label declutter once in view', () => {
+      const { view } = makeView(PHONE);
+      view.setMarker(spec({ id: 'far', label: 'old', ...FAR }));
+      view.setMarker(spec({ id: 'far', label: 'new', ...FAR }));
+      expect(view.labelledMarkers()).toEqual([]);
+      view.setView(FAR, 13);
+      expect(view.labelledMarkers()).toEqual([
+        expect.objectContaining({ id: 'far', label: 'new', x: PHONE.width / 2, y: PHONE.height / 2 }),
+      ]);
+    });
   });
 });

@@ -24,9 +24,18 @@ export interface LeafletMapViewOptions {
 const MARKER_CLASS = 'vehicle-marker';
 const LABELS_HIDDEN_CLASS = 'vehicle-labels-hidden';
 const LABEL_COVERED_CLASS = 'vehicle-marker-label-covered';
+const PARKED_CLASS = 'vehicle-marker-parked';
 /** How far beyond the map's edges a label is still laid out with the others, px. */
 const OFF_SCREEN_REACH = 300;
 const FIT_MAX_ZOOM = 16;
+/**
+ * How far beyond each edge of the visible map markers are kept drawn, as a share of the map's
+ * larger side: a pan or zoom shows only markers that are already right, and markers further out
+ * are parked (out of layout, their elements behind their latest values) until the view nears them.
+ */
+const REACH_SHARE = 0.5;
+/** The least reach, px, for a map too small to go by. */
+const MIN_REACH = 256;
 /** The label font as leaflet-map-view.css takes it from the map's container. */
 const LABEL_FONT_PROPERTY = '--vehicle-label-font';
 
@@ -82,16 +91,28 @@ class VehicleMarker extends L.Marker {
   }
 }
 
-/** What has been written to one marker's elements, so that a refresh writes only what changed. */
-interface DrawnMarker {
-  marker: VehicleMarker;
-  car: HTMLImageElement;
-  label: HTMLElement;
+/** The values a marker shows. */
+interface MarkerLook {
   lat: number;
   lng: number;
   icon: string;
   rotation: number;
   text: string;
+}
+
+/**
+ * One marker: its latest values, and what has been written to its elements, so that a refresh
+ * writes only what changed, and a parked marker is caught up when the view comes near it.
+ */
+interface DrawnMarker extends MarkerLook {
+  marker: VehicleMarker;
+  root: HTMLElement;
+  car: HTMLImageElement;
+  label: HTMLElement;
+  /** What the elements show; behind the latest values only while parked. */
+  written: MarkerLook;
+  /** Far from the visible map: out of layout, and its elements not written. */
+  parked: boolean;
   /** Hidden because it would cover another label. */
   covered?: boolean;
 }
@@ -109,6 +130,14 @@ export class LeafletMapView implements MapView, MapViewExtras {
   private tapsInstalled = false;
   private measure: CanvasRenderingContext2D | undefined;
   private readonly charWidths = new Map<string, number>();
+  /** The markers parked, far from the visible map. */
+  private readonly parked = new Set<DrawnMarker>();
+  /** Where markers are kept drawn: projected px at `reachZoom`; none while the map has no size. */
+  private reach: L.Bounds | undefined;
+  private reachZoom = 0;
+  /** The centre the reach was taken about, projected px at `reachZoom`, and its margin. */
+  private reachCentre: L.Point | undefined;
+  private reachMargin = 0;
 
   constructor(
     private readonly container: HTMLElement,
@@ -123,6 +152,11 @@ export class LeafletMapView implements MapView, MapViewExtras {
     });
     L.tileLayer(options.tileUrl, { tileSize: 256, detectRetina: false }).addTo(this.map);
     container.style.setProperty(LABEL_FONT_PROPERTY, MARKER_LABEL_FONT);
+    // Every move of the view, a drag's each step and an animation's each frame included, catches
+    // up the parked markers it comes near, before that frame is drawn. A zoom animation starts by
+    // placing the markers at the zoom it goes to: the markers near its end view are caught up first.
+    this.map.on('move zoom viewreset resize', () => this.viewMoved());
+    this.map.on('zoomanim', (event: L.ZoomAnimEvent) => this.takeReach(event.center, event.zoom));
     // A map made in a page that is not laid out yet measures 0 × 0: measure again once it has a size.
     if (typeof ResizeObserver !== 'undefined') {
       this.resizeObserver = new ResizeObserver(() => this.remeasure());
@@ -177,22 +211,100 @@ export class LeafletMapView implements MapView, MapViewExtras {
       this.addMarker(spec, rotation);
       return;
     }
-    if (drawn.icon !== spec.icon) {
-      drawn.marker.setIcon(this.icon(spec.icon));
-      drawn.icon = spec.icon;
+    if (drawn.icon !== spec.icon) this.icon(spec.icon);
+    drawn.lat = lat;
+    drawn.lng = lng;
+    drawn.icon = spec.icon;
+    drawn.rotation = rotation;
+    drawn.text = spec.label;
+    if (this.inReach(drawn)) this.write(drawn);
+    else this.park(drawn);
+  }
+
+  /** Brings the marker's elements to its latest values, and back into layout if it was parked. */
+  private write(drawn: DrawnMarker): void {
+    const { written } = drawn;
+    if (written.icon !== drawn.icon) {
+      drawn.marker.setIcon(this.icon(drawn.icon));
+      written.icon = drawn.icon;
     }
-    if (drawn.lat !== lat || drawn.lng !== lng) {
-      drawn.marker.setLatLng([lat, lng]);
-      drawn.lat = lat;
-      drawn.lng = lng;
+    if (written.lat !== drawn.lat || written.lng !== drawn.lng) {
+      drawn.marker.setLatLng([drawn.lat, drawn.lng]);
+      written.lat = drawn.lat;
+      written.lng = drawn.lng;
     }
-    if (drawn.rotation !== rotation) {
-      drawn.car.style.transform = `rotate(${rotation}deg)`;
-      drawn.rotation = rotation;
+    if (written.rotation !== drawn.rotation) {
+      drawn.car.style.transform = `rotate(${drawn.rotation}deg)`;
+      written.rotation = drawn.rotation;
     }
-    if (drawn.text !== spec.label) {
-      drawn.label.textContent = spec.label;
-      drawn.text = spec.label;
+    if (written.text !== drawn.text) {
+      drawn.label.textContent = drawn.text;
+      written.text = drawn.text;
+    }
+    if (drawn.parked) {
+      drawn.parked = false;
+      this.parked.delete(drawn);
+      drawn.root.classList.remove(PARKED_CLASS);
+    }
+  }
+
+  /** Takes a marker far from the visible map out of layout; its elements are written when it nears. */
+  private park(drawn: DrawnMarker): void {
+    if (drawn.parked) return;
+    drawn.parked = true;
+    this.parked.add(drawn);
+    drawn.root.classList.add(PARKED_CLASS);
+  }
+
+  /** Whether the marker's latest position is within reach of the visible map. */
+  private inReach(drawn: DrawnMarker): boolean {
+    if (!this.reachCentre) this.takeReach();
+    if (!this.reach) return true;
+    return this.reach.contains(this.map.project([drawn.lat, drawn.lng], this.reachZoom));
+  }
+
+  /**
+   * The view has moved: takes the reach about the new view once the view has gone a quarter of the
+   * margin from where it was last taken (the parked markers are all further out than the rest).
+   */
+  private viewMoved(): void {
+    const centre = this.reachCentre;
+    if (centre && this.reach && this.reachZoom === this.map.getZoom()) {
+      const now = this.map.project(this.map.getCenter(), this.reachZoom);
+      const margin = this.marginFor(this.map.getSize());
+      const limit = this.reachMargin / 4;
+      if (
+        margin === this.reachMargin &&
+        Math.abs(now.x - centre.x) < limit &&
+        Math.abs(now.y - centre.y) < limit
+      ) {
+        return;
+      }
+    }
+    this.takeReach();
+  }
+
+  private marginFor(size: L.Point): number {
+    return Math.max(size.x * REACH_SHARE, size.y * REACH_SHARE, MIN_REACH);
+  }
+
+  /** Takes the reach about the view, or about the view a zoom goes to, and catches up the markers in it. */
+  private takeReach(centre: L.LatLng = this.map.getCenter(), zoom: number = this.map.getZoom()): void {
+    const size = this.map.getSize();
+    const at = this.map.project(centre, zoom);
+    this.reachZoom = zoom;
+    this.reachCentre = at;
+    if (size.x <= 0 || size.y <= 0) {
+      this.reach = undefined;
+      this.reachMargin = 0;
+    } else {
+      const margin = this.marginFor(size);
+      const half = L.point(size.x / 2 + margin, size.y / 2 + margin);
+      this.reach = L.bounds(at.subtract(half), at.add(half));
+      this.reachMargin = margin;
+    }
+    for (const drawn of [...this.parked]) {
+      if (this.inReach(drawn)) this.write(drawn);
     }
   }
 
@@ -211,16 +323,18 @@ export class LeafletMapView implements MapView, MapViewExtras {
     label.style.top = `${offsetY}px`;
     car.style.transform = `rotate(${rotation}deg)`;
     label.textContent = spec.label;
-    this.drawn.set(spec.id, {
+    const look: MarkerLook = { lat: spec.lat, lng: spec.lng, icon: spec.icon, rotation, text: spec.label };
+    const drawn: DrawnMarker = {
+      ...look,
       marker,
+      root,
       car,
       label,
-      lat: spec.lat,
-      lng: spec.lng,
-      icon: spec.icon,
-      rotation,
-      text: spec.label,
-    });
+      written: { ...look },
+      parked: false,
+    };
+    this.drawn.set(spec.id, drawn);
+    if (!this.inReach(drawn)) this.park(drawn);
   }
 
   private icon(key: string): VehicleIcon {
@@ -239,6 +353,7 @@ export class LeafletMapView implements MapView, MapViewExtras {
     if (!drawn) return;
     drawn.marker.remove();
     this.drawn.delete(id);
+    this.parked.delete(drawn);
   }
 
   setLabelsVisible(visible: boolean): void {
@@ -355,5 +470,6 @@ export class LeafletMapView implements MapView, MapViewExtras {
     this.resizeObserver?.disconnect();
     this.map.remove();
     this.drawn.clear();
+    this.parked.clear();
   }
 }

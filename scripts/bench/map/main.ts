@@ -93,7 +93,7 @@ function timing(read: ReturnType<typeof readAnswerBothWays>, update: number, lay
 }
 
 /** The app's own path: MapController over LeafletMapView; optionally with "Hide overlapping labels" on. */
-function compositeScenario(hideOverlapping = false): Scenario {
+function compositeScenario(hideOverlapping: boolean, zoom: number): Scenario {
   const never = () => new Promise<unknown>(() => undefined);
   const controller = new MapController({
     serviceServer: { getVehicles: never, monitorFleet: never },
@@ -111,7 +111,7 @@ function compositeScenario(hideOverlapping = false): Scenario {
   });
   const view = new LeafletMapView(stage, {
     centre: CENTRE,
-    zoom: ZOOM,
+    zoom,
     tileUrl: TILES,
     icons: controller.markerTemplates,
   });
@@ -191,7 +191,7 @@ function tooltipScenario(): Scenario {
 }
 
 /** The floor: the same sprites and cached label pictures drawn on one canvas, no map at all. */
-async function canvasScenario(): Promise<Scenario> {
+async function canvasScenario(zoom: number): Promise<Scenario> {
   const canvas = document.createElement('canvas');
   canvas.width = stage.clientWidth;
   canvas.height = stage.clientHeight;
@@ -211,7 +211,7 @@ async function canvasScenario(): Promise<Scenario> {
   >();
   const LABEL_WIDTH = 160;
   const LABEL_HEIGHT = 29;
-  const scale = 256 * 2 ** ZOOM;
+  const scale = 256 * 2 ** zoom;
   const project = (lat: number, lng: number) => {
     const sin = Math.sin((lat * Math.PI) / 180);
     return {
@@ -297,15 +297,16 @@ new PerformanceObserver((list) => {
 }).observe({ type: 'longtask', buffered: false });
 
 const bench = {
-  async prepare(kind: ScenarioKind, count: number): Promise<void> {
+  /** `zoom` above 13 shows a part of the fleet's area, the rest off screen. */
+  async prepare(kind: ScenarioKind, count: number, zoom = ZOOM): Promise<void> {
     current?.dispose();
     stage.replaceChildren();
     current =
       kind === 'composite' || kind === 'declutter'
-        ? compositeScenario(kind === 'declutter')
+        ? compositeScenario(kind === 'declutter', zoom)
         : kind === 'tooltip'
           ? tooltipScenario()
-          : await canvasScenario();
+          : await canvasScenario(zoom);
     currentCount = count;
     // The first report creates every marker; new markers enter on the next tick.
     current.refresh(soapAnswer(report(count, 0)), true);
@@ -373,6 +374,11 @@ const bench = {
 
   markerElements(): number {
     return stage.querySelectorAll('.leaflet-marker-icon').length;
+  },
+
+  /** Marker elements in layout: those not parked far from the visible map. */
+  markersInLayout(): number {
+    return stage.querySelectorAll('.leaflet-marker-icon:not(.vehicle-marker-parked)').length;
   },
 };
 
