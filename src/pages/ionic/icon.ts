@@ -11,8 +11,21 @@ interface IonicGlobal {
   Ionic?: { config?: { get(key: string): unknown } };
 }
 
-export const IonIcon = /*@__PURE__*/ defineComponent(
-  (props, { slots }) => {
+export const IonIcon = /*@__PURE__*/ defineComponent({
+  name: 'IonIcon',
+  props: {
+    color: { type: String, default: undefined },
+    flipRtl: { type: Boolean },
+    icon: { type: String, default: undefined },
+    ios: { type: String, default: undefined },
+    lazy: { type: Boolean },
+    md: { type: String, default: undefined },
+    mode: { type: String, default: undefined },
+    name: { type: String, default: undefined },
+    size: { type: String, default: undefined },
+    src: { type: String, default: undefined },
+  },
+  setup(props, { slots }) {
     defineCustomElement();
     return () => {
       const { icon, ios, md, mode } = props;
@@ -24,19 +37,4 @@ export const IonIcon = /*@__PURE__*/ defineComponent(
       return h('ion-icon', { ...props, icon: iconToUse }, slots);
     };
   },
-  {
-    name: 'IonIcon',
-    props: {
-      color: { type: String, default: undefined },
-      flipRtl: { type: Boolean },
-      icon: { type: String, default: undefined },
-      ios: { type: String, default: undefined },
-      lazy: { type: Boolean },
-      md: { type: String, default: undefined },
-      mode: { type: String, default: undefined },
-      name: { type: String, default: undefined },
-      size: { type: String, default: undefined },
-      src: { type: String, default: undefined },
-    },
-  },
-);
+});
