@@ -4,8 +4,9 @@
  * imports: the login screen (the entry, the login page and its controller, which loads with the
  * screen) and the map after an automatic sign-in (that, since the login screen shows while the
  * sign-in runs, plus the map's page and controller and the shell's side menu and header). Prints
- * figures only. `npm run bench:sign-in` prints what a start actually requests before its first
- * marker.
+ * figures only. The few modules that Ionic loads by itself once it runs (which depend on the
+ * platform) are not counted here: `npm run bench:sign-in` prints what a start actually asks for before
+ * its first marker.
  */
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -66,17 +67,6 @@ async function main(): Promise<void> {
       if (!key) throw new Error(`The build has no chunk for ${source}.`);
       return key;
     };
-    // Ionic's app element loads a few modules of its own once it is on screen (keyboard, back button,
-    // focus rings; some only on some platforms).
-    const ionAppSource = readFileSync(join(root, 'node_modules/@ionic/core/components/ion-app.js'), 'utf8');
-    const ionicStartUp = [...ionAppSource.matchAll(/import\("\.\/(p-[\w-]+)\.js"\)/g)].flatMap(([, name]) => {
-      const key = Object.keys(manifest).find(
-        (entryKey) =>
-          entryKey.endsWith(`/${name}.js`) ||
-          manifest[entryKey].file.replace(/^.*\//, '').startsWith(`${name}-`),
-      );
-      return key ? [key] : [];
-    });
     // Each screen's controllers load with its page (app/screens.ts); the shell's side menu and header
     // show with the first screen of the shell.
     const loginParts = ['src/pages/LoginPage.vue', 'src/controllers/login-controller.ts'];
@@ -88,7 +78,6 @@ async function main(): Promise<void> {
     ];
     const screenClosure = (parts: string[]) => {
       const keys = closure(entry);
-      for (const key of ionicStartUp) closure(key, keys);
       for (const part of parts) closure(chunkOf(part), keys);
       return keys;
     };
