@@ -81,7 +81,10 @@ test.describe('login screen', () => {
   }) => {
     const company = firstCompany();
     await page.goto('/');
-    const field = page.getByRole('button', { name: 'Company' });
+    const field = page.getByTestId('company-select');
+    // A button named after its label; the open sheet hides the page from assistive technology.
+    await expect(field).toHaveRole('button');
+    await expect(field).toHaveAccessibleName('Company');
     await expect(field).toHaveAttribute('aria-haspopup', 'dialog');
     const sheet = page.locator('ion-action-sheet');
     for (const key of ['Enter', ' ']) {
@@ -97,8 +100,8 @@ test.describe('login screen', () => {
     await sheet.getByRole('radio', { name: company.name }).click();
     await expect(sheet).toHaveCount(0);
     await expect(page.getByText('This is required.')).toHaveCount(0);
-    await expect(page.getByTestId('company-select')).toHaveAccessibleName(`Company, ${company.name}`);
-    await expect(page.getByTestId('company-select')).toContainText(company.name);
+    await expect(field).toHaveAccessibleName(`Company, ${company.name}`);
+    await expect(field).toContainText(company.name);
 
     await field.click();
     await expect(sheet.locator('button[aria-checked="true"]')).toHaveText(company.name);
