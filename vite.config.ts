@@ -46,6 +46,10 @@ export default defineConfig({
         // Ionic's component modules only define their element when asked to; declaring them free of
         // side effects lets the build keep just the components the app uses.
         moduleSideEffects: (id: string) => !/[\\/]@ionic[\\/]core[\\/]components[\\/]/.test(id),
+        // Vue's component definitions only describe a component: Ionic Vue's barrel defines its tab
+        // components without marking them free of side effects, which kept them and their element in
+        // the first screen's code, unused.
+        manualPureFunctions: ['defineComponent'],
       },
     },
   },

@@ -76,6 +76,38 @@ test.describe('login screen', () => {
     await expect(options).toHaveText(expected);
   });
 
+  test('the company field opens its sheet from the keyboard, says it is required once closed with none picked, and marks the picked one', async ({
+    page,
+  }) => {
+    const company = firstCompany();
+    await page.goto('/');
+    const field = page.getByTestId('company-select');
+    // A button named after its label; the open sheet hides the page from assistive technology.
+    await expect(field).toHaveRole('button');
+    await expect(field).toHaveAccessibleName('Company');
+    await expect(field).toHaveAttribute('aria-haspopup', 'dialog');
+    const sheet = page.locator('ion-action-sheet');
+    for (const key of ['Enter', ' ']) {
+      await field.focus();
+      await page.keyboard.press(key);
+      await expect(field).toHaveAttribute('aria-expanded', 'true');
+      await sheet.getByRole('button', { name: 'Cancel' }).click();
+      await expect(sheet).toHaveCount(0);
+      await expect(page.getByText('This is required.')).toHaveCount(1);
+    }
+
+    await field.click();
+    await sheet.getByRole('radio', { name: company.name }).click();
+    await expect(sheet).toHaveCount(0);
+    await expect(page.getByText('This is required.')).toHaveCount(0);
+    await expect(field).toHaveAccessibleName(`Company, ${company.name}`);
+    await expect(field).toContainText(company.name);
+
+    await field.click();
+    await expect(sheet.locator('button[aria-checked="true"]')).toHaveText(company.name);
+    await expect(sheet.locator('button.action-sheet-selected')).toHaveText(company.name);
+  });
+
   test('offers a text field when there is no company list', async ({ page }) => {
     await control('/fault', { service: 'GetCompanyList', fault: 'http500' });
     await page.goto('/');

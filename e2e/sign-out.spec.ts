@@ -52,7 +52,13 @@ test.describe('signing out', () => {
 
     await expect(page.getByTestId('password-input').locator('input')).toHaveValue('');
     await expect(page.getByTestId('username-input').locator('input')).toHaveValue(first.users[0].username);
-    await expect(page.getByTestId('company-select')).toHaveJSProperty('value', first.id);
+    // The company picked before is still the picked one: shown in the field and marked in its sheet.
+    const companyField = page.getByTestId('company-select');
+    await expect(companyField).toHaveAccessibleName(`Company, ${first.name}`);
+    await companyField.click();
+    await expect(page.locator('ion-action-sheet button[aria-checked="true"]')).toHaveText(first.name);
+    await page.locator('ion-action-sheet').getByRole('radio', { name: first.name }).click();
+    await expect(page.locator('ion-action-sheet')).toHaveCount(0);
     await page.screenshot({ path: 'e2e/output/screenshots/session-login-after-logout-390x844.png' });
     await page.setViewportSize({ width: 1280, height: 800 });
     await page.screenshot({ path: 'e2e/output/screenshots/session-login-after-logout-1280x800.png' });

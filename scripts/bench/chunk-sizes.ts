@@ -1,9 +1,12 @@
 /**
  * Builds the app with a chunk manifest into a scratch folder and prints every JavaScript chunk's
- * gzipped size, then what each first screen loads before it shows: the login screen (the entry, the
- * login screen's chunk and their static imports) and the map after an automatic sign-in (that, since
- * the login screen shows while the sign-in runs, plus the map screen's chunks and the side menu's).
- * Prints figures only.
+ * gzipped size, then what each first screen loads before it shows, each part with its static
+ * imports: the login screen (the entry, the login page and its controller, which loads with the
+ * screen) and the map after an automatic sign-in (that, since the login screen shows while the
+ * sign-in runs, plus the map's page and controller and the shell's side menu and header). Prints
+ * figures only. The few modules that Ionic loads by itself once it runs (which depend on the
+ * platform) are not counted here: `npm run bench:sign-in` prints what a start actually asks for before
+ * its first marker.
  */
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -50,16 +53,34 @@ async function main(): Promise<void> {
 
     const entry = Object.keys(manifest).find((key) => manifest[key].isEntry);
     if (!entry) throw new Error('The build has no entry chunk.');
-    const pageChunk = (page: string) => {
-      const key = Object.keys(manifest).find((name) => name.endsWith(`src/pages/${page}.vue`));
-      if (!key) throw new Error(`The build has no chunk for ${page}.`);
+    /**
+     * The chunk of a source module: its own, or, for a module that pages import too, the shared chunk
+     * named after it.
+     */
+    const chunkOf = (source: string) => {
+      const base = source.replace(/^.*\//, '').replace(/\.[a-z]+$/, '');
+      const key =
+        Object.keys(manifest).find((name) => name === source) ??
+        Object.keys(manifest).find(
+          (name) => !manifest[name].src && manifest[name].file.replace(/^.*\//, '').startsWith(`${base}-`),
+        );
+      if (!key) throw new Error(`The build has no chunk for ${source}.`);
       return key;
     };
-    // A screen's page is its own chunk, or part of the entry when the entry imports it statically.
-    const loginPage = pageChunk('LoginPage');
-    const mapPage = pageChunk('MapPage');
-    // The shell's screens show the side menu, loaded with the first of them.
-    const sideMenu = pageChunk('SideMenu');
+    // Each screen's controllers load with its page (app/screens.ts); the shell's side menu and header
+    // show with the first screen of the shell.
+    const loginParts = ['src/pages/LoginPage.vue', 'src/controllers/login-controller.ts'];
+    const mapParts = [
+      'src/pages/MapPage.vue',
+      'src/controllers/map-controller.ts',
+      'src/pages/SideMenu.vue',
+      'src/pages/ShellHeader.vue',
+    ];
+    const screenClosure = (parts: string[]) => {
+      const keys = closure(entry);
+      for (const part of parts) closure(chunkOf(part), keys);
+      return keys;
+    };
 
     const chunks = Object.values(manifest)
       .map((chunk) => chunk.file)
@@ -72,17 +93,22 @@ async function main(): Promise<void> {
     }
     console.log(`  ${'all chunks'.padEnd(44)} ${kb(total(chunks.map((c) => c.file))).padStart(10)}`);
 
-    const login = jsOf(closure(loginPage, closure(entry)));
+    const login = jsOf(screenClosure(loginParts));
     // The login screen shows while the automatic sign-in runs, so its chunks load before the map's.
-    const map = jsOf(closure(sideMenu, closure(mapPage, closure(loginPage, closure(entry)))));
+    const map = jsOf(screenClosure([...loginParts, ...mapParts]));
     const leafletInLogin = login.some((file) =>
       readFileSync(join(outDir, file), 'utf8').includes('leaflet-marker-pane'),
     );
+    const list = (files: string[]) =>
+      [...files]
+        .sort((a, b) => gzipped(b) - gzipped(a))
+        .map((file) => `    ${file.padEnd(44)} ${kb(gzipped(file)).padStart(10)}`)
+        .join('\n');
     console.log(
-      `\nFirst screen, login: ${kb(total(login))} gzipped in ${login.length} chunks (${login.join(', ')})`,
+      `\nFirst screen, login: ${kb(total(login))} gzipped in ${login.length} chunks:\n${list(login)}`,
     );
     console.log(
-      `First screen, map after an automatic sign-in: ${kb(total(map))} gzipped in ${map.length} chunks`,
+      `First screen, map after an automatic sign-in: ${kb(total(map))} gzipped in ${map.length} chunks:\n${list(map)}`,
     );
     console.log(
       `Leaflet in the login screen's chunks: ${leafletInLogin ? 'yes' : 'no'}; goal: at most ${LIMIT_KB} KB each.`,

@@ -4,16 +4,19 @@
  * once by hand (which stores the sign-in and lets the service worker keep the app), then starts the
  * app again several times and prints, per start, the time from the start to the first vehicle
  * marker, the four round trips it waits for (Logon, configuration, vehicle list, report) and the
- * rest: the app's own time, and the order of the server requests. Prints figures only.
+ * rest: the app's own time, and the order of the server requests; and the gzipped size of the app's
+ * JavaScript files that the page asked for before its first marker (what the first screen really
+ * loads). Prints figures only.
  *
  * BENCH_VEHICLES sets the fleet's size (1,000), BENCH_STARTS the number of timed starts (5).
  * BENCH_PROFILE=1 adds one start under the CPU profiler and prints, for each phase between the
  * awaited requests and the first marker, its busiest functions by self and by inclusive time;
  * BENCH_MINIFY=0 builds without minifying, so that the functions keep their names.
  */
-import { mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
+import { gzipSync } from 'node:zlib';
 import { chromium, type Page } from 'playwright-core';
 import { build, preview } from 'vite';
 import { startServers } from '../../servers/index';
@@ -45,6 +48,8 @@ interface Start {
   sent: Record<string, number>;
   /** The operations of every server request of the start, in the order they were sent. */
   order: string[];
+  /** The paths of the app's JavaScript files asked for before the first marker. */
+  scripts: string[];
 }
 
 /** One start of the app: the time to the first marker, and each awaited round trip. */
@@ -60,9 +65,14 @@ async function timeStart(page: Page): Promise<Start> {
     sentAt[name] = timing.startTime;
   };
   const order: string[] = [];
+  const scriptsAsked: Array<{ path: string; at: number }> = [];
   const onRequest = (request: import('playwright-core').Request) => {
     const action = request.headers()['soapaction'];
     if (action) order.push(action.split('/').pop() ?? action);
+    const url = new URL(request.url());
+    if (url.origin === new URL(page.url() || request.url()).origin && url.pathname.endsWith('.js')) {
+      scriptsAsked.push({ path: url.pathname, at: Date.now() });
+    }
   };
   page.on('request', onRequest);
   page.on('requestfinished', onFinished);
@@ -70,6 +80,7 @@ async function timeStart(page: Page): Promise<Start> {
   await page.waitForFunction(() => (window as unknown as { firstMarkerAt?: number }).firstMarkerAt, null, {
     timeout: 120_000,
   });
+  const markerSeenAt = Date.now();
   const { total, origin } = await page.evaluate(() => ({
     total: (window as unknown as { firstMarkerAt: number }).firstMarkerAt,
     origin: performance.timeOrigin,
@@ -79,7 +90,10 @@ async function timeStart(page: Page): Promise<Start> {
   page.off('requestfinished', onFinished);
   page.off('request', onRequest);
   const sent = Object.fromEntries(Object.entries(sentAt).map(([name, at]) => [name, at - origin]));
-  return { total, trips, sent, order };
+  const scripts = [
+    ...new Set(scriptsAsked.filter(({ at }) => at <= markerSeenAt).map(({ path }) => path)),
+  ].filter((path) => path !== '/sw.js' && !path.startsWith('/workbox-'));
+  return { total, trips, sent, order, scripts };
 }
 
 interface ProfileNode {
@@ -245,6 +259,21 @@ async function main(): Promise<void> {
     console.log(
       `\nServer requests of the last start, in order: ${starts[starts.length - 1].order.join(', ')}`,
     );
+    const last = starts[starts.length - 1];
+    const gzipped = (path: string) => {
+      const file = join(outDir, path);
+      return existsSync(file) ? gzipSync(readFileSync(file), { level: 9 }).length : NaN;
+    };
+    const scriptSizes = last.scripts.map((path) => ({ path, size: gzipped(path) }));
+    const scriptTotal = scriptSizes.reduce((sum, { size }) => sum + size, 0);
+    const kb = (bytes: number) => `${(bytes / 1000).toFixed(1)} KB`;
+    console.log(
+      `\nJavaScript the last start asked for before its first marker: ${kb(scriptTotal)} gzipped in ` +
+        `${scriptSizes.length} files (goal: at most 200 KB):`,
+    );
+    for (const { path, size } of scriptSizes.sort((a, b) => b.size - a.size)) {
+      console.log(`  ${path.padEnd(52)} ${kb(size).padStart(9)}`);
+    }
     console.log('\nGoal: app time at most 150 ms.');
     if (PROFILE) await profileStart(page, cdp);
   } finally {

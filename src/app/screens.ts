@@ -3,7 +3,6 @@ import type { RouteComponent } from 'vue-router';
 import { car, logOut, map, person, settings } from 'ionicons/icons';
 import type { DrawerPanel } from '@/platform/drawer-panel';
 import type { KeyboardFacility } from '@/platform/keyboard';
-import { createIonicModalWindow } from '@/platform/modal-window';
 import type { NativeAlert } from '@/platform/native-alert';
 import type { Popup } from '@/platform/popup';
 import type { WindowSize } from '@/platform/window-size';
@@ -129,10 +128,13 @@ export const SCREENS: readonly ScreenRegistration[] = [
     page: () => import('@/pages/DriversPage.vue'),
     menu: { label: 'Drivers', icon: person },
     controllers: async () => {
-      const [{ DriversController }, { CreateDriverController }] = await Promise.all([
-        import('@/controllers/drivers-controller'),
-        import('@/controllers/create-driver-modal-controller'),
-      ]);
+      // The form's window code loads with the screen that opens it.
+      const [{ DriversController }, { CreateDriverController }, { createIonicModalWindow }] =
+        await Promise.all([
+          import('@/controllers/drivers-controller'),
+          import('@/controllers/create-driver-modal-controller'),
+          import('@/platform/modal-window'),
+        ]);
       return [
         registered(
           DriversController,

@@ -1,0 +1,141 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { createApp, defineComponent, h, nextTick, reactive, type App } from 'vue';
+import type { CompanyChoice } from '@/controllers/login-controller';
+import CompanyPicker from './CompanyPicker.vue';
+
+const MARKUP = '<img src=x onerror="window.__pickerMarkupRan = true">';
+
+async function until(condition: () => boolean): Promise<void> {
+  await vi.waitFor(() => expect(condition()).toBe(true), { timeout: 3000, interval: 10 });
+}
+
+let app: App | undefined;
+
+/** The picker on a page of its own, bound to a form record as the sign-in form binds it. */
+function mountPicker(entries: CompanyChoice[], company: unknown = '') {
+  const form = reactive({ company, entries, dismissals: 0 });
+  const host = document.createElement('div');
+  document.body.append(host);
+  app = createApp(
+    defineComponent(
+      () => () =>
+        h(CompanyPicker, {
+          modelValue: form.company,
+          'onUpdate:modelValue': (id: unknown) => (form.company = id),
+          entries: form.entries,
+          label: 'Company',
+          onDismiss: () => form.dismissals++,
+        }),
+    ),
+  );
+  app.mount(host);
+  const field = host.querySelector('button')!;
+  return { form, field };
+}
+
+const sheet = () => document.querySelector('ion-action-sheet');
+const choiceButtons = () => [
+  ...(sheet()?.querySelectorAll<HTMLButtonElement>(
+    '.action-sheet-group:not(.action-sheet-group-cancel) button',
+  ) ?? []),
+];
+const shownChoices = () =>
+  choiceButtons().map((button) => [button.textContent, button.getAttribute('aria-checked')]);
+
+/** Opens the sheet and waits until it is up: Ionic ignores a dismissal while it is still coming up. */
+async function openSheet(field: HTMLButtonElement): Promise<void> {
+  const presented = new Promise((resolve) =>
+    document.addEventListener('ionActionSheetDidPresent', resolve, { once: true }),
+  );
+  field.click();
+  await presented;
+}
+
+afterEach(() => {
+  app?.unmount();
+  app = undefined;
+  document.body.replaceChildren();
+});
+
+describe('company picker', () => {
+  it.each([
+    ['a number', 15, 15],
+    ['a text', '15', '15'],
+  ])('gives the picked entry its id exactly as received (%s)', async (_, id, expected) => {
+    const { form, field } = mountPicker([
+      { id: 3, name: 'Alpha' },
+      { id, name: 'Bravo' },
+    ]);
+    await openSheet(field);
+    choiceButtons()[1]!.click();
+    await until(() => sheet() === null);
+    expect(form.company).toBe(expected);
+    expect(form.dismissals).toBe(1);
+    expect(field.textContent).toContain('Bravo');
+    expect(field.getAttribute('aria-label')).toBe('Company, Bravo');
+  });
+
+  it('shows names made of markup as text, in the field and in the sheet', async () => {
+    const { field } = mountPicker([{ id: 1, name: MARKUP }], 1);
+    expect(field.querySelector('.company-field-text')?.textContent).toBe(MARKUP);
+    await openSheet(field);
+    expect(shownChoices()).toEqual([[MARKUP, 'true']]);
+    expect(document.querySelector('img')).toBeNull();
+    expect((window as { __pickerMarkupRan?: boolean }).__pickerMarkupRan).toBeUndefined();
+  });
+
+  it('marks the picked entry, and follows a list that changes while the sheet is open', async () => {
+    const { form, field } = mountPicker(
+      [
+        { id: 1, name: 'Alpha' },
+        { id: 2, name: 'Bravo' },
+      ],
+      2,
+    );
+    await openSheet(field);
+    expect(field.getAttribute('aria-expanded')).toBe('true');
+    expect(shownChoices()).toEqual([
+      ['Alpha', 'false'],
+      ['Bravo', 'true'],
+    ]);
+    form.entries = [
+      { id: 0, name: 'Aardvark' },
+      { id: 2, name: 'Bravo' },
+      { id: 3, name: 'Charlie' },
+    ];
+    await until(() => choiceButtons().length === 3);
+    expect(shownChoices()).toEqual([
+      ['Aardvark', 'false'],
+      ['Bravo', 'true'],
+      ['Charlie', 'false'],
+    ]);
+    form.entries = [
+      { id: 3, name: 'Charlie' },
+      { id: 4, name: 'Delta' },
+    ];
+    await until(() => choiceButtons().length === 2);
+    expect(shownChoices()).toEqual([
+      ['Charlie', 'false'],
+      ['Delta', 'false'],
+    ]);
+    choiceButtons()[0]!.click();
+    await until(() => sheet() === null);
+    expect(form.company).toBe(3);
+    expect(field.getAttribute('aria-expanded')).toBe('false');
+  });
+
+  it('closes by its cancel button with nothing picked, and says so once it has closed', async () => {
+    const { form, field } = mountPicker([{ id: 1, name: 'Alpha' }]);
+    await openSheet(field);
+    expect(shownChoices()).toEqual([['Alpha', 'false']]);
+    const cancel = sheet()!.querySelector<HTMLButtonElement>('.action-sheet-group-cancel button')!;
+    expect(cancel.textContent).toBe('Cancel');
+    expect(form.dismissals).toBe(0);
+    cancel.click();
+    await until(() => sheet() === null);
+    await nextTick();
+    expect(form.dismissals).toBe(1);
+    expect(form.company).toBe('');
+    expect(field.getAttribute('aria-label')).toBe('Company');
+  });
+});
