@@ -92,7 +92,7 @@ interface AnimatedMap {
 /** The fleet map over Leaflet 1.9. Keep instances out of Vue reactivity (markRaw). */
 export class LeafletMapView implements MapView, MapViewExtras {
   private readonly map: L.Map;
-  /** Per picture, a marker's elements dressed in it, cloned for each new marker. */
+  /** Per picture and label offset, a marker's elements dressed in them, cloned for each new marker. */
   private readonly templates = new Map<string, HTMLElement>();
   private readonly drawn = new Map<unknown, VehicleMarker>();
   /** The marker of each root element, for taps. */
@@ -206,7 +206,7 @@ export class LeafletMapView implements MapView, MapViewExtras {
       this.addMarker(spec, rotation);
       return;
     }
-    if (drawn.icon !== spec.icon) this.template(spec.icon);
+    if (drawn.icon !== spec.icon) this.definition(spec.icon);
     drawn.lat = lat;
     drawn.lng = lng;
     drawn.icon = spec.icon;
@@ -253,11 +253,9 @@ export class LeafletMapView implements MapView, MapViewExtras {
    * enter the map at once: what the next frame shows is the marker as it is now.
    */
   private makeElements(drawn: VehicleMarker): MarkerElements {
-    const root = this.template(drawn.icon).cloneNode(true) as HTMLElement;
+    const root = this.template(drawn.icon, drawn.offset).cloneNode(true) as HTMLElement;
     const car = root.firstElementChild as HTMLImageElement;
     const label = root.lastElementChild as HTMLElement;
-    label.style.left = `${drawn.offset[0]}px`;
-    label.style.top = `${drawn.offset[1]}px`;
     car.style.transform = `rotate(${drawn.rotation}deg)`;
     label.textContent = drawn.text;
     if (drawn.covered) label.classList.add(LABEL_COVERED_CLASS);
@@ -366,7 +364,7 @@ export class LeafletMapView implements MapView, MapViewExtras {
 
   private addMarker(spec: MapMarkerSpec, rotation: number): void {
     const look: MarkerLook = { lat: spec.lat, lng: spec.lng, icon: spec.icon, rotation, text: spec.label };
-    this.template(spec.icon);
+    this.definition(spec.icon);
     const drawn: VehicleMarker = {
       ...look,
       id: spec.id,
@@ -394,8 +392,12 @@ export class LeafletMapView implements MapView, MapViewExtras {
     return definition;
   }
 
-  /** The elements of a marker wearing the picture, made once per picture and cloned for each marker. */
-  private template(key: string): HTMLElement {
+  /**
+   * The elements of a marker wearing the picture, its label at the offset: made once per picture
+   * and offset, and cloned for each marker.
+   */
+  private template(icon: string, offset: readonly [number, number]): HTMLElement {
+    const key = `${icon} ${offset[0]} ${offset[1]}`;
     let template = this.templates.get(key);
     if (!template) {
       template = document.createElement('div');
@@ -405,9 +407,11 @@ export class LeafletMapView implements MapView, MapViewExtras {
       car.className = 'vehicle-marker-car';
       car.alt = '';
       car.draggable = false;
-      dress(car, this.definition(key));
+      dress(car, this.definition(icon));
       const label = document.createElement('span');
       label.className = 'leaflet-tooltip leaflet-tooltip-right vehicle-marker-label';
+      label.style.left = `${offset[0]}px`;
+      label.style.top = `${offset[1]}px`;
       template.append(car, label);
       this.templates.set(key, template);
     }
