@@ -75,18 +75,22 @@ interface VehicleMarker extends MarkerLook {
   parked: boolean;
   /** Hidden because it would cover another label. */
   covered: boolean;
+  /** Its latest position projected at `projectedZoom`, px: taken for the reach and used to place it. */
+  projected: L.Point | undefined;
+  projectedZoom: number;
 }
 
 /** Where a zoom animation goes: markers are placed at that view while it runs. */
 interface ZoomTarget {
-  center: L.LatLng;
   zoom: number;
+  /** The map's origin in that view, projected px. */
+  origin: L.Point;
 }
 
 /** The parts of Leaflet's map that its own markers use to follow a zoom animation. */
 interface AnimatedMap {
   _zoomAnimated?: boolean;
-  _latLngToNewLayerPoint(latlng: L.LatLngExpression, zoom: number, center: L.LatLngExpression): L.Point;
+  _getNewPixelOrigin(center: L.LatLngExpression, zoom: number): L.Point;
 }
 
 /** The fleet map over Leaflet 1.9. Keep instances out of Vue reactivity (markRaw). */
@@ -148,7 +152,8 @@ export class LeafletMapView implements MapView, MapViewExtras {
     // placing the markers at the zoom it goes to: the markers near its end view are caught up first.
     this.map.on('move zoom viewreset resize', () => this.viewMoved());
     this.map.on('zoomanim', (event: L.ZoomAnimEvent) => {
-      this.zoomTarget = { center: event.center, zoom: event.zoom };
+      const origin = (this.map as unknown as AnimatedMap)._getNewPixelOrigin(event.center, event.zoom);
+      this.zoomTarget = { zoom: event.zoom, origin };
       this.placeAll();
       this.takeReach(event.center, event.zoom);
     });
@@ -207,6 +212,7 @@ export class LeafletMapView implements MapView, MapViewExtras {
       return;
     }
     if (drawn.icon !== spec.icon) this.definition(spec.icon);
+    if (drawn.lat !== lat || drawn.lng !== lng) drawn.projected = undefined;
     drawn.lat = lat;
     drawn.lng = lng;
     drawn.icon = spec.icon;
@@ -281,18 +287,25 @@ export class LeafletMapView implements MapView, MapViewExtras {
    */
   private place(drawn: VehicleMarker, root: HTMLElement): void {
     const target = this.zoomTarget;
-    const latLng: L.LatLngTuple = [drawn.lat, drawn.lng];
-    const point = (
-      target
-        ? (this.map as unknown as AnimatedMap)._latLngToNewLayerPoint(latLng, target.zoom, target.center)
-        : this.map.latLngToLayerPoint(latLng)
-    ).round();
+    const projected = this.project(drawn, target ? target.zoom : this.map.getZoom());
+    const point = target
+      ? projected.subtract(target.origin).round()
+      : projected.round().subtract(this.map.getPixelOrigin());
     if (point.x !== drawn.x || point.y !== drawn.y) {
       root.style.transform = `translate(${point.x}px, ${point.y}px)`;
     }
     if (point.y !== drawn.y) root.style.zIndex = String(point.y);
     drawn.x = point.x;
     drawn.y = point.y;
+  }
+
+  /** The marker's latest position projected at the zoom; kept, as the reach and the place both need it. */
+  private project(drawn: VehicleMarker, zoom: number): L.Point {
+    if (drawn.projectedZoom !== zoom || !drawn.projected) {
+      drawn.projected = this.map.project([drawn.lat, drawn.lng], zoom);
+      drawn.projectedZoom = zoom;
+    }
+    return drawn.projected;
   }
 
   /** Places every marker in layout again, after a change of zoom or of the map's origin. */
@@ -314,7 +327,7 @@ export class LeafletMapView implements MapView, MapViewExtras {
   private inReach(drawn: VehicleMarker): boolean {
     if (!this.reachCentre) this.takeReach();
     if (!this.reach) return true;
-    return this.reach.contains(this.map.project([drawn.lat, drawn.lng], this.reachZoom));
+    return this.reach.contains(this.project(drawn, this.reachZoom));
   }
 
   /**
@@ -375,6 +388,8 @@ export class LeafletMapView implements MapView, MapViewExtras {
       y: Number.NaN,
       parked: false,
       covered: false,
+      projected: undefined,
+      projectedZoom: Number.NaN,
     };
     this.drawn.set(spec.id, drawn);
     // A marker far from the visible map gets its elements when the view comes near it.
