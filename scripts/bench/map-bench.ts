@@ -6,6 +6,10 @@
  * tooltips and a bare canvas as the baseline and the floor; long tasks; the frame zoomed in on a
  * district, most of the fleet off screen; the heap after 360 refreshes.
  * Prints figures only; it never fails on a time.
+ *
+ * BENCH_TRACE=1 runs only a Chromium trace of ten refreshes of the default view per size, the app's
+ * markers and the bare canvas, and prints the renderer's main-thread steps (script, style, layout,
+ * pre-paint, paint, layerize, commit) and the raster, ms per refresh: where the frame goes.
  */
 import { existsSync, readFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';

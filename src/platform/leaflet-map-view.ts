@@ -283,7 +283,9 @@ export class LeafletMapView implements MapView, MapViewExtras {
   /**
    * Places the marker's root at its latest position, as Leaflet places its markers: a layer point
    * rounded to whole px, stacked by it so that lower markers lie over higher ones. The place of a
-   * running zoom animation is the one in the view it goes to.
+   * running zoom animation is the one in the view it goes to. A 2D translation, not Leaflet's
+   * translate3d, which would give every marker a compositing layer of its own: with thousands of
+   * markers the commit of those layers costs seconds a frame.
    */
   private place(drawn: VehicleMarker, root: HTMLElement): void {
     const target = this.zoomTarget;
