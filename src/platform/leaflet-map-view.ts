@@ -553,6 +553,10 @@ export class LeafletMapView implements MapView, MapViewExtras {
   destroy(): void {
     this.resizeObserver?.disconnect();
     this.map.remove();
+    // The marker pane is off the page now, but this view still holds it: emptied, it keeps none of
+    // the markers' elements alive for as long as anything holds the view.
+    this.pane.replaceChildren();
+    this.templates.clear();
     this.drawn.clear();
     this.parked.clear();
   }
