@@ -243,6 +243,82 @@ test.describe('the fleet map', () => {
   });
 });
 
+/** Where each marker in layout sits, page px, by vehicle ID; markers parked far off are left out. */
+function placedMarkers(page: Page): Promise<Record<string, { x: number; y: number }>> {
+  return page.locator('.vehicle-marker:not(.vehicle-marker-parked)').evaluateAll((roots) =>
+    Object.fromEntries(
+      roots.map((root) => {
+        const box = root.getBoundingClientRect();
+        const id = (root.querySelector('.vehicle-marker-label')?.textContent ?? '').split(' - ')[0];
+        return [id, { x: box.x, y: box.y }];
+      }),
+    ),
+  );
+}
+
+/** Waits until a zoom animation has ended and every marker stays where it is over two frames. */
+async function zoomAtRest(page: Page): Promise<void> {
+  await expect
+    .poll(() =>
+      page.evaluate(async () => {
+        const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+        const places = () =>
+          [...document.querySelectorAll('.vehicle-marker')]
+            .map((root) => (root as HTMLElement).style.transform)
+            .join();
+        await frame();
+        const first = places();
+        await frame();
+        return document.querySelector('.leaflet-zoom-anim') === null && places() === first;
+      }),
+    )
+    .toBe(true);
+}
+
+test.describe('the markers through a zoom', () => {
+  test('a zoom in and back out puts every marker where the zoom takes its place', async ({ page }) => {
+    await openMap(page);
+    await expect(page.locator('.vehicle-marker-label').first()).toBeVisible();
+    const map = page.getByTestId('fleet-map');
+    // A point of the map with no marker on it, which a double click zooms about.
+    const about = await map.evaluate((element) => {
+      const box = element.getBoundingClientRect();
+      for (let y = box.top + 80; y < box.bottom - 250; y += 7) {
+        for (let x = box.left + 10; x < box.right - 10; x += 7) {
+          const hit = document.elementFromPoint(x, y);
+          if (hit && element.contains(hit) && !hit.closest('.vehicle-marker')) {
+            return { x, y, position: { x: x - box.left, y: y - box.top } };
+          }
+        }
+      }
+      throw new Error('No empty spot on the map.');
+    });
+    // A refresh between the looks may move vehicles: the whole round is tried again then.
+    await expect(async () => {
+      const before = await placedMarkers(page);
+      await map.dblclick({ position: about.position });
+      await zoomAtRest(page);
+      const zoomedIn = await placedMarkers(page);
+      await map.dblclick({ position: about.position, modifiers: ['Shift'] });
+      await zoomAtRest(page);
+      const back = await placedMarkers(page);
+      const ids = Object.keys(before).filter((id) => zoomedIn[id]);
+      expect(ids.length).toBeGreaterThan(0);
+      for (const id of ids) {
+        // One zoom step doubles every distance from the point zoomed about.
+        expect(Math.abs(zoomedIn[id].x - (about.x + 2 * (before[id].x - about.x)))).toBeLessThanOrEqual(2);
+        expect(Math.abs(zoomedIn[id].y - (about.y + 2 * (before[id].y - about.y)))).toBeLessThanOrEqual(2);
+      }
+      // Back out, markers the closer view had parked are in layout again, where they were.
+      expect(Object.keys(back).sort()).toEqual(Object.keys(before).sort());
+      for (const id of Object.keys(before)) {
+        expect(Math.abs(back[id].x - before[id].x)).toBeLessThanOrEqual(1);
+        expect(Math.abs(back[id].y - before[id].y)).toBeLessThanOrEqual(1);
+      }
+    }).toPass({ timeout: 45_000 });
+  });
+});
+
 test.describe('the drawer over a list shorter than the screen', () => {
   // The same 36 rows fit a screen this tall, so the list's height cap does not apply.
   test.use({ viewport: { width: 390, height: 2200 } });

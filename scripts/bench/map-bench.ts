@@ -6,6 +6,10 @@
  * tooltips and a bare canvas as the baseline and the floor; long tasks; the frame zoomed in on a
  * district, most of the fleet off screen; the heap after 360 refreshes.
  * Prints figures only; it never fails on a time.
+ *
+ * BENCH_TRACE=1 runs only a Chromium trace of ten refreshes of the default view per size, the app's
+ * markers and the bare canvas, and prints the renderer's main-thread steps (script, style, layout,
+ * pre-paint, paint, layerize, commit) and the raster, ms per refresh: where the frame goes.
  */
 import { existsSync, readFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
@@ -29,6 +33,8 @@ const REFRESHES = 20;
 /** Sizes run again zoomed in on a district, most of the fleet off screen. */
 const ZOOMED_SIZES = [1000, 5000].filter((size) => SIZES.includes(size));
 const ZOOMED_IN = 16;
+/** BENCH_TRACE=1 traces 10 refreshes of the default view per size and prints where the main thread went. */
+const TRACE = process.env.BENCH_TRACE === '1';
 
 /** A pale 256 px tile with a grid, as a stand-in for the company's map tiles. */
 function tile(): Buffer {
@@ -105,6 +111,64 @@ async function runScenario(page: Page, kind: string, count: number, zoom?: numbe
   return { ...forced, natural };
 }
 
+/** The renderer's own steps, summed over the traced refreshes, ms per refresh. */
+const TRACE_STEPS = [
+  'TimerFire',
+  'FunctionCall',
+  'UpdateLayoutTree',
+  'Layout',
+  'PrePaint',
+  'Paint',
+  'Layerize',
+  'Commit',
+  'RasterTask',
+];
+
+async function traceScenario(page: Page, kind: string, count: number): Promise<string> {
+  const refreshes = 10;
+  await page.evaluate(([k, n]) => window.bench.prepare(k as 'composite', n as number), [
+    kind,
+    count,
+  ] as const);
+  const browser = page.context().browser();
+  if (!browser) return 'no browser';
+  await browser.startTracing(page, {
+    categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'blink', 'cc'],
+  });
+  await page.evaluate((n) => window.bench.run(1, n, { natural: true }), refreshes);
+  const buffer = await browser.stopTracing();
+  const events = (JSON.parse(buffer.toString()) as { traceEvents: TraceEvent[] }).traceEvents;
+  const mainThreads = new Set(
+    events
+      .filter((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
+      .map((e) => `${e.pid}:${e.tid}`),
+  );
+  const totals = new Map<string, number>();
+  // Only outermost events of a name count, so nested ones of the same name are not summed twice.
+  const open = new Map<string, number>();
+  for (const event of events) {
+    if (event.ph !== 'X' || !TRACE_STEPS.includes(event.name)) continue;
+    const onMain = mainThreads.has(`${event.pid}:${event.tid}`);
+    if (event.name !== 'RasterTask' && !onMain) continue;
+    const key = `${event.pid}:${event.tid}:${event.name}`;
+    const end = open.get(key) ?? -1;
+    if (event.ts < end) continue;
+    open.set(key, event.ts + (event.dur ?? 0));
+    totals.set(event.name, (totals.get(event.name) ?? 0) + (event.dur ?? 0) / 1000);
+  }
+  return TRACE_STEPS.map((name) => `${name} ${((totals.get(name) ?? 0) / refreshes).toFixed(1)}`).join(', ');
+}
+
+interface TraceEvent {
+  name: string;
+  ph: string;
+  pid: number;
+  tid: number;
+  ts: number;
+  dur?: number;
+  args?: { name?: string };
+}
+
 async function heapUsed(page: Page): Promise<number> {
   const session = await page.context().newCDPSession(page);
   await session.send('HeapProfiler.collectGarbage');
@@ -155,6 +219,17 @@ async function main(): Promise<void> {
     console.log(
       `Median of ${REFRESHES} refreshes, ms; every refresh moves, turns and relabels every vehicle.\n`,
     );
+
+    if (TRACE) {
+      for (const count of SIZES) {
+        for (const kind of ['composite', 'canvas']) {
+          console.log(
+            `trace, ${kind} at ${count}, ms per refresh: ${await traceScenario(page, kind, count)}`,
+          );
+        }
+      }
+      return;
+    }
 
     const unwrapCheck = await page.evaluate(() => window.bench.checkUnwrap());
     const results: Record<string, Record<number, Awaited<ReturnType<typeof runScenario>>>> = {

@@ -106,33 +106,72 @@ describe('LeafletMapView', () => {
         (root) => root.querySelector('.vehicle-marker-label')?.textContent === label,
       ) as HTMLElement;
 
+    /** The marker elements in layout that show the label. */
+    const shown = (container: HTMLElement, label: string) =>
+      [...container.querySelectorAll('.vehicle-marker:not(.vehicle-marker-parked)')].filter(
+        (root) => root.querySelector('.vehicle-marker-label')?.textContent === label,
+      );
+
     it.each([
-      ['a pan to them', FAR, 13],
-      ['a zoom out', { lat: 45.5, lng: -73.6 }, 9],
+      ['first seen far off', 'a pan to it', FAR, 13],
+      ['first seen far off', 'a zoom out', { lat: 45.5, lng: -73.6 }, 9],
+      ['driven far off after it was drawn', 'a pan to it', FAR, 13],
+      ['driven far off after it was drawn', 'a zoom out', { lat: 45.5, lng: -73.6 }, 9],
     ])(
-      'show their latest picture, turn, place and label as soon as %s brings them into view',
-      (_, centre, zoom) => {
+      'a marker %s shows its latest picture, turn, place and label as soon as %s brings it into view',
+      (origin, _, centre, zoom) => {
         const { view, container } = makeView(PHONE);
         view.setMarker(spec({ id: 'near', label: 'near' }));
+        if (origin !== 'first seen far off') view.setMarker(spec({ id: 'far', label: '2 - 5 km/h' }));
         view.setMarker(spec({ id: 'far', label: '2 - 10 km/h', ...FAR }));
-        const far = markerElement(container, '2 - 10 km/h');
         const latest = { lat: FAR.lat + 0.001, lng: FAR.lng + 0.002 };
         view.setMarker(spec({ id: 'near', label: 'near, later' }));
         view.setMarker(spec({ id: 'far', label: '2 - 55 km/h', icon: 'red_car', rotation: 270, ...latest }));
-        // A marker on screen is written at once; the far one is taken out of layout meanwhile.
-        expect(markerElement(container, 'near, later')).toBeDefined();
-        expect(far.classList.contains('vehicle-marker-parked')).toBe(true);
+        // A marker on screen is written at once; the far one is out of layout meanwhile.
+        expect(shown(container, 'near, later')).toHaveLength(1);
+        expect(shown(container, '2 - 55 km/h')).toEqual([]);
+        expect(shown(container, '2 - 10 km/h')).toEqual([]);
+        expect(shown(container, '2 - 5 km/h')).toEqual([]);
 
         view.setView(centre, zoom);
         // No frame in between: what the move shows is already right. A marker made afresh at the
         // latest place tells where the far one must be.
         view.setMarker(spec({ id: 'probe', label: 'probe', icon: 'red_car', rotation: 270, ...latest }));
-        const probe = markerElement(container, 'probe');
-        expect(far.classList.contains('vehicle-marker-parked')).toBe(false);
-        expect(look(far)).toEqual({ ...look(probe), label: '2 - 55 km/h' });
-        expect(look(far).picture).toBe('img/cars/red_car.png');
+        const [probe] = shown(container, 'probe');
+        const far = shown(container, '2 - 55 km/h');
+        expect(far).toHaveLength(1);
+        expect(look(far[0])).toEqual({ ...look(probe), label: '2 - 55 km/h' });
+        expect(look(far[0]).picture).toBe('img/cars/red_car.png');
+        expect(look(far[0]).place).not.toBe('');
+        // One element per marker, whenever it was made.
+        expect(container.querySelectorAll('.vehicle-marker')).toHaveLength(3);
       },
     );
+
+    it('a label hidden while its marker was far off is still hidden when the marker comes into view', () => {
+      const { view, container } = makeView(PHONE);
+      view.setMarker(spec({ id: 'far', label: 'covered', ...FAR }));
+      view.setMarker(spec({ id: 'other', label: 'shown', ...FAR }));
+      view.setCoveredLabels(new Set(['far']));
+      view.setView(FAR, 13);
+      const label = (text: string) => shown(container, text)[0]?.querySelector('.vehicle-marker-label');
+      expect(label('covered')?.classList.contains('vehicle-marker-label-covered')).toBe(true);
+      expect(label('shown')?.classList.contains('vehicle-marker-label-covered')).toBe(false);
+      view.setCoveredLabels(new Set());
+      expect(label('covered')?.classList.contains('vehicle-marker-label-covered')).toBe(false);
+    });
+
+    it('a tap on a marker made when the view came near it names that marker', () => {
+      const { view, container } = makeView(PHONE);
+      const taps: unknown[] = [];
+      view.onMarkerTap((id) => taps.push(id));
+      view.setMarker(spec({ id: 'near', label: 'near' }));
+      view.setMarker(spec({ id: 'far', label: 'far', ...FAR }));
+      view.setView(FAR, 13);
+      const label = shown(container, 'far')[0].querySelector('.vehicle-marker-label') as HTMLElement;
+      label.dispatchEvent(new MouseEvent('click', { bubbles: true }));
+      expect(taps).toEqual(['far']);
+    });
 
     it('are never left showing an old place: a marker that drives far off is taken out of layout', () => {
       const { view, container } = makeView(PHONE);
@@ -144,6 +183,18 @@ describe('LeafletMapView', () => {
       expect(root.classList.contains('vehicle-marker-parked')).toBe(false);
       expect(root.querySelector('.vehicle-marker-label')?.textContent).toBe('back');
       expect(container.querySelectorAll('.vehicle-marker')).toHaveLength(1);
+    });
+
+    it('a marker that comes back to where it was before it drove off is placed for the zoom of now', () => {
+      const { view, container } = makeView(PHONE);
+      // Off the map's centre, so that its layer point differs between the zooms.
+      const place = { lat: 45.505, lng: -73.59 };
+      view.setMarker(spec({ id: 'back', label: 'back', ...place }));
+      view.setMarker(spec({ id: 'back', label: 'back', ...FAR }));
+      view.setView({ lat: 45.5, lng: -73.6 }, 12);
+      view.setMarker(spec({ id: 'back', label: 'back', ...place }));
+      view.setMarker(spec({ id: 'probe', label: 'probe', ...place }));
+      expect(look(shown(container, 'back')[0]).place).toBe(look(shown(container, 'probe')[0]).place);
     });
 
     it('keep giving their latest place and text to the label declutter once in view', () => {

@@ -39,56 +39,11 @@ const MIN_REACH = 256;
 /** The label font as leaflet-map-view.css takes it from the map's container. */
 const LABEL_FONT_PROPERTY = '--vehicle-label-font';
 
-/**
- * A marker icon whose element holds the turned car picture and the label. Shared by all markers of
- * one picture: `createIcon` fills a new element, or re-dresses the marker's own one when its
- * picture changes, so the label element and its text survive a change of state.
- */
-class VehicleIcon extends L.Icon {
-  constructor(private readonly definition: MarkerIconDefinition) {
-    super({ iconUrl: definition.iconUrl, iconSize: definition.iconSize, iconAnchor: definition.iconAnchor });
-  }
-
-  override createIcon(oldIcon?: HTMLElement): HTMLElement {
-    const root = oldIcon?.classList.contains(MARKER_CLASS) ? oldIcon : VehicleIcon.createElement();
-    const car = root.firstElementChild as HTMLImageElement;
-    const { iconUrl, iconSize, iconAnchor } = this.definition;
-    if (car.getAttribute('src') !== iconUrl) car.src = iconUrl;
-    car.style.width = `${iconSize[0]}px`;
-    car.style.height = `${iconSize[1]}px`;
-    car.style.left = `${-iconAnchor[0]}px`;
-    car.style.top = `${-iconAnchor[1]}px`;
-    car.style.transformOrigin = `${iconAnchor[0]}px ${iconAnchor[1]}px`;
-    return root;
-  }
-
-  private static createElement(): HTMLElement {
-    const root = document.createElement('div');
-    root.className = `leaflet-marker-icon ${MARKER_CLASS}`;
-    const car = document.createElement('img');
-    car.className = 'vehicle-marker-car';
-    car.alt = '';
-    car.draggable = false;
-    const label = document.createElement('span');
-    label.className = 'leaflet-tooltip leaflet-tooltip-right vehicle-marker-label';
-    root.append(car, label);
-    return root;
-  }
-}
-
-/**
- * A marker placed by a 2D translation. Leaflet's own translate3d gives every marker a compositing
- * layer of its own, and with thousands of markers the commit of those layers costs seconds a frame.
- */
-class VehicleMarker extends L.Marker {
-  protected _setPos(pos: L.Point): void {
-    const icon = this.getElement();
-    if (icon) {
-      (icon as HTMLElement & { _leaflet_pos?: L.Point })._leaflet_pos = pos;
-      icon.style.transform = `translate(${pos.x}px, ${pos.y}px)`;
-      icon.style.zIndex = String(pos.y + (this.options.zIndexOffset ?? 0));
-    }
-  }
+/** The marker's elements: the root Leaflet's marker styles place, the turned car picture, the label. */
+interface MarkerElements {
+  root: HTMLElement;
+  car: HTMLImageElement;
+  label: HTMLElement;
 }
 
 /** The values a marker shows. */
@@ -101,27 +56,54 @@ interface MarkerLook {
 }
 
 /**
- * One marker: its latest values, and what has been written to its elements, so that a refresh
- * writes only what changed, and a parked marker is caught up when the view comes near it.
+ * One vehicle's marker: its latest values, and what its elements show, so that a refresh writes
+ * only what changed, and a parked marker is caught up when the view comes near it. Its elements
+ * are made the first time it is within reach of the visible map, from a clone of its picture's
+ * template, and kept from then on.
  */
-interface DrawnMarker extends MarkerLook {
-  marker: VehicleMarker;
-  root: HTMLElement;
-  car: HTMLImageElement;
-  label: HTMLElement;
+interface VehicleMarker extends MarkerLook {
+  id: unknown;
+  /** The label's offset from the vehicle's point, px. */
+  offset: readonly [number, number];
+  elements: MarkerElements | undefined;
   /** What the elements show; behind the latest values only while parked. */
   written: MarkerLook;
-  /** Far from the visible map: out of layout, and its elements not written. */
+  /** Where the root is placed, layer px; NaN before it is placed. */
+  x: number;
+  y: number;
+  /** Far from the visible map: out of layout (or not made yet), and its elements not written. */
   parked: boolean;
   /** Hidden because it would cover another label. */
-  covered?: boolean;
+  covered: boolean;
+  /** Its latest position projected at `projectedZoom`, px: taken for the reach and used to place it. */
+  projected: L.Point | undefined;
+  projectedZoom: number;
+}
+
+/** Where a zoom animation goes: markers are placed at that view while it runs. */
+interface ZoomTarget {
+  zoom: number;
+  /** The map's origin in that view, projected px. */
+  origin: L.Point;
+}
+
+/** The parts of Leaflet's map that its own markers use to follow a zoom animation. */
+interface AnimatedMap {
+  _zoomAnimated?: boolean;
+  _getNewPixelOrigin(center: L.LatLngExpression, zoom: number): L.Point;
 }
 
 /** The fleet map over Leaflet 1.9. Keep instances out of Vue reactivity (markRaw). */
 export class LeafletMapView implements MapView, MapViewExtras {
   private readonly map: L.Map;
-  private readonly icons = new Map<string, VehicleIcon>();
-  private readonly drawn = new Map<unknown, DrawnMarker>();
+  /** Per picture and label offset, a marker's elements dressed in them, cloned for each new marker. */
+  private readonly templates = new Map<string, HTMLElement>();
+  private readonly drawn = new Map<unknown, VehicleMarker>();
+  /** The marker of each root element, for taps. */
+  private readonly byRoot = new WeakMap<Element, VehicleMarker>();
+  private readonly pane: HTMLElement;
+  /** Where the running zoom animation goes, if one runs. */
+  private zoomTarget: ZoomTarget | undefined;
   private readonly resizeObserver: ResizeObserver | undefined;
   private labelsVisible = true;
   private pendingFit: L.LatLngBounds | undefined;
@@ -131,7 +113,7 @@ export class LeafletMapView implements MapView, MapViewExtras {
   private measure: CanvasRenderingContext2D | undefined;
   private readonly charWidths = new Map<string, number>();
   /** The markers parked, far from the visible map. */
-  private readonly parked = new Set<DrawnMarker>();
+  private readonly parked = new Set<VehicleMarker>();
   /** Where markers are kept drawn: projected px at `reachZoom`; none while the map has no size. */
   private reach: L.Bounds | undefined;
   private reachZoom = 0;
@@ -152,11 +134,29 @@ export class LeafletMapView implements MapView, MapViewExtras {
     });
     L.tileLayer(options.tileUrl, { tileSize: 256, detectRetina: false }).addTo(this.map);
     container.style.setProperty(LABEL_FONT_PROPERTY, MARKER_LABEL_FONT);
+    this.pane = this.map.getPane('markerPane') as HTMLElement;
+    // The markers' places are layer points: they change with the zoom and when the map resets its
+    // origin, as Leaflet's own markers are placed again. A zoom animation places them at the view
+    // it goes to, and the CSS transition of Leaflet's zoom-animated elements takes them there.
+    this.map.on('zoom viewreset', () => {
+      this.zoomTarget = undefined;
+      this.placeAll();
+    });
+    this.map.on('zoomend', () => {
+      if (!this.zoomTarget) return;
+      this.zoomTarget = undefined;
+      this.placeAll();
+    });
     // Every move of the view, a drag's each step and an animation's each frame included, catches
     // up the parked markers it comes near, before that frame is drawn. A zoom animation starts by
     // placing the markers at the zoom it goes to: the markers near its end view are caught up first.
     this.map.on('move zoom viewreset resize', () => this.viewMoved());
-    this.map.on('zoomanim', (event: L.ZoomAnimEvent) => this.takeReach(event.center, event.zoom));
+    this.map.on('zoomanim', (event: L.ZoomAnimEvent) => {
+      const origin = (this.map as unknown as AnimatedMap)._getNewPixelOrigin(event.center, event.zoom);
+      this.zoomTarget = { zoom: event.zoom, origin };
+      this.placeAll();
+      this.takeReach(event.center, event.zoom);
+    });
     // A map made in a page that is not laid out yet measures 0 × 0: measure again once it has a size.
     if (typeof ResizeObserver !== 'undefined') {
       this.resizeObserver = new ResizeObserver(() => this.remeasure());
@@ -211,7 +211,8 @@ export class LeafletMapView implements MapView, MapViewExtras {
       this.addMarker(spec, rotation);
       return;
     }
-    if (drawn.icon !== spec.icon) this.icon(spec.icon);
+    if (drawn.icon !== spec.icon) this.definition(spec.icon);
+    if (drawn.lat !== lat || drawn.lng !== lng) drawn.projected = undefined;
     drawn.lat = lat;
     drawn.lng = lng;
     drawn.icon = spec.icon;
@@ -221,46 +222,114 @@ export class LeafletMapView implements MapView, MapViewExtras {
     else this.park(drawn);
   }
 
-  /** Brings the marker's elements to its latest values, and back into layout if it was parked. */
-  private write(drawn: DrawnMarker): void {
+  /**
+   * Brings the marker's elements to its latest values, making them if it has none yet, and back
+   * into layout if it was parked.
+   */
+  private write(drawn: VehicleMarker): void {
     const { written } = drawn;
-    if (written.icon !== drawn.icon) {
-      drawn.marker.setIcon(this.icon(drawn.icon));
-      written.icon = drawn.icon;
+    let elements = drawn.elements;
+    if (!elements) {
+      elements = this.makeElements(drawn);
+    } else {
+      if (written.icon !== drawn.icon) {
+        dress(elements.car, this.definition(drawn.icon));
+        written.icon = drawn.icon;
+      }
+      if (written.rotation !== drawn.rotation) {
+        elements.car.style.transform = `rotate(${drawn.rotation}deg)`;
+        written.rotation = drawn.rotation;
+      }
+      if (written.text !== drawn.text) {
+        elements.label.textContent = drawn.text;
+        written.text = drawn.text;
+      }
     }
-    if (written.lat !== drawn.lat || written.lng !== drawn.lng) {
-      drawn.marker.setLatLng([drawn.lat, drawn.lng]);
-      written.lat = drawn.lat;
-      written.lng = drawn.lng;
-    }
-    if (written.rotation !== drawn.rotation) {
-      drawn.car.style.transform = `rotate(${drawn.rotation}deg)`;
-      written.rotation = drawn.rotation;
-    }
-    if (written.text !== drawn.text) {
-      drawn.label.textContent = drawn.text;
-      written.text = drawn.text;
-    }
+    // Placed even when it has not moved: a marker parked through a zoom has an old zoom's place.
+    this.place(drawn, elements.root);
     if (drawn.parked) {
       drawn.parked = false;
       this.parked.delete(drawn);
-      drawn.root.classList.remove(PARKED_CLASS);
+      elements.root.classList.remove(PARKED_CLASS);
+    }
+  }
+
+  /**
+   * The marker's elements, cloned from its picture's template and showing its latest values. They
+   * enter the map at once: what the next frame shows is the marker as it is now.
+   */
+  private makeElements(drawn: VehicleMarker): MarkerElements {
+    const root = this.template(drawn.icon, drawn.offset).cloneNode(true) as HTMLElement;
+    const car = root.firstElementChild as HTMLImageElement;
+    const label = root.lastElementChild as HTMLElement;
+    car.style.transform = `rotate(${drawn.rotation}deg)`;
+    label.textContent = drawn.text;
+    if (drawn.covered) label.classList.add(LABEL_COVERED_CLASS);
+    const elements = { root, car, label };
+    drawn.elements = elements;
+    drawn.written = {
+      lat: drawn.lat,
+      lng: drawn.lng,
+      icon: drawn.icon,
+      rotation: drawn.rotation,
+      text: drawn.text,
+    };
+    this.byRoot.set(root, drawn);
+    this.place(drawn, root);
+    this.pane.append(root);
+    return elements;
+  }
+
+  /**
+   * Places the marker's root at its latest position, as Leaflet places its markers: a layer point
+   * rounded to whole px, stacked by it so that lower markers lie over higher ones. The place of a
+   * running zoom animation is the one in the view it goes to. A 2D translation, not Leaflet's
+   * translate3d, which would give every marker a compositing layer of its own: with thousands of
+   * markers the commit of those layers costs seconds a frame.
+   */
+  private place(drawn: VehicleMarker, root: HTMLElement): void {
+    const target = this.zoomTarget;
+    const projected = this.project(drawn, target ? target.zoom : this.map.getZoom());
+    const point = target
+      ? projected.subtract(target.origin).round()
+      : projected.round().subtract(this.map.getPixelOrigin());
+    if (point.x !== drawn.x || point.y !== drawn.y) {
+      root.style.transform = `translate(${point.x}px, ${point.y}px)`;
+    }
+    if (point.y !== drawn.y) root.style.zIndex = String(point.y);
+    drawn.x = point.x;
+    drawn.y = point.y;
+  }
+
+  /** The marker's latest position projected at the zoom; kept, as the reach and the place both need it. */
+  private project(drawn: VehicleMarker, zoom: number): L.Point {
+    if (drawn.projectedZoom !== zoom || !drawn.projected) {
+      drawn.projected = this.map.project([drawn.lat, drawn.lng], zoom);
+      drawn.projectedZoom = zoom;
+    }
+    return drawn.projected;
+  }
+
+  /** Places every marker in layout again, after a change of zoom or of the map's origin. */
+  private placeAll(): void {
+    for (const drawn of this.drawn.values()) {
+      if (!drawn.parked && drawn.elements) this.place(drawn, drawn.elements.root);
     }
   }
 
   /** Takes a marker far from the visible map out of layout; its elements are written when it nears. */
-  private park(drawn: DrawnMarker): void {
+  private park(drawn: VehicleMarker): void {
     if (drawn.parked) return;
     drawn.parked = true;
     this.parked.add(drawn);
-    drawn.root.classList.add(PARKED_CLASS);
+    drawn.elements?.root.classList.add(PARKED_CLASS);
   }
 
   /** Whether the marker's latest position is within reach of the visible map. */
-  private inReach(drawn: DrawnMarker): boolean {
+  private inReach(drawn: VehicleMarker): boolean {
     if (!this.reachCentre) this.takeReach();
     if (!this.reach) return true;
-    return this.reach.contains(this.map.project([drawn.lat, drawn.lng], this.reachZoom));
+    return this.reach.contains(this.project(drawn, this.reachZoom));
   }
 
   /**
@@ -309,49 +378,67 @@ export class LeafletMapView implements MapView, MapViewExtras {
   }
 
   private addMarker(spec: MapMarkerSpec, rotation: number): void {
-    const marker = new VehicleMarker([spec.lat, spec.lng], {
-      icon: this.icon(spec.icon),
-      draggable: false,
-      interactive: false,
-      keyboard: false,
-    }).addTo(this.map);
-    const root = marker.getElement() as HTMLElement;
-    const car = root.firstElementChild as HTMLImageElement;
-    const label = root.lastElementChild as HTMLElement;
-    const [offsetX, offsetY] = spec.labelOptions.offset;
-    label.style.left = `${offsetX}px`;
-    label.style.top = `${offsetY}px`;
-    car.style.transform = `rotate(${rotation}deg)`;
-    label.textContent = spec.label;
     const look: MarkerLook = { lat: spec.lat, lng: spec.lng, icon: spec.icon, rotation, text: spec.label };
-    const drawn: DrawnMarker = {
+    this.definition(spec.icon);
+    const drawn: VehicleMarker = {
       ...look,
-      marker,
-      root,
-      car,
-      label,
+      id: spec.id,
+      offset: spec.labelOptions.offset,
+      elements: undefined,
       written: { ...look },
+      x: Number.NaN,
+      y: Number.NaN,
       parked: false,
+      covered: false,
+      projected: undefined,
+      projectedZoom: Number.NaN,
     };
     this.drawn.set(spec.id, drawn);
-    if (!this.inReach(drawn)) this.park(drawn);
+    // A marker far from the visible map gets its elements when the view comes near it.
+    if (this.inReach(drawn)) {
+      this.makeElements(drawn);
+    } else {
+      drawn.parked = true;
+      this.parked.add(drawn);
+    }
   }
 
-  private icon(key: string): VehicleIcon {
-    let icon = this.icons.get(key);
-    if (!icon) {
-      const definition = this.options.icons[key];
-      if (!definition) throw new Error(`LeafletMapView: no marker icon "${key}".`);
-      icon = new VehicleIcon(definition);
-      this.icons.set(key, icon);
+  private definition(key: string): MarkerIconDefinition {
+    const definition = this.options.icons[key];
+    if (!definition) throw new Error(`LeafletMapView: no marker icon "${key}".`);
+    return definition;
+  }
+
+  /**
+   * The elements of a marker wearing the picture, its label at the offset: made once per picture
+   * and offset, and cloned for each marker.
+   */
+  private template(icon: string, offset: readonly [number, number]): HTMLElement {
+    const key = `${icon} ${offset[0]} ${offset[1]}`;
+    let template = this.templates.get(key);
+    if (!template) {
+      template = document.createElement('div');
+      const animated = (this.map as unknown as AnimatedMap)._zoomAnimated ?? false;
+      template.className = `leaflet-marker-icon ${MARKER_CLASS} leaflet-zoom-${animated ? 'animated' : 'hide'}`;
+      const car = document.createElement('img');
+      car.className = 'vehicle-marker-car';
+      car.alt = '';
+      car.draggable = false;
+      dress(car, this.definition(icon));
+      const label = document.createElement('span');
+      label.className = 'leaflet-tooltip leaflet-tooltip-right vehicle-marker-label';
+      label.style.left = `${offset[0]}px`;
+      label.style.top = `${offset[1]}px`;
+      template.append(car, label);
+      this.templates.set(key, template);
     }
-    return icon;
+    return template;
   }
 
   removeMarker(id: unknown): void {
     const drawn = this.drawn.get(id);
     if (!drawn) return;
-    drawn.marker.remove();
+    drawn.elements?.root.remove();
     this.drawn.delete(id);
     this.parked.delete(drawn);
   }
@@ -386,13 +473,10 @@ export class LeafletMapView implements MapView, MapViewExtras {
     this.map.on('click', (event: L.LeafletMouseEvent) => {
       const target = event.originalEvent.target;
       const element = target instanceof Element ? target.closest(`.${MARKER_CLASS}`) : null;
-      if (element) {
-        for (const [id, drawn] of this.drawn) {
-          if (drawn.marker.getElement() === element) {
-            this.markerTapHandler?.(id);
-            return;
-          }
-        }
+      const drawn = element ? this.byRoot.get(element) : undefined;
+      if (drawn && this.drawn.get(drawn.id) === drawn) {
+        this.markerTapHandler?.(drawn.id);
+        return;
       }
       this.mapTapHandler?.();
     });
@@ -460,16 +544,31 @@ export class LeafletMapView implements MapView, MapViewExtras {
   setCoveredLabels(ids: ReadonlySet<unknown>): void {
     for (const [id, drawn] of this.drawn) {
       const covered = ids.has(id);
-      if ((drawn.covered ?? false) === covered) continue;
+      if (drawn.covered === covered) continue;
       drawn.covered = covered;
-      drawn.label.classList.toggle(LABEL_COVERED_CLASS, covered);
+      drawn.elements?.label.classList.toggle(LABEL_COVERED_CLASS, covered);
     }
   }
 
   destroy(): void {
     this.resizeObserver?.disconnect();
     this.map.remove();
+    // The marker pane is off the page now, but this view still holds it: emptied, it keeps none of
+    // the markers' elements alive for as long as anything holds the view.
+    this.pane.replaceChildren();
+    this.templates.clear();
     this.drawn.clear();
     this.parked.clear();
   }
+}
+
+/** Dresses a car picture in the marker picture: its image, size, and the anchor it turns about. */
+function dress(car: HTMLImageElement, definition: MarkerIconDefinition): void {
+  const { iconUrl, iconSize, iconAnchor } = definition;
+  if (car.getAttribute('src') !== iconUrl) car.src = iconUrl;
+  car.style.width = `${iconSize[0]}px`;
+  car.style.height = `${iconSize[1]}px`;
+  car.style.left = `${-iconAnchor[0]}px`;
+  car.style.top = `${-iconAnchor[1]}px`;
+  car.style.transformOrigin = `${iconAnchor[0]}px ${iconAnchor[1]}px`;
 }
