@@ -5,10 +5,12 @@ interface LockEntry {
   hasInstallScript?: boolean;
 }
 
-const read = (file: string): unknown => JSON.parse(readFileSync(new URL(`../${file}`, import.meta.url), 'utf8'));
+const read = (file: string): unknown =>
+  JSON.parse(readFileSync(new URL(`../${file}`, import.meta.url), 'utf8'));
 
 /** The package's name from its place in the lockfile ("node_modules/a/node_modules/@s/b" is "@s/b"). */
-const nameOf = (path: string): string => path.slice(path.lastIndexOf('node_modules/') + 'node_modules/'.length);
+const nameOf = (path: string): string =>
+  path.slice(path.lastIndexOf('node_modules/') + 'node_modules/'.length);
 
 describe('install scripts', () => {
   it('package.json decides on every installed package that has one, so `npm ci` does not warn', () => {
