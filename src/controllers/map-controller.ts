@@ -290,7 +290,7 @@ export class MapController implements ScreenController {
     // be read is asked for again with the refreshes, and the report alone already places the
     // vehicles on the map.
     let started = false;
-    const startRefresh = () => {
+    const startOnce = () => {
       // The screen may have been left, or left and shown again, while the list was on its way; or
       // the list belongs to the company signed in before a logout.
       if (started || !this.shown || !stillSignedIn(this.services.session, token)) return;
@@ -300,8 +300,8 @@ export class MapController implements ScreenController {
       this.startRefresh();
     };
     clearTimeout(this.vehicleListWait);
-    this.vehicleListWait = setTimeout(startRefresh, VEHICLE_LIST_WAIT_MS);
-    void vehicleList.then(startRefresh);
+    this.vehicleListWait = setTimeout(startOnce, VEHICLE_LIST_WAIT_MS);
+    void vehicleList.then(startOnce);
   }
 
   /** One refresh at once, then one every `VEHICLE_UPDATE_INTERVAL` seconds; the drawer is armed. */
