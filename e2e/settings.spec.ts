@@ -63,3 +63,45 @@ test.describe('the settings screen', () => {
     await expectTicks(page, { vehicle_id: false, speed: true, last_gps_time: false, driver_id: true });
   });
 });
+
+test.describe('a stored preferences record of the wrong form', () => {
+  const labels = (page: Page) => page.locator('.vehicle-marker-label').allTextContents();
+  const TWO_PARTS = /^\d+ - \d+(\.\d+)? km\/h$/;
+  const THREE_PARTS = /^\d+ - \d+(\.\d+)? km\/h - \d+$/;
+
+  for (const [what, record] of [
+    ['options as a text', { vehicle_labels_options: 'x' }],
+    ['options as null', { vehicle_labels_options: null }],
+    ['the labels switched on as a text', { vehicle_labels_enabled: 'yes' }],
+    ['option values "true" and 1', { vehicle_labels_options: { last_gps_time: 'true', driver_id: 1 } }],
+  ] as const) {
+    test(`with ${what}: the map and the settings screen show the same labels, and a tick there shows on the map`, async ({
+      page,
+    }) => {
+      await page.goto('/');
+      await page.evaluate(
+        (text) => localStorage.setItem('settingsObject', text),
+        JSON.stringify({ ...record, theme: 'dark' }),
+      );
+      await signInToMap(page);
+      await expect.poll(async () => (await labels(page)).length).toBeGreaterThan(0);
+      expect((await labels(page)).every((label) => TWO_PARTS.test(label))).toBe(true);
+
+      await openSettings(page);
+      await expect(toggle(page)).toHaveJSProperty('checked', true);
+      await expectTicks(page, { vehicle_id: true, speed: true, last_gps_time: false, driver_id: false });
+      await option(page, 'driver_id').click();
+      const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('settingsObject') ?? 'null'));
+      expect(stored).toEqual({
+        vehicle_labels_enabled: true,
+        vehicle_labels_options: { vehicle_id: true, speed: true, last_gps_time: false, driver_id: true },
+        theme: 'dark',
+      });
+
+      await openFromMenu(page, 'Map');
+      await expect
+        .poll(async () => (await labels(page)).some((label) => THREE_PARTS.test(label)), { timeout: 15_000 })
+        .toBe(true);
+    });
+  }
+});

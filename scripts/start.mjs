@@ -6,9 +6,12 @@
 // built in APP_DIST (default dist/); arguments after `--` go to the servers (npm run servers -- --help).
 //
 // Ctrl+C, SIGTERM or SIGHUP stops everything it started: each child runs in its own process group,
-// and the whole group is stopped, so no server or preview is left holding a port.
+// and the whole group is stopped, so no server or preview is left holding a port. It prints its own
+// PID to send the signal to; a signal to the command that started it (`npx ... npm start`) stops
+// everything too, as that command's end is noticed here.
 import { spawn } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
+import { watchStarter } from './starter-watch.mjs';
 
 /** The project's own command-line tools, started directly: no npx lookup between us and them. */
 const bin = (name) => fileURLToPath(new URL(`../node_modules/.bin/${name}`, import.meta.url));
@@ -82,6 +85,11 @@ async function stopAll(code) {
 for (const signal of Object.keys(SIGNAL_NUMBERS)) {
   process.on(signal, () => void stopAll(128 + SIGNAL_NUMBERS[signal]));
 }
+// The command that started us has gone, as if its terminal had hung up.
+watchStarter(() => void stopAll(128 + SIGNAL_NUMBERS.SIGHUP));
+
+const stopHint = `Ctrl+C or \`kill ${process.pid}\` stops everything`;
+console.log(`Start script: PID ${process.pid}. ${stopHint}.`);
 
 async function waitForApp(preview) {
   for (;;) {
@@ -111,21 +119,11 @@ const servers = start(
 const preview = start(
   bin('vite'),
   // Vite's lock allows one preview per project; the browser tests' own preview may be running.
-  [
-    'preview',
-    '--outDir',
-    appDist,
-    '--host',
-    '127.0.0.1',
-    '--port',
-    appPort,
-    '--strictPort',
-    '--bypass-lock',
-  ],
+  ['preview', '--outDir', appDist, '--host', '127.0.0.1', '--port', appPort, '--strictPort', '--bypass-lock'],
   ['ignore', 'ignore', 'inherit'],
 );
 for (const child of [servers, preview]) child.once('exit', (code) => void stopAll(code ?? 1));
 
 if (await waitForApp(preview)) {
-  console.log(`\nOstaro Executive is served at ${appOrigin}/ (Ctrl+C stops everything)\n`);
+  console.log(`\nOstaro Executive is served at ${appOrigin}/ (${stopHint})\n`);
 }

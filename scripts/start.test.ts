@@ -43,6 +43,91 @@ beforeAll(() => {
 
 afterAll(() => rmSync(app, { recursive: true, force: true }));
 
+/** Whether a process runs: signal 0 checks without sending anything. */
+function running(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * After a failed test: asks what is left of the start to stop (SIGTERM lets the script stop the
+ * servers and the preview it started), and kills it once it has had its time. `target` is a PID, or
+ * a process group as a negative number.
+ */
+async function stopLeftovers(target: number): Promise<void> {
+  if (!running(target)) return;
+  process.kill(target, 'SIGTERM');
+  await expect
+    .poll(() => running(target), { timeout: 10_000, interval: 100 })
+    .toBe(false)
+    .catch(() => process.kill(target, 'SIGKILL'));
+}
+
+interface Started {
+  child: ChildProcess;
+  ports: number[];
+  output(): string;
+  /** Waits until the app is served and every port listens; gives the PID that the script printed. */
+  served(): Promise<number>;
+  /** The error, with what the command printed. */
+  withOutput(error: unknown): Error;
+}
+
+/** Runs the start script through `command` on free ports, serving the small app without a build. */
+async function startOnFreePorts(command: string, commandArgs: string[], detached = false): Promise<Started> {
+  const [directory, companyA, companyB, companyC, control, dispatch, preview] = await freePorts(7);
+  const ports = [directory, companyA, companyB, companyC, control, dispatch, preview];
+  const child = spawn(command, [...commandArgs, '--no-build', '--', '--no-prewarm', '--quiet'], {
+    stdio: ['ignore', 'pipe', 'pipe'],
+    detached,
+    env: {
+      ...process.env,
+      DIRECTORY_PORT: String(directory),
+      COMPANY_PORTS: [companyA, companyB, companyC].join(','),
+      CONTROL_PORT: String(control),
+      DISPATCH_PORT: String(dispatch),
+      APP_PORT: String(preview),
+      APP_DIST: app,
+    },
+  });
+  let output = '';
+  // 'close' comes after the last output has been read, unlike 'exit'.
+  let closed = false;
+  child.stdout!.on('data', (chunk: Buffer) => (output += chunk.toString()));
+  child.stderr!.on('data', (chunk: Buffer) => (output += chunk.toString()));
+  child.once('close', () => (closed = true));
+  return {
+    child,
+    ports,
+    output: () => output,
+    async served() {
+      await expect
+        .poll(() => output.includes('served at') || closed, { timeout: 90_000, interval: 100 })
+        .toBe(true);
+      expect(output).toContain(`served at http://127.0.0.1:${preview}/`);
+      await expect
+        .poll(async () => (await Promise.all(ports.map(isTaken))).every(Boolean), {
+          timeout: 90_000,
+          interval: 100,
+        })
+        .toBe(true);
+      const pid = Number(
+        /Start script: PID (\d+)\. Ctrl\+C or `kill \1` stops everything\./.exec(output)?.[1],
+      );
+      expect(running(pid)).toBe(true);
+      return pid;
+    },
+    withOutput: (error) =>
+      new Error(
+        `${error instanceof Error ? error.message : String(error)}\n--- npm start said ---\n${output}`,
+      ),
+  };
+}
+
 describe('npm start', () => {
   it.each([
     ['SIGINT', 130],
@@ -51,57 +136,53 @@ describe('npm start', () => {
   ] as const)(
     'stops the servers and the preview it started on %s, freeing every port',
     async (signal, exitCode) => {
-      const [directory, companyA, companyB, companyC, control, dispatch, preview] = await freePorts(7);
-      const ports = [directory, companyA, companyB, companyC, control, dispatch, preview];
-      const child = spawn(
-        process.execPath,
-        ['scripts/start.mjs', '--no-build', '--', '--no-prewarm', '--quiet'],
-        {
-          stdio: ['ignore', 'pipe', 'pipe'],
-          env: {
-            ...process.env,
-            DIRECTORY_PORT: String(directory),
-            COMPANY_PORTS: [companyA, companyB, companyC].join(','),
-            CONTROL_PORT: String(control),
-            DISPATCH_PORT: String(dispatch),
-            APP_PORT: String(preview),
-            APP_DIST: app,
-          },
-        },
-      );
-      let output = '';
-      // 'close' comes after the last output has been read, unlike 'exit'.
-      let closed = false;
-      child.stdout!.on('data', (chunk: Buffer) => (output += chunk.toString()));
-      child.stderr!.on('data', (chunk: Buffer) => (output += chunk.toString()));
-      child.once('close', () => (closed = true));
-      const withOutput = (error: unknown) =>
-        new Error(
-          `${error instanceof Error ? error.message : String(error)}\n--- npm start said ---\n${output}`,
-        );
+      const started = await startOnFreePorts(process.execPath, ['scripts/start.mjs']);
+      const { child, ports } = started;
       try {
-        // Served: the app answers, and the servers listen on every port they were given.
-        await expect
-          .poll(() => output.includes('served at') || closed, {
-            timeout: 90_000,
-            interval: 100,
-          })
-          .toBe(true);
-        expect(output).toContain(`served at http://127.0.0.1:${preview}/`);
-        await expect
-          .poll(async () => (await Promise.all(ports.map(isTaken))).every(Boolean), {
-            timeout: 90_000,
-            interval: 100,
-          })
-          .toBe(true);
-
+        expect(await started.served()).toBe(child.pid);
         child.kill(signal);
         expect(await exited(child)).toBe(exitCode);
         expect(await Promise.all(ports.map(isTaken))).toEqual(ports.map(() => false));
       } catch (error) {
-        throw withOutput(error);
+        throw started.withOutput(error);
       } finally {
-        if (child.exitCode === null) child.kill('SIGKILL');
+        if (child.exitCode === null) await stopLeftovers(child.pid!);
+      }
+    },
+    240_000,
+  );
+});
+
+describe('npm start run as the README runs it, through npx', () => {
+  it.each([
+    ['the start script, by the PID it prints', 'SIGTERM'],
+    ['the outer command', 'SIGTERM'],
+    ['the outer command', 'SIGHUP'],
+  ] as const)(
+    'a signal to %s (%s) stops everything and frees every port',
+    async (target, signal) => {
+      // Its own process group, as a terminal's job has: the outer command leads it.
+      const started = await startOnFreePorts(
+        'npx',
+        ['-y', '-p', 'node@22', '--', 'npm', 'start', '--'],
+        true,
+      );
+      const { child, ports } = started;
+      try {
+        const script = await started.served();
+        expect(script).not.toBe(child.pid);
+        process.kill(target === 'the outer command' ? child.pid! : script, signal);
+        await expect
+          .poll(async () => (await Promise.all(ports.map(isTaken))).some(Boolean), {
+            timeout: 30_000,
+            interval: 100,
+          })
+          .toBe(false);
+        await expect.poll(() => running(script), { timeout: 30_000, interval: 100 }).toBe(false);
+      } catch (error) {
+        throw started.withOutput(error);
+      } finally {
+        await stopLeftovers(-child.pid!);
       }
     },
     240_000,

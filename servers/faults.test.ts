@@ -2,6 +2,7 @@ import { request } from 'node:http';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { RunningServers } from './index';
 import { ServiceControls } from './service-controls';
+import { MAX_ADVANCE_MS, SimClock } from './sim-clock';
 import { callSoap } from './soap-test-client';
 import { FLEET_PATH, signInToFleet, startTestServers } from './test-servers';
 
@@ -207,6 +208,29 @@ describe('control endpoint', () => {
     const before = await position();
     expect((await post('/clock/advance', { ms: 30_000 })).status).toBe(200);
     expect(await position()).not.toEqual(before);
+  });
+
+  const AT_MOST_A_DAY =
+    'The clock moves forward by at most a day at a time: give a number of milliseconds from 0 to 86400000.';
+  it.each([
+    ['far beyond a day', 1e308, AT_MOST_A_DAY],
+    ['a day and a millisecond', MAX_ADVANCE_MS + 1, AT_MOST_A_DAY],
+    ['backwards', -1, AT_MOST_A_DAY],
+    ['a text', '60000', '"ms" must be a number.'],
+  ])('refuses a clock step %s with a clear error, and the clock stays', async (_, ms, error) => {
+    const time = async () =>
+      ((await (await fetch(servers.controlUrl + '/')).json()) as { simulatedTime: string }).simulatedTime;
+    const before = await time();
+    const answer = await post('/clock/advance', { ms });
+    expect(answer.status).toBe(400);
+    expect(await answer.json()).toEqual({ error });
+    expect(await time()).toBe(before);
+  });
+
+  it('takes a step of exactly one day', () => {
+    const clock = new SimClock(() => 0);
+    clock.advance(MAX_ADVANCE_MS);
+    expect(clock.now()).toBe(MAX_ADVANCE_MS);
   });
 
   it('sets a configuration mismatch and resets it', async () => {

@@ -2,6 +2,9 @@
  * The simulated time of the demo world: the given clock plus whatever tests have advanced it by.
  * It never runs backwards, even when the given clock does.
  */
+/** The longest single step of the clock: one day. */
+export const MAX_ADVANCE_MS = 24 * 60 * 60 * 1000;
+
 export class SimClock {
   private offset = 0;
   private latest = -Infinity;
@@ -22,9 +25,15 @@ export class SimClock {
     return this.now() - this.start;
   }
 
+  /**
+   * Moves the clock forward by at most a day at a time: the fleet is simulated leg by leg up to the
+   * time asked for, so a far jump would keep the whole process busy at the next report.
+   */
   advance(ms: number): void {
-    if (!(Number.isFinite(ms) && ms >= 0))
-      throw new Error('The clock only moves forward: give a number of milliseconds, 0 or more.');
+    if (!(Number.isFinite(ms) && ms >= 0 && ms <= MAX_ADVANCE_MS))
+      throw new Error(
+        `The clock moves forward by at most a day at a time: give a number of milliseconds from 0 to ${MAX_ADVANCE_MS}.`,
+      );
     this.offset += ms;
   }
 }

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { MapController, type MapControllerServices } from './map-controller';
+import { MapController, VEHICLE_LIST_WAIT_MS, type MapControllerServices } from './map-controller';
 import { StandInLabelSettings, StandInMapView, StandInPanel } from './map-test-doubles';
 import { deferred, type Deferred } from '@/test-support/deferred';
 import { readyConfig } from '@/test-support/screen-services';
@@ -115,13 +115,6 @@ describe('the refresh', () => {
       ],
     },
     {
-      name: 'a body that is not a list counts as an empty report',
-      fleet: [1],
-      reports: [ok([at(1)]), ok('nothing')],
-      markers: [],
-      list: [{ id: 1, online: false }],
-    },
-    {
       name: 'an entry without heading removes the marker but keeps the vehicle online',
       fleet: [1],
       reports: [ok([at(1)]), ok([{ vehicleID: 1, lat: 45, lng: -73, state: 1 }])],
@@ -164,7 +157,14 @@ describe('the refresh', () => {
     {
       name: 'an answer other than result 0 changes nothing',
       fleet: [1],
-      reports: [ok([at(1)]), { result: 1, body: [] }, 'not a record', null],
+      reports: [ok([at(1)]), { result: 1, body: [] }, { result: '0', body: [] }, 'not a record', null],
+      markers: [{ id: 1, icon: 'gre_car', rotation: 90, label: '1 - 35 km/h' }],
+      list: [{ id: 1, online: true }],
+    },
+    {
+      name: 'a result 0 whose body is not a list changes nothing',
+      fleet: [1],
+      reports: [ok([at(1)]), ok('nothing'), ok({ vehicles: [] }), ok(null), { result: 0 }],
       markers: [{ id: 1, icon: 'gre_car', rotation: 90, label: '1 - 35 km/h' }],
       list: [{ id: 1, online: true }],
     },
@@ -175,6 +175,34 @@ describe('the refresh', () => {
     expect(listSummary(screen.controller)).toEqual(list);
     expect([...screen.controller.markers.keys()]).toEqual(markers.map((m) => m.id));
   });
+
+  it.each([
+    ['a text body', ok('nothing')],
+    ['an object body', ok({ vehicles: [at(1)] })],
+    ['a result given as a text', { result: '0', body: [at(1)] }],
+  ])(
+    '%s keeps the markers, and the freshness line warns, first answer of a visit or not',
+    async (_, answer) => {
+      vi.setSystemTime(new Date(2026, 0, 5, 9, 5, 7));
+      const screen = setup();
+      const freshness = () => screen.controller.overlay.freshness;
+      screen.controller.afterEnter();
+      await vi.advanceTimersByTimeAsync(0);
+      screen.vehicleLists[0].resolve(ok([1]));
+      await vi.advanceTimersByTimeAsync(1000);
+      screen.reports[0].resolve(answer);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(freshness()).toEqual({ kind: 'stale', text: 'Not updated since 09:05:07' });
+
+      await refresh(screen, ok([at(1)]));
+      expect(freshness()).toEqual({ kind: 'fresh', text: 'Updated 09:05:08' });
+      await vi.advanceTimersByTimeAsync(2000);
+      await refresh(screen, answer);
+      expect(freshness()).toEqual({ kind: 'stale', text: 'Not updated since 09:05:08' });
+      expect([...screen.view.markers.keys()]).toEqual([1]);
+      expect(listSummary(screen.controller)).toEqual([{ id: 1, online: true }]);
+    },
+  );
 
   it('two entries of one vehicle: the marker follows the last, the list entry the first', () => {
     const { controller, view } = setup();
@@ -438,6 +466,44 @@ describe('entry, timers and listeners', () => {
     expect(services.serviceServer.monitorFleet).toHaveBeenCalledTimes(6);
     expect(warn).toHaveBeenCalledTimes(1);
     warn.mockRestore();
+  });
+
+  it.each([
+    ['answers after 1 s: the refresh starts with it', 1000, [1, 1, 2]],
+    ['hangs: the refresh starts without it after 3 s', undefined, [0, 1, 2]],
+  ])('the vehicle list %s', async (_, answersAt, refreshesAt) => {
+    const { controller, services, vehicleLists, panel } = setup();
+    const refreshes = () => vi.mocked(services.serviceServer.monitorFleet).mock.calls.length;
+    await enter(controller);
+    const counted: number[] = [];
+    if (answersAt !== undefined) {
+      await vi.advanceTimersByTimeAsync(answersAt);
+      vehicleLists[0].resolve(ok([1]));
+      await vi.advanceTimersByTimeAsync(2999 - answersAt);
+    } else {
+      await vi.advanceTimersByTimeAsync(2999);
+    }
+    counted.push(refreshes());
+    await vi.advanceTimersByTimeAsync(1);
+    counted.push(refreshes());
+    await vi.advanceTimersByTimeAsync(10_000);
+    counted.push(refreshes());
+    expect(counted).toEqual(refreshesAt);
+    expect(panel.top).toBe(740);
+  });
+
+  it('a vehicle list that answers after the refresh started adds its vehicles and starts no second refresh', async () => {
+    const { controller, services, vehicleLists, reports } = setup();
+    await enter(controller);
+    await vi.advanceTimersByTimeAsync(VEHICLE_LIST_WAIT_MS);
+    reports[0].resolve(ok([at(4)]));
+    await vi.advanceTimersByTimeAsync(1000);
+    vehicleLists[0].resolve(ok([4, 9]));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(listSummary(controller)).toEqual([{ id: 4, online: true }, { id: 9 }]);
+    await vi.advanceTimersByTimeAsync(20_000);
+    expect(services.serviceServer.monitorFleet).toHaveBeenCalledTimes(3);
+    expect(services.serviceServer.getVehicles).toHaveBeenCalledTimes(1);
   });
 
   it('left before the vehicle list answers: no refresh timer; the next visit starts one', async () => {

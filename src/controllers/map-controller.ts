@@ -13,7 +13,7 @@ import type { DrawerPanel } from '../platform/drawer-panel';
 import type { WindowSize } from '../platform/window-size';
 import { CONSTANTS } from '../values/constants';
 import { ROUTE, type AppNavigation } from '../values/routes';
-import { reportEntries, successList } from '../services/server-records';
+import { isRecord, successList } from '../services/server-records';
 import { MARKER_PICTURES } from '../values/marker-pictures';
 import { markerPicture } from '../services/state-colour';
 import type { ScreenController } from './screen-controller';
@@ -122,6 +122,13 @@ const FIT_TO_REMEASURE_MS = 20;
 const ENTRY_TO_REMEASURE_MS = 100;
 const REMEASURE_EVERY_MS = 5000;
 const TAP_TO_CLOSE_MS = 200;
+/**
+ * How long the refresh waits for the fleet's vehicle list before it starts without it. The list
+ * answers well within this on a working server, so the first report usually finds the whole fleet
+ * listed; a list that hangs keeps the map empty no longer than this, while the report alone places
+ * the vehicles.
+ */
+export const VEHICLE_LIST_WAIT_MS = 3000;
 const FOOTER_TO_SCREEN_MS = 10;
 const KEYBOARD_WARNING =
   'Error thrown while settings keyboard watchers. Possibly Keyboard is not defined. This may cause instabilities with map height and size. Please install the @capacitor/keyboard plug-in.';
@@ -144,6 +151,8 @@ export class MapController implements ScreenController {
   mapInvalidateSizeInterval: ReturnType<typeof setInterval> | undefined = undefined;
 
   private refreshInterval: ReturnType<typeof setInterval> | undefined;
+  /** Starts the refresh when the vehicle list is late; cleared once it has started or the screen is left. */
+  private vehicleListWait: ReturnType<typeof setTimeout> | undefined;
   /** The fleet's vehicle list has not been read in this visit yet. */
   private vehicleListMissing = false;
   /** The screen's vehicles by ID; `state.vehicles` shows its list. */
@@ -214,6 +223,8 @@ export class MapController implements ScreenController {
     this.mapInvalidateSizeInterval = undefined;
     clearInterval(this.refreshInterval);
     this.refreshInterval = undefined;
+    clearTimeout(this.vehicleListWait);
+    this.vehicleListWait = undefined;
     this.leaveOverlay();
   }
 
@@ -275,20 +286,33 @@ export class MapController implements ScreenController {
     this.mapInvalidateSizeInterval = setInterval(() => this.mapInvalidateSize(), REMEASURE_EVERY_MS);
     this.registerListeners();
 
-    // Whatever the vehicle list's outcome: a list that could not be read is asked for again with
-    // the refreshes, and the report alone already places the vehicles on the map.
-    void vehicleList.then(() => {
+    // Whatever the vehicle list's outcome, and without it once it is late: a list that could not
+    // be read is asked for again with the refreshes, and the report alone already places the
+    // vehicles on the map.
+    let started = false;
+    const startOnce = () => {
       // The screen may have been left, or left and shown again, while the list was on its way; or
       // the list belongs to the company signed in before a logout.
-      if (!this.shown || !stillSignedIn(this.services.session, token)) return;
+      if (started || !this.shown || !stillSignedIn(this.services.session, token)) return;
+      started = true;
+      clearTimeout(this.vehicleListWait);
+      this.vehicleListWait = undefined;
+      this.startRefresh();
+    };
+    clearTimeout(this.vehicleListWait);
+    this.vehicleListWait = setTimeout(startOnce, VEHICLE_LIST_WAIT_MS);
+    void vehicleList.then(startOnce);
+  }
+
+  /** One refresh at once, then one every `VEHICLE_UPDATE_INTERVAL` seconds; the drawer is armed. */
+  private startRefresh(): void {
+    void this.getCars();
+    clearInterval(this.refreshInterval);
+    this.refreshInterval = setInterval(() => {
+      if (this.vehicleListMissing) void this.requestVehicleList();
       void this.getCars();
-      clearInterval(this.refreshInterval);
-      this.refreshInterval = setInterval(() => {
-        if (this.vehicleListMissing) void this.requestVehicleList();
-        void this.getCars();
-      }, CONSTANTS.VEHICLE_UPDATE_INTERVAL * 1000);
-      this.armDrawer();
-    });
+    }, CONSTANTS.VEHICLE_UPDATE_INTERVAL * 1000);
+    this.armDrawer();
   }
 
   /**
@@ -350,13 +374,17 @@ export class MapController implements ScreenController {
     );
   }
 
-  /** Applies one fleet GPS report answer in one step; anything but a result 0 changes nothing. */
+  /**
+   * Applies one fleet GPS report answer in one step. Anything but a result 0 with a list changes
+   * nothing: a body of another form is no report of an empty fleet, so the markers stay.
+   */
   applyReport(answer: unknown): void {
-    const entries = reportEntries(answer);
-    if (entries === undefined) {
+    const body = successList(answer);
+    if (body === undefined) {
       this.freshnessWatch.failed();
       return;
     }
+    const entries = body.filter(isRecord);
     const firstEntries = new Map<unknown, Record_>();
     const lastEntries = new Map<unknown, Record_>();
     let lastLabelShown: boolean | undefined;

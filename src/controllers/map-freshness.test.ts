@@ -18,10 +18,16 @@ function watch() {
 }
 
 describe('the freshness line', () => {
-  it('shows nothing before the first applied report, even after a failure', () => {
+  it('shows nothing before the first applied report, and a failure then warns from the visit’s start', () => {
     const { freshness, last } = watch();
-    freshness.failed();
+    vi.advanceTimersByTime(60_000);
+    freshness.reset();
     expect(last()).toEqual({ kind: 'none', text: '' });
+    vi.advanceTimersByTime(3_000);
+    freshness.failed();
+    expect(last()).toEqual({ kind: 'stale', text: 'Not updated since 09:06:07' });
+    freshness.applied();
+    expect(last()).toEqual({ kind: 'fresh', text: 'Updated 09:06:10' });
   });
 
   it.each([

@@ -1,6 +1,9 @@
 import { formatClockTime } from './map-labels';
 
-/** none: nothing applied yet; fresh: the map is live; stale: the last refresh failed, or is too old. */
+/**
+ * none: nothing applied yet, and no refresh failed; fresh: the map is live; stale: the last refresh
+ * failed, or the last applied report is too old.
+ */
 export type FreshnessKind = 'none' | 'fresh' | 'stale';
 
 export interface FreshnessLine {
@@ -8,14 +11,22 @@ export interface FreshnessLine {
   text: string;
 }
 
-/** The line over the map from the time of the last applied report (ms) and the last refresh's outcome. */
+/**
+ * The line over the map from the time of the last applied report (ms) and the last refresh's outcome.
+ * A refresh that failed before any report was applied in this visit warns from the visit's start
+ * (`shownSince`), as the map has shown nothing current since then.
+ */
 export function freshnessLine(
   now: number,
   lastApplied: number | undefined,
   lastFailed: boolean,
   intervalMs: number,
+  shownSince: number,
 ): FreshnessLine {
-  if (lastApplied === undefined) return { kind: 'none', text: '' };
+  if (lastApplied === undefined) {
+    if (!lastFailed) return { kind: 'none', text: '' };
+    return { kind: 'stale', text: `Not updated since ${formatClockTime(new Date(shownSince))}` };
+  }
   const time = formatClockTime(new Date(lastApplied));
   if (lastFailed || now - lastApplied > 2 * intervalMs)
     return { kind: 'stale', text: `Not updated since ${time}` };
@@ -30,12 +41,15 @@ export class FreshnessWatch {
   private lastApplied: number | undefined;
   private lastFailed = false;
   private timer: ReturnType<typeof setTimeout> | undefined;
+  private shownSince: number;
 
   constructor(
     private readonly intervalMs: number,
     private readonly show: (line: FreshnessLine) => void,
     private readonly now: () => number = Date.now,
-  ) {}
+  ) {
+    this.shownSince = now();
+  }
 
   applied(): void {
     this.lastApplied = this.now();
@@ -50,9 +64,10 @@ export class FreshnessWatch {
     this.update();
   }
 
-  /** Back to no line, as at a fresh entry; the timer stops. */
+  /** Back to no line, as at a fresh entry, which the line counts from; the timer stops. */
   reset(): void {
     this.stop();
+    this.shownSince = this.now();
     this.lastApplied = undefined;
     this.lastFailed = false;
     this.update();
@@ -64,6 +79,6 @@ export class FreshnessWatch {
   }
 
   private update(): void {
-    this.show(freshnessLine(this.now(), this.lastApplied, this.lastFailed, this.intervalMs));
+    this.show(freshnessLine(this.now(), this.lastApplied, this.lastFailed, this.intervalMs, this.shownSince));
   }
 }

@@ -58,13 +58,16 @@ export function formatClockTime(date: Date): string {
 
 const present = (value: unknown): boolean => value !== undefined && value !== null;
 
+/** A label preference counts as on only when it is exactly true: the map and the settings screen alike. */
+export const preferenceOn = (value: unknown): boolean => value === true;
+
 /**
  * The label beside a vehicle's marker: the chosen parts joined with " - ", or the empty text when
  * labels are off or nothing is chosen. The text goes to the map as text, never as markup.
  */
 export function composeLabel(entry: LabelSource, settings: LabelSettings): string {
-  if (settings.getVehicleLabelStatus() !== true) return '';
-  const chosen = (key: string): boolean => settings.getVehicleLabelOption(key) === true;
+  if (!preferenceOn(settings.getVehicleLabelStatus())) return '';
+  const chosen = (key: string): boolean => preferenceOn(settings.getVehicleLabelOption(key));
   const parts: string[] = [];
   if (chosen('vehicle_id')) parts.push(String(entry.vehicleID));
   // A field the entry lacks is left out rather than shown as "undefined".

@@ -99,8 +99,11 @@ it.each([
     expect(controller.state.vehicles.map((vehicle) => vehicle.id)).toEqual([10001, 10002]);
 
     server.release();
+    const reports = asked('GetGPSReportFleet');
     await vi.advanceTimersByTimeAsync(10_000);
-    await until(() => asked('GetGPSReportFleet') === 2 && controller.state.vehicles[2]?.online === false);
+    await until(
+      () => asked('GetGPSReportFleet') === reports + 1 && controller.state.vehicles[2]?.online === false,
+    );
     expect(controller.state.vehicles.map(({ id, online }) => [id, online])).toEqual([
       [10001, true],
       [10002, true],
@@ -110,7 +113,7 @@ it.each([
     // Read once: the list is not asked again.
     const listRequests = asked('GetAllVehicles');
     await vi.advanceTimersByTimeAsync(20_000);
-    await until(() => asked('GetGPSReportFleet') === 4);
+    await until(() => asked('GetGPSReportFleet') === reports + 3);
     expect(asked('GetAllVehicles')).toBe(listRequests);
     controller.beforeLeave();
   },

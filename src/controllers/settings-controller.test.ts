@@ -1,4 +1,9 @@
 import { describe, expect, it } from 'vitest';
+import { createMemoryKeyValueStorage } from '@/platform/key-value-storage';
+import { LocalStore } from '@/services/local-store';
+import { ServiceSettings } from '@/services/service-settings';
+import { silenceConsole } from '@/test-support/console';
+import { composeLabel } from './map-labels';
 import { SettingsController, type LabelPreferences } from './settings-controller';
 
 /** The preferences as stored, with the defaults of a first start. */
@@ -68,4 +73,44 @@ describe('SettingsController', () => {
       ['Driver ID', true],
     ]);
   });
+
+  const DEFAULT_TICKS = [true, true, false, false];
+  it.each([
+    ['"yes" as the status', { vehicle_labels_enabled: 'yes' }, true, DEFAULT_TICKS, '12 - 35 km/h'],
+    ['1 as the status', { vehicle_labels_enabled: 1 }, true, DEFAULT_TICKS, '12 - 35 km/h'],
+    ['"x" as the options', { vehicle_labels_options: 'x' }, true, DEFAULT_TICKS, '12 - 35 km/h'],
+    [
+      '"true" and 1 as option values',
+      { vehicle_labels_options: { speed: 'true', driver_id: 1 } },
+      true,
+      DEFAULT_TICKS,
+      '12 - 35 km/h',
+    ],
+    ['labels off', { vehicle_labels_enabled: false }, false, DEFAULT_TICKS, ''],
+    [
+      'the driver ID ticked',
+      { vehicle_labels_options: { driver_id: true } },
+      true,
+      [true, true, false, true],
+      '12 - 35 km/h - 7',
+    ],
+  ])(
+    'with %s stored, the screen shows what the map draws, and a tick there shows on the map',
+    (_, record, labelsOn, ticked, label) => {
+      silenceConsole(['log', 'warn']);
+      const storage = createMemoryKeyValueStorage();
+      storage.setItem('settingsObject', JSON.stringify(record));
+      const settings = new ServiceSettings(new LocalStore(storage));
+      const controller = new SettingsController(settings);
+      const entry = { vehicleID: 12, speed: 35, driverID: 7 };
+      controller.afterEnter();
+      expect(controller.preferences.vehicle_labels).toBe(labelsOn);
+      expect(controller.preferences.vehicle_labels_options.map((option) => option.value)).toEqual(ticked);
+      expect(composeLabel(entry, settings)).toBe(label);
+
+      controller.setVehicleLabels(true);
+      controller.setVehicleLabelOption(controller.preferences.vehicle_labels_options[3], true);
+      expect(composeLabel(entry, settings)).toBe('12 - 35 km/h - 7');
+    },
+  );
 });

@@ -1,4 +1,5 @@
 import { reactive } from 'vue';
+import { preferenceOn } from './map-labels';
 import type { ScreenController } from './screen-controller';
 
 /** The display preferences, as the settings screen reads and changes them. */
@@ -14,11 +15,11 @@ export interface LabelPreferences {
 export interface LabelOptionEntry {
   label: string;
   key: string;
-  value: unknown;
+  value: boolean;
 }
 
 export interface SettingsPreferences {
-  vehicle_labels: unknown;
+  vehicle_labels: boolean;
   vehicle_labels_options: LabelOptionEntry[];
 }
 
@@ -44,13 +45,16 @@ export class SettingsController implements ScreenController {
     this.loadSettings();
   }
 
-  /** Brings the screen's copy in line with the stored preferences; a value not given keeps the screen's. */
+  /**
+   * Brings the screen's copy in line with the stored preferences; a value not given keeps the
+   * screen's. A value is read as the map reads it.
+   */
   loadSettings(): void {
     const status = this.serviceSettings.getVehicleLabelStatus();
-    if (status !== undefined) this.preferences.vehicle_labels = status;
+    if (status !== undefined) this.preferences.vehicle_labels = preferenceOn(status);
     for (const entry of this.preferences.vehicle_labels_options) {
       const value = this.serviceSettings.getVehicleLabelOption(entry.key);
-      if (value !== undefined) entry.value = value;
+      if (value !== undefined) entry.value = preferenceOn(value);
     }
     this.declutter.hide_overlapping_labels = this.serviceSettings.getHideOverlappingLabels?.() === true;
   }

@@ -66,6 +66,54 @@ describe('ServiceSettings', () => {
     });
   });
 
+  it.each([
+    [
+      'options as a text',
+      { vehicle_labels_options: 'x' },
+      true,
+      DEFAULT_OPTIONS,
+      ["Settings: the stored 'vehicle_labels_options' is not of the right form; its default is in force."],
+    ],
+    [
+      'options as null',
+      { vehicle_labels_enabled: false, vehicle_labels_options: null },
+      false,
+      DEFAULT_OPTIONS,
+      ["Settings: the stored 'vehicle_labels_options' is not of the right form; its default is in force."],
+    ],
+    [
+      'the status as a text',
+      { vehicle_labels_enabled: 'yes' },
+      true,
+      DEFAULT_OPTIONS,
+      ["Settings: the stored 'vehicle_labels_enabled' is not of the right form; its default is in force."],
+    ],
+    [
+      'option values as a text and a number',
+      { vehicle_labels_options: { speed: false, last_gps_time: 'true', driver_id: 1 } },
+      true,
+      { ...DEFAULT_OPTIONS, speed: false },
+      [
+        "Settings: the stored 'vehicle_labels_options.last_gps_time' is not of the right form; its default is in force.",
+        "Settings: the stored 'vehicle_labels_options.driver_id' is not of the right form; its default is in force.",
+      ],
+    ],
+  ])(
+    'a stored record with %s: the defaults of those fields are in force, and a change stores a record of the right form, keeping unknown fields',
+    (_case, record, status, options, expectedWarnings) => {
+      const { settings, stored, warnings } = phone(JSON.stringify({ ...record, theme: 'dark' }));
+      expect(settings.getVehicleLabelStatus()).toBe(status);
+      expect(optionsOf(settings)).toEqual(options);
+      expect(warnings).toEqual(expectedWarnings);
+      settings.setVehicleLabelOption('vehicle_id', false);
+      expect(stored()).toEqual({
+        vehicle_labels_enabled: status,
+        vehicle_labels_options: { ...options, vehicle_id: false },
+        theme: 'dark',
+      });
+    },
+  );
+
   it('keeps a stored "__proto__" field as an ordinary field', () => {
     const { settings } = phone('{"vehicle_labels_options":{"__proto__":{"polluted":true}}}');
     expect(settings.getVehicleLabelOption('polluted')).toBeUndefined();

@@ -42,16 +42,41 @@ function setField(target: Record<string, unknown>, name: string, value: unknown)
   Object.defineProperty(target, name, { value, writable: true, enumerable: true, configurable: true });
 }
 
-/** A copy of `base` in which, at every level, each field of `over` replaces the field of the same name. */
-function deepMerge(base: Record<string, unknown>, over: Record<string, unknown>): Record<string, unknown> {
+/** Whether a stored value has the form of the default it would replace: a record, or a truth value. */
+function sameForm(defaultValue: unknown, value: unknown): boolean {
+  return isRecord(defaultValue) ? isRecord(value) : typeof value === typeof defaultValue;
+}
+
+/**
+ * A copy of the defaults in which, at every level, each field of `over` replaces the field of the
+ * same name, and fields only `over` has are carried along. A stored field of another form than its
+ * default (a text for a truth value, anything but a record for the options) is not taken: the
+ * default stays, so that the map and the settings screen read one value, and the next accepted
+ * change stores a record of the right form.
+ */
+function deepMerge(
+  base: Record<string, unknown>,
+  over: Record<string, unknown>,
+  path = '',
+): Record<string, unknown> {
   const merged: Record<string, unknown> = {};
   for (const [name, value] of Object.entries(base)) setField(merged, name, deepCopy(value));
   for (const [name, value] of Object.entries(over)) {
-    const earlier = Object.hasOwn(merged, name) ? merged[name] : undefined;
+    if (!Object.hasOwn(base, name)) {
+      setField(merged, name, deepCopy(value));
+      continue;
+    }
+    const earlier = base[name];
+    if (!sameForm(earlier, value)) {
+      logger.warn(`Settings: the stored '${path}${name}' is not of the right form; its default is in force.`);
+      continue;
+    }
     setField(
       merged,
       name,
-      isRecord(earlier) && isRecord(value) ? deepMerge(earlier, value) : deepCopy(value),
+      isRecord(earlier)
+        ? deepMerge(earlier, value as Record<string, unknown>, `${path}${name}.`)
+        : deepCopy(value),
     );
   }
   return merged;
