@@ -2,7 +2,13 @@ import type { AppInfo } from '@/platform/app-info';
 import { logger } from '@/platform/logger';
 import { OPERATIONS, perOperation, type ServiceKey } from '@/values/operations';
 import { serverFunctions } from '@/values/server-functions';
-import { isRecord, type Answer, type ParameterSet, type OperationParameters } from './server-records';
+import {
+  isRecord,
+  isSuccess,
+  type Answer,
+  type ParameterSet,
+  type OperationParameters,
+} from './server-records';
 import { WebService } from './web-service';
 
 /**
@@ -14,6 +20,30 @@ export function parseUrl(url: string): { serverIp: string; pathToWebService: str
   const slash = url.indexOf('/', skip);
   if (slash >= 0) return { serverIp: url.slice(0, slash), pathToWebService: url.slice(slash + 1) };
   return { serverIp: url.slice(0, skip), pathToWebService: url.slice(skip) };
+}
+
+/** A scheme at the start of a URL; "host:8711/..." has none, as its colon leads to a port. */
+const SCHEME = /^([a-z][a-z\d+.-]*):(?!\d)/i;
+
+/**
+ * The address and path of a service URL as the directory gives it, or undefined when it names no
+ * service that the app may send a password to: anything but http or https (the scheme in any case,
+ * or none, which means http), no host, credentials in the URL, or no path. Surrounding blanks are
+ * dropped and the scheme is written in lower case.
+ */
+export function acceptServiceUrl(text: unknown): { serverIp: string; pathToWebService: string } | undefined {
+  if (typeof text !== 'string') return undefined;
+  const trimmed = text.trim();
+  const scheme = SCHEME.exec(trimmed)?.[1]?.toLowerCase();
+  if (scheme !== undefined && scheme !== 'http' && scheme !== 'https') return undefined;
+  const rest = scheme === undefined ? trimmed : trimmed.slice(scheme.length + 1);
+  if (scheme !== undefined && !rest.startsWith('//')) return undefined;
+  const url = scheme === undefined ? rest : `${scheme}:${rest}`;
+  const parts = parseUrl(url);
+  const host = scheme === undefined ? parts.serverIp : parts.serverIp.slice(`${scheme}://`.length);
+  // "@" would put credentials before the host; blanks, backslashes, "?" and "#" have no place in a host.
+  if (host === '' || /[\s@\\?#]/.test(host) || parts.pathToWebService === '') return undefined;
+  return parts;
 }
 
 /**
@@ -63,14 +93,30 @@ export class ServiceServer {
     // A copy: the caller's set stays as it gave it.
     const logonParameters: OperationParameters<'Logon'> = { ...parameters };
     if (version !== undefined) logonParameters.strVersionNumber = version;
+    // A call refused because another sign-in's Logon is under way never reached the server.
+    const reachesServer = !this._endpoints.Logon.isRequestInProgress();
+    let answer: Answer<'Logon'>;
     try {
-      return await this.call('Logon', logonParameters);
+      answer = await this.call('Logon', logonParameters);
     } catch (error) {
+      if (reachesServer) this.forgetServer(company);
       logger.error('An error occurred while trying to log on to company server. Error: ', error);
       if (error === undefined || error === null || error === '') {
         throw 'An unexpected error occurred while attempting to log on to company server.';
       }
       throw error;
+    }
+    if (!isSuccess(answer)) this.forgetServer(company);
+    return answer;
+  }
+
+  /**
+   * A company server that refused the sign-in or did not answer may be the wrong one (another
+   * company's, or one that moved): the next sign-in asks the directory again.
+   */
+  private forgetServer(company: unknown): void {
+    if (WebService.forgetServerForCompany(company)) {
+      logger.warn('The company server did not sign in; the directory is asked again next time.');
     }
   }
 
@@ -91,22 +137,21 @@ export class ServiceServer {
     }
     const answer = await this.call('ZEFLogon', parameters);
     logger.log('Directory logon answer: ', answer);
-    if (isRecord(answer) && answer.result === 0) {
-      const url = answer.web_service_url;
+    if (!isRecord(answer)) {
+      // A fault, an error page or junk: its text is no message for the user.
+      throw new Error('The directory logon gave no answer that could be read.');
+    }
+    if (answer.result === 0) {
       // Without a usable address nothing is stored, so the next sign-in asks the directory again.
-      if (typeof url !== 'string' || url === '') throw answer;
-      const { serverIp, pathToWebService } = parseUrl(url);
-      // An address without a path ("host/") names no service: kept, it would skip the directory
-      // at every later sign-in and never lead to the company's server.
-      if (serverIp === '' || pathToWebService === '') throw answer;
+      const server = acceptServiceUrl(answer.web_service_url);
+      if (server === undefined) throw answer;
+      const { serverIp, pathToWebService } = server;
       WebService.setServerAddress(company, serverIp);
       WebService.setServerPath(company, pathToWebService);
       logger.log('Company server address and path: ', { serverIp, pathToWebService });
       return answer;
     }
-    if (isRecord(answer) && typeof answer.response === 'string' && answer.response !== '') {
-      throw answer.response;
-    }
+    if (typeof answer.response === 'string' && answer.response !== '') throw answer.response;
     throw answer;
   }
 
