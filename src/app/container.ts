@@ -12,6 +12,7 @@ import { webKeyValueStorage } from '@/platform/key-value-storage';
 import { createIonicLoadingOverlay } from '@/platform/loading-overlay';
 import { createNativeAlert } from '@/platform/native-alert';
 import { createNativeToast } from '@/platform/native-toast';
+import { createNetworkStatus } from '@/platform/network-status';
 import { createIonicPopup } from '@/platform/popup';
 import { createReload } from '@/platform/reload';
 import { createStatusBar } from '@/platform/status-bar';
@@ -48,6 +49,7 @@ export function createContainer(app: App, router: Router) {
   const session = new SignInSession();
   const keyboard = createKeyboard();
   const nativeAlert = createNativeAlert();
+  const network = createNetworkStatus();
 
   const localStore = once(() => new LocalStore(webKeyValueStorage()));
   const serviceServer = once(() => {
@@ -55,7 +57,7 @@ export function createContainer(app: App, router: Router) {
       httpClient: createFetchHttpClient({ timeoutMs: REQUEST_TIMEOUT_MS }),
       localStore: localStore(),
     });
-    return new ServiceServer(createAppInfo());
+    return new ServiceServer(createAppInfo(), network);
   });
   const credentialStore = once(() => createCredentialStore());
   const user = once(
@@ -66,6 +68,7 @@ export function createContainer(app: App, router: Router) {
         credentialStore: credentialStore(),
         nativeAlert,
         navigation,
+        network,
       }),
   );
   const configJSON = once(
@@ -140,6 +143,7 @@ export function createContainer(app: App, router: Router) {
         goTo: (route) => navigation.go(route),
         preloadSignedInScreen: () => preloadScreen(ROUTE.map),
         platformReady,
+        network,
         keyboard,
         statusBar: createStatusBar(),
         deviceInfo: createDeviceInfo(),

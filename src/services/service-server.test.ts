@@ -243,7 +243,7 @@ describe('the sign-in, on answers of a raw server', () => {
       'javascript:alert(1)',
       'file:///etc/passwd',
       'http://ann:pw@fleet.example/Fleet/Service1.asmx',
-    ].map((url) => [
+    ].map((url): [string, unknown, unknown] => [
       `success with the web_service_url ${url}`,
       { result: 0, web_service_url: url },
       { result: 0, web_service_url: url },

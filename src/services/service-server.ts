@@ -1,5 +1,6 @@
 import type { AppInfo } from '@/platform/app-info';
 import { logger } from '@/platform/logger';
+import type { NetworkStatus } from '@/platform/network-status';
 import { OPERATIONS, perOperation, type ServiceKey } from '@/values/operations';
 import { serverFunctions } from '@/values/server-functions';
 import {
@@ -53,7 +54,11 @@ export function acceptServiceUrl(text: unknown): { serverIp: string; pathToWebSe
 export class ServiceServer {
   private readonly _endpoints: Record<ServiceKey, WebService>;
 
-  constructor(private readonly appInfo?: AppInfo) {
+  constructor(
+    private readonly appInfo?: AppInfo,
+    /** Without a network a server that does not answer is not a wrong one. */
+    private readonly network?: Pick<NetworkStatus, 'isOnline'>,
+  ) {
     // Created in the order of the operations table.
     this._endpoints = perOperation((key) => new WebService(serverFunctions[key]));
   }
@@ -99,7 +104,7 @@ export class ServiceServer {
     try {
       answer = await this.call('Logon', logonParameters);
     } catch (error) {
-      if (reachesServer) this.forgetServer(company);
+      if (reachesServer && this.network?.isOnline() !== false) this.forgetServer(company);
       logger.error('An error occurred while trying to log on to company server. Error: ', error);
       if (error === undefined || error === null || error === '') {
         throw 'An unexpected error occurred while attempting to log on to company server.';
