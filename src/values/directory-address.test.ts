@@ -33,29 +33,33 @@ describe('the directory address of a production build', () => {
   it.each([
     ['stops, with the reason,', 'http://directory.example.com', false],
     ['lets through', 'http://127.0.0.1:8710', true],
-  ])('%s a real build against %s', (_case, address, builds) => {
-    const outDir = mkdtempSync(join(tmpdir(), 'directory-check-'));
-    try {
-      const build = spawnSync(
-        process.execPath,
-        [
-          'node_modules/vite/bin/vite.js',
-          'build',
-          '--outDir',
-          outDir,
-          '--emptyOutDir',
-          '--logLevel',
-          'error',
-        ],
-        { env: { ...process.env, VITE_DIRECTORY_SERVER: address }, encoding: 'utf8' },
-      );
-      const output = build.stderr + build.stdout;
-      expect(build.status === 0).toBe(builds);
-      expect(output.includes(`VITE_DIRECTORY_SERVER "${address}" is not https`)).toBe(!builds);
-      expect(readdirSync(outDir).includes('index.html')).toBe(builds);
-    } finally {
-      rmSync(outDir, { recursive: true, force: true });
-    }
-    // A whole build on a busy machine.
-  }, 60_000);
+  ])(
+    '%s a real build against %s',
+    (_case, address, builds) => {
+      const outDir = mkdtempSync(join(tmpdir(), 'directory-check-'));
+      try {
+        const build = spawnSync(
+          process.execPath,
+          [
+            'node_modules/vite/bin/vite.js',
+            'build',
+            '--outDir',
+            outDir,
+            '--emptyOutDir',
+            '--logLevel',
+            'error',
+          ],
+          { env: { ...process.env, VITE_DIRECTORY_SERVER: address }, encoding: 'utf8' },
+        );
+        const output = build.stderr + build.stdout;
+        expect(build.status === 0).toBe(builds);
+        expect(output.includes(`VITE_DIRECTORY_SERVER "${address}" is not https`)).toBe(!builds);
+        expect(readdirSync(outDir).includes('index.html')).toBe(builds);
+      } finally {
+        rmSync(outDir, { recursive: true, force: true });
+      }
+      // A whole build on a busy machine.
+    },
+    60_000,
+  );
 });
