@@ -8,6 +8,7 @@ import { createDeviceInfo } from '@/platform/device-info';
 import { drawerPanelFromElements } from '@/platform/drawer-panel';
 import { createFetchHttpClient } from '@/platform/http-client';
 import { createKeyboard } from '@/platform/keyboard';
+import { nativeFetch } from '@/platform/native-http';
 import { webKeyValueStorage } from '@/platform/key-value-storage';
 import { createIonicLoadingOverlay } from '@/platform/loading-overlay';
 import { createNativeAlert } from '@/platform/native-alert';
@@ -54,7 +55,11 @@ export function createContainer(app: App, router: Router) {
   const localStore = once(() => new LocalStore(webKeyValueStorage()));
   const serviceServer = once(() => {
     WebService.setUp({
-      httpClient: createFetchHttpClient({ timeoutMs: REQUEST_TIMEOUT_MS }),
+      httpClient: createFetchHttpClient({
+        timeoutMs: REQUEST_TIMEOUT_MS,
+        // On a phone the app keeps the cookies itself, by its own rule.
+        fetchImpl: Capacitor.isNativePlatform() ? nativeFetch() : undefined,
+      }),
       localStore: localStore(),
     });
     return new ServiceServer(createAppInfo(), network);
