@@ -76,7 +76,8 @@ export class ServiceServer {
    * Signs in: the directory step, then "Logon" on the company's server. Resolves with the "Logon"
    * answer whatever its result; rejects with the directory's refusal or the failure of either call,
    * and, sending nothing to any company server, when the company's server is not known after the
-   * directory step.
+   * directory step. A company server that refuses the "Logon", or does not answer while there is a
+   * network, is forgotten, so that the next sign-in asks the directory where the company's server is.
    */
   async login(parameters: OperationParameters<'Logon'> = {}): Promise<Answer<'Logon'>> {
     const company = parameters.intVessaCompany;
