@@ -5,10 +5,11 @@ const config: CapacitorConfig = {
   appName: 'Ostaro Executive',
   webDir: 'dist',
   plugins: {
-    // Native HTTP and cookies on phones: company servers then need no CORS, and their session
-    // cookies are kept by the platform.
+    // Native HTTP on phones: company servers then need no CORS. The app keeps the servers' session
+    // cookies itself and sends each only to the origin that set it (src/platform/native-http.ts);
+    // the native cookie handling would send its stored cookies whatever fetch's credentials say.
     CapacitorHttp: { enabled: true },
-    CapacitorCookies: { enabled: true },
+    CapacitorCookies: { enabled: false },
     Keyboard: { resizeOnFullScreen: true },
   },
 };

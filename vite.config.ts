@@ -2,10 +2,26 @@ import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { VitePWA } from 'vite-plugin-pwa';
 import { fileURLToPath, URL } from 'node:url';
+import type { Plugin } from 'vite';
+import { DEFAULT_DIRECTORY_SERVER, directoryAddressProblem } from './src/values/directory-address.ts';
+
+/** A production build (as the phone shells are built) refuses a directory reached over plain http. */
+function directoryAddressCheck(): Plugin {
+  return {
+    name: 'directory-address-check',
+    configResolved(config) {
+      if (config.command !== 'build' || config.mode !== 'production') return;
+      const address = (config.env.VITE_DIRECTORY_SERVER as string | undefined) || DEFAULT_DIRECTORY_SERVER;
+      const problem = directoryAddressProblem(address);
+      if (problem !== undefined) throw new Error(problem);
+    },
+  };
+}
 
 export default defineConfig({
   plugins: [
     vue(),
+    directoryAddressCheck(),
     VitePWA({
       registerType: 'autoUpdate',
       injectRegister: 'script-defer',

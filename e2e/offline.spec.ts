@@ -1,4 +1,4 @@
-import { expect, test } from './support/fixtures';
+import { demoCompanies, expect, signIn, test } from './support/fixtures';
 
 test.describe('a start without network', () => {
   test('shows the login screen from the service worker, with every screen of the app kept', async ({
@@ -31,5 +31,33 @@ test.describe('a start without network', () => {
     } finally {
       await context.setOffline(false);
     }
+  });
+
+  test('says "No connection" for the stored sign-in, and signs in by itself once the network is back', async ({
+    page,
+    context,
+    alerts,
+  }) => {
+    const [company] = demoCompanies();
+    await page.goto('/');
+    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+    await signIn(page, company);
+    await expect(page).toHaveURL(/\/map$/);
+
+    await context.setOffline(true);
+    try {
+      await page.goto('/');
+      await expect(page.getByTestId('login-form')).toBeVisible();
+      await expect.poll(() => alerts).toEqual(['No connection']);
+      await expect(page).toHaveURL(/\/login$/);
+    } finally {
+      await context.setOffline(false);
+    }
+    await expect(page).toHaveURL(/\/map$/);
+    expect(await page.evaluate(() => JSON.parse(localStorage.getItem('user') ?? '{}'))).toEqual({
+      company: company.id,
+      username: company.users[0].username,
+    });
+    expect(alerts).toEqual(['No connection']);
   });
 });

@@ -38,4 +38,67 @@ test.describe('signing in', () => {
     });
     expect(alerts).toEqual([]);
   });
+
+  test('a wrong company server from the directory is forgotten: the next sign-in asks again and gets in', async ({
+    page,
+    alerts,
+  }) => {
+    // The directory first names the second company's server for the first company.
+    await control('/directory-url', {
+      company: first.id,
+      url: `${second.url}/OstaroExecutiveService/Service1.asmx`,
+      times: 1,
+    });
+    await page.goto('/');
+    await signIn(page, first);
+    await expect.poll(() => alerts).toEqual(['Could not log on']);
+    await expect(page).toHaveURL(/\/login$/);
+
+    // The form still holds the sign-in: "Login" again.
+    await page.getByTestId('login-button').click();
+    await expect(page).toHaveURL(/\/map$/);
+    const serverInfo = await page.evaluate(() => JSON.parse(localStorage.getItem('serverInfo') ?? '{}'));
+    expect(first.url).toContain(serverInfo[first.id].serverIp);
+    expect(alerts).toEqual(['Could not log on']);
+  });
+
+  for (const fault of ['http500', 'html', 'nonxml']) {
+    test(`a directory logon answered with "${fault}" alerts "Could not log on.", not the answer`, async ({
+      page,
+      alerts,
+    }) => {
+      await control('/fault', { service: 'LogonExecutiveUser', fault });
+      await page.goto('/');
+      await signIn(page, first);
+      await expect.poll(() => alerts).toEqual(['Could not log on.']);
+    });
+  }
+
+  test('a credential store that lost its object store is mended: the sign-in after it is kept for the next start', async ({
+    page,
+    alerts,
+  }) => {
+    await page.goto('/');
+    await expect(page.getByTestId('login-form')).toBeVisible();
+    await page.evaluate(async () => {
+      const name = 'ostaro-executive-credentials';
+      await new Promise((resolve) => {
+        const request = indexedDB.deleteDatabase(name);
+        request.onsuccess = request.onerror = request.onblocked = resolve;
+      });
+      await new Promise<void>((resolve, reject) => {
+        const request = indexedDB.open(name, 2);
+        request.onsuccess = () => {
+          request.result.close();
+          resolve();
+        };
+        request.onerror = () => reject(request.error);
+      });
+    });
+    await signIn(page, first);
+    await expect(page).toHaveURL(/\/map$/);
+    await page.goto('/');
+    await expect(page).toHaveURL(/\/map$/);
+    expect(alerts).toEqual([]);
+  });
 });

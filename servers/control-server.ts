@@ -13,6 +13,7 @@ export interface ControlApi {
   setLatency(service: string, ms: number, company?: number): void;
   advanceClock(ms: number): void;
   setConfigMismatch(company: number, enabled: boolean): void;
+  setDirectoryUrl(company: number, url: string | undefined, times?: number): void;
   reset(): void;
   messages(company: number, vehicle?: number): VehicleMessage[];
   drivers(company: number): DriverDetails[];
@@ -106,6 +107,15 @@ export async function startControlServer(options: ControlServerOptions): Promise
     },
     '/config-mismatch': (body) => {
       api.setConfigMismatch(requiredInteger(body.company, 'company'), body.enabled !== false);
+      return { ok: true };
+    },
+    '/directory-url': (body) => {
+      const url = body.url === null || body.url === undefined ? undefined : requiredText(body.url, 'url');
+      api.setDirectoryUrl(
+        requiredInteger(body.company, 'company'),
+        url,
+        optionalInteger(body.times, 'times'),
+      );
       return { ok: true };
     },
     '/reset': () => {

@@ -45,6 +45,29 @@ describe('GetCompanyList', () => {
 });
 
 describe('LogonExecutiveUser', () => {
+  it('hands out a web_service_url set through the control endpoint as often as asked, then its own again', async () => {
+    const [first, second] = servers.companies;
+    const urlOf = async () =>
+      ((await directoryLogon(first.id, first.users[0].username)).result as { web_service_url: string })
+        .web_service_url;
+    const control = (body: unknown) =>
+      fetch(`${servers.controlUrl}/directory-url`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify(body),
+      });
+    expect((await control({ company: first.id, url: second.webServiceUrl, times: 2 })).status).toBe(200);
+    expect([await urlOf(), await urlOf(), await urlOf()]).toEqual([
+      second.webServiceUrl,
+      second.webServiceUrl,
+      first.webServiceUrl,
+    ]);
+    await control({ company: first.id, url: 'https://elsewhere.example' });
+    await control({ company: first.id, url: null });
+    expect(await urlOf()).toBe(first.webServiceUrl);
+    expect((await control({ company: 1, url: 'x' })).status).toBe(400);
+  });
+
   it('gives each company its own fleet server, one without a scheme and the others with http:// and a port', async () => {
     const urls: string[] = [];
     for (const company of servers.companies) {

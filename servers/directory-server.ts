@@ -23,6 +23,8 @@ export interface DirectoryServerOptions {
   controls: ServiceControls;
   logger: Logger;
   companies: () => readonly DirectoryEntry[];
+  /** A web_service_url that the test wants handed out instead of the company's own, used up by the logon. */
+  takeWebServiceUrl?: (company: number) => string | undefined;
 }
 
 export interface RunningHttpServer {
@@ -66,7 +68,10 @@ export async function startDirectoryServer(options: DirectoryServerOptions): Pro
         if (!company || typeof username !== 'string' || !company.usernames.includes(username)) {
           return { result: 1, response: 'The company or the user name is not known.' };
         }
-        return { result: 0, web_service_url: company.webServiceUrl };
+        return {
+          result: 0,
+          web_service_url: options.takeWebServiceUrl?.(company.id) ?? company.webServiceUrl,
+        };
       },
     }),
   });

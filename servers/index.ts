@@ -103,7 +103,12 @@ export interface RunningServers {
   advanceClock(ms: number): void;
   /** Makes GetCompanyConfigData of a company name another company (or stop doing so). */
   setConfigMismatch(company: number, enabled?: boolean): void;
-  /** Faults, latencies, mismatches, drivers, HOS, messages and the frame log back to the start. */
+  /**
+   * Makes the directory logon of a company answer with another web_service_url, for the next
+   * `times` logons or until cleared (`url` undefined).
+   */
+  setDirectoryUrl(company: number, url: string | undefined, times?: number): void;
+  /** Faults, latencies, mismatches, directory URLs, drivers, HOS, messages and the frame log back to the start. */
   reset(): void;
   messages(company: number, vehicle?: number): VehicleMessage[];
   drivers(company: number): DriverDetails[];
@@ -173,6 +178,7 @@ export async function startServers(options: ServersOptions = {}): Promise<Runnin
     ),
   );
   const mismatches = new Map<number, number>();
+  const directoryUrls = new Map<number, { url: string; remaining: number }>();
 
   const running: Array<{ stop(): Promise<void> }> = [];
   const dispatchServer = new DispatchServer(log, () => clock.now());
@@ -229,6 +235,13 @@ export async function startServers(options: ServersOptions = {}): Promise<Runnin
           webServiceUrl: c.webServiceUrl,
           usernames: c.users.map((u) => u.username),
         })),
+      takeWebServiceUrl: (company) => {
+        const given = directoryUrls.get(company);
+        if (!given) return undefined;
+        given.remaining -= 1;
+        if (given.remaining <= 0) directoryUrls.delete(company);
+        return given.url;
+      },
     });
     running.push(directory);
     const dispatchPort = await dispatchServer.listen(
@@ -254,9 +267,17 @@ export async function startServers(options: ServersOptions = {}): Promise<Runnin
       const other = worlds.find((w) => w.spec.id !== company);
       mismatches.set(company, other ? other.spec.id : company + 1);
     };
+    const setDirectoryUrl = (company: number, url: string | undefined, times?: number) => {
+      worldOf(company);
+      if (times !== undefined && !(Number.isInteger(times) && times > 0))
+        throw new Error('"times" must be a positive integer.');
+      if (url === undefined) directoryUrls.delete(company);
+      else directoryUrls.set(company, { url, remaining: times ?? Infinity });
+    };
     const reset = () => {
       controls.reset();
       mismatches.clear();
+      directoryUrls.clear();
       for (const world of worlds) world.reset();
       dispatchServer.clearFrames();
     };
@@ -268,6 +289,7 @@ export async function startServers(options: ServersOptions = {}): Promise<Runnin
       heldRequests: () => controls.heldRequests(),
       advanceClock: (ms: number) => clock.advance(ms),
       setConfigMismatch,
+      setDirectoryUrl,
       reset,
       messages: (company: number, vehicle?: number) => worldOf(company).messagesFor(vehicle),
       drivers: (company: number) => worldOf(company).driverDetails(clock.elapsed()),

@@ -8,10 +8,12 @@ import { createDeviceInfo } from '@/platform/device-info';
 import { drawerPanelFromElements } from '@/platform/drawer-panel';
 import { createFetchHttpClient } from '@/platform/http-client';
 import { createKeyboard } from '@/platform/keyboard';
+import { nativeFetch } from '@/platform/native-http';
 import { webKeyValueStorage } from '@/platform/key-value-storage';
 import { createIonicLoadingOverlay } from '@/platform/loading-overlay';
 import { createNativeAlert } from '@/platform/native-alert';
 import { createNativeToast } from '@/platform/native-toast';
+import { createNetworkStatus } from '@/platform/network-status';
 import { createIonicPopup } from '@/platform/popup';
 import { createReload } from '@/platform/reload';
 import { createStatusBar } from '@/platform/status-bar';
@@ -48,14 +50,19 @@ export function createContainer(app: App, router: Router) {
   const session = new SignInSession();
   const keyboard = createKeyboard();
   const nativeAlert = createNativeAlert();
+  const network = createNetworkStatus();
 
   const localStore = once(() => new LocalStore(webKeyValueStorage()));
   const serviceServer = once(() => {
     WebService.setUp({
-      httpClient: createFetchHttpClient({ timeoutMs: REQUEST_TIMEOUT_MS }),
+      httpClient: createFetchHttpClient({
+        timeoutMs: REQUEST_TIMEOUT_MS,
+        // On a phone the app keeps the cookies itself, by its own rule.
+        fetchImpl: Capacitor.isNativePlatform() ? nativeFetch() : undefined,
+      }),
       localStore: localStore(),
     });
-    return new ServiceServer(createAppInfo());
+    return new ServiceServer(createAppInfo(), network);
   });
   const credentialStore = once(() => createCredentialStore());
   const user = once(
@@ -66,6 +73,7 @@ export function createContainer(app: App, router: Router) {
         credentialStore: credentialStore(),
         nativeAlert,
         navigation,
+        network,
       }),
   );
   const configJSON = once(
@@ -140,6 +148,7 @@ export function createContainer(app: App, router: Router) {
         goTo: (route) => navigation.go(route),
         preloadSignedInScreen: () => preloadScreen(ROUTE.map),
         platformReady,
+        network,
         keyboard,
         statusBar: createStatusBar(),
         deviceInfo: createDeviceInfo(),

@@ -160,6 +160,68 @@ describe('start-up', () => {
     expect(started.viewState.configJSON).toBeDefined();
   });
 
+  /** A network that is down until `comeBack`, whose online event the test fires. */
+  function network() {
+    const listeners = new Set<() => void>();
+    const state = { online: false };
+    return {
+      isOnline: () => state.online,
+      onOnline(listener: () => void) {
+        listeners.add(listener);
+        return () => void listeners.delete(listener);
+      },
+      comeBack() {
+        state.online = true;
+        for (const listener of [...listeners]) listener();
+      },
+      listeners,
+    };
+  }
+
+  it.each([
+    ['goes to the map once the network is back', 'nothing', 2, ['login', 'app.map']],
+    ['waits for a sign-in by hand under way', 'under way', 1, ['login']],
+    ['leaves a sign-in by hand that succeeded alone', 'signed in', 1, ['login']],
+  ])('after a start without network, the stored sign-in %s', async (_case, byHand, signIns, routes) => {
+    const session = new SignInSession();
+    const down = network();
+    let attempts = 0;
+    const started = run(
+      false,
+      true,
+      {
+        network: down,
+        user: {
+          attemptAutoLogin: () => (++attempts === 1 ? Promise.reject() : Promise.resolve()),
+          getCompanyID: () => 12,
+          logout: () => undefined,
+        },
+      },
+      session,
+    );
+    started.ready.markReady();
+    await started.done;
+    expect(down.listeners.size).toBe(1);
+    let release: () => void = () => undefined;
+    if (byHand === 'under way') void session.run(() => new Promise<void>((resolve) => (release = resolve)));
+    if (byHand === 'signed in') await session.run(async () => undefined);
+    down.comeBack();
+    release();
+    await vi.waitFor(() => expect(started.routes).toEqual(routes));
+    await settle();
+    expect(attempts).toBe(signIns);
+    expect(down.listeners.size).toBe(0);
+  });
+
+  it('does not try again after a sign-in that failed with a network', async () => {
+    const up = { ...network(), isOnline: () => true };
+    const started = run(false, true, { network: up });
+    started.ready.markReady();
+    await started.done;
+    expect(up.listeners.size).toBe(0);
+    expect(started.routes).toEqual(['login']);
+  });
+
   it.each([
     [
       'android',

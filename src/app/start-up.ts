@@ -2,6 +2,7 @@ import { logger } from '@/platform/logger';
 import type { KeyboardFacility } from '@/platform/keyboard';
 import type { StatusBarFacility } from '@/platform/status-bar';
 import type { DeviceInfoFacility } from '@/platform/device-info';
+import type { NetworkStatus } from '@/platform/network-status';
 import { ROUTE, type RouteName } from '@/values/routes';
 import type { AppViewState } from '@/controllers/app-view-state';
 import type { SignInSession } from '@/controllers/sign-in-session';
@@ -17,13 +18,15 @@ export interface StartUpServices<Config> {
     logout(): void;
   };
   /** The sign-in of this run: a sign-in by hand supersedes the start-up one. */
-  session: Pick<SignInSession, 'run' | 'signOut'>;
+  session: Pick<SignInSession, 'run' | 'signOut' | 'isSignedIn' | 'isUnderWay'>;
   configJSON: Config & { setCompanyConfig(companyId: unknown): Promise<void> };
   viewState: AppViewState<Config>;
   goTo(routeName: RouteName): void;
   /** Starts loading the page of the screen a sign-in leads to (the map), ahead of its first showing. */
   preloadSignedInScreen?(): void;
   platformReady: PlatformReady;
+  /** A start without a network tries its stored sign-in again when the network comes back. */
+  network?: Pick<NetworkStatus, 'isOnline' | 'onOnline'>;
   keyboard?: KeyboardFacility;
   statusBar?: StatusBarFacility;
   deviceInfo?: DeviceInfoFacility;
@@ -43,7 +46,7 @@ export function isNotchedModel(model: string): boolean {
  * wait for the platform. Resolves once the start-up sign-in and the configuration (if any) have ended.
  */
 export function startUp<Config>(services: StartUpServices<Config>): Promise<void> {
-  const { user, configJSON, viewState, platformReady } = services;
+  const { user, viewState, platformReady } = services;
 
   platformReady.whenReady(() => {
     services.keyboard?.hideAccessoryBar().catch((error: unknown) => {
@@ -59,8 +62,16 @@ export function startUp<Config>(services: StartUpServices<Config>): Promise<void
     };
   });
 
+  const signIn = signInStored(services);
+  platformReady.whenReady(() => void applyPlatformLook(services));
+  return signIn;
+}
+
+/** The start-up sign-in with the stored sign-in; resolves once it and its configuration have ended. */
+function signInStored<Config>(services: StartUpServices<Config>): Promise<void> {
+  const { user, configJSON, viewState, platformReady } = services;
   let configuration: Promise<void> | undefined;
-  const signIn = services.session
+  return services.session
     .run(async (isCurrent) => {
       try {
         await user.attemptAutoLogin(isCurrent, () => {
@@ -86,11 +97,23 @@ export function startUp<Config>(services: StartUpServices<Config>): Promise<void
         platformReady.whenReady(() => services.goTo(ROUTE.map));
       } else if (outcome === 'failed' && configuration === undefined) {
         platformReady.whenReady(() => services.goTo(ROUTE.login));
+        retryWhenOnline(services);
       }
     });
+}
 
-  platformReady.whenReady(() => void applyPlatformLook(services));
-  return signIn;
+/**
+ * A sign-in that failed for want of a network keeps what is stored and is tried again once the
+ * network is back, unless someone has signed in, or is signing in, by hand meanwhile.
+ */
+function retryWhenOnline<Config>(services: StartUpServices<Config>): void {
+  const { network, session } = services;
+  if (network === undefined || network.isOnline()) return;
+  const stop = network.onOnline(() => {
+    stop();
+    if (session.isSignedIn() || session.isUnderWay()) return;
+    void signInStored(services);
+  });
 }
 
 async function applyPlatformLook<Config>(services: StartUpServices<Config>): Promise<void> {

@@ -46,6 +46,11 @@ export class SignInSession implements SignInWatch {
     return this.signedIn;
   }
 
+  /** Whether a sign-in has started and not ended yet. */
+  isUnderWay(): boolean {
+    return this.pending > 0;
+  }
+
   token(): number {
     return this.epoch;
   }

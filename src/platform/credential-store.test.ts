@@ -113,6 +113,41 @@ describe('web credential store', () => {
     expect(await store.get()).toBe('new secret');
   });
 
+  /** Replaces the store's database with one at `version` that holds only the stores named. */
+  async function damagedDatabase(name: string, version: number, stores: string[]): Promise<void> {
+    await new Promise<void>((resolve, reject) => {
+      const request = indexedDB.deleteDatabase(name);
+      request.onsuccess = () => resolve();
+      request.onerror = () => reject(request.error);
+    });
+    const database = await new Promise<IDBDatabase>((resolve, reject) => {
+      const request = indexedDB.open(name, version);
+      request.onupgradeneeded = () => stores.forEach((store) => request.result.createObjectStore(store));
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(request.error);
+    });
+    database.close();
+  }
+
+  it.each([
+    ['has lost its object store', 1, []],
+    ['is at a later version without its object store', 3, ['other']],
+    ['is at a later version with its object store', 2, ['secrets']],
+  ])(
+    'mends a database that %s: no password to read, and the next one is kept',
+    async (_case, version, stores) => {
+      const name = freshName();
+      await createWebCredentialStore(name).set('before');
+      await damagedDatabase(name, version, stores);
+      const store = createWebCredentialStore(name);
+      expect(await store.get()).toBeUndefined();
+      await store.set('after');
+      expect(await createWebCredentialStore(name).get()).toBe('after');
+      await store.remove();
+      expect(await store.get()).toBeUndefined();
+    },
+  );
+
   it('rejects every call when IndexedDB cannot be reached', async () => {
     vi.stubGlobal('indexedDB', undefined);
     const store = createWebCredentialStore(freshName());

@@ -69,15 +69,34 @@ function transactionDone(transaction: IDBTransaction): Promise<void> {
   });
 }
 
-function openDatabase(name: string): Promise<IDBDatabase> {
-  if (typeof indexedDB === 'undefined') return Promise.reject(new Error('IndexedDB is not available.'));
-  const request = indexedDB.open(name, 1);
-  request.onupgradeneeded = () => request.result.createObjectStore(WEB_OBJECT_STORE);
+function openRequest(request: IDBOpenDBRequest): Promise<IDBDatabase> {
   return new Promise((resolve, reject) => {
     request.onsuccess = () => resolve(request.result);
     request.onerror = () => reject(request.error ?? new Error('IndexedDB cannot be opened.'));
     request.onblocked = () => reject(new Error('IndexedDB is blocked by another tab.'));
   });
+}
+
+/**
+ * Opens the database at whatever version it has. A database that has lost its object store (or
+ * was made without it) is upgraded once to recreate it, empty: the secret it held is gone either
+ * way, and the next sign-in stores a new one.
+ */
+async function openDatabase(name: string): Promise<IDBDatabase> {
+  if (typeof indexedDB === 'undefined') throw new Error('IndexedDB is not available.');
+  const createStore = (request: IDBOpenDBRequest) => {
+    request.onupgradeneeded = () => {
+      if (!request.result.objectStoreNames.contains(WEB_OBJECT_STORE)) {
+        request.result.createObjectStore(WEB_OBJECT_STORE);
+      }
+    };
+    return request;
+  };
+  const database = await openRequest(createStore(indexedDB.open(name)));
+  if (database.objectStoreNames.contains(WEB_OBJECT_STORE)) return database;
+  const version = database.version;
+  database.close();
+  return openRequest(createStore(indexedDB.open(name, version + 1)));
 }
 
 const isCryptoKey = (value: unknown): value is CryptoKey =>

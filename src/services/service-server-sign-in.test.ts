@@ -117,12 +117,12 @@ describe('the sign-in on the built-in servers', () => {
     expect(storage.getItem('serverInfo')).toBeNull();
   });
 
-  it('fails with the whole text when the directory answers with no XML', async () => {
+  it('fails with an error, not the text, when the directory answers with no XML', async () => {
     servers.setFault('LogonExecutiveUser', 'nonxml');
     const failure = await facade()
       .login({ ...demo(12).signIn })
       .catch((error: unknown) => error);
-    expect(typeof failure).toBe('string');
+    expect(failure).toBeInstanceOf(Error);
     expect(sent.map((request) => request.operation)).toEqual(['LogonExecutiveUser']);
   });
 

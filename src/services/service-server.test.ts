@@ -2,10 +2,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createFetchHttpClient } from '@/platform/http-client';
 import { createMemoryKeyValueStorage, type KeyValueStorage } from '@/platform/key-value-storage';
 import { LocalStore } from './local-store';
-import { parseUrl, ServiceServer } from './service-server';
+import { acceptServiceUrl, parseUrl, ServiceServer } from './service-server';
 import {
   operationOf,
   soapAnswer,
+  soapFault,
   soapJsonAnswer,
   startRawSoapServer,
   type RecordedRequest,
@@ -65,22 +66,62 @@ afterEach(async () => {
   await Promise.all([directory.close(), company.close()]);
 });
 
-describe('parseUrl', () => {
-  it.each([
+/** [case, URL, address, path] */
+type Split = [string, string, string, string];
+
+describe.each<[string, (url: string) => unknown, Split[]]>([
+  [
+    'parseUrl',
+    parseUrl,
     [
-      'https, host and port, two-segment path',
-      'https://fleet.example:8443/Fleet/Service1.asmx',
-      'https://fleet.example:8443',
-      'Fleet/Service1.asmx',
+      [
+        'https, host and port, two-segment path',
+        'https://fleet.example:8443/Fleet/Service1.asmx',
+        'https://fleet.example:8443',
+        'Fleet/Service1.asmx',
+      ],
+      ['http kept in the address', 'http://10.0.0.5/Service1.asmx', 'http://10.0.0.5', 'Service1.asmx'],
+      ['no scheme', 'fleet.example:81/a/b.asmx', 'fleet.example:81', 'a/b.asmx'],
+      ['a scheme and no "/" after the host', 'https://fleet.example', 'https://', 'fleet.example'],
+      ['a "/" right after the host', 'fleet.example/', 'fleet.example', ''],
+      ['"https" without "://"', 'https.example.com/a.asmx', 'https.example.com', 'a.asmx'],
+      ['the scheme alone', 'http://', 'http://', ''],
     ],
-    ['http kept in the address', 'http://10.0.0.5/Service1.asmx', 'http://10.0.0.5', 'Service1.asmx'],
-    ['no scheme', 'fleet.example:81/a/b.asmx', 'fleet.example:81', 'a/b.asmx'],
-    ['a scheme and no "/" after the host', 'https://fleet.example', 'https://', 'fleet.example'],
-    ['a "/" right after the host', 'fleet.example/', 'fleet.example', ''],
-    ['"https" without "://"', 'https.example.com/a.asmx', 'https.example.com', 'a.asmx'],
-    ['the scheme alone', 'http://', 'http://', ''],
-  ])('%s', (_case, url, serverIp, pathToWebService) => {
-    expect(parseUrl(url)).toEqual({ serverIp, pathToWebService });
+  ],
+  [
+    'acceptServiceUrl',
+    acceptServiceUrl,
+    [
+      ['blanks around it', '  http://fleet.example:81/a/b.asmx\n', 'http://fleet.example:81', 'a/b.asmx'],
+      ['the scheme in capitals', 'HTTPS://Fleet.example/a.asmx', 'https://Fleet.example', 'a.asmx'],
+      ['no scheme', '127.0.0.1:8711/Fleet/Service1.asmx', '127.0.0.1:8711', 'Fleet/Service1.asmx'],
+      ['a host name and a port, no scheme', 'localhost:8711/a', 'localhost:8711', 'a'],
+    ],
+  ],
+])('%s', (_name, split, rows) => {
+  it.each(rows)('splits a URL with %s', (_case, url, serverIp, pathToWebService) => {
+    expect(split(url)).toEqual({ serverIp, pathToWebService });
+  });
+});
+
+describe('acceptServiceUrl', () => {
+  it.each([
+    ['a scheme and a host, no path', 'https://fleet.example'],
+    ['"/" right after the host', 'https://fleet.example/'],
+    ['no host', 'https:///Service1.asmx'],
+    ['a single "/" after the scheme', 'http:/fleet.example/Service1.asmx'],
+    ['a script', 'javascript:alert(1)//fleet.example/a'],
+    ['a file', 'file:///etc/passwd'],
+    ['data', 'data:text/plain,fleet/a'],
+    ['another scheme', 'ftp://fleet.example/Service1.asmx'],
+    ['credentials', 'https://ann:secret@fleet.example/Service1.asmx'],
+    ['credentials without a scheme', 'ann:secret@fleet.example/Service1.asmx'],
+    ['a user name', 'https://ann@fleet.example/Service1.asmx'],
+    ['blanks in the host', 'http://fleet example/Service1.asmx'],
+    ['nothing but blanks', '   '],
+    ['no text', 42],
+  ])('refuses a URL with %s', (_case, url) => {
+    expect(acceptServiceUrl(url)).toBeUndefined();
   });
 });
 
@@ -202,6 +243,16 @@ describe('the sign-in, on answers of a raw server', () => {
       { result: 0, web_service_url: '' },
       { result: 0, web_service_url: '' },
     ],
+    ...[
+      'https://fleet.example',
+      'javascript:alert(1)',
+      'file:///etc/passwd',
+      'http://ann:pw@fleet.example/Fleet/Service1.asmx',
+    ].map((url): [string, unknown, unknown] => [
+      `success with the web_service_url ${url}`,
+      { result: 0, web_service_url: url },
+      { result: 0, web_service_url: url },
+    ]),
   ])('fails on %s, stores nothing and asks the directory again next time', async (_case, answer, failure) => {
     directoryAnswer = answer;
     const serviceServer = facade();
@@ -212,10 +263,65 @@ describe('the sign-in, on answers of a raw server', () => {
     expect(storage.getItem('serverInfo')).toBeNull();
   });
 
-  it('fails with the directory text when its answer is no JSON', async () => {
-    directory.setHandler(() => ({ status: 503, body: 'Service Unavailable' }));
-    await expect(facade().login({ ...SIGN_IN })).rejects.toBe('Service Unavailable');
+  it.each([
+    ['a SOAP fault', { status: 500, body: soapFault('Server was unable to process request.') }],
+    ['an HTML page', { status: 502, body: '<html><body><h1>Bad Gateway</h1></body></html>' }],
+    ['plain text', { status: 503, body: 'Service Unavailable' }],
+    ['5 MB of junk', { body: 'x'.repeat(5 * 1024 * 1024) }],
+    ['a JSON text that is no record', { body: soapAnswer('LogonExecutiveUser', '"Try later"') }],
+  ])('fails with an error, not the answer text, when the directory answers with %s', async (_case, reply) => {
+    directory.setHandler(() => reply);
+    const failure = await facade()
+      .login({ ...SIGN_IN })
+      .catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(Error);
     expect(company.requests).toHaveLength(0);
+  });
+
+  it.each([
+    ['refuses it', () => ({ body: soapJsonAnswer('Logon', { result: 1, userMessage: 'Unknown company.' }) })],
+    ['answers with an error page', () => ({ status: 500, body: '<html>Internal error</html>' })],
+    ['does not answer', () => ({ reset: true })],
+  ])(
+    'forgets a company server that %s, so the next sign-in asks the directory again',
+    async (_case, wrongReply) => {
+      const wrong = await startRawSoapServer(wrongReply);
+      try {
+        directoryAnswer = { result: 0, web_service_url: `${wrong.url}/Other/Service1.asmx` };
+        const serviceServer = facade();
+        await serviceServer.login({ ...SIGN_IN }).catch(() => undefined);
+        expect(WebService.getServerAddressForCompany(15)).toBeUndefined();
+        expect(JSON.parse(storage.getItem('serverInfo') ?? '{}')).toEqual({});
+
+        directoryAnswer = { result: 0, web_service_url: `${company.url}/Fleet/Service1.asmx` };
+        await expect(serviceServer.login({ ...SIGN_IN })).resolves.toEqual({ result: 0, body: 'Logon' });
+        expect(operations(directory)).toEqual(['LogonExecutiveUser', 'LogonExecutiveUser']);
+        expect(operations(wrong)).toEqual(['Logon']);
+        expect(operations(company)).toEqual(['Logon']);
+        // A restart keeps the right server, and signs in without the directory.
+        restart();
+        await facade().login({ ...SIGN_IN });
+        expect(operations(directory)).toHaveLength(2);
+        expect(operations(company)).toEqual(['Logon', 'Logon']);
+      } finally {
+        await wrong.close();
+      }
+    },
+  );
+
+  it('keeps the company server when a second sign-in is refused before it reaches the server', async () => {
+    const serviceServer = facade();
+    await serviceServer.login({ ...SIGN_IN });
+    let answer: (reply: { body: string }) => void = () => undefined;
+    company.setHandler(() => new Promise((resolve) => (answer = resolve)));
+    const first = serviceServer.login({ ...SIGN_IN });
+    await company.nextRequest();
+    await company.nextRequest();
+    await expect(serviceServer.login({ ...SIGN_IN })).rejects.toMatch(/^Blocked web service call/);
+    expect(WebService.getServerAddressForCompany(15)).toBe(company.url);
+    answer({ body: soapJsonAnswer('Logon', { result: 0 }) });
+    await expect(first).resolves.toEqual({ result: 0 });
+    expect(WebService.getServerAddressForCompany(15)).toBe(company.url);
   });
 
   it('fails with the error, logged, when the company server cannot be reached', async () => {

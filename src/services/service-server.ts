@@ -1,8 +1,15 @@
 import type { AppInfo } from '@/platform/app-info';
 import { logger } from '@/platform/logger';
+import type { NetworkStatus } from '@/platform/network-status';
 import { OPERATIONS, perOperation, type ServiceKey } from '@/values/operations';
 import { serverFunctions } from '@/values/server-functions';
-import { isRecord, type Answer, type ParameterSet, type OperationParameters } from './server-records';
+import {
+  isRecord,
+  isSuccess,
+  type Answer,
+  type ParameterSet,
+  type OperationParameters,
+} from './server-records';
 import { WebService } from './web-service';
 
 /**
@@ -16,6 +23,30 @@ export function parseUrl(url: string): { serverIp: string; pathToWebService: str
   return { serverIp: url.slice(0, skip), pathToWebService: url.slice(skip) };
 }
 
+/** A scheme at the start of a URL; "host:8711/..." has none, as its colon leads to a port. */
+const SCHEME = /^([a-z][a-z\d+.-]*):(?!\d)/i;
+
+/**
+ * The address and path of a service URL as the directory gives it, or undefined when it names no
+ * service that the app may send a password to: anything but http or https (the scheme in any case,
+ * or none, which means http), no host, credentials in the URL, or no path. Surrounding blanks are
+ * dropped and the scheme is written in lower case.
+ */
+export function acceptServiceUrl(text: unknown): { serverIp: string; pathToWebService: string } | undefined {
+  if (typeof text !== 'string') return undefined;
+  const trimmed = text.trim();
+  const scheme = SCHEME.exec(trimmed)?.[1]?.toLowerCase();
+  if (scheme !== undefined && scheme !== 'http' && scheme !== 'https') return undefined;
+  const rest = scheme === undefined ? trimmed : trimmed.slice(scheme.length + 1);
+  if (scheme !== undefined && !rest.startsWith('//')) return undefined;
+  const url = scheme === undefined ? rest : `${scheme}:${rest}`;
+  const parts = parseUrl(url);
+  const host = scheme === undefined ? parts.serverIp : parts.serverIp.slice(`${scheme}://`.length);
+  // "@" would put credentials before the host; blanks, backslashes, "?" and "#" have no place in a host.
+  if (host === '' || /[\s@\\?#]/.test(host) || parts.pathToWebService === '') return undefined;
+  return parts;
+}
+
 /**
  * The one way to the servers: one operation per catalogued service, each handing back its
  * endpoint's result, and the two-stage sign-in (directory, then the company's own server).
@@ -23,7 +54,11 @@ export function parseUrl(url: string): { serverIp: string; pathToWebService: str
 export class ServiceServer {
   private readonly _endpoints: Record<ServiceKey, WebService>;
 
-  constructor(private readonly appInfo?: AppInfo) {
+  constructor(
+    private readonly appInfo?: AppInfo,
+    /** Without a network a server that does not answer is not a wrong one. */
+    private readonly network?: Pick<NetworkStatus, 'isOnline'>,
+  ) {
     // Created in the order of the operations table.
     this._endpoints = perOperation((key) => new WebService(serverFunctions[key]));
   }
@@ -41,7 +76,8 @@ export class ServiceServer {
    * Signs in: the directory step, then "Logon" on the company's server. Resolves with the "Logon"
    * answer whatever its result; rejects with the directory's refusal or the failure of either call,
    * and, sending nothing to any company server, when the company's server is not known after the
-   * directory step.
+   * directory step. A company server that refuses the "Logon", or does not answer while there is a
+   * network, is forgotten, so that the next sign-in asks the directory where the company's server is.
    */
   async login(parameters: OperationParameters<'Logon'> = {}): Promise<Answer<'Logon'>> {
     const company = parameters.intVessaCompany;
@@ -63,14 +99,30 @@ export class ServiceServer {
     // A copy: the caller's set stays as it gave it.
     const logonParameters: OperationParameters<'Logon'> = { ...parameters };
     if (version !== undefined) logonParameters.strVersionNumber = version;
+    // A call refused because another sign-in's Logon is under way never reached the server.
+    const reachesServer = !this._endpoints.Logon.isRequestInProgress();
+    let answer: Answer<'Logon'>;
     try {
-      return await this.call('Logon', logonParameters);
+      answer = await this.call('Logon', logonParameters);
     } catch (error) {
+      if (reachesServer && this.network?.isOnline() !== false) this.forgetServer(company);
       logger.error('An error occurred while trying to log on to company server. Error: ', error);
       if (error === undefined || error === null || error === '') {
         throw 'An unexpected error occurred while attempting to log on to company server.';
       }
       throw error;
+    }
+    if (!isSuccess(answer)) this.forgetServer(company);
+    return answer;
+  }
+
+  /**
+   * A company server that refused the sign-in or did not answer may be the wrong one (another
+   * company's, or one that moved): the next sign-in asks the directory again.
+   */
+  private forgetServer(company: unknown): void {
+    if (WebService.forgetServerForCompany(company)) {
+      logger.warn('The company server did not sign in; the directory is asked again next time.');
     }
   }
 
@@ -91,22 +143,21 @@ export class ServiceServer {
     }
     const answer = await this.call('ZEFLogon', parameters);
     logger.log('Directory logon answer: ', answer);
-    if (isRecord(answer) && answer.result === 0) {
-      const url = answer.web_service_url;
+    if (!isRecord(answer)) {
+      // A fault, an error page or junk: its text is no message for the user.
+      throw new Error('The directory logon gave no answer that could be read.');
+    }
+    if (answer.result === 0) {
       // Without a usable address nothing is stored, so the next sign-in asks the directory again.
-      if (typeof url !== 'string' || url === '') throw answer;
-      const { serverIp, pathToWebService } = parseUrl(url);
-      // An address without a path ("host/") names no service: kept, it would skip the directory
-      // at every later sign-in and never lead to the company's server.
-      if (serverIp === '' || pathToWebService === '') throw answer;
+      const server = acceptServiceUrl(answer.web_service_url);
+      if (server === undefined) throw answer;
+      const { serverIp, pathToWebService } = server;
       WebService.setServerAddress(company, serverIp);
       WebService.setServerPath(company, pathToWebService);
       logger.log('Company server address and path: ', { serverIp, pathToWebService });
       return answer;
     }
-    if (isRecord(answer) && typeof answer.response === 'string' && answer.response !== '') {
-      throw answer.response;
-    }
+    if (typeof answer.response === 'string' && answer.response !== '') throw answer.response;
     throw answer;
   }
 

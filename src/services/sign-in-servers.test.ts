@@ -118,6 +118,25 @@ describe('sign-in and configuration against the built-in servers', () => {
     await vi.waitFor(() => expect(events).toEqual(['alert: The company or the user name is not known.']));
   });
 
+  it.each([
+    ['a SOAP fault', 'http500'],
+    ['an HTML error page', 'html'],
+    ['plain text', 'nonxml'],
+  ] as const)('alerts "Could not log on." when the directory answers with %s', async (_case, fault) => {
+    servers.setFault('LogonExecutiveUser', fault);
+    const { user, events } = start();
+    await expect(user.login(signInTo(12))).rejects.toBeUndefined();
+    await vi.waitFor(() => expect(events).toEqual(['alert: Could not log on.']));
+  });
+
+  it('alerts "Could not log on." at the start for a stored company that the directory cannot read', async () => {
+    storage.setItem('user', JSON.stringify({ company: '12abc', username: signInTo(12).strUserName }));
+    await credentialStore.set(signInTo(12).strPW);
+    const { user, events } = start();
+    await expect(user.attemptAutoLogin()).rejects.toBeUndefined();
+    await vi.waitFor(() => expect(events).toEqual(['alert: Could not log on.']));
+  });
+
   it('on a configuration naming another company, forgets the sign-in and reloads; the next start stays signed out', async () => {
     const run = start();
     await run.user.login(signInTo(12));

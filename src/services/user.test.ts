@@ -31,9 +31,9 @@ let consoleOutput: string[];
 let databases = 0;
 
 /** A fresh run of the app over the same stored state: registry, facade and user service. */
-function start(): User {
+function start(network?: { isOnline(): boolean }): User {
   WebService.setUp({ httpClient: createFetchHttpClient(), localStore: new LocalStore(storage) });
-  const serviceServer = new ServiceServer();
+  const serviceServer = new ServiceServer(undefined, network);
   for (const webService of WebService._allWebServices) {
     const record = webService.getWebServiceObject();
     if (!record.isCompanyServer) record.serverIp = directory.url;
@@ -44,6 +44,7 @@ function start(): User {
     credentialStore,
     nativeAlert: async (message) => void alerts.push(message),
     navigation: { go: (route) => void routes.push(route) },
+    network,
   });
 }
 
@@ -187,6 +188,23 @@ describe('User.login', () => {
     expect(storedUser()).toBeNull();
     expect(await credentialStore.get()).toBeUndefined();
   });
+
+  it.each([
+    ['without a network', 'No connection', false, 'http://127.0.0.1'],
+    ['with a network', 'Could not log on.', true, undefined],
+  ])(
+    'alerts a stored sign-in whose server does not answer %s with "%s", keeping the sign-in',
+    async (_case, alert, online, serverKept) => {
+      await start().login(signIn(12));
+      await company.close();
+      company = await startRawSoapServer();
+      await expect(start({ isOnline: () => online }).attemptAutoLogin()).rejects.toBeUndefined();
+      await untilAlerts([alert]);
+      expect(storedUser()).toEqual({ company: 12, username: 'ann' });
+      expect(await credentialStore.get()).toBe(PASSWORD);
+      expect(WebService.getServerAddressForCompany(12)?.slice(0, 16)).toBe(serverKept);
+    },
+  );
 
   it('alerts no internal text: a second sign-in refused while the first waits for "Logon"', async () => {
     const user = start();

@@ -1,6 +1,7 @@
 import type { CredentialStore } from '@/platform/credential-store';
 import { logger } from '@/platform/logger';
 import type { NativeAlert } from '@/platform/native-alert';
+import type { NetworkStatus } from '@/platform/network-status';
 import { ROUTE, type AppNavigation } from '@/values/routes';
 import type { LocalStore } from './local-store';
 import { isSuccess, type ParameterSet } from './server-records';
@@ -15,6 +16,8 @@ export interface UserServices {
   credentialStore: CredentialStore;
   nativeAlert: NativeAlert;
   navigation: Pick<AppNavigation, 'go'>;
+  /** Tells a request that failed for want of a network from one that failed otherwise. */
+  network?: Pick<NetworkStatus, 'isOnline'>;
 }
 
 /** The sign-in parameters; `strPW` is the password. */
@@ -71,7 +74,8 @@ export class User {
     } catch (reason) {
       if (!isCurrent()) return Promise.reject();
       const shown = typeof reason === 'string' && reason !== '' && !isInternalText(reason);
-      this.alert(shown ? reason : 'Could not log on.');
+      if (shown) this.alert(reason);
+      else this.alert(this.services.network?.isOnline() === false ? 'No connection' : 'Could not log on.');
       return Promise.reject();
     }
     logger.warn('GOT RESPONSE', answer);

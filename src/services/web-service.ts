@@ -153,6 +153,16 @@ export class WebService {
     return WebService.storeField(company, 'pathToWebService', path);
   }
 
+  /** Removes the company's server from the registry; false when none was kept. */
+  static forgetServerForCompany(company: unknown): boolean {
+    if (!isValidCompany(company)) return false;
+    const key = String(company);
+    if (!Object.hasOwn(WebService._serverInfo, key)) return false;
+    delete WebService._serverInfo[key];
+    WebService._localStore?.setObject(SERVER_INFO_KEY, WebService._serverInfo);
+    return true;
+  }
+
   /** Points every company endpoint at the company's server; false, changing nothing, when it is not known. */
   static setCompany(company: unknown): boolean {
     return WebService.setAllWSForCompany(company);

@@ -1,5 +1,7 @@
 /** Settings read at build time from the environment; see the README for their meaning. */
 
+import { DEFAULT_DIRECTORY_SERVER } from './directory-address';
+
 const env = import.meta.env;
 
 function positiveInteger(text: string | undefined, fallback: number): number {
@@ -8,7 +10,7 @@ function positiveInteger(text: string | undefined, fallback: number): number {
 }
 
 /** The directory server's base address: scheme and host (and port), no path. */
-export const DIRECTORY_SERVER: string = env.VITE_DIRECTORY_SERVER || 'http://127.0.0.1:8710';
+export const DIRECTORY_SERVER: string = env.VITE_DIRECTORY_SERVER || DEFAULT_DIRECTORY_SERVER;
 
 /** The SOAP service namespace, ending in "/". */
 export const SERVICE_NAMESPACE: string = env.VITE_SERVICE_NAMESPACE || 'http://tempuri.org/';
