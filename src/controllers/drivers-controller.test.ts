@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ModalWindow } from '@/platform/modal-window';
 import type { PopupOptions } from '@/platform/popup';
 import { DataTransfer } from '@/services/data-transfer';
+import { NO_ANSWER } from './command-feedback';
 import type { DriverRecord } from '@/services/server-records';
 import { driverIdText, DriversController, SELECTOR_MISSING, stateColour } from './drivers-controller';
 import { deferred } from '@/test-support/deferred';
@@ -46,6 +47,7 @@ function setUp() {
       showMessage: (message, hideTime) =>
         void events.push(`show "${message}" ${hideTime ?? '-'} @${Date.now()}`),
       hideMessage: () => void events.push(`hide @${Date.now()}`),
+      cancelTimeout: () => undefined,
       alert: (message) => void events.push(`alert ${message}`),
       promiseTimeout: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
     },
@@ -262,14 +264,25 @@ describe('Reset HOS', () => {
     expect(events).toEqual(['show "" - @0', 'hide @100', `alert ${text}`]);
   });
 
-  it('a request that fails leaves the spinner to its own limit and the list untouched', async () => {
-    const { controller, popups, resetRequests, events } = setUp();
-    controller.state.drivers = [driver(8, 3)];
-    controller.clearHOSPrompt(driver(8, 3));
-    popups[0]!.buttons[1]!.action?.();
-    resetRequests[0]!.answer.reject('Blocked web service call for service ResetHOSByDriverID');
-    await flush();
-    expect(events).toEqual(['show "" - @0']);
-    expect(controller.state.drivers).toHaveLength(1);
-  });
+  it.each([
+    [
+      'refused before anything was sent',
+      'Blocked web service call for service ResetHOSByDriverID',
+      'An error has occurred, please try again later.',
+    ],
+    ['on a lost connection', new TypeError('Failed to fetch'), NO_ANSWER],
+  ])(
+    'a request that fails %s hides the spinner, alerts so and leaves the list',
+    async (_case, reason, text) => {
+      const { controller, popups, resetRequests, events } = setUp();
+      controller.state.drivers = [driver(8, 3)];
+      controller.clearHOSPrompt(driver(8, 3));
+      popups[0]!.buttons[1]!.action?.();
+      await vi.advanceTimersByTimeAsync(100);
+      resetRequests[0]!.answer.reject(reason);
+      await flush();
+      expect(events).toEqual(['show "" - @0', 'hide @100', `alert ${text}`]);
+      expect(controller.state.drivers).toHaveLength(1);
+    },
+  );
 });
