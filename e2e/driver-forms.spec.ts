@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, test } from './support/fixtures';
+import { control, expect, test } from './support/fixtures';
 import {
   formField,
   formWindow,
@@ -7,7 +7,10 @@ import {
   openDrivers,
   overlayText,
 } from './support/driver-steps';
+import { untilAtRest } from './support/motion';
 import { isCall, pressHardwareBack, shown as screen } from './support/steps';
+
+const NO_ANSWER = 'No answer from the server; check the list before trying again.';
 
 async function serverDriverCount(companyId: number): Promise<number> {
   const answer = await fetch(`${process.env.E2E_CONTROL_URL}/drivers?company=${companyId}`);
@@ -105,6 +108,49 @@ test.describe('the logon ID field', () => {
     await expect(formWindow(page).getByTestId('message-temp_id')).toHaveCount(0);
     await expect(formWindow(page).getByTestId('create-driver-button')).not.toHaveAttribute('disabled');
   });
+
+  test('0 submitted from the keyboard creates the driver without a logon ID', async ({ page }) => {
+    const sent = createDriverRequests(page);
+    await openDrivers(page, 12);
+    const before = await serverDriverCount(12);
+    await openCreateDriverForm(page);
+    await fillNames(page);
+    const field = formField(page, 'temp_id');
+    await field.fill('0');
+    await expect(formWindow(page).getByTestId('message-temp_id')).toHaveText(
+      'Logon ID must be greater than zero.',
+    );
+    await field.press('Enter');
+    await expect(overlayText(page)).toHaveText(/^Driver Ann Lee created with ID \d+\.$/);
+    expect(sent).toHaveLength(1);
+    expect(sent[0]).toContain('<driverTempID>0</driverTempID>');
+    expect(await serverDriverCount(12)).toBe(before + 1);
+  });
+});
+
+test.describe('a CreateDriver request that hangs', () => {
+  test('keeps the spinner up until the request limit, then says that the outcome is unknown', async ({
+    page,
+  }) => {
+    await page.clock.install();
+    await openDrivers(page, 12);
+    await control('/fault', { service: 'CreateDriver', fault: 'hang' });
+    await openCreateDriverForm(page);
+    await fillNames(page);
+    await formWindow(page).getByTestId('create-driver-button').click();
+    const spinner = page.locator('ion-loading');
+    await expect(spinner).toBeVisible();
+
+    await page.clock.runFor(16_000);
+    await expect(spinner).toBeVisible();
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+
+    await page.clock.runFor(15_000);
+    await expect(page.locator('ion-alert .alert-title')).toHaveText(NO_ANSWER);
+    await expect(spinner).toHaveCount(0);
+    // The form stays open with what was typed, for a look at the list before another try.
+    await expect(formField(page, 'first_name')).toHaveValue('Ann');
+  });
 });
 
 test.describe('toasts', () => {
@@ -138,5 +184,40 @@ test.describe('toasts', () => {
       expect(overlaps).toBe(false);
     }
     await page.screenshot({ path: 'e2e/output/toast-over-form.png' });
+  });
+
+  test('a toast stands 200 px above its place at the bottom and lasts its time', async ({ page }) => {
+    await page.clock.install();
+    await openDrivers(page, 15);
+    await openCreateDriverForm(page);
+    // The page's own clock: when the toast was asked for, and when it began to go.
+    await page.evaluate(() => {
+      const times = ((window as unknown as { __toastTimes: Record<string, number> }).__toastTimes = {});
+      document.addEventListener(
+        'keydown',
+        (event) => {
+          if (event.key === 'Enter') times.asked = Date.now();
+        },
+        true,
+      );
+      document.addEventListener('ionToastWillDismiss', () => (times.going = Date.now()));
+    });
+    await formField(page, 'first_name').press('Enter');
+    await expect(overlayText(page)).toHaveText('Please fill all required fields.');
+    const wrapper = page.locator('ion-toast .toast-wrapper');
+    await untilAtRest(wrapper);
+    const box = (await wrapper.boundingBox())!;
+    const fromBottom = page.viewportSize()!.height - (box.y + box.height);
+    // Ionic puts a toast 8 px (10 px on iOS) above the bottom.
+    expect(fromBottom).toBeGreaterThanOrEqual(208);
+    expect(fromBottom).toBeLessThanOrEqual(210);
+
+    await page.clock.runFor(2000);
+    await expect(page.locator('ion-toast')).toHaveCount(0);
+    const times = await page.evaluate(
+      () => (window as unknown as { __toastTimes: Record<string, number> }).__toastTimes,
+    );
+    expect(times.going - times.asked).toBeGreaterThanOrEqual(2000);
+    expect(times.going - times.asked).toBeLessThan(2100);
   });
 });
