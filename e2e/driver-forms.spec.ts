@@ -7,6 +7,7 @@ import {
   openDrivers,
   overlayText,
 } from './support/driver-steps';
+import { notedTimes, noteEventTimes } from './support/event-times';
 import { untilAtRest } from './support/motion';
 import { isCall, pressHardwareBack, shown as screen } from './support/steps';
 
@@ -137,17 +138,16 @@ test.describe('a CreateDriver request that hangs', () => {
     await control('/fault', { service: 'CreateDriver', fault: 'hang' });
     await openCreateDriverForm(page);
     await fillNames(page);
+    await noteEventTimes(page, ['click', 'ionLoadingWillDismiss']);
     await formWindow(page).getByTestId('create-driver-button').click();
     const spinner = page.locator('ion-loading');
     await expect(spinner).toBeVisible();
 
-    await page.clock.runFor(16_000);
-    await expect(spinner).toBeVisible();
-    await expect(page.locator('ion-alert')).toHaveCount(0);
-
-    await page.clock.runFor(15_000);
+    await page.clock.runFor(31_000);
     await expect(page.locator('ion-alert .alert-title')).toHaveText(NO_ANSWER);
     await expect(spinner).toHaveCount(0);
+    const times = await notedTimes(page);
+    expect(times.ionLoadingWillDismiss - times.click).toBeGreaterThanOrEqual(30_000);
     // The form stays open with what was typed, for a look at the list before another try.
     await expect(formField(page, 'first_name')).toHaveValue('Ann');
   });
@@ -190,18 +190,7 @@ test.describe('toasts', () => {
     await page.clock.install();
     await openDrivers(page, 15);
     await openCreateDriverForm(page);
-    // The page's own clock: when the toast was asked for, and when it began to go.
-    await page.evaluate(() => {
-      const times = ((window as unknown as { __toastTimes: Record<string, number> }).__toastTimes = {});
-      document.addEventListener(
-        'keydown',
-        (event) => {
-          if (event.key === 'Enter') times.asked = Date.now();
-        },
-        true,
-      );
-      document.addEventListener('ionToastWillDismiss', () => (times.going = Date.now()));
-    });
+    await noteEventTimes(page, ['keydown', 'ionToastWillDismiss']);
     await formField(page, 'first_name').press('Enter');
     await expect(overlayText(page)).toHaveText('Please fill all required fields.');
     const wrapper = page.locator('ion-toast .toast-wrapper');
@@ -214,10 +203,9 @@ test.describe('toasts', () => {
 
     await page.clock.runFor(2000);
     await expect(page.locator('ion-toast')).toHaveCount(0);
-    const times = await page.evaluate(
-      () => (window as unknown as { __toastTimes: Record<string, number> }).__toastTimes,
-    );
-    expect(times.going - times.asked).toBeGreaterThanOrEqual(2000);
-    expect(times.going - times.asked).toBeLessThan(2100);
+    const times = await notedTimes(page);
+    expect(times.ionToastWillDismiss - times.keydown).toBeGreaterThanOrEqual(2000);
+    // Not the long toast's 4000 ms; the overlay takes a few frames to begin its way out.
+    expect(times.ionToastWillDismiss - times.keydown).toBeLessThan(3000);
   });
 });

@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { control, expect, test } from './support/fixtures';
 import { openCreateDriverForm } from './support/driver-steps';
+import { notedTimes, noteEventTimes } from './support/event-times';
 import { companyById as company, isCall, openFromMenu, shown as screen, signInToMap } from './support/steps';
 
 interface ServerDriver {
@@ -163,19 +164,21 @@ test.describe('the drivers screen', () => {
       await arrange(page);
       await rows(page).first().locator('ion-item').click();
       await rows(page).first().getByTestId('reset-hos').click();
+      await noteEventTimes(page, ['click', 'ionLoadingWillDismiss']);
       await page.locator('ion-alert').getByRole('button', { name: 'Clear HOS' }).click();
       if (limitReached) {
         await expect(page.locator('ion-loading')).toBeVisible();
-        await page.clock.runFor(16_000);
-        await expect(page.locator('ion-loading')).toBeVisible();
-        await expect(page.locator('ion-alert')).toHaveCount(0);
-        await page.clock.runFor(15_000);
+        await page.clock.runFor(31_000);
       }
       // The confirmation goes as the reset is sent; the alert is the one popup left.
       await expect(page.locator('ion-alert .alert-title')).toHaveText([
         'No answer from the server; check the list before trying again.',
       ]);
       await expect(page.locator('ion-loading')).toHaveCount(0);
+      if (limitReached) {
+        const times = await notedTimes(page);
+        expect(times.ionLoadingWillDismiss - times.click).toBeGreaterThanOrEqual(30_000);
+      }
     });
   }
 
