@@ -186,6 +186,36 @@ test.describe('toasts', () => {
     await page.screenshot({ path: 'e2e/output/toast-over-form.png' });
   });
 
+  test('on a short screen a toast over "Create Driver" lets a tap through to the button', async ({
+    page,
+  }) => {
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await openDrivers(page, 12);
+    await control('/fault', { service: 'GetNextAvailableTempID', fault: 'nonzero' });
+    await openCreateDriverForm(page);
+    await fillNames(page);
+    await formWindow(page).getByTestId('gen-temp-id').click();
+    const toast = overlayText(page);
+    await expect(toast).toHaveText('A valid logon ID could not be generated.');
+    const button = formWindow(page).getByTestId('create-driver-button');
+    await untilAtRest(page.locator('ion-toast .toast-wrapper'));
+    const toastBox = (await page.locator('ion-toast .toast-wrapper').boundingBox())!;
+    const buttonBox = (await button.boundingBox())!;
+    const x = buttonBox.x + buttonBox.width / 2;
+    // Where the two overlap, halfway down.
+    const top = Math.max(buttonBox.y, toastBox.y);
+    const bottom = Math.min(buttonBox.y + buttonBox.height, toastBox.y + toastBox.height);
+    expect(bottom - top).toBeGreaterThan(10);
+    const y = (top + bottom) / 2;
+    const hit = await page.evaluate(
+      ([px, py]) => document.elementFromPoint(px, py)?.closest('[data-testid]')?.getAttribute('data-testid'),
+      [x, y],
+    );
+    await expect(toast).toBeVisible();
+    expect(hit).toBe('create-driver-button');
+    await expect(button).not.toHaveAttribute('disabled');
+  });
+
   test('a toast stands 200 px above its place at the bottom and lasts its time', async ({ page }) => {
     await page.clock.install();
     await openDrivers(page, 15);

@@ -24,8 +24,8 @@ type Shown =
 /**
  * The overlay over Ionic's overlays. The spinner is Ionic's loading element, which covers the screen
  * while a command runs. A text alone ("Success", a toast) is Ionic's toast near the bottom of the
- * screen, raised by 200 px from its usual place (loading-overlay.css): it blocks no touch beyond its
- * own box and leaves the focus where it is, so that typing goes on while it shows.
+ * screen, raised by 200 px from its usual place (loading-overlay.css): it takes no touch and leaves
+ * the focus where it is, so that tapping and typing go on while it shows.
  *
  * Ionic creates and presents an overlay asynchronously, so the wanted state is recorded at once and
  * brought about one step at a time: a `hide` that comes while an element is still being created
