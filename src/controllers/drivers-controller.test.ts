@@ -250,39 +250,26 @@ describe('Reset HOS', () => {
     expect(events).toEqual(['show "" - @0', `show "Success" 1200 @${successAt}`]);
   });
 
-  it.each([
-    ['its userMessage', { result: 1, userMessage: 'Unknown driver.' }, 'Unknown driver.'],
-    ['the generic text without one', { result: 3 }, 'An error has occurred, please try again later.'],
-    ['the generic text for no result record', '<html>', 'An error has occurred, please try again later.'],
-  ])('a refusal hides the spinner at once and alerts %s', async (_case, answer, text) => {
+  const GENERIC = 'An error has occurred, please try again later.';
+  it.each<[string, (answer: ReturnType<typeof deferred>) => void, string]>([
+    ['an answer with a userMessage', (answer) => answer.resolve({ result: 1, userMessage: 'No.' }), 'No.'],
+    ['an answer without one', (answer) => answer.resolve({ result: 3 }), GENERIC],
+    ['an answer that is no result record', (answer) => answer.resolve('<html>'), GENERIC],
+    [
+      'a call refused before anything was sent',
+      (answer) => answer.reject('Blocked web service call for service ResetHOSByDriverID'),
+      GENERIC,
+    ],
+    ['a lost connection', (answer) => answer.reject(new TypeError('Failed to fetch')), NO_ANSWER],
+  ])('%s: the spinner goes at once, the alert says so, the list stays', async (_case, settle, text) => {
     const { controller, popups, resetRequests, events } = setUp();
+    controller.state.drivers = [driver(8, 3)];
     controller.clearHOSPrompt(driver(8, 3));
     popups[0]!.buttons[1]!.action?.();
     await vi.advanceTimersByTimeAsync(100);
-    resetRequests[0]!.answer.resolve(answer);
+    settle(resetRequests[0]!.answer);
     await flush();
     expect(events).toEqual(['show "" - @0', 'hide @100', `alert ${text}`]);
+    expect(controller.state.drivers).toHaveLength(1);
   });
-
-  it.each([
-    [
-      'refused before anything was sent',
-      'Blocked web service call for service ResetHOSByDriverID',
-      'An error has occurred, please try again later.',
-    ],
-    ['on a lost connection', new TypeError('Failed to fetch'), NO_ANSWER],
-  ])(
-    'a request that fails %s hides the spinner, alerts so and leaves the list',
-    async (_case, reason, text) => {
-      const { controller, popups, resetRequests, events } = setUp();
-      controller.state.drivers = [driver(8, 3)];
-      controller.clearHOSPrompt(driver(8, 3));
-      popups[0]!.buttons[1]!.action?.();
-      await vi.advanceTimersByTimeAsync(100);
-      resetRequests[0]!.answer.reject(reason);
-      await flush();
-      expect(events).toEqual(['show "" - @0', 'hide @100', `alert ${text}`]);
-      expect(controller.state.drivers).toHaveLength(1);
-    },
-  );
 });
