@@ -69,6 +69,22 @@ test.describe('the vehicle messages screen', () => {
     await page.screenshot({ path: `${SCREENSHOTS}/chat-failed.png` });
   });
 
+  test('a message whose request hangs past the request limit shows "No answer", not "Not sent"', async ({
+    page,
+  }) => {
+    await page.clock.install();
+    await signInAndOpenChat(page);
+    await control('/fault', { service: 'SendMessageToVehicle', fault: 'hang' });
+    await type(page, 'Gate 4');
+    await expect(messages(page).first()).toHaveAttribute('data-status', 'pending');
+    await page.clock.runFor(29_000);
+    await expect(page.getByTestId('chat-status')).toHaveText('Sending…');
+    await page.clock.runFor(1_000);
+    await expect(messages(page).first()).toHaveAttribute('data-status', 'unanswered');
+    await expect(page.getByTestId('chat-status')).toHaveText('No answer');
+    await page.screenshot({ path: `${SCREENSHOTS}/chat-no-answer.png` });
+  });
+
   test('messages survive leaving and a restart, in order, newest last', async ({ page }) => {
     const vehicle = await signInAndOpenChat(page);
     await type(page, 'first');

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, test } from './support/fixtures';
+import { control, expect, test } from './support/fixtures';
 import {
   formField,
   formWindow,
@@ -7,7 +7,11 @@ import {
   openDrivers,
   overlayText,
 } from './support/driver-steps';
+import { notedTimes, noteEventTimes } from './support/event-times';
+import { untilAtRest } from './support/motion';
 import { isCall, pressHardwareBack, shown as screen } from './support/steps';
+
+const NO_ANSWER = 'No answer from the server; check the list before trying again.';
 
 async function serverDriverCount(companyId: number): Promise<number> {
   const answer = await fetch(`${process.env.E2E_CONTROL_URL}/drivers?company=${companyId}`);
@@ -105,6 +109,48 @@ test.describe('the logon ID field', () => {
     await expect(formWindow(page).getByTestId('message-temp_id')).toHaveCount(0);
     await expect(formWindow(page).getByTestId('create-driver-button')).not.toHaveAttribute('disabled');
   });
+
+  test('0 submitted from the keyboard creates the driver without a logon ID', async ({ page }) => {
+    const sent = createDriverRequests(page);
+    await openDrivers(page, 12);
+    const before = await serverDriverCount(12);
+    await openCreateDriverForm(page);
+    await fillNames(page);
+    const field = formField(page, 'temp_id');
+    await field.fill('0');
+    await expect(formWindow(page).getByTestId('message-temp_id')).toHaveText(
+      'Logon ID must be greater than zero.',
+    );
+    await field.press('Enter');
+    await expect(overlayText(page)).toHaveText(/^Driver Ann Lee created with ID \d+\.$/);
+    expect(sent).toHaveLength(1);
+    expect(sent[0]).toContain('<driverTempID>0</driverTempID>');
+    expect(await serverDriverCount(12)).toBe(before + 1);
+  });
+});
+
+test.describe('a CreateDriver request that hangs', () => {
+  test('keeps the spinner up until the request limit, then says that the outcome is unknown', async ({
+    page,
+  }) => {
+    await page.clock.install();
+    await openDrivers(page, 12);
+    await control('/fault', { service: 'CreateDriver', fault: 'hang' });
+    await openCreateDriverForm(page);
+    await fillNames(page);
+    await noteEventTimes(page, ['click', 'ionLoadingWillDismiss']);
+    await formWindow(page).getByTestId('create-driver-button').click();
+    const spinner = page.locator('ion-loading');
+    await expect(spinner).toBeVisible();
+
+    await page.clock.runFor(31_000);
+    await expect(page.locator('ion-alert .alert-title')).toHaveText(NO_ANSWER);
+    await expect(spinner).toHaveCount(0);
+    const times = await notedTimes(page);
+    expect(times.ionLoadingWillDismiss - times.click).toBeGreaterThanOrEqual(30_000);
+    // The form stays open with what was typed, for a look at the list before another try.
+    await expect(formField(page, 'first_name')).toHaveValue('Ann');
+  });
 });
 
 test.describe('toasts', () => {
@@ -138,5 +184,58 @@ test.describe('toasts', () => {
       expect(overlaps).toBe(false);
     }
     await page.screenshot({ path: 'e2e/output/toast-over-form.png' });
+  });
+
+  test('on a short screen a toast over "Create Driver" lets a tap through to the button', async ({
+    page,
+  }) => {
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await openDrivers(page, 12);
+    await control('/fault', { service: 'GetNextAvailableTempID', fault: 'nonzero' });
+    await openCreateDriverForm(page);
+    await fillNames(page);
+    await formWindow(page).getByTestId('gen-temp-id').click();
+    const toast = overlayText(page);
+    await expect(toast).toHaveText('A valid logon ID could not be generated.');
+    const button = formWindow(page).getByTestId('create-driver-button');
+    await untilAtRest(page.locator('ion-toast .toast-wrapper'));
+    const toastBox = (await page.locator('ion-toast .toast-wrapper').boundingBox())!;
+    const buttonBox = (await button.boundingBox())!;
+    const x = buttonBox.x + buttonBox.width / 2;
+    // Where the two overlap, halfway down.
+    const top = Math.max(buttonBox.y, toastBox.y);
+    const bottom = Math.min(buttonBox.y + buttonBox.height, toastBox.y + toastBox.height);
+    expect(bottom - top).toBeGreaterThan(10);
+    const y = (top + bottom) / 2;
+    const hit = await page.evaluate(
+      ([px, py]) => document.elementFromPoint(px, py)?.closest('[data-testid]')?.getAttribute('data-testid'),
+      [x, y],
+    );
+    await expect(toast).toBeVisible();
+    expect(hit).toBe('create-driver-button');
+    await expect(button).not.toHaveAttribute('disabled');
+  });
+
+  test('a toast stands 200 px above its place at the bottom and lasts its time', async ({ page }) => {
+    await page.clock.install();
+    await openDrivers(page, 15);
+    await openCreateDriverForm(page);
+    await noteEventTimes(page, ['keydown', 'ionToastWillDismiss']);
+    await formField(page, 'first_name').press('Enter');
+    await expect(overlayText(page)).toHaveText('Please fill all required fields.');
+    const wrapper = page.locator('ion-toast .toast-wrapper');
+    await untilAtRest(wrapper);
+    const box = (await wrapper.boundingBox())!;
+    const fromBottom = page.viewportSize()!.height - (box.y + box.height);
+    // Ionic puts a toast 8 px (10 px on iOS) above the bottom.
+    expect(fromBottom).toBeGreaterThanOrEqual(208);
+    expect(fromBottom).toBeLessThanOrEqual(210);
+
+    await page.clock.runFor(2000);
+    await expect(page.locator('ion-toast')).toHaveCount(0);
+    const times = await notedTimes(page);
+    expect(times.ionToastWillDismiss - times.keydown).toBeGreaterThanOrEqual(2000);
+    // Not the long toast's 4000 ms; the overlay takes a few frames to begin its way out.
+    expect(times.ionToastWillDismiss - times.keydown).toBeLessThan(3000);
   });
 });

@@ -1,7 +1,8 @@
 import type { Page } from '@playwright/test';
-import { expect, test } from './support/fixtures';
+import { control, expect, test } from './support/fixtures';
 import { openCreateDriverForm } from './support/driver-steps';
-import { companyById as company, openFromMenu, shown as screen, signInToMap } from './support/steps';
+import { notedTimes, noteEventTimes } from './support/event-times';
+import { companyById as company, isCall, openFromMenu, shown as screen, signInToMap } from './support/steps';
 
 interface ServerDriver {
   driverID: number;
@@ -143,6 +144,43 @@ test.describe('the drivers screen', () => {
     expect((await serverDrivers(12))[target]!.hosMinutes).toBe(0);
     await expect(page.locator('ion-toast')).toHaveCount(0, { timeout: 5000 });
   });
+
+  for (const [name, arrange, limitReached] of [
+    [
+      'a reset connection',
+      (page: Page) =>
+        page.route('**/OstaroExecutiveService/Service1.asmx', (route) =>
+          isCall('ResetHOSByDriverID')(route.request()) ? route.abort('connectionreset') : route.fallback(),
+        ),
+      false,
+    ],
+    ['a request that hangs', () => control('/fault', { service: 'ResetHOSByDriverID', fault: 'hang' }), true],
+  ] as const) {
+    test(`"Clear HOS" with ${name}: the spinner until the request ends, then "No answer"`, async ({
+      page,
+    }) => {
+      await page.clock.install();
+      await openDrivers(page, 12);
+      await arrange(page);
+      await rows(page).first().locator('ion-item').click();
+      await rows(page).first().getByTestId('reset-hos').click();
+      await noteEventTimes(page, ['click', 'ionLoadingWillDismiss']);
+      await page.locator('ion-alert').getByRole('button', { name: 'Clear HOS' }).click();
+      if (limitReached) {
+        await expect(page.locator('ion-loading')).toBeVisible();
+        await page.clock.runFor(31_000);
+      }
+      // The confirmation goes as the reset is sent; the alert is the one popup left.
+      await expect(page.locator('ion-alert .alert-title')).toHaveText([
+        'No answer from the server; check the list before trying again.',
+      ]);
+      await expect(page.locator('ion-loading')).toHaveCount(0);
+      if (limitReached) {
+        const times = await notedTimes(page);
+        expect(times.ionLoadingWillDismiss - times.click).toBeGreaterThanOrEqual(30_000);
+      }
+    });
+  }
 
   test('leaving with "Online" and a pane open, and coming back: "All", no pane', async ({ page }) => {
     await openDrivers(page, 12);

@@ -218,6 +218,28 @@ describe('ChatController: the stored list', () => {
     expect(document.activeElement).toBe(input);
   });
 
+  it('tells a stored message still waiting for its answer in this run from one stored so by an earlier run', async () => {
+    company.storage.setItem(
+      KEY,
+      JSON.stringify([record('sent', true), record('refused', false), record('before a restart', null)]),
+    );
+    holdAnswers();
+    const first = screen().controller;
+    await enter(first);
+    send(first, 'under way');
+    first.beforeLeave();
+    first.afterLeave();
+
+    const second = screen().controller;
+    await enter(second);
+    expect(second.state.messages.map((message) => second.sendingState(message))).toEqual([
+      'sent',
+      'failed',
+      'unanswered',
+      'pending',
+    ]);
+  });
+
   it('coming back shows the stored list with the new messages last', async () => {
     company.answer('SendMessageToVehicle', accepted());
     const first = screen().controller;
@@ -274,15 +296,17 @@ describe('ChatController: the stored list', () => {
     ['had its connection reset', () => company.answer('SendMessageToVehicle', { reset: true }), () => {}],
     ['found no server', () => company.raw.close(), () => {}],
   ])(
-    'marks a message not sent, in memory and in storage, when its request %s',
+    'shows a message as without an answer, and keeps it stored as waiting for one, when its request %s',
     async (_case, fault, then) => {
       const { controller } = screen();
       await enter(controller);
       await fault();
       send(controller, 'into the void');
+      const [message] = controller.state.messages;
+      expect(controller.sendingState(message)).toBe('pending');
       await then();
-      await vi.waitFor(() => expect(states()).toEqual([['into the void', false]]));
-      expect(controller.state.messages[0].sent_successfully).toBe(false);
+      await vi.waitFor(() => expect(controller.sendingState(message)).toBe('unanswered'));
+      expect(states()).toEqual([['into the void', null]]);
     },
   );
 });

@@ -1,6 +1,7 @@
 import { reactive, toRaw } from 'vue';
 import { logger } from '../platform/logger';
 import { ROUTE, type AppNavigation } from '../values/routes';
+import { callFailure } from '../services/call-failure';
 import { isRecord, isSuccess, type ParameterValue } from '../services/server-records';
 import type { ScreenController } from './screen-controller';
 
@@ -44,6 +45,13 @@ export interface VehicleMessage {
   sent_successfully: boolean | null;
   outgoing: boolean;
 }
+
+/**
+ * What the screen says of a message: its request under way ("pending"), answered with result 0
+ * ("sent") or otherwise ("failed"), or ended without an answer ("unanswered"), when the server may
+ * have delivered it or not. A message stored without an answer and not sent in this run is unanswered.
+ */
+export type SendingState = 'pending' | 'sent' | 'failed' | 'unanswered';
 
 export interface ChatViewState {
   vehicle: { id: unknown } | undefined;
@@ -108,6 +116,8 @@ interface TrackedMessage {
   kept: boolean;
   /** Dropped from the stored list to make room for newer messages: it is not stored again. */
   dropped: boolean;
+  /** Its request is under way. */
+  awaiting: boolean;
 }
 
 /**
@@ -299,11 +309,12 @@ export class ChatController implements ScreenController {
 
   /** Whether the phone keeps the message as it is shown; false when the storage refused it. */
   isKept(message: VehicleMessage): boolean {
-    const vehicle = this.state.vehicle;
-    if (!vehicle) return true;
-    const raw = toRaw(message);
-    const entry = this.tracked(vehicle.id).find((candidate) => toRaw(candidate.message) === raw);
-    return entry === undefined || entry.kept;
+    return this.trackedEntry(message)?.kept ?? true;
+  }
+
+  sendingState(message: VehicleMessage): SendingState {
+    if (message.sent_successfully !== null) return message.sent_successfully ? 'sent' : 'failed';
+    return this.trackedEntry(message)?.awaiting === true ? 'pending' : 'unanswered';
   }
 
   sendMessage(): void {
@@ -320,9 +331,14 @@ export class ChatController implements ScreenController {
     });
     // The reactive record, so that its answer reaches the page.
     const message = this.state.messages[this.state.messages.length - 1];
-    this.tracked(vehicle.id).push(
-      reactive({ message, position: Number.MAX_SAFE_INTEGER, kept: false, dropped: false }),
-    );
+    const entry: TrackedMessage = reactive({
+      message,
+      position: Number.MAX_SAFE_INTEGER,
+      kept: false,
+      dropped: false,
+      awaiting: true,
+    });
+    this.tracked(vehicle.id).push(entry);
     this.storeMessagesToLocalStorage();
     setTimeout(() => this.scrollToEnd(), SCROLL_DELAY_MS);
     const answer = this.services.serviceServer.sendMessageToVehicle({
@@ -333,16 +349,28 @@ export class ChatController implements ScreenController {
     answer.then(
       (result) => {
         logger.log('Message sent!', result);
+        entry.awaiting = false;
         message.sent_successfully = isSuccess(result);
         this.storeMessagesToLocalStorage();
       },
       (failure: unknown) => {
-        // No answer will come (the request limit, a reset connection, no server): not sent.
-        logger.warn('ChatController: the message got no answer; it is not sent.', failure);
-        message.sent_successfully = false;
-        this.storeMessagesToLocalStorage();
+        entry.awaiting = false;
+        if (callFailure(failure) === 'refused') {
+          message.sent_successfully = false;
+          this.storeMessagesToLocalStorage();
+          return;
+        }
+        // The server may have delivered it: it stays without an answer, and is not called failed.
+        logger.warn('ChatController: the message got no answer.', failure);
       },
     );
+  }
+
+  private trackedEntry(message: VehicleMessage): TrackedMessage | undefined {
+    const vehicle = this.state.vehicle;
+    if (!vehicle) return undefined;
+    const raw = toRaw(message);
+    return this.tracked(vehicle.id).find((candidate) => toRaw(candidate.message) === raw);
   }
 
   private tracked(vehicleId: unknown): TrackedMessage[] {

@@ -1,3 +1,4 @@
+import { callFailure } from '@/services/call-failure';
 import { isRecord } from '@/services/server-records';
 
 /** The shortest time a server command's spinner stays up before its success is announced. */
@@ -5,11 +6,15 @@ export const MIN_COMMAND_MS = 1000;
 
 export const GENERIC_ERROR = 'An error has occurred, please try again later.';
 
+/** A command whose request got no answer may still have been carried out: a retry could do it twice. */
+export const NO_ANSWER = 'No answer from the server; check the list before trying again.';
+
 export interface CommandFeedback {
   showMessage(message?: string, optHideTime?: number): void;
   hideMessage(): void;
   alert(message: string, callback?: unknown): void;
   toast(message: string, duration?: unknown): void;
+  cancelTimeout(): void;
   promiseTimeout(ms?: number): Promise<void>;
 }
 
@@ -28,4 +33,23 @@ export function userMessageOf(answer: unknown): string | undefined {
   if (!isRecord(answer)) return undefined;
   const message = answer.userMessage;
   return typeof message === 'string' && message !== '' ? message : undefined;
+}
+
+/**
+ * Shows the spinner for a command and keeps it up until the command's request ends: the request's
+ * own time limit ends it, and the spinner's shorter limit would leave the screen bare, and
+ * its taps ignored, while the command may still be carried out.
+ */
+export function showCommandSpinner(utils: Pick<CommandFeedback, 'showMessage' | 'cancelTimeout'>): void {
+  utils.showMessage('');
+  utils.cancelTimeout();
+}
+
+/** A command's request that ended without an answer: the spinner goes, and the alert says what is known. */
+export function reportCommandFailure(
+  utils: Pick<CommandFeedback, 'hideMessage' | 'alert'>,
+  reason: unknown,
+): void {
+  utils.hideMessage();
+  utils.alert(callFailure(reason) === 'unanswered' ? NO_ANSWER : GENERIC_ERROR);
 }

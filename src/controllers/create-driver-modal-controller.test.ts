@@ -1,7 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { reactive } from 'vue';
 import type { ModalWindow } from '@/platform/modal-window';
+import { RequestTimeoutError } from '@/platform/http-client';
 import { DataTransfer } from '@/services/data-transfer';
+import { NO_ANSWER } from './command-feedback';
 import { CreateDriverController, type NewUser } from './create-driver-modal-controller';
 import { deferred } from '@/test-support/deferred';
 
@@ -30,6 +32,7 @@ function setUp({ usesTempID = true, deliverWindow = true } = {}) {
       showMessage: (message, hideTime) =>
         void events.push(`show "${message}" ${hideTime ?? '-'} @${Date.now()}`),
       hideMessage: () => void events.push(`hide @${Date.now()}`),
+      cancelTimeout: () => undefined,
       alert: (message) => void events.push(`alert ${message}`),
       toast: (message, duration) => void events.push(`toast ${message} (${String(duration)}) @${Date.now()}`),
       promiseTimeout: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
@@ -91,20 +94,32 @@ describe('input checks before sending', () => {
   });
 });
 
-describe('logon IDs that cannot be sent', () => {
+describe('the logon ID on a submit', () => {
+  it.each([['12e'], ['1.5']])(
+    'a submit with the logon ID %j, no whole number, toasts and sends nothing',
+    (typed) => {
+      const { controller, events, creates } = setUp();
+      fill(controller, { ...valid, temp_id: typed });
+      expect(controller.messages('temp_id')).toContain('Logon ID must be a positive integer.');
+      expect(controller.canCreate).toBe(false);
+      controller.createDriver(controller.new_user_form);
+      expect(events).toEqual(['toast Logon ID must be a positive integer. (short) @0']);
+      expect(creates).toEqual([]);
+    },
+  );
+
   it.each([
-    ['12e', 'Logon ID must be a positive integer.'],
-    ['1.5', 'Logon ID must be a positive integer.'],
-    [0, 'Logon ID must be greater than zero.'],
-    [-3, 'Logon ID must be greater than zero.'],
-  ])('a submit with the logon ID %j toasts "%s" and sends nothing', (typed, text) => {
+    [0, 0],
+    [-3, -3],
+    [57, 57],
+  ])('a submit from the keyboard with the whole number %j sends it as %j', (typed, sent) => {
     const { controller, events, creates } = setUp();
     fill(controller, { ...valid, temp_id: typed });
-    expect(controller.messages('temp_id')).toContain(text);
-    expect(controller.canCreate).toBe(false);
     controller.createDriver(controller.new_user_form);
-    expect(events).toEqual([`toast ${text} (short) @0`]);
-    expect(creates).toEqual([]);
+    expect(events).toEqual(['show "" - @0']);
+    expect(creates.map(({ parameters }) => parameters)).toEqual([
+      { driverFirstName: 'marie', driverLastName: 'TREMBLAY', driverPassword: 'abcd', driverTempID: sent },
+    ]);
   });
 });
 
@@ -217,13 +232,21 @@ describe('CreateDriver answers', () => {
     expect(controller.state.new_user.first_name).toBe('marie');
   });
 
-  it('a request that fails hides the spinner and alerts the generic text', async () => {
+  it.each([
+    ['refused before anything was sent', 'Blocked web service call for service CreateDriver', GENERIC],
+    [
+      'without an answer',
+      new RequestTimeoutError('The request to http://fleet.test/ timed out after 30000 ms.'),
+      NO_ANSWER,
+    ],
+    ['on a lost connection', new TypeError('Failed to fetch'), NO_ANSWER],
+  ])('a request that fails %s hides the spinner and alerts so', async (_case, reason, text) => {
     const { controller, events, creates } = setUp();
     fill(controller, valid);
     controller.createDriver();
-    creates[0]!.answer.reject('Blocked web service call for service CreateDriver');
+    creates[0]!.answer.reject(reason);
     await flush();
-    expect(events).toEqual(['show "" - @0', 'hide @0', `alert ${GENERIC}`]);
+    expect(events).toEqual(['show "" - @0', 'hide @0', `alert ${text}`]);
   });
 
   it('a company without logon IDs sends 0 and has no logon-ID field', () => {

@@ -12,7 +12,14 @@ import {
   type FormState,
 } from '@/services/form-state';
 import { isRecord, isServiceResult, isSuccess } from '@/services/server-records';
-import { GENERIC_ERROR, holdUntilMinimum, userMessageOf, type CommandFeedback } from './command-feedback';
+import {
+  GENERIC_ERROR,
+  holdUntilMinimum,
+  reportCommandFailure,
+  showCommandSpinner,
+  userMessageOf,
+  type CommandFeedback,
+} from './command-feedback';
 
 export type NewUserField = 'first_name' | 'last_name' | 'password' | 'password_confirm' | 'temp_id';
 
@@ -41,7 +48,10 @@ export interface CreateDriverControllerServices {
     }): Promise<unknown>;
     getNextAvailableTempID(): Promise<unknown>;
   };
-  utils: Pick<CommandFeedback, 'showMessage' | 'hideMessage' | 'alert' | 'toast' | 'promiseTimeout'>;
+  utils: Pick<
+    CommandFeedback,
+    'showMessage' | 'hideMessage' | 'alert' | 'toast' | 'promiseTimeout' | 'cancelTimeout'
+  >;
   dataTransfer: { get<T = unknown>(name: string): Promise<T> };
   /** The app-wide view state, where the shell publishes the company configuration. */
   viewState: { configJSON?: { companyUsesTempID: unknown } };
@@ -219,7 +229,7 @@ export class CreateDriverController {
     }
     const fullName = `${user.first_name} ${user.last_name}`;
     const tempId = blank(user.temp_id) || user.temp_id === 0 || !this.usesTempID ? 0 : user.temp_id;
-    utils.showMessage('');
+    showCommandSpinner(utils);
     const startedAt = this.now();
     this.creating = true;
     serviceServer
@@ -258,10 +268,7 @@ export class CreateDriverController {
           }
           utils.alert(userMessageOf(answer) ?? GENERIC_ERROR);
         },
-        () => {
-          utils.hideMessage();
-          utils.alert(GENERIC_ERROR);
-        },
+        (failure: unknown) => reportCommandFailure(utils, failure),
       )
       .finally(() => {
         this.creating = false;
@@ -272,10 +279,8 @@ export class CreateDriverController {
     if (blank(user.first_name) || blank(user.last_name) || blank(user.password)) return REQUIRED_FIELDS;
     if (user.password.length < 4) return PASSWORD_TOO_SHORT;
     if (user.password !== user.password_confirm) return PASSWORDS_DIFFER;
-    // A logon ID typed but unusable is never sent as "none".
-    const tempId = this.new_user_form.fields.temp_id;
-    if (tempId.errors.number) return TEMP_ID_NOT_INTEGER;
-    if (tempId.errors.min) return TEMP_ID_BELOW_ONE;
+    // A logon ID typed that is no whole number is never sent as "none"; a whole number goes as typed.
+    if (this.new_user_form.fields.temp_id.errors.number) return TEMP_ID_NOT_INTEGER;
     return undefined;
   }
 }

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ModalWindow } from '@/platform/modal-window';
 import type { PopupOptions } from '@/platform/popup';
 import { DataTransfer } from '@/services/data-transfer';
+import { NO_ANSWER } from './command-feedback';
 import type { DriverRecord } from '@/services/server-records';
 import { driverIdText, DriversController, SELECTOR_MISSING, stateColour } from './drivers-controller';
 import { deferred } from '@/test-support/deferred';
@@ -46,6 +47,7 @@ function setUp() {
       showMessage: (message, hideTime) =>
         void events.push(`show "${message}" ${hideTime ?? '-'} @${Date.now()}`),
       hideMessage: () => void events.push(`hide @${Date.now()}`),
+      cancelTimeout: () => undefined,
       alert: (message) => void events.push(`alert ${message}`),
       promiseTimeout: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
     },
@@ -248,28 +250,26 @@ describe('Reset HOS', () => {
     expect(events).toEqual(['show "" - @0', `show "Success" 1200 @${successAt}`]);
   });
 
-  it.each([
-    ['its userMessage', { result: 1, userMessage: 'Unknown driver.' }, 'Unknown driver.'],
-    ['the generic text without one', { result: 3 }, 'An error has occurred, please try again later.'],
-    ['the generic text for no result record', '<html>', 'An error has occurred, please try again later.'],
-  ])('a refusal hides the spinner at once and alerts %s', async (_case, answer, text) => {
-    const { controller, popups, resetRequests, events } = setUp();
-    controller.clearHOSPrompt(driver(8, 3));
-    popups[0]!.buttons[1]!.action?.();
-    await vi.advanceTimersByTimeAsync(100);
-    resetRequests[0]!.answer.resolve(answer);
-    await flush();
-    expect(events).toEqual(['show "" - @0', 'hide @100', `alert ${text}`]);
-  });
-
-  it('a request that fails leaves the spinner to its own limit and the list untouched', async () => {
+  const GENERIC = 'An error has occurred, please try again later.';
+  it.each<[string, (answer: ReturnType<typeof deferred>) => void, string]>([
+    ['an answer with a userMessage', (answer) => answer.resolve({ result: 1, userMessage: 'No.' }), 'No.'],
+    ['an answer without one', (answer) => answer.resolve({ result: 3 }), GENERIC],
+    ['an answer that is no result record', (answer) => answer.resolve('<html>'), GENERIC],
+    [
+      'a call refused before anything was sent',
+      (answer) => answer.reject('Blocked web service call for service ResetHOSByDriverID'),
+      GENERIC,
+    ],
+    ['a lost connection', (answer) => answer.reject(new TypeError('Failed to fetch')), NO_ANSWER],
+  ])('%s: the spinner goes at once, the alert says so, the list stays', async (_case, settle, text) => {
     const { controller, popups, resetRequests, events } = setUp();
     controller.state.drivers = [driver(8, 3)];
     controller.clearHOSPrompt(driver(8, 3));
     popups[0]!.buttons[1]!.action?.();
-    resetRequests[0]!.answer.reject('Blocked web service call for service ResetHOSByDriverID');
+    await vi.advanceTimersByTimeAsync(100);
+    settle(resetRequests[0]!.answer);
     await flush();
-    expect(events).toEqual(['show "" - @0']);
+    expect(events).toEqual(['show "" - @0', 'hide @100', `alert ${text}`]);
     expect(controller.state.drivers).toHaveLength(1);
   });
 });

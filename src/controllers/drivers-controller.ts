@@ -5,7 +5,14 @@ import type { Popup } from '@/platform/popup';
 import { driverName } from '@/services/capitalize';
 import { matchesSearch } from '@/services/search-text';
 import { driverList, isSuccess, type DriverRecord } from '@/services/server-records';
-import { GENERIC_ERROR, holdUntilMinimum, userMessageOf, type CommandFeedback } from './command-feedback';
+import {
+  GENERIC_ERROR,
+  holdUntilMinimum,
+  reportCommandFailure,
+  showCommandSpinner,
+  userMessageOf,
+  type CommandFeedback,
+} from './command-feedback';
 import { DRIVER_TABS, moveUnderline, tabIndex } from './list-tabs';
 import type { ScreenController } from './screen-controller';
 import { stillSignedIn, type SignInWatch } from './sign-in-session';
@@ -21,7 +28,7 @@ export interface DriversControllerServices {
     resetHOS(parameters: { intDriverID: DriverRecord['driverID'] }): Promise<unknown>;
   };
   configJSON: { ready(): Promise<void> };
-  utils: Pick<CommandFeedback, 'showMessage' | 'hideMessage' | 'alert' | 'promiseTimeout'>;
+  utils: Pick<CommandFeedback, 'showMessage' | 'hideMessage' | 'alert' | 'promiseTimeout' | 'cancelTimeout'>;
   popup: Popup;
   dataTransfer: { set(name: string, value: unknown): void };
   /** Creates the create-driver form window; called once, when the screen is created. */
@@ -169,9 +176,8 @@ export class DriversController implements ScreenController {
 
   private clearHOS(driver: DriverRecord): void {
     const { utils, serviceServer } = this.services;
-    utils.showMessage('');
+    showCommandSpinner(utils);
     const startedAt = this.now();
-    // A request that fails without an answer leaves the spinner to its own time limit.
     serviceServer.resetHOS({ intDriverID: driver.driverID }).then(
       async (answer) => {
         if (isSuccess(answer)) {
@@ -182,7 +188,7 @@ export class DriversController implements ScreenController {
         utils.hideMessage();
         utils.alert(userMessageOf(answer) ?? GENERIC_ERROR);
       },
-      () => undefined,
+      (failure: unknown) => reportCommandFailure(utils, failure),
     );
   }
 }

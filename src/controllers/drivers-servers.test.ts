@@ -55,6 +55,7 @@ async function screensSignedInTo(companyId: number, directoryUrl = servers.direc
     showMessage: (message?: string, hideTime?: number) =>
       void events.push(`show "${message}" ${hideTime ?? '-'}`),
     hideMessage: () => void events.push('hide'),
+    cancelTimeout: () => undefined,
     alert: (message: string) => void events.push(`alert ${message}`),
     toast: (message: string) => void events.push(`toast ${message}`),
     promiseTimeout: () => Promise.resolve(),

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startRawSoapServer, type RawSoapServer } from '@/services/test-support/raw-soap-server';
-import { createFetchHttpClient, type HttpRequest } from './http-client';
+import { createFetchHttpClient, RequestTimeoutError, type HttpRequest } from './http-client';
 
 let server: RawSoapServer;
 
@@ -119,5 +119,20 @@ describe('the fetch HTTP client', () => {
     await server.nextRequest();
     vi.advanceTimersByTime(2000);
     await expect(outcome).resolves.toBe(`The request to ${server.url} timed out after 2000 ms.`);
+  });
+
+  it('tells reaching the limit apart from a lost connection', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    server.setHandler(() => ({ hang: true }));
+    const hung = createFetchHttpClient({ timeoutMs: 1000 }).send(post(server.url));
+    hung.catch(() => undefined);
+    await server.nextRequest();
+    vi.advanceTimersByTime(1000);
+    await expect(hung).rejects.toBeInstanceOf(RequestTimeoutError);
+
+    server.setHandler(() => ({ reset: true }));
+    const reset = createFetchHttpClient({ timeoutMs: 1000 }).send(post(server.url));
+    await expect(reset).rejects.toThrow();
+    await expect(reset.catch((error: unknown) => error)).resolves.not.toBeInstanceOf(RequestTimeoutError);
   });
 });

@@ -22,6 +22,14 @@ export interface HttpClient {
 export const DEFAULT_REQUEST_TIMEOUT_MS = 30000;
 
 /**
+ * The request reached the client's time limit without an answer. It may still have reached the
+ * server and been carried out there: its outcome is unknown.
+ */
+export class RequestTimeoutError extends Error {
+  override readonly name = 'RequestTimeoutError';
+}
+
+/**
  * The one HTTP client, over fetch. On phones Capacitor's native HTTP patches fetch, so the same
  * client serves there and company servers need no CORS.
  *
@@ -41,7 +49,7 @@ export function createFetchHttpClient(
       // wait for the fetch to give up: it fails the request itself, whatever the fetch does later.
       const limit = new Promise<never>((_resolve, reject) => {
         timer = setTimeout(() => {
-          reject(new Error(`The request to ${request.url} timed out after ${timeoutMs} ms.`));
+          reject(new RequestTimeoutError(`The request to ${request.url} timed out after ${timeoutMs} ms.`));
           controller.abort();
         }, timeoutMs);
       });

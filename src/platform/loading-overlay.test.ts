@@ -1,4 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { toastController } from '@ionic/core/components';
+import { logger } from './logger';
 import { createIonicLoadingOverlay } from './loading-overlay';
 
 /** The spinner is Ionic's loading element, a text alone Ionic's toast; never both at once. */
@@ -23,6 +25,7 @@ function content(): { text: string | undefined; spinner: boolean } {
 }
 
 afterEach(async () => {
+  vi.restoreAllMocks();
   document.querySelectorAll('ion-loading, ion-toast').forEach((element) => element.remove());
 });
 
@@ -76,5 +79,14 @@ describe('Ionic loading overlay', () => {
     watch.disconnect();
     expect(shown()).toHaveLength(1);
     expect(created).toEqual(['ION-TOAST']);
+  });
+
+  it('tells its caller when a text could not be shown, and shows the next one', async () => {
+    vi.spyOn(logger, 'warn').mockImplementation(() => undefined);
+    vi.spyOn(toastController, 'create').mockRejectedValueOnce(new Error('no toast element'));
+    const overlay = createIonicLoadingOverlay();
+    await expect(overlay.show({ text: 'Saved', spinner: false })).rejects.toThrow('no toast element');
+    await expect(overlay.show({ text: 'Saved again', spinner: false })).resolves.toBeUndefined();
+    expect(content().text).toBe('Saved again');
   });
 });

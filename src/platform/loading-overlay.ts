@@ -11,7 +11,8 @@ export interface LoadingContent {
 
 /** The app's one loading overlay. Showing while it is up replaces its content. */
 export interface LoadingOverlay {
-  show(content: LoadingContent): void;
+  /** Resolves once the overlay has settled, with this content or a later one; rejects when it could not. */
+  show(content: LoadingContent): Promise<void>;
   hide(): void;
 }
 
@@ -22,9 +23,9 @@ type Shown =
 
 /**
  * The overlay over Ionic's overlays. The spinner is Ionic's loading element, which covers the screen
- * while a command runs. A text alone ("Success", a toast in a browser) is Ionic's toast at the top of
- * the screen: it stands over the navigation bar, where it hides no field, blocks no touch beyond its
- * own box and leaves the focus where it is, so that typing goes on while it shows.
+ * while a command runs. A text alone ("Success", a toast) is Ionic's toast near the bottom of the
+ * screen, raised by 200 px from its usual place (loading-overlay.css): it takes no touch and leaves
+ * the focus where it is, so that tapping and typing go on while it shows.
  *
  * Ionic creates and presents an overlay asynchronously, so the wanted state is recorded at once and
  * brought about one step at a time: a `hide` that comes while an element is still being created
@@ -57,7 +58,7 @@ export function createIonicLoadingOverlay(): LoadingOverlay {
     const element = await toastController.create({
       cssClass: 'app-text-overlay',
       message: message(target),
-      position: 'top',
+      position: 'bottom',
       // The hide time of the caller takes it down.
       duration: 0,
     });
@@ -68,8 +69,10 @@ export function createIonicLoadingOverlay(): LoadingOverlay {
     await element.present();
   }
 
+  /** The run that brings about the wanted state; a change asked for during a run is taken up by it. */
+  let run: Promise<void> = Promise.resolve();
+
   async function settle(): Promise<void> {
-    if (working) return;
     working = true;
     try {
       for (;;) {
@@ -95,19 +98,26 @@ export function createIonicLoadingOverlay(): LoadingOverlay {
       }
     } catch (error) {
       logger.warn('The loading overlay could not be shown or hidden.', error);
+      throw error;
     } finally {
       working = false;
     }
   }
 
+  const settleSoon = (): Promise<void> => {
+    if (!working) run = settle();
+    return run;
+  };
+
   return {
     show(content) {
       wanted = { ...content };
-      void settle();
+      return settleSoon();
     },
     hide() {
       wanted = undefined;
-      void settle();
+      // Logged by the run.
+      settleSoon().catch(() => undefined);
     },
   };
 }

@@ -20,7 +20,8 @@ const LONG_FROM_MS = 2750;
 
 /**
  * Capacitor's Toast plugin. It knows two lengths ("short", "long") and a position, but no exact time,
- * no offset and no way to take a toast down early.
+ * no offset and no way to take a toast down early: the app's toasts are its own, and this one stands
+ * in only where the app's cannot show.
  */
 export function createNativeToast(): NativeToast | undefined {
   if (!Capacitor.isNativePlatform()) return undefined;

@@ -1,18 +1,27 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Capacitor } from '@capacitor/core';
+import { Toast } from '@capacitor/toast';
 import type { LoadingContent, LoadingOverlay } from '@/platform/loading-overlay';
-import type { NativeToast } from '@/platform/native-toast';
+import { createNativeToast, type NativeToast } from '@/platform/native-toast';
 import type { Popup, PopupOptions } from '@/platform/popup';
 import { logger } from '@/platform/logger';
 import { Utils } from './utils';
 
-/** An overlay that remembers what it shows and when each change happened. */
-function recordingOverlay() {
+vi.mock('@capacitor/toast', () => ({ Toast: { show: vi.fn(async () => undefined) } }));
+
+/**
+ * An overlay that remembers what it shows and when each change happened; `failing` makes it report
+ * that it could not show what it was asked to.
+ */
+function recordingOverlay(failing = false) {
   const changes: Array<[number, LoadingContent | 'hidden']> = [];
   let current: LoadingContent | 'hidden' = 'hidden';
   const overlay: LoadingOverlay = {
     show(content) {
+      if (failing) return Promise.reject(new Error('the toast element did not load'));
       current = { ...content };
       changes.push([Date.now(), current]);
+      return Promise.resolve();
     },
     hide() {
       current = 'hidden';
@@ -22,8 +31,8 @@ function recordingOverlay() {
   return { overlay, changes, current: () => current };
 }
 
-function setUp(options: { nativeToast?: NativeToast; popup?: Popup } = {}) {
-  const screen = recordingOverlay();
+function setUp(options: { nativeToast?: NativeToast; popup?: Popup; overlayFails?: boolean } = {}) {
+  const screen = recordingOverlay(options.overlayFails);
   const popups: PopupOptions[] = [];
   const nativeAlerts: string[] = [];
   const utils = new Utils({
@@ -44,6 +53,7 @@ beforeEach(() => {
 afterEach(() => {
   vi.useRealTimers();
   vi.restoreAllMocks();
+  vi.clearAllMocks();
 });
 
 describe('Utils.showMessage', () => {
@@ -133,57 +143,69 @@ describe('Utils.toast', () => {
     ]);
   });
 
-  it('goes through the native toast, falls back to the overlay when it fails, and tries it again next time', async () => {
-    const shown: Array<{ text: string; durationMs: number }> = [];
-    let fail = true;
-    const nativeToast: NativeToast = {
-      show: async (toast) => {
-        shown.push(toast);
-        if (fail) throw new Error('no toast now');
-      },
-    };
-    vi.spyOn(logger, 'warn').mockImplementation(() => undefined);
-    const { utils, screen } = setUp({ nativeToast });
+  it.each([
+    ['"long"', 'long', 4000],
+    ['the number 1200', 1200, 1200],
+  ])(
+    'on a phone, shows the in-app toast for %s and leaves the native toast alone',
+    async (_case, duration, ms) => {
+      vi.spyOn(Capacitor, 'isNativePlatform').mockReturnValue(true);
+      const nativeToast = createNativeToast();
+      expect(nativeToast).toBeDefined();
+      const { utils, screen } = setUp({ nativeToast });
+      utils.toast('Saved', duration);
+      await vi.advanceTimersByTimeAsync(ms);
+      expect(screen.changes).toEqual([
+        [0, textAlone('Saved')],
+        [ms, 'hidden'],
+      ]);
+      expect(Toast.show).not.toHaveBeenCalled();
+      expect(utils.toastsAvailable).toBe(false);
+    },
+  );
 
-    utils.toast('first', 'long');
+  it('on a phone whose in-app toast cannot show, the native toast shows the text', async () => {
+    vi.spyOn(Capacitor, 'isNativePlatform').mockReturnValue(true);
+    vi.spyOn(logger, 'warn').mockImplementation(() => undefined);
+    const { utils } = setUp({ nativeToast: createNativeToast(), overlayFails: true });
+    utils.toast('Saved', 'long');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(Toast.show).toHaveBeenCalledWith({ text: 'Saved', duration: 'long', position: 'bottom' });
+    expect(utils.toastsAvailable).toBe(true);
+  });
+
+  it('in a browser whose in-app toast cannot show, nothing more is tried', async () => {
+    vi.spyOn(logger, 'warn').mockImplementation(() => undefined);
+    const { utils } = setUp({ overlayFails: true });
+    utils.toast('Saved');
     await vi.advanceTimersByTimeAsync(0);
     expect(utils.toastsAvailable).toBe(false);
-    expect(screen.current()).toEqual(textAlone('first'));
-
-    fail = false;
-    utils.toast('second', 1200);
-    await vi.advanceTimersByTimeAsync(0);
-    expect(utils.toastsAvailable).toBe(true);
-    expect(shown).toEqual([
-      { text: 'first', durationMs: 4000 },
-      { text: 'second', durationMs: 1200 },
-    ]);
-    expect(screen.changes).toEqual([[0, textAlone('first')]]);
   });
 });
 
 describe('Utils.hideToast', () => {
-  it('without a native toast does nothing before any toast, so a spinner stays', () => {
-    const { utils, screen } = setUp();
+  it('does nothing before any toast, so a spinner stays', () => {
+    const { utils, screen } = setUp({ nativeToast: { show: async () => undefined } });
     utils.showMessage('');
     utils.hideToast();
     expect(screen.current()).toEqual(spinner());
   });
 
-  it('without a native toast hides the toast shown on the overlay', () => {
-    const { utils, screen } = setUp();
+  it('hides the toast shown on the overlay, on a phone as in a browser', () => {
+    const { utils, screen } = setUp({ nativeToast: { show: async () => undefined } });
     utils.toast('Saved');
     utils.hideToast();
     expect(screen.current()).toBe('hidden');
   });
 
-  it('asks a native toast to hide, and leaves the overlay alone', () => {
+  it('asks the native toast to hide the toast it showed, and leaves the overlay alone', async () => {
+    vi.spyOn(logger, 'warn').mockImplementation(() => undefined);
     const hide = vi.fn(async () => undefined);
-    const { utils, screen } = setUp({ nativeToast: { show: async () => undefined, hide } });
-    utils.showMessage('');
+    const { utils } = setUp({ nativeToast: { show: async () => undefined, hide }, overlayFails: true });
+    utils.toast('Saved');
+    await vi.advanceTimersByTimeAsync(0);
     utils.hideToast();
     expect(hide).toHaveBeenCalledTimes(1);
-    expect(screen.current()).toEqual(spinner());
   });
 });
 

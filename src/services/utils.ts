@@ -15,7 +15,7 @@ const DEFAULT_TOAST_MS = 2000;
 export interface UtilsFacilities {
   loadingOverlay: LoadingOverlay;
   popup: Popup;
-  /** Absent where the platform has no toast of its own (a browser). */
+  /** Absent where the platform has no toast of its own (a browser); used where the in-app one cannot show. */
   nativeToast?: NativeToast;
   nativeAlert: NativeAlert;
 }
@@ -25,20 +25,24 @@ export interface UtilsFacilities {
  * or not, or a text alone), an alert popup with "OK", toasts, and a delay.
  */
 export class Utils {
-  /** Whether the last toast went through the platform's own toast. */
+  /** Whether the last toast went through the platform's own toast; false once the overlay showed one. */
   toastsAvailable = true;
   private _hideTimer: ReturnType<typeof setTimeout> | undefined;
 
   constructor(private readonly facilities: UtilsFacilities) {}
 
   showMessage(message?: string, optHideTime?: number): void {
+    // The overlay logs what it could not show.
+    this.display(message, optHideTime).catch(() => undefined);
+  }
+
+  /** Shows as `showMessage` does; rejects when the overlay could not show it. */
+  private display(message: string | undefined, optHideTime: number | undefined): Promise<void> {
     const text = message ?? '';
     const textAlone = typeof optHideTime === 'number' && optHideTime > TEXT_ONLY_ABOVE_MS;
-    if (textAlone) {
-      this.facilities.loadingOverlay.show({ text, spinner: false });
-    } else {
-      this.facilities.loadingOverlay.show({ text: text.trim() === '' ? '' : text, spinner: true });
-    }
+    const shown = this.facilities.loadingOverlay.show(
+      textAlone ? { text, spinner: false } : { text: text.trim() === '' ? '' : text, spinner: true },
+    );
     this.cancelTimeout();
     this._hideTimer = setTimeout(
       () => {
@@ -47,6 +51,7 @@ export class Utils {
       },
       textAlone ? optHideTime : SPINNER_LIMIT_MS,
     );
+    return shown;
   }
 
   /** Leaves the hide timer armed: every later `showMessage` replaces it before showing anything. */
@@ -79,35 +84,34 @@ export class Utils {
       });
   }
 
+  /**
+   * The in-app toast, on phones as in a browser: the platform's own toast can neither last the
+   * given time nor stand raised above the bottom. It serves only where the in-app one cannot show.
+   */
   toast(message: string, duration?: unknown): void {
     const ms = toastDuration(duration);
-    const { nativeToast } = this.facilities;
-    if (!nativeToast) {
-      this.toastsAvailable = false;
-      this.showMessage(message, ms);
-      return;
-    }
-    nativeToast.show({ text: message, durationMs: ms }).then(
-      () => {
-        this.toastsAvailable = true;
-      },
-      (error: unknown) => {
-        logger.warn('The native toast failed; the overlay shows the text instead.', error);
-        this.showMessage(message, ms);
-        this.toastsAvailable = false;
-      },
-    );
+    this.toastsAvailable = false;
+    this.display(message, ms).catch((error: unknown) => {
+      const { nativeToast } = this.facilities;
+      if (!nativeToast) return;
+      logger.warn('The in-app toast could not be shown; the native toast shows the text instead.', error);
+      nativeToast.show({ text: message, durationMs: ms }).then(
+        () => {
+          this.toastsAvailable = true;
+        },
+        (nativeError: unknown) => logger.warn('The native toast failed as well.', nativeError),
+      );
+    });
   }
 
   hideToast(): void {
-    const { nativeToast } = this.facilities;
-    if (nativeToast) {
-      nativeToast
-        .hide?.()
-        .catch((error: unknown) => logger.warn('The native toast could not be hidden.', error));
+    if (!this.toastsAvailable) {
+      this.hideMessage();
       return;
     }
-    if (!this.toastsAvailable) this.hideMessage();
+    this.facilities.nativeToast
+      ?.hide?.()
+      .catch((error: unknown) => logger.warn('The native toast could not be hidden.', error));
   }
 
   /** Completes after the given time; without one, in the next step. Never fails. */

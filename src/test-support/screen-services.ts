@@ -17,6 +17,7 @@ export const readyConfig = {
 export const quietUtils = () => ({
   showMessage: () => undefined,
   hideMessage: () => undefined,
+  cancelTimeout: () => undefined,
   alert: () => undefined,
   promiseTimeout: () => Promise.resolve(),
 });

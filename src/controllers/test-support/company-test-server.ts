@@ -24,9 +24,10 @@ export const accepted = (body?: unknown): CompanyAnswer => ({
 
 /**
  * A company server on loopback for screen tests, with the app's own server access pointed at it as
- * if the company had been signed in to. Answers are set per operation.
+ * if the company had been signed in to. Answers are set per operation; `timeoutMs` is the app's
+ * request limit (the client's default when not given).
  */
-export async function startCompanyServer(): Promise<{
+export async function startCompanyServer(options: { timeoutMs?: number } = {}): Promise<{
   raw: RawSoapServer;
   serviceServer: ServiceServer;
   storage: KeyValueStorage;
@@ -43,7 +44,7 @@ export async function startCompanyServer(): Promise<{
   });
   const storage = createMemoryKeyValueStorage();
   const localStore = new LocalStore(storage);
-  WebService.setUp({ httpClient: createFetchHttpClient(), localStore });
+  WebService.setUp({ httpClient: createFetchHttpClient({ timeoutMs: options.timeoutMs }), localStore });
   const serviceServer = new ServiceServer();
   WebService.setServerAddress(TEST_COMPANY, raw.url);
   WebService.setServerPath(TEST_COMPANY, 'Fleet/Service1.asmx');
