@@ -5,6 +5,7 @@ import { createServer, type Server } from 'node:http';
 import { extname, join, normalize } from 'node:path';
 import type { Page } from '@playwright/test';
 import { demoCompanies, expect, signIn, test } from './support/fixtures';
+import { shown } from './support/steps';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -160,10 +161,18 @@ test.describe('a new build', () => {
     expect(await newWorker(page)).toBe('waiting');
     expect(await sameDocument(page)).toBe(true);
     await page.screenshot({ path: 'e2e/output/screenshots/update-offer-390x844.png' });
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await expect(offer).toBeVisible();
+    await page.screenshot({ path: 'e2e/output/screenshots/update-offer-1280x800.png' });
+    await page.setViewportSize({ width: 390, height: 844 });
 
-    // The offer leaves the screen usable: the side menu opens beside it.
+    // The offer leaves the screen usable, and stays on the next one.
     await page.locator('ion-menu-button:visible').click();
     await expect(page.getByTestId('side-menu')).toHaveClass(/show-menu/);
+    await page.getByTestId('menu-vehicles').click();
+    await expect(shown(page).locator('ion-title')).toHaveText(['Vehicles']);
+    await expect(offer).toBeVisible();
+    await page.screenshot({ path: 'e2e/output/screenshots/update-offer-vehicles-390x844.png' });
     expect(await sameDocument(page)).toBe(true);
 
     await offer.getByRole('button', { name: 'Reload' }).click();
