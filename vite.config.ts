@@ -23,7 +23,7 @@ export default defineConfig({
     vue(),
     directoryAddressCheck(),
     VitePWA({
-      registerType: 'autoUpdate',
+      registerType: 'prompt',
       injectRegister: 'script-defer',
       includeAssets: ['img/logo.png', 'img/cars/*.png'],
       manifest: {
@@ -38,14 +38,21 @@ export default defineConfig({
       },
       workbox: {
         // The app shell only. Server answers (SOAP over POST, tiles of the company's server) always come
-        // from the network: nothing at runtime is cached.
+        // from the network. The one runtime route: a page that goes on with an older build under this
+        // worker finds that build's code and styles where the page kept them (app-update.ts), never
+        // filling that cache itself.
         globPatterns: ['**/*.{js,css,html,png,svg,woff2}'],
         navigateFallback: 'index.html',
-        runtimeCaching: [],
+        runtimeCaching: [
+          {
+            urlPattern: ({ url }) => url.pathname.includes('/assets/'),
+            handler: 'CacheFirst',
+            options: { cacheName: 'running-build', cacheableResponse: { statuses: [] } },
+          },
+        ],
         cleanupOutdatedCaches: true,
-        // A new build's worker takes over at once instead of waiting for every tab to close, so the
-        // next load after it has been found runs the new bundle.
-        skipWaiting: true,
+        // A new build's worker waits until the page lets it take over (see app-update.ts), then
+        // serves the open page at once.
         clientsClaim: true,
       },
     }),

@@ -3,7 +3,9 @@ import { readFileSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { createServer, type Server } from 'node:http';
 import { extname, join, normalize } from 'node:path';
-import { expect, test } from './support/fixtures';
+import type { Page } from '@playwright/test';
+import { demoCompanies, expect, signIn, test } from './support/fixtures';
+import { shown } from './support/steps';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -39,7 +41,10 @@ function bundleOf(outDir: string): string {
 }
 
 /** A static server for one build at a time, whose folder can be swapped as a deployment would. */
-async function serveFolder(root: string): Promise<{ url: string; swap(next: string): void; server: Server }> {
+async function serveFolder(
+  root: string,
+  port: number,
+): Promise<{ url: string; swap(next: string): void; server: Server }> {
   let current = root;
   const server = createServer((req, res) => {
     const path = normalize(decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname));
@@ -59,51 +64,120 @@ async function serveFolder(root: string): Promise<{ url: string; swap(next: stri
         },
       );
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const address = server.address();
-  const port = typeof address === 'object' && address ? address.port : 0;
+  await new Promise<void>((resolve) => server.listen(port, '127.0.0.1', resolve));
   return { url: `http://127.0.0.1:${port}`, swap: (next) => (current = next), server };
 }
 
-test('after a new build the app updates: one reload runs the new bundle', async ({ page }) => {
-  test.setTimeout(180_000);
-  const [first, second] = ['e2e/output/update-first', 'e2e/output/update-second'];
-  build(first, 30_001);
-  build(second, 30_002);
-  expect(bundleOf(first)).not.toBe(bundleOf(second));
-  const site = await serveFolder(first);
-  try {
-    const running = () =>
-      page.evaluate(() => document.querySelector('script[type="module"]')?.getAttribute('src'));
-    await page.goto(site.url);
-    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
-    await page.reload();
-    expect(await running()).toBe(bundleOf(first));
-    expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+const [FIRST, SECOND] = ['e2e/output/update-first', 'e2e/output/update-second'];
+let site: Awaited<ReturnType<typeof serveFolder>>;
 
-    site.swap(second);
-    // One reload: the browser finds the new build's worker at this load, the worker takes over at
-    // once and the page loads again by itself, now with the new bundle.
+test.beforeAll(async () => {
+  test.setTimeout(180_000);
+  build(FIRST, 30_001);
+  build(SECOND, 30_002);
+  expect(bundleOf(FIRST)).not.toBe(bundleOf(SECOND));
+  site = await serveFolder(FIRST, Number(process.env.E2E_UPDATE_SITE_PORT));
+});
+
+test.afterAll(async () => {
+  await new Promise((resolve) => site.server.close(resolve));
+});
+
+/** The app's script the page runs. */
+const running = (page: Page) =>
+  page.evaluate(() => document.querySelector('script[type="module"]')?.getAttribute('src'));
+
+/**
+ * Opens the first build, under its service worker, and marks the document: a reload loses the mark.
+ * Then deploys the second build and lets the browser look for it.
+ */
+async function openThenDeploy(page: Page, before: (page: Page) => Promise<void>): Promise<void> {
+  site.swap(FIRST);
+  await page.goto(site.url);
+  await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+  expect(await running(page)).toBe(bundleOf(FIRST));
+  await before(page);
+  await page.evaluate(() => {
+    Object.assign(window, { sameDocument: true, firstWorker: navigator.serviceWorker.controller });
+  });
+  site.swap(SECOND);
+  await page.evaluate(async () => {
+    await (await navigator.serviceWorker.getRegistration())!.update();
+  });
+}
+
+const sameDocument = (page: Page) =>
+  page.evaluate(() => (window as { sameDocument?: boolean }).sameDocument === true);
+
+/** The second build's worker, once it has installed: waiting, or serving the page. */
+const newWorker = (page: Page) =>
+  page.evaluate(async () => {
+    const registration = (await navigator.serviceWorker.getRegistration())!;
+    if (registration.waiting) return 'waiting';
+    if (registration.installing) return 'installing';
+    const controller = navigator.serviceWorker.controller;
+    const first = (window as { firstWorker?: ServiceWorker }).firstWorker;
+    return controller !== null && controller !== first && controller === registration.active
+      ? 'serving'
+      : 'none';
+  });
+
+test.describe('a new build', () => {
+  test.setTimeout(90_000);
+
+  test('while nobody is signed in, it takes over without a reload; the next load runs it', async ({
+    page,
+  }) => {
+    const company = demoCompanies()[0];
+    const username = page.getByTestId('username-input').locator('input');
+    await openThenDeploy(page, async () => {
+      await expect(page.getByTestId('login-button')).toBeVisible();
+      await username.fill('half-typ');
+    });
+    await expect.poll(() => newWorker(page), { timeout: 30_000 }).toBe('serving');
+    expect(await sameDocument(page)).toBe(true);
+    await expect(username).toHaveValue('half-typ');
+    expect(await running(page)).toBe(bundleOf(FIRST));
+
+    // The page goes on as it was: a sign-in by hand still opens the map.
+    await signIn(page, company);
+    await expect(page.locator('ion-title:visible')).toHaveText('Fleet Map');
+
     await page.reload();
-    await expect
-      .poll(
-        async () => {
-          try {
-            const registration = await page.evaluate(async () => {
-              const found = (await navigator.serviceWorker.getRegistration())!;
-              return { waiting: found.waiting !== null, active: found.active?.state };
-            });
-            return { ...registration, bundle: await running() };
-          } catch {
-            // The page is loading again: ask once it has.
-            return 'loading';
-          }
-        },
-        { timeout: 30_000 },
-      )
-      .toEqual({ waiting: false, active: 'activated', bundle: bundleOf(second) });
-    await expect(page.getByTestId('login-button')).toBeVisible();
-  } finally {
-    await new Promise((resolve) => site.server.close(resolve));
-  }
+    expect(await running(page)).toBe(bundleOf(SECOND));
+    await expect(page.getByTestId('update-offer')).toHaveCount(0);
+  });
+
+  test('once signed in, it is offered, and the page reloads into it only when "Reload" is tapped', async ({
+    page,
+  }) => {
+    const company = demoCompanies()[0];
+    await openThenDeploy(page, async () => {
+      await signIn(page, company);
+      await expect(page.locator('ion-title:visible')).toHaveText('Fleet Map');
+    });
+    const offer = page.getByTestId('update-offer');
+    await expect(offer).toContainText('New version', { timeout: 30_000 });
+    expect(await newWorker(page)).toBe('waiting');
+    expect(await sameDocument(page)).toBe(true);
+    await page.screenshot({ path: 'e2e/output/screenshots/update-offer-390x844.png' });
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await expect(offer).toBeVisible();
+    await page.screenshot({ path: 'e2e/output/screenshots/update-offer-1280x800.png' });
+    await page.setViewportSize({ width: 390, height: 844 });
+
+    // The offer leaves the screen usable, and stays on the next one.
+    await page.locator('ion-menu-button:visible').click();
+    await expect(page.getByTestId('side-menu')).toHaveClass(/show-menu/);
+    await page.getByTestId('menu-vehicles').click();
+    await expect(shown(page).locator('ion-title')).toHaveText(['Vehicles']);
+    await expect(offer).toBeVisible();
+    await page.screenshot({ path: 'e2e/output/screenshots/update-offer-vehicles-390x844.png' });
+    expect(await sameDocument(page)).toBe(true);
+
+    await offer.getByRole('button', { name: 'Reload' }).click();
+    await expect.poll(() => sameDocument(page).catch(() => 'loading')).toBe(false);
+    await expect.poll(() => running(page).catch(() => 'loading')).toBe(bundleOf(SECOND));
+    expect(await newWorker(page)).toBe('serving');
+  });
 });

@@ -23,8 +23,11 @@ test.describe('signing out', () => {
     await chooseMenuEntry(page, 'Logout');
     await expect(page).toHaveURL(/\/login$/);
 
-    // The browser's Back leads to the map's place in the history: the map is not shown again.
+    // The logout started a new history: the browser's Back leaves the app, and coming forward again
+    // starts it on the login screen.
     await page.goBack();
+    await expect(page).toHaveURL('about:blank');
+    await page.goForward();
     await expect(page).toHaveURL(/\/login$/);
     await expect(page.getByTestId('login-form')).toBeVisible();
     await expect(page.locator('ion-menu-button:visible')).toHaveCount(0);

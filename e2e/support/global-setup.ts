@@ -25,9 +25,11 @@ async function waitForHttp(url: string, child: ChildProcess, limitMs = 30_000): 
 export default async function globalSetup(): Promise<() => Promise<void>> {
   const appPort = await freePort();
   const origin = `http://127.0.0.1:${appPort}`;
+  // The update test serves builds of its own from a port of its own, signing in from there too.
+  const updateSitePort = await freePort();
   const servers = await startServers({
     ...FREE_PORTS,
-    allowedOrigins: [origin],
+    allowedOrigins: [origin, `http://127.0.0.1:${updateSitePort}`],
     quiet: true,
   });
 
@@ -68,6 +70,7 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   process.env.E2E_CONTROL_URL = servers.controlUrl;
   process.env.E2E_DIRECTORY_URL = servers.directoryUrl;
   process.env.E2E_COMPANIES = JSON.stringify(servers.companies);
+  process.env.E2E_UPDATE_SITE_PORT = String(updateSitePort);
 
   return async () => {
     if (preview.pid) {

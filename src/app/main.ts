@@ -1,4 +1,4 @@
-import { createApp } from 'vue';
+import { createApp, shallowRef } from 'vue';
 import { IonicVue } from '@ionic/vue';
 import { createRouter, createWebHistory } from '@ionic/vue-router';
 
@@ -19,7 +19,9 @@ import { CONTROLLER_LOOKUP } from '@/pages/use-controller';
 import { vScopeElement } from '@/pages/scope-element';
 import { routes, signedInOnly } from './routes';
 import { createContainer } from './container';
-import { reloadWhenUpdated } from '@/platform/app-update';
+import { watchForUpdates } from '@/platform/app-update';
+import { createReload } from '@/platform/reload';
+import { UPDATE_OFFER } from '@/pages/update-offer';
 
 // 1. The routes.
 const router = createRouter({ history: createWebHistory(import.meta.env.BASE_URL), routes });
@@ -31,7 +33,13 @@ const container = createContainer(app, router);
 router.beforeEach(signedInOnly(() => container.session.isSignedIn()));
 app.provide(CONTROLLER_LOOKUP, container.controller);
 
-reloadWhenUpdated();
+// A new build takes over at once while nobody is signed in; later it waits for the manager's tap.
+const updateOffer = shallowRef<(() => void) | undefined>();
+app.provide(UPDATE_OFFER, updateOffer);
+watchForUpdates(
+  { mayTakeOver: () => !container.session.isSignedIn(), offer: (apply) => (updateOffer.value = apply) },
+  createReload(),
+);
 
 // 2–4. The start-up sign-in begins now; its route changes wait for the platform.
 void container.startUp();
