@@ -1,4 +1,5 @@
 import { reactive } from 'vue';
+import type { CallOptions } from '../services/web-service';
 import { logger } from '../platform/logger';
 import { ROUTE, type AppNavigation } from '../values/routes';
 import { matchesSearch } from '../services/search-text';
@@ -8,6 +9,7 @@ import {
   type ParameterSet,
   type ParameterValue,
 } from '../services/server-records';
+import type { ListLoad } from './list-load';
 import { moveUnderline, tabIndex, VEHICLE_TABS } from './list-tabs';
 import type { ScreenController } from './screen-controller';
 import { stillSignedIn, type SignInWatch } from './sign-in-session';
@@ -17,9 +19,12 @@ export type { VehicleDriver, VehicleListEntry } from './vehicle-roster';
 
 /** The fleet questions the vehicles screen asks its company server. */
 export interface VehiclesServer {
-  getVehicles(): Promise<unknown>;
-  monitorFleet(parameters: ParameterSet): Promise<unknown>;
+  getVehicles(parameters?: ParameterSet, options?: CallOptions): Promise<unknown>;
+  monitorFleet(parameters: ParameterSet, options?: CallOptions): Promise<unknown>;
 }
+
+/** The map asks for the same lists: the screen's requests wait for the map's instead of being refused. */
+const WHEN_FREE: CallOptions = { waitWhileBusy: true };
 
 export interface VehiclesUser {
   getCompanyID(): unknown;
@@ -41,6 +46,10 @@ export interface VehiclesViewState {
   vehicle_index_to_show_options: number;
   /** The search field's text: rows whose vehicle ID or driver name holds it; empty for every row. */
   search_text: string;
+  /** The vehicle list and the report of the last asking: failed when either could not be read. */
+  list_state: ListLoad;
+  /** Whether a fleet report has been read since the sign-in: until then no row has a state to show. */
+  report_read: boolean;
 }
 
 export const NO_SELECTOR_ELEMENT =
@@ -75,6 +84,8 @@ export class VehiclesController implements ScreenController {
     show_online_vehicles_only: true,
     vehicle_index_to_show_options: -1,
     search_text: '',
+    list_state: 'idle',
+    report_read: false,
   });
   /** Vehicle ID → list entry, for the vehicles the last vehicle list of this visit named. */
   vehiclesByFleetID = new Map<unknown, VehicleListEntry>();
@@ -89,6 +100,8 @@ export class VehiclesController implements ScreenController {
     this.vehiclesByFleetID = new Map();
     this.state.show_online_vehicles_only = true;
     this.state.vehicle_index_to_show_options = -1;
+    this.state.list_state = 'idle';
+    this.state.report_read = false;
   }
 
   beforeEnter(): void {
@@ -106,9 +119,7 @@ export class VehiclesController implements ScreenController {
 
   /** Brings the list up to date. Resolves once the answers are in and their steps are scheduled. */
   async initialize(): Promise<void> {
-    const token = this.services.session?.token();
-    this.vehiclesByFleetID = new Map();
-    const vehicleList = this.services.serviceServer.getVehicles();
+    const asked = this.load();
     setTimeout(() => {
       try {
         this.selector(tabIndex(VEHICLE_TABS, true));
@@ -116,36 +127,58 @@ export class VehiclesController implements ScreenController {
         logger.error(String(error));
       }
     }, ENTRY_TO_SELECTOR_MS);
+    await asked;
+  }
+
+  /**
+   * Asks for the vehicle list and then the report, with a fresh index; the pull to refresh asks the
+   * same, on the tab shown. Resolves once the answers are in and their steps are scheduled.
+   */
+  async load(): Promise<void> {
+    const token = this.services.session?.token();
+    const current = () => stillSignedIn(this.services.session, token);
+    this.vehiclesByFleetID = new Map();
+    this.state.list_state = 'loading';
+    const vehicleList = this.services.serviceServer.getVehicles(undefined, WHEN_FREE);
 
     let answer: unknown;
     try {
       answer = await vehicleList;
     } catch (failure) {
       logger.warn('VehiclesController: the vehicle list could not be read.', failure);
+      if (current()) this.state.list_state = 'failed';
       return;
     }
     // An answer for the company signed in before a logout.
-    if (!stillSignedIn(this.services.session, token)) return;
-    for (const id of successList(answer) ?? [])
-      this.vehiclesByFleetID.set(id, this.roster.entryFor(id, newListEntry));
+    if (!current()) return;
+    const ids = successList(answer);
+    for (const id of ids ?? []) this.vehiclesByFleetID.set(id, this.roster.entryFor(id, newListEntry));
 
     const user = this.services.user;
     let report: unknown;
     try {
-      report = await this.services.serviceServer.monitorFleet({
-        intVessaCompany: user.getCompanyID() as ParameterValue,
-        strUserName: user.getUsername() as ParameterValue,
-      });
+      report = await this.services.serviceServer.monitorFleet(
+        {
+          intVessaCompany: user.getCompanyID() as ParameterValue,
+          strUserName: user.getUsername() as ParameterValue,
+        },
+        WHEN_FREE,
+      );
     } catch (failure) {
       logger.warn('VehiclesController: the fleet report could not be read.', failure);
+      if (current()) this.state.list_state = 'failed';
       return;
     }
+    if (!current()) return;
+    const reportRead = successList(report) !== undefined;
+    this.state.list_state = ids !== undefined && reportRead ? 'loaded' : 'failed';
     const entries = reportEntries(report);
-    if (entries === undefined || !stillSignedIn(this.services.session, token)) return;
+    if (entries === undefined) return;
+    if (reportRead) this.state.report_read = true;
     for (const reportEntry of entries) {
       if (!('vehicleID' in reportEntry)) continue;
       setTimeout(() => {
-        if (stillSignedIn(this.services.session, token)) this.applyReportEntry(reportEntry);
+        if (current()) this.applyReportEntry(reportEntry);
       }, REPORT_ENTRY_STEP_MS);
     }
   }
