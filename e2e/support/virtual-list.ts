@@ -10,7 +10,8 @@ export function nextFrames(page: Page): Promise<void> {
 /**
  * Every row of a list that draws only the rows near the view: the scroller is scrolled through from
  * the top, `readShown` gives the rows drawn at each place with their index in the list, and the
- * scroller goes back to the top at the end.
+ * scroller goes back to the top at the end. A row without an index counts by its place among those
+ * drawn, as in a list that draws every row.
  */
 export async function everyRow<T>(
   scroller: Locator,
@@ -47,10 +48,10 @@ export interface VehicleRow {
 export function everyVehicleRow(screen: Locator): Promise<VehicleRow[]> {
   return everyRow(listScroller(screen), () =>
     screen.locator('.vehicle-item').evaluateAll((items) =>
-      items.map((item) => {
+      items.map((item, at) => {
         const row = item.querySelector('[data-testid="vehicle-row"]');
         return {
-          index: Number((item as HTMLElement).dataset.index),
+          index: Number((item as HTMLElement).dataset.index ?? at),
           row: {
             id: row?.querySelector('.vehicle-id')?.textContent?.trim() ?? '',
             name: row?.querySelector('.vehicle-names')?.textContent?.trim() ?? '',
@@ -75,12 +76,33 @@ export interface DriverRow {
 export function everyDriverRow(screen: Locator): Promise<DriverRow[]> {
   return everyRow(listScroller(screen), () =>
     screen.getByTestId('driver-row').evaluateAll((rows) =>
-      rows.map((row) => ({
-        index: Number((row as HTMLElement).dataset.index),
+      rows.map((row, at) => ({
+        index: Number((row as HTMLElement).dataset.index ?? at),
         row: {
           name: row.querySelector('.driver-name')?.textContent?.trim() ?? '',
           colour:
             (row.querySelector('[data-testid="state-dot"]') as HTMLElement | null)?.dataset.colour ?? '',
+        },
+      })),
+    ),
+  );
+}
+
+export interface DrawerRow {
+  id: string;
+  /** Whether the row's dot is red (state 4). */
+  red: boolean;
+}
+
+/** Every row of the map drawer's list of online vehicles, in list order. */
+export function everyDrawerRow(page: Page): Promise<DrawerRow[]> {
+  return everyRow(page.getByTestId('drawer-list'), () =>
+    page.getByTestId('drawer-vehicle').evaluateAll((rows) =>
+      rows.map((row, at) => ({
+        index: Number((row as HTMLElement).dataset.index ?? at),
+        row: {
+          id: row.querySelector('.vehicle-id')?.textContent?.trim() ?? '',
+          red: row.querySelector('.state-dot')?.classList.contains('dot-red') ?? false,
         },
       })),
     ),
