@@ -12,34 +12,35 @@ interface LongList {
   everyRow(page: Page): Promise<string[]>;
 }
 
+const shownScreen = (page: Page) => page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)');
+
+/** A list screen of the side menu, read by `read`. */
+function screenList(
+  name: string,
+  menu: 'Vehicles' | 'Drivers',
+  rowTestId: string,
+  read: (screen: Locator) => Promise<string[]>,
+): LongList {
+  return {
+    name,
+    open: async (page) => {
+      const screen = await openFromMenu(page, menu);
+      if (menu === 'Vehicles') await screen.getByTestId('tab-all').click();
+      await expect(screen.getByTestId(rowTestId).first()).toBeVisible();
+      return screen.locator('.list-scroller');
+    },
+    rowTestId,
+    everyRow: (page) => read(shownScreen(page)),
+  };
+}
+
 const LISTS: LongList[] = [
-  {
-    name: 'the vehicles screen under "All"',
-    open: async (page) => {
-      const screen = await openFromMenu(page, 'Vehicles');
-      await screen.getByTestId('tab-all').click();
-      await expect(screen.getByTestId('vehicle-row').first()).toBeVisible();
-      return screen.locator('.list-scroller');
-    },
-    rowTestId: 'vehicle-row',
-    everyRow: async (page) =>
-      (await everyVehicleRow(page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)'))).map(
-        (row) => row.id,
-      ),
-  },
-  {
-    name: 'the drivers screen',
-    open: async (page) => {
-      const screen = await openFromMenu(page, 'Drivers');
-      await expect(screen.getByTestId('driver-row').first()).toBeVisible();
-      return screen.locator('.list-scroller');
-    },
-    rowTestId: 'driver-row',
-    everyRow: async (page) =>
-      (await everyDriverRow(page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)'))).map(
-        (row) => row.name,
-      ),
-  },
+  screenList('the vehicles screen under "All"', 'Vehicles', 'vehicle-row', async (screen) =>
+    (await everyVehicleRow(screen)).map((row) => row.id),
+  ),
+  screenList('the drivers screen', 'Drivers', 'driver-row', async (screen) =>
+    (await everyDriverRow(screen)).map((row) => row.name),
+  ),
   {
     name: "the map drawer's online vehicles",
     open: async (page) => {

@@ -28,6 +28,12 @@ export function useVirtualRows(options: VirtualRowsOptions) {
       getItemKey: options.key,
       scrollMargin: listTop.value,
       overscan: 6,
+      // A row whose parts are not drawn yet (Ionic's items upgrade after they are added) measures 0
+      // px; counted as such, every row would seem to fit in the view and all would be drawn.
+      measureElement: (element: Element) => {
+        const height = element.getBoundingClientRect().height;
+        return height > 0 ? height : options.estimate;
+      },
     })),
   );
 
@@ -60,4 +66,41 @@ export function useVirtualRows(options: VirtualRowsOptions) {
   /** Where a row stands in the list, px from the list's top. */
   const offset = (start: number) => start - listTop.value;
   return { rows, totalSize, measure, offset, virtualizer };
+}
+
+export interface ListedRowsOptions<T> {
+  scroller: Ref<HTMLElement | null | undefined>;
+  list: Ref<HTMLElement | null | undefined>;
+  /** The whole list. */
+  entries: () => readonly T[];
+  /** Whether an entry shows (under the tab and the search). */
+  isListed: (entry: T) => boolean;
+  /** A row's key, from its entry and its position in the whole list. */
+  key: (entry: T, position: number) => string | number;
+  estimate: number;
+}
+
+/**
+ * The rows of a list that shows some of its entries, in list order, drawn as the rows near the view
+ * only. A drawn row's index counts among the entries shown; `positionAt` gives its position in the
+ * whole list, which the screens' options panes go by.
+ */
+export function useListedRows<T>(options: ListedRowsOptions<T>) {
+  const listed = computed(() => {
+    const positions: number[] = [];
+    options.entries().forEach((entry, position) => {
+      if (options.isListed(entry)) positions.push(position);
+    });
+    return positions;
+  });
+  const positionAt = (index: number): number => listed.value[index]!;
+  const entryAt = (index: number): T => options.entries()[positionAt(index)]!;
+  const virtualRows = useVirtualRows({
+    scroller: options.scroller,
+    list: options.list,
+    count: () => listed.value.length,
+    key: (index) => options.key(entryAt(index), positionAt(index)),
+    estimate: options.estimate,
+  });
+  return { ...virtualRows, listed, positionAt, entryAt };
 }
