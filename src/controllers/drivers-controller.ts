@@ -146,8 +146,10 @@ export class DriversController implements ScreenController {
 
   /** Whether a row shows: under the selected tab and answering the search by the driver's name. */
   isListed(driver: DriverRecord): boolean {
+    if (!this.isShown(driver)) return false;
+    // Asked for every row at every change of the list: without a search no row's texts are built.
     return (
-      this.isShown(driver) &&
+      this.state.search_text.trim() === '' ||
       matchesSearch(this.state.search_text, [
         `${String(driver.first_name ?? '')} ${String(driver.last_name ?? '')}`,
       ])

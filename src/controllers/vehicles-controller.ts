@@ -203,10 +203,9 @@ export class VehiclesController implements ScreenController {
 
   /** Whether a row shows: under the selected tab and answering the search. */
   isListed(entry: VehicleListEntry): boolean {
-    return (
-      (!this.state.show_online_vehicles_only || isOnline(entry)) &&
-      vehicleMatchesSearch(entry, this.state.search_text)
-    );
+    if (this.state.show_online_vehicles_only && !isOnline(entry)) return false;
+    // Asked for every row at every change of the list: without a search no row's texts are built.
+    return this.state.search_text.trim() === '' || vehicleMatchesSearch(entry, this.state.search_text);
   }
 
   showOnline(online: boolean): void {

@@ -75,8 +75,8 @@ export interface ListedRowsOptions<T> {
   entries: () => readonly T[];
   /** Whether an entry shows (under the tab and the search). */
   isListed: (entry: T) => boolean;
-  /** A row's key, from its entry and its position in the whole list. */
-  key: (entry: T, position: number) => string | number;
+  /** A row's key, from its entry, its position in the whole list and its index among those shown. */
+  key: (entry: T, position: number, index: number) => string | number;
   estimate: number;
 }
 
@@ -99,7 +99,7 @@ export function useListedRows<T>(options: ListedRowsOptions<T>) {
     scroller: options.scroller,
     list: options.list,
     count: () => listed.value.length,
-    key: (index) => options.key(entryAt(index), positionAt(index)),
+    key: (index) => options.key(entryAt(index), positionAt(index), index),
     estimate: options.estimate,
   });
   return { ...virtualRows, listed, positionAt, entryAt };
