@@ -56,6 +56,12 @@ export const NO_SELECTOR_ELEMENT =
   'VehiclesController.selector: the underline element must be registered through scopeElement as "selector_element".';
 const ENTRY_TO_SELECTOR_MS = 20;
 const REPORT_ENTRY_STEP_MS = 1;
+/**
+ * The longest run of report entries applied in one step, ms: a fleet of thousands is applied in a
+ * few steps, each short enough for the page to go on answering, and the list is drawn once a step
+ * instead of once an entry.
+ */
+const REPORT_SLICE_MS = 8;
 
 /** A vehicle the fleet vehicle list names for the first time: no report applied yet. */
 const newListEntry = (id: unknown): VehicleListEntry => ({ id, state: 0 });
@@ -175,15 +181,24 @@ export class VehiclesController implements ScreenController {
     const entries = reportEntries(report);
     if (entries === undefined) return;
     if (reportRead) this.state.report_read = true;
-    for (const reportEntry of entries) {
-      if (!('vehicleID' in reportEntry)) continue;
-      setTimeout(() => {
-        if (current()) this.applyReportEntry(reportEntry);
-      }, REPORT_ENTRY_STEP_MS);
-    }
+    const applied = entries.filter((reportEntry) => 'vehicleID' in reportEntry);
+    let next = 0;
+    const step = () => {
+      const sliceEnd = performance.now() + REPORT_SLICE_MS;
+      while (next < applied.length && current()) {
+        this.applyReportEntry(applied[next]!);
+        next += 1;
+        if (performance.now() >= sliceEnd) break;
+      }
+      if (next < applied.length && current()) setTimeout(step, REPORT_ENTRY_STEP_MS);
+    };
+    setTimeout(step, REPORT_ENTRY_STEP_MS);
   }
 
-  /** Looked up in the index of the time it runs: a later visit's index when the screen was shown again. */
+  /**
+   * Looked up in the index of the time it runs: a later visit's index when the screen was shown
+   * again. Entries are applied 1 ms after the answer, in report order, in steps of a few ms each.
+   */
   private applyReportEntry(reportEntry: Record<string, unknown>): void {
     const entry = this.vehiclesByFleetID.get(reportEntry.vehicleID);
     if (!entry) {

@@ -59,9 +59,16 @@ export function useVirtualRows(options: VirtualRowsOptions) {
 
   const rows = computed(() => virtualizer.value.getVirtualItems());
   const totalSize = computed(() => virtualizer.value.getTotalSize());
-  /** Bound to each drawn row's `ref`: the row carries its index in `data-index`. */
+  /**
+   * Bound to each drawn row's `ref`: the row carries its index in `data-index`. Vue calls it at every
+   * drawing of every row; a row is measured when it is new, and its resize observer, set up then,
+   * follows its later changes (an open pane), so that scrolling does not measure every row again.
+   */
+  const measured = new WeakSet<Element>();
   const measure = (element: unknown) => {
-    if (element instanceof Element) virtualizer.value.measureElement(element);
+    if (!(element instanceof Element) || measured.has(element)) return;
+    measured.add(element);
+    virtualizer.value.measureElement(element);
   };
   /** Where a row stands in the list, px from the list's top. */
   const offset = (start: number) => start - listTop.value;
