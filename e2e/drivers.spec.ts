@@ -1,8 +1,17 @@
 import type { Page } from '@playwright/test';
-import { control, expect, test } from './support/fixtures';
+import { control, demoCompanies, expect, signIn, test } from './support/fixtures';
+import { pullToRefresh } from './support/pull-to-refresh';
 import { openCreateDriverForm } from './support/driver-steps';
 import { notedTimes, noteEventTimes } from './support/event-times';
-import { companyById as company, isCall, openFromMenu, shown as screen, signInToMap } from './support/steps';
+import {
+  chooseMenuEntry,
+  companyById as company,
+  isCall,
+  openFromMenu,
+  shown as screen,
+  signInToMap,
+} from './support/steps';
+import { everyDriverRow } from './support/virtual-list';
 
 interface ServerDriver {
   driverID: number;
@@ -25,6 +34,8 @@ const capitalised = (text: string) =>
     .join(' ');
 
 const rows = (page: Page) => screen(page).getByTestId('driver-row');
+const everyRow = (page: Page) => everyDriverRow(screen(page));
+const rowCount = async (page: Page) => (await everyRow(page)).length;
 const modal = (page: Page) => page.locator('ion-modal');
 
 const unescapeXml = (text: string) =>
@@ -61,15 +72,13 @@ test.describe('the drivers screen', () => {
   }) => {
     const drivers = await openDrivers(page, 12);
     expect((await serverDrivers(12)).map((d) => d.driverID)).toEqual(drivers.map((d) => d.driverID));
-    await expect(rows(page)).toHaveCount(drivers.length);
-    await expect(screen(page).getByTestId('driver-name')).toHaveText(
-      drivers.map((d) => `${capitalised(d.first_name)} ${capitalised(d.last_name)}`),
-    );
     const colours: Record<number, string> = { 0: 'grey', 3: 'blue', 4: 'red', 7: 'orange' };
-    const dots = await screen(page)
-      .getByTestId('state-dot')
-      .evaluateAll((all) => all.map((d) => d.dataset.colour));
-    expect(dots).toEqual(drivers.map((d) => colours[d.state] ?? 'none'));
+    expect(await everyRow(page)).toEqual(
+      drivers.map((d) => ({
+        name: `${capitalised(d.first_name)} ${capitalised(d.last_name)}`,
+        colour: colours[d.state] ?? 'none',
+      })),
+    );
     await page.screenshot({ path: 'e2e/output/drivers-list.png' });
   });
 
@@ -84,12 +93,16 @@ test.describe('the drivers screen', () => {
 
     await rows(page).nth(firstOnline).locator('ion-item').click();
     await screen(page).getByTestId('tab-online').click();
-    await expect(rows(page).locator('visible=true')).toHaveCount(online.length);
+    await expect.poll(() => rowCount(page)).toBe(online.length);
     await expect(screen(page).getByTestId('tab-underline')).toHaveCSS('left', '195px');
-    await expect(rows(page).nth(firstOnline).getByTestId('driver-options')).toBeVisible();
+    // The pane stays with the driver it was opened on, now the first row shown.
+    await expect(rows(page).first().getByTestId('driver-options')).toBeVisible();
+    await expect(rows(page).first().getByTestId('driver-name')).toHaveText(
+      `${capitalised(drivers[firstOnline]!.first_name)} ${capitalised(drivers[firstOnline]!.last_name)}`,
+    );
 
     await screen(page).getByTestId('tab-all').click();
-    await expect(rows(page).locator('visible=true')).toHaveCount(drivers.length);
+    await expect.poll(() => rowCount(page)).toBe(drivers.length);
     await expect(screen(page).getByTestId('tab-underline')).toHaveCSS('left', '0px');
   });
 
@@ -194,6 +207,48 @@ test.describe('the drivers screen', () => {
   });
 });
 
+test.describe('the drivers list from the server', () => {
+  for (const fault of ['http500', 'html', 'badjson', 'nonzero'] as const) {
+    test(`answered with ${fault}: says the list could not be loaded; a pull asks again`, async ({ page }) => {
+      await signInToMap(page, company(12));
+      await control('/fault', { service: 'GetAllDrivers', fault, company: 12 });
+      await openFromMenu(page, 'Drivers');
+      const failed = screen(page).getByTestId('list-load-failed');
+      await expect(failed).toHaveText('Could not load the list.');
+      await expect(rows(page)).toHaveCount(0);
+      if (fault === 'http500') await page.screenshot({ path: 'e2e/output/drivers-failed.png' });
+
+      await control('/fault', { service: 'GetAllDrivers', fault: null, company: 12 });
+      await pullToRefresh(screen(page));
+      await expect(failed).toHaveCount(0);
+      await expect.poll(() => rowCount(page)).toBe((await serverDrivers(12)).length);
+    });
+  }
+
+  test("a sign-in to another company after a logout lists its drivers while the first one's list hangs", async ({
+    page,
+  }) => {
+    await control('/fault', { service: 'GetAllDrivers', fault: 'hang', company: 12 });
+    await signInToMap(page, company(12));
+    const hanging = page.waitForRequest(isCall('GetAllDrivers'));
+    await openFromMenu(page, 'Drivers');
+    await hanging;
+    await chooseMenuEntry(page, 'Logout');
+    await expect(page).toHaveURL(/\/login$/);
+    const other = demoCompanies().find((entry) => entry.id === 15)!;
+    await signIn(page, other);
+    await expect(page).toHaveURL(/\/map$/);
+    const asked = page.waitForRequest(isCall('GetAllDrivers'));
+    await openFromMenu(page, 'Drivers');
+    await asked;
+    const drivers = await serverDrivers(15);
+    await expect(rows(page).first().getByTestId('driver-name')).toHaveText(
+      `${capitalised(drivers[0]!.first_name)} ${capitalised(drivers[0]!.last_name)}`,
+    );
+    await expect(screen(page).getByTestId('list-load-failed')).toHaveCount(0);
+  });
+});
+
 test.describe('the create-driver form', () => {
   test('creates a driver with a logon ID from "Gen"; the list reloads on "All"', async ({ page }) => {
     await openDrivers(page, 12);
@@ -225,8 +280,8 @@ test.describe('the create-driver form', () => {
     await expect(page.locator('ion-toast .toast-message')).toContainText(
       `Driver marie TREMBLAY created with ID ${created.driverID} and logon ID ${next}.`,
     );
-    await expect(rows(page)).toHaveCount(after.length);
-    await expect(rows(page).last().getByTestId('driver-name')).toHaveText('Marie Tremblay');
+    await expect.poll(async () => (await everyRow(page)).map((row) => row.name)).toHaveLength(after.length);
+    expect((await everyRow(page)).at(-1)?.name).toBe('Marie Tremblay');
     await expect(screen(page).getByTestId('tab-all')).toHaveAttribute('aria-selected', 'true');
   });
 
@@ -304,6 +359,6 @@ test.describe('the create-driver form', () => {
     await expect(page.locator('ion-toast .toast-message')).toContainText(
       `Driver Paul Roy created with ID ${created.driverID}.`,
     );
-    await expect(rows(page)).toHaveCount(after.length);
+    await expect.poll(() => rowCount(page)).toBe(after.length);
   });
 });

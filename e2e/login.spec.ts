@@ -70,9 +70,7 @@ test.describe('login screen', () => {
     expect(expected).not.toEqual([...names].sort((a, b) => a.localeCompare(b)));
     await page.goto('/');
     await page.getByTestId('company-select').click();
-    const options = page.locator(
-      'ion-action-sheet .action-sheet-group:not(.action-sheet-group-cancel) button',
-    );
+    const options = page.getByTestId('choice-sheet').locator('.choice-sheet-option');
     await expect(options).toHaveText(expected);
   });
 
@@ -86,7 +84,7 @@ test.describe('login screen', () => {
     await expect(field).toHaveRole('button');
     await expect(field).toHaveAccessibleName('Company');
     await expect(field).toHaveAttribute('aria-haspopup', 'dialog');
-    const sheet = page.locator('ion-action-sheet');
+    const sheet = page.getByTestId('choice-sheet');
     for (const key of ['Enter', ' ']) {
       await field.focus();
       await page.keyboard.press(key);
@@ -105,7 +103,7 @@ test.describe('login screen', () => {
 
     await field.click();
     await expect(sheet.locator('button[aria-checked="true"]')).toHaveText(company.name);
-    await expect(sheet.locator('button.action-sheet-selected')).toHaveText(company.name);
+    await expect(sheet.locator('button.choice-sheet-selected')).toHaveText(company.name);
   });
 
   test('offers a text field when there is no company list', async ({ page }) => {

@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import { control, expect, test } from './support/fixtures';
 import { openFromMenu, signInToMap } from './support/steps';
 import { drawer, drawerAtRest, expectDrawerAt } from './support/drawer';
+import { everyDrawerRow } from './support/virtual-list';
 
 const SCREENSHOTS = 'e2e/output/screenshots';
 
@@ -92,12 +93,7 @@ test.describe('the fleet map', () => {
     await expect(page.getByTestId('drawer-vehicle').first()).toBeAttached();
     const shown = await markers(page);
     expect(shown.length).toBeGreaterThan(5);
-    const rows = await page.getByTestId('drawer-vehicle').evaluateAll((elements) =>
-      elements.map((row) => ({
-        id: row.querySelector('.vehicle-id')?.textContent?.trim() ?? '',
-        red: row.querySelector('.state-dot')?.classList.contains('dot-red') ?? false,
-      })),
-    );
+    const rows = await everyDrawerRow(page);
     const redById = new Map(rows.map((row) => [row.id, row.red]));
     for (const marker of shown) {
       const id = marker.label.split(' - ')[0];

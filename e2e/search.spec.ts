@@ -1,31 +1,16 @@
 import type { Locator } from '@playwright/test';
 import { demoCompanies, expect, signIn, test } from './support/fixtures';
 import { openFromMenu, openMenu, signInToMap } from './support/steps';
+import { everyDriverRow, everyVehicleRow } from './support/virtual-list';
 
 /** What a person compares: accents off, lower case. */
 const folded = (text: string) => text.normalize('NFD').replace(/\p{M}/gu, '').toLowerCase();
 
-interface Row {
-  id: string;
-  name: string;
-}
+const vehicleRows = async (screen: Locator) =>
+  (await everyVehicleRow(screen)).map(({ id, name }) => ({ id, name }));
 
-const vehicleRows = (screen: Locator): Promise<Row[]> =>
-  screen.getByTestId('vehicle-row').evaluateAll((rows) =>
-    rows.map((row) => ({
-      id: row.querySelector('.vehicle-id')?.textContent?.trim() ?? '',
-      name: row.querySelector('.vehicle-names')?.textContent?.trim() ?? '',
-    })),
-  );
-
-const visibleDriverNames = (screen: Locator): Promise<string[]> =>
-  screen
-    .getByTestId('driver-row')
-    .evaluateAll((rows) =>
-      rows
-        .filter((row) => (row as HTMLElement).style.display !== 'none')
-        .map((row) => row.querySelector('.driver-name')?.textContent?.trim() ?? ''),
-    );
+const visibleDriverNames = async (screen: Locator): Promise<string[]> =>
+  (await everyDriverRow(screen)).map((row) => row.name);
 
 const searchField = (screen: Locator) => screen.getByTestId('search').locator('input');
 
@@ -36,7 +21,7 @@ test.describe('search on the lists', () => {
     await signInToMap(page);
     let screen = await openFromMenu(page, 'Vehicles');
     await screen.getByTestId('tab-all').click();
-    await expect(screen.getByTestId('vehicle-row')).toHaveCount(40);
+    await expect.poll(async () => (await vehicleRows(screen)).length).toBe(40);
     // Every reported driver has arrived once no name is left empty under "Online".
     await screen.getByTestId('tab-online').click();
     await expect.poll(async () => (await vehicleRows(screen)).some((row) => row.name === '')).toBe(false);
@@ -81,7 +66,7 @@ test.describe('search on the lists', () => {
     await expect(searchField(screen)).toHaveValue('');
     await expect(screen.getByTestId('tab-online')).toHaveAttribute('aria-selected', 'true');
     await screen.getByTestId('tab-all').click();
-    await expect(screen.getByTestId('vehicle-row')).toHaveCount(40);
+    await expect.poll(async () => (await vehicleRows(screen)).length).toBe(40);
   });
 
   test('drivers: by name without accents or case, with the tab; cleared on leaving', async ({ page }) => {

@@ -59,9 +59,11 @@ test.describe('signing out', () => {
     const companyField = page.getByTestId('company-select');
     await expect(companyField).toHaveAccessibleName(`Company, ${first.name}`);
     await companyField.click();
-    await expect(page.locator('ion-action-sheet button[aria-checked="true"]')).toHaveText(first.name);
-    await page.locator('ion-action-sheet').getByRole('radio', { name: first.name }).click();
-    await expect(page.locator('ion-action-sheet')).toHaveCount(0);
+    await expect(page.getByTestId('choice-sheet').locator('button[aria-checked="true"]')).toHaveText(
+      first.name,
+    );
+    await page.getByTestId('choice-sheet').getByRole('radio', { name: first.name }).click();
+    await expect(page.getByTestId('choice-sheet')).toHaveCount(0);
     await page.screenshot({ path: 'e2e/output/screenshots/session-login-after-logout-390x844.png' });
     await page.setViewportSize({ width: 1280, height: 800 });
     await page.screenshot({ path: 'e2e/output/screenshots/session-login-after-logout-1280x800.png' });

@@ -1,6 +1,8 @@
 import type { Locator, Page } from '@playwright/test';
-import { expect, test } from './support/fixtures';
-import { openFromMenu, signInToMap } from './support/steps';
+import { control, expect, test } from './support/fixtures';
+import { pullToRefresh } from './support/pull-to-refresh';
+import { isCall, openFromMenu, signInToMap } from './support/steps';
+import { everyVehicleRow as rows } from './support/virtual-list';
 
 const SCREENSHOTS = 'e2e/output/screenshots';
 
@@ -8,23 +10,6 @@ const SCREENSHOTS = 'e2e/output/screenshots';
 async function openVehicles(page: Page): Promise<Locator> {
   await signInToMap(page);
   return openFromMenu(page, 'Vehicles');
-}
-
-interface Row {
-  id: string;
-  name: string;
-  dot: string;
-}
-
-function rows(screen: Locator): Promise<Row[]> {
-  return screen.getByTestId('vehicle-row').evaluateAll((elements) =>
-    elements.map((row) => ({
-      id: row.querySelector('.vehicle-id')?.textContent ?? '',
-      name: row.querySelector('.vehicle-names')?.textContent ?? '',
-      dot:
-        [...(row.querySelector('.state-dot')?.classList ?? [])].find((name) => name.startsWith('dot-')) ?? '',
-    })),
-  );
 }
 
 const capitalised = (name: string) =>
@@ -47,7 +32,7 @@ test.describe('the vehicles screen', () => {
     await expect.poll(() => underlineLeft(screen)).toBe('0px');
     await screen.getByTestId('tab-all').click();
     await expect.poll(() => underlineLeft(screen)).toBe('50%');
-    await expect(screen.getByTestId('vehicle-row')).toHaveCount(40);
+    await expect.poll(async () => (await rows(screen)).length).toBe(40);
     const all = await rows(screen);
     await page.screenshot({ path: `${SCREENSHOTS}/vehicles-all.png` });
 
@@ -75,6 +60,7 @@ test.describe('the vehicles screen', () => {
   }) => {
     const screen = await openVehicles(page);
     await screen.getByTestId('tab-all').click();
+    await expect(screen.locator('.dot-blue').first()).toBeVisible();
     const all = await rows(screen);
     const offline = all.findIndex((row) => row.dot === 'dot-grey');
     const inService = all.findIndex((row) => row.dot === 'dot-blue');
@@ -123,4 +109,44 @@ test.describe('the vehicles screen', () => {
     await expect(back.getByTestId('vehicle-options')).toHaveCount(0);
     await expect.poll(() => underlineLeft(back)).toBe('0px');
   });
+
+  test('waits for the map\'s fleet report under way instead of showing no vehicle under "Online"', async ({
+    page,
+  }) => {
+    // The map's first report is still on its way when the screen asks for its own.
+    await control('/latency', { service: 'GetGPSReportFleet', ms: 2500 });
+    const mapsReport = page.waitForRequest(isCall('GetGPSReportFleet'));
+    await signInToMap(page);
+    await mapsReport;
+    const screen = await openFromMenu(page, 'Vehicles');
+    await expect(screen.getByTestId('tab-online')).toHaveAttribute('aria-selected', 'true');
+    await expect(screen.getByTestId('vehicle-row').first()).toBeVisible({ timeout: 15_000 });
+    expect((await rows(screen)).every((row) => row.dot !== '' && row.dot !== 'dot-grey')).toBe(true);
+  });
+
+  for (const [what, service] of [
+    ['the vehicle list', 'GetAllVehicles'],
+    ['the fleet report', 'GetGPSReportFleet'],
+  ] as const) {
+    test(`says when ${what} could not be loaded, shows no state it has not read, and a pull asks again`, async ({
+      page,
+    }) => {
+      await control('/fault', { service, fault: 'http500' });
+      const screen = await openVehicles(page);
+      const failed = screen.getByTestId('list-load-failed');
+      await expect(failed).toHaveText('Could not load the list.');
+      await screen.getByTestId('tab-all').click();
+      await expect(failed).toBeVisible();
+      // Without a report no row claims a state: no grey "off shift" dots.
+      await expect(screen.getByTestId('state-dot')).toHaveCount(0);
+      await page.screenshot({ path: `${SCREENSHOTS}/vehicles-failed-${service}.png` });
+
+      await control('/fault', { service, fault: null });
+      await pullToRefresh(screen);
+      await expect(failed).toHaveCount(0);
+      await expect.poll(async () => (await rows(screen)).length).toBe(40);
+      expect((await rows(screen)).every((row) => row.dot !== '')).toBe(true);
+      await expect(screen.getByTestId('tab-all')).toHaveAttribute('aria-selected', 'true');
+    });
+  }
 });

@@ -18,7 +18,7 @@ export async function signIn(
   await select.or(page.getByTestId('company-input')).first().waitFor();
   if (await select.count()) {
     await select.click();
-    await page.locator('ion-action-sheet').getByText(company.name, { exact: true }).click();
+    await page.getByTestId('choice-sheet').getByRole('radio', { name: company.name, exact: true }).click();
   } else {
     await page.getByTestId('company-input').locator('input').fill(String(company.id));
   }

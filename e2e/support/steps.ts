@@ -1,6 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { demoCompanies, expect, signIn, type DemoCompany } from './fixtures';
 import { untilSideMenuAtRest } from './motion';
+import { everyVehicleRow } from './virtual-list';
 
 /** The screens on display: Ionic keeps the screens of the history in the page, hidden. */
 export const shown = (page: Page): Locator =>
@@ -78,9 +79,8 @@ export async function allVehicleIds(page: Page, count: number): Promise<string[]
   const screen = shownScreen(page);
   await expect(screen.locator('ion-title')).toHaveText('Vehicles');
   await screen.getByTestId('tab-all').click();
-  const rows = screen.getByTestId('vehicle-row');
-  await expect(rows).toHaveCount(count);
-  return rows.evaluateAll((elements) => elements.map((row) => row.getAttribute('data-vehicle-id') ?? ''));
+  await expect.poll(async () => (await everyVehicleRow(screen)).length).toBe(count);
+  return (await everyVehicleRow(screen)).map((row) => row.id);
 }
 
 /**

@@ -48,6 +48,8 @@ export function createContainer(app: App, router: Router) {
   const viewState = createAppViewState<ConfigJSON>();
   // Whether someone is signed in in this run: no screen of the shell without it.
   const session = new SignInSession();
+  // The company calls of a sign-in that has ended must not hold their endpoints against the next one.
+  session.onSignOut(() => WebService.dropCompanyCallsInProgress());
   const keyboard = createKeyboard();
   const nativeAlert = createNativeAlert();
   const network = createNetworkStatus();

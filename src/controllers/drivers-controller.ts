@@ -4,7 +4,8 @@ import type { ModalWindow } from '@/platform/modal-window';
 import type { Popup } from '@/platform/popup';
 import { driverName } from '@/services/capitalize';
 import { matchesSearch } from '@/services/search-text';
-import { driverList, isSuccess, type DriverRecord } from '@/services/server-records';
+import { driverList, isSuccess, type DriverRecord, type ParameterSet } from '@/services/server-records';
+import type { CallOptions } from '@/services/web-service';
 import {
   GENERIC_ERROR,
   holdUntilMinimum,
@@ -13,6 +14,7 @@ import {
   userMessageOf,
   type CommandFeedback,
 } from './command-feedback';
+import type { ListLoad } from './list-load';
 import { DRIVER_TABS, moveUnderline, tabIndex } from './list-tabs';
 import type { ScreenController } from './screen-controller';
 import { stillSignedIn, type SignInWatch } from './sign-in-session';
@@ -24,7 +26,7 @@ export const SELECTOR_MISSING =
 
 export interface DriversControllerServices {
   serviceServer: {
-    getDrivers(): Promise<unknown>;
+    getDrivers(parameters?: ParameterSet, options?: CallOptions): Promise<unknown>;
     resetHOS(parameters: { intDriverID: DriverRecord['driverID'] }): Promise<unknown>;
   };
   configJSON: { ready(): Promise<void> };
@@ -45,6 +47,8 @@ export interface DriversState {
   driver_index_to_show_options: number;
   /** The search field's text: drivers whose name holds it; empty for every driver. */
   search_text: string;
+  /** The driver list of the last asking: failed when it could not be read. */
+  list_state: ListLoad;
 }
 
 /** A record with a `tempID` field shows its logon ID, whatever the value; any other its driver ID. */
@@ -62,6 +66,7 @@ export class DriversController implements ScreenController {
     show_online_drivers_only: false,
     driver_index_to_show_options: -1,
     search_text: '',
+    list_state: 'idle',
   });
   readonly createDriverModal: ModalWindow;
   private readonly now: () => number;
@@ -79,6 +84,7 @@ export class DriversController implements ScreenController {
       this.state.drivers = [];
       this.state.show_online_drivers_only = false;
       this.state.driver_index_to_show_options = -1;
+      this.state.list_state = 'idle';
     });
   }
 
@@ -102,17 +108,32 @@ export class DriversController implements ScreenController {
 
   /** Asks for the list again and goes back to the tab "All". Also handed to the create-driver form. */
   readonly initialize = (): void => {
-    const token = this.services.session?.token();
-    this.services.serviceServer.getDrivers().then(
-      (answer) => {
-        const drivers = driverList(answer);
-        if (drivers && stillSignedIn(this.services.session, token)) this.state.drivers = drivers;
-      },
-      () => undefined,
-    );
+    void this.load();
     this.state.show_online_drivers_only = false;
     this.selector(tabIndex(DRIVER_TABS, false));
   };
+
+  /**
+   * Asks for the driver list; the pull to refresh asks the same, on the tab shown. A request that
+   * another one holds up waits for it. Resolves once the answer is in, never fails.
+   */
+  load(): Promise<void> {
+    const token = this.services.session?.token();
+    const current = () => stillSignedIn(this.services.session, token);
+    this.state.list_state = 'loading';
+    return this.services.serviceServer.getDrivers(undefined, { waitWhileBusy: true }).then(
+      (answer) => {
+        if (!current()) return;
+        const drivers = driverList(answer);
+        if (drivers) this.state.drivers = drivers;
+        this.state.list_state = drivers ? 'loaded' : 'failed';
+      },
+      (failure: unknown) => {
+        logger.warn('DriversController: the driver list could not be read.', failure);
+        if (current()) this.state.list_state = 'failed';
+      },
+    );
+  }
 
   /** Moves the underline under the tab of that index: "All" (0) or "Online" (1). */
   selector(index: number): void {
@@ -132,8 +153,10 @@ export class DriversController implements ScreenController {
 
   /** Whether a row shows: under the selected tab and answering the search by the driver's name. */
   isListed(driver: DriverRecord): boolean {
+    if (!this.isShown(driver)) return false;
+    // Asked for every row at every change of the list: without a search no row's texts are built.
     return (
-      this.isShown(driver) &&
+      this.state.search_text.trim() === '' ||
       matchesSearch(this.state.search_text, [
         `${String(driver.first_name ?? '')} ${String(driver.last_name ?? '')}`,
       ])

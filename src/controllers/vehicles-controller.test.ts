@@ -1,6 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { soapFault } from '../services/test-support/raw-soap-server';
-import { accepted, parametersOf, startCompanyServer, TEST_COMPANY } from './test-support/company-test-server';
+import {
+  accepted,
+  parametersOf,
+  startCompanyServer,
+  TEST_COMPANY,
+  type CompanyAnswer,
+} from './test-support/company-test-server';
 import { NO_SELECTOR_ELEMENT, VehiclesController, type VehicleListEntry } from './vehicles-controller';
 import { silenceConsole } from '@/test-support/console';
 
@@ -67,6 +73,8 @@ describe('VehiclesController: applying the vehicle list and the report', () => {
         { id: 10002, state: 0 },
       ],
       skipped: [],
+      load: 'loaded',
+      reportRead: true,
     },
     {
       name: 'entry without state sets none',
@@ -74,6 +82,8 @@ describe('VehiclesController: applying the vehicle list and the report', () => {
       report: accepted([report(10001, { state: undefined })]),
       expected: [{ id: 10001, state: undefined, driver: { ...driver, state: undefined } }],
       skipped: [],
+      load: 'loaded',
+      reportRead: true,
     },
     {
       name: 'non-records and entries without vehicleID are skipped silently; unknown IDs with "Uh oh!"',
@@ -89,6 +99,8 @@ describe('VehiclesController: applying the vehicle list and the report', () => {
       ]),
       expected: [{ id: 10001, state: 4, driver: { ...driver, state: 4 } }],
       skipped: ['10001', 99],
+      load: 'loaded',
+      reportRead: true,
     },
     {
       name: 'vehicle list refused (result 1): nothing indexed, every entry skipped',
@@ -96,6 +108,8 @@ describe('VehiclesController: applying the vehicle list and the report', () => {
       report: accepted([report(10001)]),
       expected: [],
       skipped: [10001],
+      load: 'failed',
+      reportRead: true,
     },
     {
       name: 'vehicle list body not a list: nothing indexed',
@@ -103,6 +117,8 @@ describe('VehiclesController: applying the vehicle list and the report', () => {
       report: accepted([report(10001)]),
       expected: [],
       skipped: [10001],
+      load: 'failed',
+      reportRead: true,
     },
     {
       name: 'vehicle list answered with a SOAP fault: report still asked, entries skipped',
@@ -110,6 +126,8 @@ describe('VehiclesController: applying the vehicle list and the report', () => {
       report: accepted([report(10001)]),
       expected: [],
       skipped: [10001],
+      load: 'failed',
+      reportRead: true,
     },
     {
       name: 'report refused: nothing changes',
@@ -117,6 +135,8 @@ describe('VehiclesController: applying the vehicle list and the report', () => {
       report: { json: { result: 2, body: [report(10001)] } },
       expected: [{ id: 10001, state: 0 }],
       skipped: [],
+      load: 'failed',
+      reportRead: false,
     },
     {
       name: 'report body not a list: nothing changes',
@@ -124,14 +144,17 @@ describe('VehiclesController: applying the vehicle list and the report', () => {
       report: accepted(report(10001)),
       expected: [{ id: 10001, state: 0 }],
       skipped: [],
+      load: 'failed',
+      reportRead: false,
     },
-  ])('$name', async ({ vehicles, report: answer, expected, skipped }) => {
+  ])('$name', async ({ vehicles, report: answer, expected, skipped, load, reportRead }) => {
     company.answer('GetAllVehicles', vehicles);
     company.answer('GetGPSReportFleet', answer);
     const { controller } = screen();
     await visit(controller);
     expect(snapshot(controller)).toEqual(expected);
     expect(uhOhs()).toEqual(skipped);
+    expect(controller.state).toMatchObject({ list_state: load, report_read: reportRead });
   });
 
   it('applies each report entry 1 ms after the answer, not before', async () => {
@@ -154,16 +177,32 @@ describe('VehiclesController: applying the vehicle list and the report', () => {
     ]);
   });
 
-  it('asks for no report when the vehicle list request is refused by its busy endpoint', async () => {
-    company.answer('GetAllVehicles', { hang: true });
-    const { controller } = screen();
-    void controller.initialize();
-    await company.raw.nextRequest();
-    await controller.initialize();
-    expect(company.raw.requests.map((request) => request.body.includes('GetGPSReportFleet'))).toEqual([
-      false,
-    ]);
-  });
+  it.each(['GetAllVehicles', 'GetGPSReportFleet'])(
+    'waits for a %s request of the map under way, then asks again and fills the list',
+    async (operation) => {
+      let answerTheMap!: () => void;
+      const mapsTurn = new Promise<CompanyAnswer>((resolve) => (answerTheMap = () => resolve(accepted([]))));
+      company.answer(operation, () => mapsTurn);
+      const mapRequest =
+        operation === 'GetAllVehicles'
+          ? company.serviceServer.getVehicles()
+          : company.serviceServer.monitorFleet({});
+      await company.raw.nextRequest();
+      company.answer('GetAllVehicles', accepted([10001, 10002]));
+      company.answer('GetGPSReportFleet', accepted([report(10002, { state: 4 })]));
+      const { controller } = screen();
+      const entry = controller.initialize();
+      answerTheMap();
+      await mapRequest;
+      await entry;
+      vi.advanceTimersByTime(1);
+      expect(snapshot(controller).map(({ id, state }) => [id, state])).toEqual([
+        [10001, 0],
+        [10002, 4],
+      ]);
+      expect(controller.state).toMatchObject({ list_state: 'loaded', report_read: true });
+    },
+  );
 
   it('keeps entries and their last report between visits; a vehicle no longer listed is skipped', async () => {
     company.answer('GetAllVehicles', accepted([10001, 10002]));

@@ -1,4 +1,5 @@
 import { reactive } from 'vue';
+import type { CallOptions } from '../services/web-service';
 import { logger } from '../platform/logger';
 import { ROUTE, type AppNavigation } from '../values/routes';
 import { matchesSearch } from '../services/search-text';
@@ -8,6 +9,7 @@ import {
   type ParameterSet,
   type ParameterValue,
 } from '../services/server-records';
+import type { ListLoad } from './list-load';
 import { moveUnderline, tabIndex, VEHICLE_TABS } from './list-tabs';
 import type { ScreenController } from './screen-controller';
 import { stillSignedIn, type SignInWatch } from './sign-in-session';
@@ -17,9 +19,12 @@ export type { VehicleDriver, VehicleListEntry } from './vehicle-roster';
 
 /** The fleet questions the vehicles screen asks its company server. */
 export interface VehiclesServer {
-  getVehicles(): Promise<unknown>;
-  monitorFleet(parameters: ParameterSet): Promise<unknown>;
+  getVehicles(parameters?: ParameterSet, options?: CallOptions): Promise<unknown>;
+  monitorFleet(parameters: ParameterSet, options?: CallOptions): Promise<unknown>;
 }
+
+/** The map asks for the same lists: the screen's requests wait for the map's instead of being refused. */
+const WHEN_FREE: CallOptions = { waitWhileBusy: true };
 
 export interface VehiclesUser {
   getCompanyID(): unknown;
@@ -41,12 +46,22 @@ export interface VehiclesViewState {
   vehicle_index_to_show_options: number;
   /** The search field's text: rows whose vehicle ID or driver name holds it; empty for every row. */
   search_text: string;
+  /** The vehicle list and the report of the last asking: failed when either could not be read. */
+  list_state: ListLoad;
+  /** Whether a fleet report has been read since the sign-in: until then no row has a state to show. */
+  report_read: boolean;
 }
 
 export const NO_SELECTOR_ELEMENT =
   'VehiclesController.selector: the underline element must be registered through scopeElement as "selector_element".';
 const ENTRY_TO_SELECTOR_MS = 20;
 const REPORT_ENTRY_STEP_MS = 1;
+/**
+ * The longest run of report entries applied in one step, ms: a fleet of thousands is applied in a
+ * few steps, each short enough for the page to go on answering, and the list is drawn once a step
+ * instead of once an entry.
+ */
+const REPORT_SLICE_MS = 8;
 
 /** A vehicle the fleet vehicle list names for the first time: no report applied yet. */
 const newListEntry = (id: unknown): VehicleListEntry => ({ id, state: 0 });
@@ -75,6 +90,8 @@ export class VehiclesController implements ScreenController {
     show_online_vehicles_only: true,
     vehicle_index_to_show_options: -1,
     search_text: '',
+    list_state: 'idle',
+    report_read: false,
   });
   /** Vehicle ID → list entry, for the vehicles the last vehicle list of this visit named. */
   vehiclesByFleetID = new Map<unknown, VehicleListEntry>();
@@ -89,6 +106,8 @@ export class VehiclesController implements ScreenController {
     this.vehiclesByFleetID = new Map();
     this.state.show_online_vehicles_only = true;
     this.state.vehicle_index_to_show_options = -1;
+    this.state.list_state = 'idle';
+    this.state.report_read = false;
   }
 
   beforeEnter(): void {
@@ -106,9 +125,7 @@ export class VehiclesController implements ScreenController {
 
   /** Brings the list up to date. Resolves once the answers are in and their steps are scheduled. */
   async initialize(): Promise<void> {
-    const token = this.services.session?.token();
-    this.vehiclesByFleetID = new Map();
-    const vehicleList = this.services.serviceServer.getVehicles();
+    const asked = this.load();
     setTimeout(() => {
       try {
         this.selector(tabIndex(VEHICLE_TABS, true));
@@ -116,41 +133,72 @@ export class VehiclesController implements ScreenController {
         logger.error(String(error));
       }
     }, ENTRY_TO_SELECTOR_MS);
+    await asked;
+  }
+
+  /**
+   * Asks for the vehicle list and then the report, with a fresh index; the pull to refresh asks the
+   * same, on the tab shown. Resolves once the answers are in and their steps are scheduled.
+   */
+  async load(): Promise<void> {
+    const token = this.services.session?.token();
+    const current = () => stillSignedIn(this.services.session, token);
+    this.vehiclesByFleetID = new Map();
+    this.state.list_state = 'loading';
+    const vehicleList = this.services.serviceServer.getVehicles(undefined, WHEN_FREE);
 
     let answer: unknown;
     try {
       answer = await vehicleList;
     } catch (failure) {
       logger.warn('VehiclesController: the vehicle list could not be read.', failure);
+      if (current()) this.state.list_state = 'failed';
       return;
     }
     // An answer for the company signed in before a logout.
-    if (!stillSignedIn(this.services.session, token)) return;
-    for (const id of successList(answer) ?? [])
-      this.vehiclesByFleetID.set(id, this.roster.entryFor(id, newListEntry));
+    if (!current()) return;
+    const ids = successList(answer);
+    for (const id of ids ?? []) this.vehiclesByFleetID.set(id, this.roster.entryFor(id, newListEntry));
 
     const user = this.services.user;
     let report: unknown;
     try {
-      report = await this.services.serviceServer.monitorFleet({
-        intVessaCompany: user.getCompanyID() as ParameterValue,
-        strUserName: user.getUsername() as ParameterValue,
-      });
+      report = await this.services.serviceServer.monitorFleet(
+        {
+          intVessaCompany: user.getCompanyID() as ParameterValue,
+          strUserName: user.getUsername() as ParameterValue,
+        },
+        WHEN_FREE,
+      );
     } catch (failure) {
       logger.warn('VehiclesController: the fleet report could not be read.', failure);
+      if (current()) this.state.list_state = 'failed';
       return;
     }
+    if (!current()) return;
+    const reportRead = successList(report) !== undefined;
+    this.state.list_state = ids !== undefined && reportRead ? 'loaded' : 'failed';
     const entries = reportEntries(report);
-    if (entries === undefined || !stillSignedIn(this.services.session, token)) return;
-    for (const reportEntry of entries) {
-      if (!('vehicleID' in reportEntry)) continue;
-      setTimeout(() => {
-        if (stillSignedIn(this.services.session, token)) this.applyReportEntry(reportEntry);
-      }, REPORT_ENTRY_STEP_MS);
-    }
+    if (entries === undefined) return;
+    if (reportRead) this.state.report_read = true;
+    const applied = entries.filter((reportEntry) => 'vehicleID' in reportEntry);
+    let next = 0;
+    const step = () => {
+      const sliceEnd = performance.now() + REPORT_SLICE_MS;
+      while (next < applied.length && current()) {
+        this.applyReportEntry(applied[next]!);
+        next += 1;
+        if (performance.now() >= sliceEnd) break;
+      }
+      if (next < applied.length && current()) setTimeout(step, REPORT_ENTRY_STEP_MS);
+    };
+    setTimeout(step, REPORT_ENTRY_STEP_MS);
   }
 
-  /** Looked up in the index of the time it runs: a later visit's index when the screen was shown again. */
+  /**
+   * Looked up in the index of the time it runs: a later visit's index when the screen was shown
+   * again. Entries are applied 1 ms after the answer, in report order, in steps of a few ms each.
+   */
   private applyReportEntry(reportEntry: Record<string, unknown>): void {
     const entry = this.vehiclesByFleetID.get(reportEntry.vehicleID);
     if (!entry) {
@@ -170,10 +218,9 @@ export class VehiclesController implements ScreenController {
 
   /** Whether a row shows: under the selected tab and answering the search. */
   isListed(entry: VehicleListEntry): boolean {
-    return (
-      (!this.state.show_online_vehicles_only || isOnline(entry)) &&
-      vehicleMatchesSearch(entry, this.state.search_text)
-    );
+    if (this.state.show_online_vehicles_only && !isOnline(entry)) return false;
+    // Asked for every row at every change of the list: without a search no row's texts are built.
+    return this.state.search_text.trim() === '' || vehicleMatchesSearch(entry, this.state.search_text);
   }
 
   showOnline(online: boolean): void {

@@ -33,22 +33,15 @@ function mountPicker(entries: CompanyChoice[], company: unknown = '') {
   return { form, field };
 }
 
-const sheet = () => document.querySelector('ion-action-sheet');
-const choiceButtons = () => [
-  ...(sheet()?.querySelectorAll<HTMLButtonElement>(
-    '.action-sheet-group:not(.action-sheet-group-cancel) button',
-  ) ?? []),
-];
+const sheet = () => document.querySelector<HTMLElement>('[data-testid="choice-sheet"]');
+const choiceButtons = () => [...(sheet()?.querySelectorAll<HTMLButtonElement>('.choice-sheet-option') ?? [])];
 const shownChoices = () =>
   choiceButtons().map((button) => [button.textContent, button.getAttribute('aria-checked')]);
 
-/** Opens the sheet and waits until it is up: Ionic ignores a dismissal while it is still coming up. */
+/** Opens the sheet and waits until it is up. */
 async function openSheet(field: HTMLButtonElement): Promise<void> {
-  const presented = new Promise((resolve) =>
-    document.addEventListener('ionActionSheetDidPresent', resolve, { once: true }),
-  );
   field.click();
-  await presented;
+  await until(() => sheet() !== null && choiceButtons().length > 0);
 }
 
 afterEach(() => {
@@ -128,7 +121,7 @@ describe('company picker', () => {
     const { form, field } = mountPicker([{ id: 1, name: 'Alpha' }]);
     await openSheet(field);
     expect(shownChoices()).toEqual([['Alpha', 'false']]);
-    const cancel = sheet()!.querySelector<HTMLButtonElement>('.action-sheet-group-cancel button')!;
+    const cancel = sheet()!.querySelector<HTMLButtonElement>('.choice-sheet-cancel')!;
     expect(cancel.textContent).toBe('Cancel');
     expect(form.dismissals).toBe(0);
     cancel.click();
@@ -137,5 +130,60 @@ describe('company picker', () => {
     expect(form.dismissals).toBe(1);
     expect(form.company).toBe('');
     expect(field.getAttribute('aria-label')).toBe('Company');
+  });
+
+  it('draws a few of 20,000 companies, with the picked one drawn, marked and focused', async () => {
+    const entries = Array.from({ length: 20_000 }, (_, index) => ({
+      id: index + 1,
+      name: `Company ${index + 1}`,
+    }));
+    const { field } = mountPicker(entries, 15_000);
+    await openSheet(field);
+    expect(choiceButtons().length).toBeLessThan(50);
+    const picked = choiceButtons().find((button) => button.getAttribute('aria-checked') === 'true');
+    expect(picked?.textContent).toBe('Company 15000');
+    expect(picked?.getAttribute('aria-posinset')).toBe('15000');
+    expect(picked?.getAttribute('aria-setsize')).toBe('20000');
+    expect(document.activeElement).toBe(picked);
+  });
+
+  it.each([
+    ['ArrowDown', 'Bravo'],
+    ['ArrowUp', 'Alpha'],
+    ['End', 'Charlie'],
+    ['Home', 'Alpha'],
+  ])('moves the focus with %s from the picked choice', async (key, focused) => {
+    const { field } = mountPicker(
+      [
+        { id: 1, name: 'Alpha' },
+        { id: 2, name: 'Bravo' },
+        { id: 3, name: 'Charlie' },
+      ],
+      1,
+    );
+    await openSheet(field);
+    if (key === 'ArrowUp')
+      document.activeElement!.dispatchEvent(
+        new KeyboardEvent('keydown', { key: 'ArrowDown', bubbles: true }),
+      );
+    document.activeElement!.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true }));
+    expect(document.activeElement?.textContent).toBe(focused);
+  });
+
+  it.each([
+    [
+      'Escape',
+      (target: Element) =>
+        target.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true })),
+    ],
+    ['a tap on the backdrop', () => sheet()!.querySelector<HTMLElement>('.choice-sheet-backdrop')!.click()],
+  ])('closes on %s with nothing picked, and gives the focus back to the field', async (_case, close) => {
+    const { form, field } = mountPicker([{ id: 1, name: 'Alpha' }]);
+    await openSheet(field);
+    close(document.activeElement!);
+    await until(() => sheet() === null);
+    expect(form.company).toBe('');
+    expect(form.dismissals).toBe(1);
+    expect(document.activeElement).toBe(field);
   });
 });

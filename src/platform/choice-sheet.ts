@@ -1,5 +1,3 @@
-import { actionSheetController } from '@ionic/core/components';
-
 export interface Choice {
   /** Shown as text. */
   text: string;
@@ -29,63 +27,13 @@ export interface ChoiceSheet {
 }
 
 /**
- * Choice sheets over Ionic's action sheet, with the buttons and classes Ionic's select gives its
- * own sheet, so that they look the same (the picked one marked, read as a radio button). Ionic
- * renders button texts as text. The sheet's element is loaded with the first sheet, so that the
- * screens that never open one do not load it.
+ * The company sheet and any other long list of choices. The sheet's code loads with the first
+ * sheet, so that the screens that never open one do not load it.
  */
-let sheetsOpened = 0;
-
-export function createIonicChoiceSheet(): ChoiceSheet {
+export function createChoiceSheet(): ChoiceSheet {
   return {
-    async open({ choices, cancelText, onClosed }) {
-      (await import('@ionic/core/components/ion-action-sheet.js')).defineCustomElement();
-      // Each set of buttons has ids of its own: the sheet keeps the id of the last button marked as
-      // picked, and would mark the button of that id in a new list where none is picked.
-      const sheetSerial = ++sheetsOpened;
-      let version = 0;
-      const buttonsOf = (list: readonly Choice[]) => {
-        const idStart = `choice-sheet-${sheetSerial}-${++version}`;
-        return [
-          ...list.map(({ text, chosen, choose }, index) => ({
-            id: `${idStart}-${index}`,
-            text,
-            cssClass: 'select-interface-option',
-            htmlAttributes: { role: 'radio', 'aria-checked': chosen ? 'true' : 'false' },
-            handler: () => {
-              choose();
-            },
-          })),
-          { text: cancelText, role: 'cancel' },
-        ];
-      };
-      const sheet = await actionSheetController.create({
-        cssClass: 'select-action-sheet',
-        buttons: buttonsOf(choices),
-      });
-      // As Ionic's select does: the picked choice has the focus, drawn, when the sheet comes up.
-      const chosenAt = choices.findIndex((choice) => choice.chosen);
-      if (chosenAt >= 0) {
-        sheet.addEventListener(
-          'ionActionSheetWillPresent',
-          () => requestAnimationFrame(() => focusChoice(sheet, chosenAt)),
-          { once: true },
-        );
-      }
-      if (onClosed) void sheet.onDidDismiss().then(() => onClosed());
-      await sheet.present();
-      return {
-        setChoices(list) {
-          sheet.buttons = buttonsOf(list);
-        },
-      };
+    async open(options) {
+      return (await import('./choice-sheet-view')).openChoiceSheet(options);
     },
   };
-}
-
-function focusChoice(sheet: HTMLElement, index: number): void {
-  const button = sheet.querySelector<HTMLElement>(`.select-interface-option:nth-of-type(${index + 1})`);
-  if (!button) return;
-  button.focus();
-  if (button.classList.contains('ion-focusable')) button.closest('ion-app')?.setFocus([button]);
 }

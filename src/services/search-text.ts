@@ -4,10 +4,24 @@
  * search text do not count, and an empty search text matches every row.
  */
 
+/**
+ * Texts already folded: a keystroke in a list of thousands compares every row's texts again, and
+ * folding is the costly part. Emptied when full, so that it never outgrows a few lists.
+ */
+const folded = new Map<string, string>();
+const FOLDED_KEPT = 50_000;
+
 /** The text as the search compares it: accents taken off, lower case. */
 export function foldForSearch(text: unknown): string {
   if (text === undefined || text === null) return '';
-  return String(text).normalize('NFD').replace(/\p{M}/gu, '').toLocaleLowerCase('en');
+  const plain = String(text);
+  let result = folded.get(plain);
+  if (result === undefined) {
+    if (folded.size >= FOLDED_KEPT) folded.clear();
+    result = plain.normalize('NFD').replace(/\p{M}/gu, '').toLocaleLowerCase('en');
+    folded.set(plain, result);
+  }
+  return result;
 }
 
 /** Whether any of the texts contains the search text. */

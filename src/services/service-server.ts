@@ -10,7 +10,7 @@ import {
   type ParameterSet,
   type OperationParameters,
 } from './server-records';
-import { WebService } from './web-service';
+import { WebService, type CallOptions } from './web-service';
 
 /**
  * Splits the directory's `web_service_url` into the server address (scheme kept) and the service
@@ -67,9 +67,13 @@ export class ServiceServer {
    * Calls operation `key`'s endpoint and hands back its result unchanged. An operation that takes
    * no arguments sends an empty method element whatever it is given.
    */
-  private call<K extends ServiceKey>(key: K, parameters?: OperationParameters<K>): Promise<Answer<K>> {
+  private call<K extends ServiceKey>(
+    key: K,
+    parameters?: OperationParameters<K>,
+    options?: CallOptions,
+  ): Promise<Answer<K>> {
     const sent: ParameterSet | undefined = OPERATIONS[key].takesArguments ? parameters : undefined;
-    return this._endpoints[key].callWebService(sent);
+    return this._endpoints[key].callWebService(sent, options);
   }
 
   /**
@@ -176,16 +180,25 @@ export class ServiceServer {
     return this.call('GetCompanyList', parameters);
   }
 
-  monitorFleet(parameters?: OperationParameters<'GetGPSReportFleet'>): Promise<Answer<'GetGPSReportFleet'>> {
-    return this.call('GetGPSReportFleet', parameters);
+  monitorFleet(
+    parameters?: OperationParameters<'GetGPSReportFleet'>,
+    options?: CallOptions,
+  ): Promise<Answer<'GetGPSReportFleet'>> {
+    return this.call('GetGPSReportFleet', parameters, options);
   }
 
-  getVehicles(parameters?: OperationParameters<'GetAllVehicles'>): Promise<Answer<'GetAllVehicles'>> {
-    return this.call('GetAllVehicles', parameters);
+  getVehicles(
+    parameters?: OperationParameters<'GetAllVehicles'>,
+    options?: CallOptions,
+  ): Promise<Answer<'GetAllVehicles'>> {
+    return this.call('GetAllVehicles', parameters, options);
   }
 
-  getDrivers(parameters?: OperationParameters<'GetAllDrivers'>): Promise<Answer<'GetAllDrivers'>> {
-    return this.call('GetAllDrivers', parameters);
+  getDrivers(
+    parameters?: OperationParameters<'GetAllDrivers'>,
+    options?: CallOptions,
+  ): Promise<Answer<'GetAllDrivers'>> {
+    return this.call('GetAllDrivers', parameters, options);
   }
 
   sendMessageToVehicle(

@@ -323,6 +323,74 @@ describe('calling an endpoint', () => {
     ]);
   });
 
+  /** Answers each request only when told to, in the order received. */
+  function heldAnswers(name: string) {
+    const held: Array<() => void> = [];
+    server.setHandler(
+      (request) =>
+        new Promise((resolve) =>
+          held.push(() =>
+            resolve({ body: soapJsonAnswer(name, { result: 0, body: /<n>(\d)/.exec(request.body)?.[1] }) }),
+          ),
+        ),
+    );
+    return { answerNext: () => held.shift()?.() };
+  }
+
+  it('sends a waiting call once the call under way has ended, one waiter at a time', async () => {
+    const { answerNext } = heldAnswers('GetAllVehicles');
+    const webService = at('GetAllVehicles');
+    const first = webService.callWebService({ n: 1 });
+    await server.nextRequest();
+    const second = webService.callWebService({ n: 2 }, { waitWhileBusy: true });
+    const third = webService.callWebService({ n: 3 }, { waitWhileBusy: true });
+    answerNext();
+    await expect(first).resolves.toEqual({ result: 0, body: '1' });
+    await server.nextRequest();
+    expect(server.requests).toHaveLength(2);
+    answerNext();
+    await expect(second).resolves.toEqual({ result: 0, body: '2' });
+    await server.nextRequest();
+    answerNext();
+    await expect(third).resolves.toEqual({ result: 0, body: '3' });
+    expect(server.requests.map((request) => /<n>(\d)/.exec(request.body)?.[1])).toEqual(['1', '2', '3']);
+  });
+
+  it.each([
+    ['a company endpoint', true, true],
+    ['a directory endpoint', false, false],
+  ])(
+    'at sign-out, drops the calls under way on %s and the calls waiting for them',
+    async (_case, isCompanyServer, dropped) => {
+      const { answerNext } = heldAnswers('GetAllDrivers');
+      const webService = at('GetAllDrivers', { isCompanyServer });
+      const running = webService.callWebService({ n: 1 });
+      const waiting = webService.callWebService({ n: 2 }, { waitWhileBusy: true });
+      await server.nextRequest();
+      WebService.dropCompanyCallsInProgress();
+      expect(webService.isRequestInProgress()).toBe(!dropped);
+      if (!dropped) {
+        answerNext();
+        await expect(running).resolves.toEqual({ result: 0, body: '1' });
+        await server.nextRequest();
+        answerNext();
+        await expect(waiting).resolves.toEqual({ result: 0, body: '2' });
+        return;
+      }
+      const droppedText = 'Dropped web service call for service GetAllDrivers because its sign-in has ended.';
+      await expect(waiting).rejects.toBe(droppedText);
+      // The next sign-in's call goes out at once, whatever became of the old one.
+      const next = webService.callWebService({ n: 3 });
+      await server.nextRequest();
+      answerNext();
+      await expect(running).rejects.toBe(droppedText);
+      expect(webService.isRequestInProgress()).toBe(true);
+      answerNext();
+      await expect(next).resolves.toEqual({ result: 0, body: '3' });
+      expect(webService.isRequestInProgress()).toBe(false);
+    },
+  );
+
   it('lets an endpoint that allows it run two calls at once', async () => {
     const waiting: Array<() => void> = [];
     server.setHandler(

@@ -12,6 +12,11 @@ import {
 } from './server-records';
 import { resultText } from './soap-result';
 
+export interface CallOptions {
+  /** A call that the endpoint would refuse as busy waits for the call under way to end instead. */
+  waitWhileBusy?: boolean;
+}
+
 /** The fields of an endpoint record in the order in which a given record is merged. */
 const FIELDS = [
   'serverIp',
@@ -87,6 +92,10 @@ export class WebService {
 
   private readonly __webServiceObject: WebServiceObject;
   private __numRequestInProgress = 0;
+  /** Rises when the calls in progress are dropped: a call made before then no longer counts. */
+  private __callGeneration = 0;
+  /** Called, and emptied, whenever the endpoint has no call in progress any more. */
+  private __whenFree: Array<() => void> = [];
 
   /**
    * Called once at start-up, before the first endpoint is created: sets the HTTP client and the
@@ -161,6 +170,17 @@ export class WebService {
     delete WebService._serverInfo[key];
     WebService._localStore?.setObject(SERVER_INFO_KEY, WebService._serverInfo);
     return true;
+  }
+
+  /**
+   * At sign-out: the calls still under way on company endpoints belong to the sign-in that ended.
+   * They no longer hold their endpoints, their answers are not delivered (they fail with the
+   * "Dropped web service call" text), and calls waiting for them fail the same way.
+   */
+  static dropCompanyCallsInProgress(): void {
+    for (const webService of WebService.__allWebServices) {
+      if (webService.__webServiceObject.isCompanyServer) webService.__dropCallsInProgress();
+    }
   }
 
   /** Points every company endpoint at the company's server; false, changing nothing, when it is not known. */
@@ -245,12 +265,14 @@ export class WebService {
 
   /**
    * Sends the call. Resolves with the decoded JSON result or the result text; rejects with the
-   * "Blocked web service call" text or the HTTP client's error.
+   * "Blocked web service call" text or the HTTP client's error. With `waitWhileBusy`, a call that
+   * the endpoint would refuse waits until the call under way has ended and is then sent.
    */
-  callWebService(parameters?: ParameterSet): Promise<JsonValue> {
+  callWebService(parameters?: ParameterSet, options?: CallOptions): Promise<JsonValue> {
     const record = this.__webServiceObject;
     const name = record.webServiceName;
     if (!record.allowConcurrentInvocations && this.isRequestInProgress()) {
+      if (options?.waitWhileBusy) return this.__callWhenFree(parameters);
       return Promise.reject(
         `Blocked web service call for service ${name} because it has already been invoked.`,
       );
@@ -262,6 +284,7 @@ export class WebService {
       );
     }
     this.__numRequestInProgress += 1;
+    const generation = this.__callGeneration;
     let exchange: Promise<JsonValue>;
     try {
       // Built at once: the request goes where the record points at the moment of the call.
@@ -271,9 +294,48 @@ export class WebService {
       exchange = Promise.reject(error);
     }
     // Whatever fails, the count falls before the completion is delivered.
-    return exchange.finally(() => {
-      this.__numRequestInProgress -= 1;
-    });
+    return exchange.then(
+      (result) => {
+        this.__callEnded(generation);
+        return result;
+      },
+      (failure: unknown) => {
+        this.__callEnded(generation);
+        throw failure;
+      },
+    );
+  }
+
+  private __droppedText(): string {
+    return `Dropped web service call for service ${this.getName()} because its sign-in has ended.`;
+  }
+
+  private __callEnded(generation: number): void {
+    if (generation !== this.__callGeneration) throw this.__droppedText();
+    this.__numRequestInProgress -= 1;
+    if (this.__numRequestInProgress === 0) this.__freed();
+  }
+
+  private __freed(): void {
+    const waiting = this.__whenFree;
+    this.__whenFree = [];
+    for (const resume of waiting) resume();
+  }
+
+  private __dropCallsInProgress(): void {
+    this.__callGeneration += 1;
+    this.__numRequestInProgress = 0;
+    this.__freed();
+  }
+
+  /** Waits for the endpoint to be free, then calls; another waiter may take it first, and then it waits again. */
+  private async __callWhenFree(parameters: ParameterSet | undefined): Promise<JsonValue> {
+    const generation = this.__callGeneration;
+    while (this.isRequestInProgress()) {
+      await new Promise<void>((resume) => this.__whenFree.push(resume));
+      if (generation !== this.__callGeneration) throw this.__droppedText();
+    }
+    return this.callWebService(parameters);
   }
 
   private __buildRequest(parameters: ParameterSet | undefined): HttpRequest {

@@ -17,6 +17,9 @@ export const TEST_COMPANY = 15;
 /** What the test's company server answers for one operation: a result record or a raw reply. */
 export type CompanyAnswer = { json: unknown } | RawReply;
 
+/** Answers a request, at once or later. */
+export type CompanyReplier = (request: RecordedRequest) => CompanyAnswer | Promise<CompanyAnswer>;
+
 /** The company server's answer "done" (result 0), with the answer's body when there is one. */
 export const accepted = (body?: unknown): CompanyAnswer => ({
   json: body === undefined ? { result: 0 } : { result: 0, body },
@@ -32,13 +35,13 @@ export async function startCompanyServer(options: { timeoutMs?: number } = {}): 
   serviceServer: ServiceServer;
   storage: KeyValueStorage;
   localStore: LocalStore;
-  answer(operation: string, reply: CompanyAnswer | ((request: RecordedRequest) => CompanyAnswer)): void;
+  answer(operation: string, reply: CompanyAnswer | CompanyReplier): void;
 }> {
-  const replies = new Map<string, CompanyAnswer | ((request: RecordedRequest) => CompanyAnswer)>();
-  const raw = await startRawSoapServer((request) => {
+  const replies = new Map<string, CompanyAnswer | CompanyReplier>();
+  const raw = await startRawSoapServer(async (request) => {
     const operation = operationOf(request) ?? '';
     const found = replies.get(operation);
-    const reply = typeof found === 'function' ? found(request) : found;
+    const reply = typeof found === 'function' ? await found(request) : found;
     if (reply === undefined) return { body: soapJsonAnswer(operation, { result: 0, body: [] }) };
     return 'json' in reply ? { body: soapJsonAnswer(operation, reply.json) } : reply;
   });
