@@ -11,6 +11,8 @@ export interface MarkerIconDefinition {
   iconSize: [number, number];
   /** The point of the picture placed on the position, and about which it turns, px from its top left. */
   iconAnchor: [number, number];
+  /** The same picture drawn for screens of more pixels per px, by that ratio (2, 3). */
+  ratioIconUrls?: Readonly<Record<number, string>>;
 }
 
 /** Where a marker's label sits: always shown, to the right of the marker, moved by the offset. */
@@ -55,6 +57,8 @@ export interface MapMarkerSpec {
   /** Plain text, never markup; may be empty. */
   label: string;
   labelOptions: MarkerLabelOptions;
+  /** The vehicle's state, said with its name to assistive technology. */
+  state?: unknown;
 }
 
 /**
@@ -114,6 +118,30 @@ export interface MapViewExtras {
   /** Hides the labels of these markers, and shows those of every other marker again. */
   setCoveredLabels(ids: ReadonlySet<unknown>): void;
 }
+
+/** A drawn vehicle as a browser test sees it: boxes in px from the map's top left. */
+export interface DrawnVehicle {
+  id: unknown;
+  /** The label's text; empty when it has none or labels are hidden. */
+  label: string;
+  car: { left: number; top: number; width: number; height: number };
+  /** The label's box, when the vehicle has a label. */
+  labelBox: { left: number; top: number; width: number; height: number } | undefined;
+  /** Its label is hidden because it would cover another one. */
+  covered: boolean;
+}
+
+/**
+ * What a browser test reads of the drawn map, found on the map's container element under
+ * `MAP_TEST_SEAM`: the vehicles as last drawn, and what a tap at a point would hit.
+ */
+export interface MapTestSeam {
+  drawn(): DrawnVehicle[];
+  /** The vehicle a tap at (x, y), px from the map's top left, opens; undefined for the map itself. */
+  hitTest(x: number, y: number): unknown;
+}
+
+export const MAP_TEST_SEAM = 'mapTestSeam';
 
 export const hasExtras = (view: MapView): view is MapView & MapViewExtras =>
   typeof (view as Partial<MapViewExtras>).setCoveredLabels === 'function';
