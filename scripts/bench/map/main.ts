@@ -463,9 +463,11 @@ function logMove(): void {
 let pinchEnded = 0;
 let pinchSettled: Promise<number> = Promise.resolve(0);
 
-/** Resolves after the first frame drawn once the map's move (and zoom) has ended. */
+/** Resolves after the first frame drawn once the map's zoom, and the move that ends it, have ended. */
 function untilSettled(map: L.Map): Promise<void> {
-  return new Promise((resolve) => map.once('moveend', () => void nextFrame().then(resolve)));
+  return new Promise((resolve) =>
+    map.once('zoomend', () => map.once('moveend', () => void nextFrame().then(resolve))),
+  );
 }
 
 /** The map view's test seam on its container. */

@@ -1,5 +1,5 @@
 import { MARKER_LABEL } from '../map-view';
-import { BURIED_ARROW, BURIED_TEXT } from './buried-parts';
+import { BURIED_ARROW, BURIED_LABEL, BURIED_TEXT } from './buried-parts';
 import { LABEL_LOOK, type PlacedVehicle, type TextMetrics } from './vehicle-placement';
 
 /** The label font as a canvas takes it. */
@@ -42,7 +42,7 @@ export class LabelPainter {
    */
   paint(context: CanvasRenderingContext2D, vehicle: PlacedVehicle, buried: number): void {
     const box = vehicle.label;
-    if (!box) return;
+    if (!box || buried & BURIED_LABEL) return;
     const { left, top, width, height } = box;
     context.globalAlpha = LABEL_LOOK.opacity;
     context.beginPath();

@@ -113,6 +113,7 @@ export class VehicleLayer extends L.Layer {
     const pane = map.getPane(PANE) ?? map.createPane(PANE);
     pane.append(this.canvas);
     this.watchRatio();
+    window.addEventListener('resize', this.ratioChanged);
     this.drawNow();
     return this;
   }
@@ -121,6 +122,7 @@ export class VehicleLayer extends L.Layer {
     this.canvas.remove();
     this.ratioWatch?.removeEventListener('change', this.ratioChanged);
     this.ratioWatch = undefined;
+    window.removeEventListener('resize', this.ratioChanged);
     return this;
   }
 
@@ -315,6 +317,7 @@ export class VehicleLayer extends L.Layer {
     L.DomUtil.setTransform(this.canvas, offset, scale);
   }
 
+  /** Watches the screen's pixel ratio: a move to another screen tells its media query, a page zoom a resize too. */
   private watchRatio(): void {
     this.ratio = window.devicePixelRatio || 1;
     this.ratioWatch?.removeEventListener('change', this.ratioChanged);
@@ -322,8 +325,9 @@ export class VehicleLayer extends L.Layer {
     this.ratioWatch?.addEventListener('change', this.ratioChanged);
   }
 
-  /** The screen's pixel ratio changed (a zoom of the page, a move to another screen): new sheets, drawn again. */
+  /** At a new pixel ratio: new sheets, and the fleet drawn again. */
   private readonly ratioChanged = (): void => {
+    if ((window.devicePixelRatio || 1) === this.ratio) return;
     this.watchRatio();
     this.sheets.clear();
     this.drawNow();
@@ -441,7 +445,12 @@ export class VehicleLayer extends L.Layer {
     context.setTransform(ratio, 0, 0, ratio, -view.min.x * ratio, -view.min.y * ratio);
     context.lineWidth = 1;
     setLabelFont(context);
-    const buried = buriedParts(order);
+    const buried = buriedParts(order, {
+      left: view.min.x,
+      top: view.min.y,
+      width: view.size.x,
+      height: view.size.y,
+    });
     for (let i = 0; i < order.length; i++) {
       const vehicle = order[i];
       if (!(buried[i] & BURIED_CAR))
