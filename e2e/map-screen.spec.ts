@@ -1,4 +1,5 @@
 import { control, expect, test } from './support/fixtures';
+import { waitForVehicles } from './support/fleet-map';
 import { isCall, openFromMenu, shown as screen, signInToMap } from './support/steps';
 
 test.describe('the fleet map', () => {
@@ -21,7 +22,7 @@ test.describe('the fleet map', () => {
     page,
   }) => {
     await signInToMap(page, 12);
-    await expect(page.locator('.vehicle-marker').first()).toBeAttached();
+    await waitForVehicles(page);
     // The vehicles screen's request for the list takes its time; the map asks while it is under way.
     await control('/latency', { service: 'GetAllVehicles', ms: 4000 });
     const vehiclesAsked = page.waitForRequest(isCall('GetAllVehicles'));
@@ -30,7 +31,7 @@ test.describe('the fleet map', () => {
     const blocked = page.waitForEvent('console', (line) => line.text().includes('Blocked web service call'));
     await openFromMenu(page, 'Map');
     await blocked;
-    await expect(screen(page).locator('.vehicle-marker').first()).toBeAttached();
+    await waitForVehicles(page, screen(page).getByTestId('fleet-map'));
     await expect(screen(page).getByTestId('drawer-vehicle').first()).toBeAttached();
     // At a later refresh the map asks for the list again.
     await page.waitForRequest(isCall('GetAllVehicles'), { timeout: 20_000 });

@@ -124,11 +124,16 @@ export async function emptyMapPoint(page: Page): Promise<{ x: number; y: number 
   return point;
 }
 
-/** A point of the vehicle's car or label where a tap opens it and nothing lies over the map. */
-export async function tapPoint(page: Page, id: string): Promise<{ x: number; y: number } | undefined> {
+/** A point of the vehicle's car or label (or the one part) where a tap opens it and nothing lies over the map. */
+export async function tapPoint(
+  page: Page,
+  id: string,
+  part?: 'car' | 'label',
+): Promise<{ x: number; y: number } | undefined> {
   const vehicle = (await drawnVehicles(page)).find((shown) => shown.id === id);
   if (!vehicle) return undefined;
-  const parts = [vehicle.car, ...(vehicle.labelBox && !vehicle.covered ? [vehicle.labelBox] : [])];
+  const label = vehicle.labelBox && !vehicle.covered ? [vehicle.labelBox] : [];
+  const parts = part === 'car' ? [vehicle.car] : part === 'label' ? label : [vehicle.car, ...label];
   return findPoint(fleetMap(page), parts, id, 4);
 }
 
