@@ -39,9 +39,6 @@ export const MARKER_LABEL = Object.freeze({
 /** The label's drawn height: its line, padding and border, px. */
 export const MARKER_LABEL_HEIGHT = MARKER_LABEL.lineHeight + MARKER_LABEL.chrome;
 
-/** The label's font, as CSS and a canvas take it. */
-export const MARKER_LABEL_FONT = `${MARKER_LABEL.fontSize}px/${MARKER_LABEL.lineHeight}px ${MARKER_LABEL.fontFamily}`;
-
 /** The label options every marker wears. */
 export const MARKER_LABEL_OPTIONS: MarkerLabelOptions = Object.freeze({ offset: MARKER_LABEL.offset });
 
@@ -63,8 +60,8 @@ export interface MapMarkerSpec {
 
 /**
  * The map as the map screen's logic sees it. Leaflet lives behind it in the browser; tests use a
- * stand-in. Marker calls are made once per marker per refresh, so an implementation writes to its
- * elements only what changed.
+ * stand-in. Marker calls are made once per marker per refresh, so an implementation draws the
+ * changes of a refresh together, once.
  */
 export interface MapView {
   setView(centre: LatLng, zoom: number): void;

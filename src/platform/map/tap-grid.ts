@@ -1,4 +1,3 @@
-import { addToCells, cellAt } from './grid-cells';
 import { boxHas, type Box } from './vehicle-placement';
 
 /** A drawn box that a tap can hit, and the vehicle it belongs to. */
@@ -28,5 +27,29 @@ export class TapGrid {
       if (boxHas(target.box, x, y)) return target.id;
     }
     return undefined;
+  }
+}
+
+/** The side of a grid cell, px. */
+const CELL = 64;
+
+/** A cell's key: cells of a map the size of any screen, apart up to ±32,768 cells either way. */
+const cellKey = (column: number, row: number): number => (column + 32_768) * 65_536 + (row + 32_768);
+
+const cellAt = (x: number, y: number): number => cellKey(Math.floor(x / CELL), Math.floor(y / CELL));
+
+/** Adds the item to the list of each cell the box touches. */
+function addToCells<T>(cells: Map<number, T[]>, box: Box, item: T): void {
+  const x0 = Math.floor(box.left / CELL);
+  const x1 = Math.floor((box.left + box.width) / CELL);
+  const y0 = Math.floor(box.top / CELL);
+  const y1 = Math.floor((box.top + box.height) / CELL);
+  for (let column = x0; column <= x1; column++) {
+    for (let row = y0; row <= y1; row++) {
+      const key = cellKey(column, row);
+      const cell = cells.get(key);
+      if (cell) cell.push(item);
+      else cells.set(key, [item]);
+    }
   }
 }

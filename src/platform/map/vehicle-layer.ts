@@ -161,6 +161,8 @@ export class VehicleLayer extends L.Layer {
         textWidth: 0,
       };
       this.vehicles.set(spec.id, vehicle);
+      // Its picture starts loading now, so that the first draw rarely waits for it.
+      if (this._map && this.context) this.sheet(spec.icon);
     } else {
       if (vehicle.lat !== spec.lat || vehicle.lng !== spec.lng) vehicle.projected = undefined;
       vehicle.lat = spec.lat;

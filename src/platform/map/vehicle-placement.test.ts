@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { boxContains, boxHas, drawingOrder, placeVehicle, type VehicleToPlace } from './vehicle-placement';
+import { boxHas, drawingOrder, placeVehicle, type VehicleToPlace } from './vehicle-placement';
 
 const PICTURE = { size: [18, 18], anchor: [9, 9] } as const;
 // Arial's 12 px line: ascent 10.86, descent 2.54.
@@ -81,14 +81,5 @@ describe('boxes', () => {
     [9.9, 30, false],
   ])('the point (%d, %d) lies in the box: %s', (x, y, inside) => {
     expect(boxHas(box, x, y)).toBe(inside);
-  });
-
-  it.each([
-    [{ left: 10, top: 20, width: 30, height: 40 }, true],
-    [{ left: 15, top: 25, width: 5, height: 5 }, true],
-    [{ left: 9, top: 25, width: 5, height: 5 }, false],
-    [{ left: 15, top: 25, width: 30, height: 5 }, false],
-  ])('contains %o: %s', (inner, contained) => {
-    expect(boxContains(box, inner)).toBe(contained);
   });
 });

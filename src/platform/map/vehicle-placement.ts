@@ -145,10 +145,3 @@ export function drawingOrder<T extends { y: number }>(vehicles: readonly T[]): T
 /** Whether the point lies in the box, its left and top edges included. */
 export const boxHas = (box: Box, x: number, y: number): boolean =>
   x >= box.left && x < box.left + box.width && y >= box.top && y < box.top + box.height;
-
-/** Whether `inner` lies wholly inside `outer`. */
-export const boxContains = (outer: Box, inner: Box): boolean =>
-  inner.left >= outer.left &&
-  inner.top >= outer.top &&
-  inner.left + inner.width <= outer.left + outer.width &&
-  inner.top + inner.height <= outer.top + outer.height;
