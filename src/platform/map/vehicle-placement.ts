@@ -61,19 +61,14 @@ export interface TextMetrics {
   descent: number;
 }
 
-/** One vehicle to place: its whole layer point, picture, turn and label. */
-export interface VehicleToPlace {
-  id: unknown;
-  x: number;
-  y: number;
-  picture: string;
-  rotation: number;
-  /** The label's text, or empty for none. */
-  text: string;
+/** One vehicle to place: its whole layer point, picture, turn and label text (empty for none). */
+export interface VehicleToPlace extends Pick<
+  PlacedVehicle,
+  'id' | 'x' | 'y' | 'picture' | 'rotation' | 'text' | 'covered'
+> {
   /** The text's drawn width, px. */
   textWidth: number;
   offset: readonly [number, number];
-  covered: boolean;
 }
 
 /**
