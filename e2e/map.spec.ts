@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import type { PNG } from 'pngjs';
 import { control, expect, test } from './support/fixtures';
-import { openFromMenu, signInToMap } from './support/steps';
+import { isCall, openFromMenu, signInToMap } from './support/steps';
 import { drawer, drawerAtRest, expectDrawerAt } from './support/drawer';
 import {
   carColours,
@@ -113,6 +113,8 @@ test.describe('the fleet map', () => {
   test('a refresh draws a moved car and its label at its new place, the same as before, and nothing at the old', async ({
     page,
   }) => {
+    // Each try waits for the map's next refresh.
+    test.slow();
     // Labels of the vehicle ID alone, which a refresh does not change.
     await signInToMap(page);
     await openFromMenu(page, 'Settings');
@@ -137,60 +139,64 @@ test.describe('the fleet map', () => {
     const insides = new Map<string, PNG>();
     for (const vehicle of candidates)
       insides.set(vehicle.id, await regionPixels(page, inside(vehicle.labelBox!)));
-    // Ten minutes on, some vehicles have driven clear of where they were.
-    await control('/clock/advance', { ms: 600_000 });
-    let moved: { then: ShownVehicle; now: ShownVehicle } | undefined;
-    await expect
-      .poll(
-        async () => {
-          const now = await drawnVehicles(page);
-          for (const then of candidates) {
-            const later = now.find((vehicle) => vehicle.id === then.id);
-            if (!later?.labelBox || !alone(later, now)) continue;
-            // Far enough that most of its old label lies clear of its new place.
-            if (clearShare(then.labelBox!, around(later)) < 0.5) continue;
-            // Nothing else drawn now where it was before.
-            if (now.some((other) => other.id !== then.id && overlaps(around(other), around(then)))) continue;
-            moved = { then, now: later };
-            return true;
-          }
-          return false;
-        },
-        { timeout: 15_000 },
-      )
-      .toBe(true);
-    const { then, now } = moved!;
-    // The label at its new place is the label at its old, but for the map showing through it
-    // (inside its rounded corners and its edge).
-    const after = await regionPixels(page, inside(now.labelBox!));
-    expect(largestDifference(insides.get(then.id)!, after)).toBeLessThanOrEqual(40);
-    // Where its text was, and its car and label are no longer, the map alone: not one of the old
-    // text's dark pixels is left.
-    const left = await regionPixels(page, then.labelBox!);
-    const ratio = left.width / then.labelBox!.width;
-    const newPlace = around(now);
-    let checked = 0;
-    let leftOver = 0;
-    const old = looks.get(then.id)!;
-    for (let py = 0; py < old.height; py++) {
-      for (let px = 0; px < old.width; px++) {
-        const x = then.labelBox!.x + px / ratio;
-        const y = then.labelBox!.y + py / ratio;
-        if (
-          x >= newPlace.x &&
-          x < newPlace.x + newPlace.width &&
-          y >= newPlace.y &&
-          y < newPlace.y + newPlace.height
-        )
-          continue;
-        const i = (py * old.width + px) * 4;
-        if (old.data[i] > 100) continue;
-        checked++;
-        if (left.data[i] <= 100) leftOver++;
+    // Five minutes at a time until a vehicle has driven clear of where it was; each try looks at
+    // the drawing right after the refresh that brought the new places.
+    await expect(async () => {
+      await control('/clock/advance', { ms: 300_000 });
+      await page.waitForResponse((response) => isCall('GetGPSReportFleet')(response.request()), {
+        timeout: 15_000,
+      });
+      await page.evaluate(async () => {
+        const frame = () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve)));
+        await frame();
+        await frame();
+      });
+      const drawn = await drawnVehicles(page);
+      const pair = candidates
+        .map((then) => ({ then, now: drawn.find((vehicle) => vehicle.id === then.id) }))
+        .find(
+          ({ then, now }) =>
+            now?.labelBox !== undefined &&
+            alone(now, drawn) &&
+            // Far enough that most of its old label lies clear of its new place, and nothing
+            // else drawn now where it was.
+            clearShare(then.labelBox!, around(now)) >= 0.5 &&
+            !drawn.some((other) => other.id !== then.id && overlaps(around(other), around(then))),
+        );
+      expect(pair).toBeDefined();
+      const { then, now } = pair as { then: ShownVehicle; now: ShownVehicle };
+      // The label at its new place is the label at its old, but for the map showing through it
+      // (inside its rounded corners and its edge).
+      const after = await regionPixels(page, inside(now.labelBox!));
+      expect(largestDifference(insides.get(then.id)!, after)).toBeLessThanOrEqual(40);
+      // Where its text was, and its car and label are no longer, the map alone: not one of the old
+      // text's dark pixels is left.
+      const left = await regionPixels(page, then.labelBox!);
+      const ratio = left.width / then.labelBox!.width;
+      const newPlace = around(now);
+      let checked = 0;
+      let leftOver = 0;
+      const old = looks.get(then.id)!;
+      for (let py = 0; py < old.height; py++) {
+        for (let px = 0; px < old.width; px++) {
+          const x = then.labelBox!.x + px / ratio;
+          const y = then.labelBox!.y + py / ratio;
+          if (
+            x >= newPlace.x &&
+            x < newPlace.x + newPlace.width &&
+            y >= newPlace.y &&
+            y < newPlace.y + newPlace.height
+          )
+            continue;
+          const i = (py * old.width + px) * 4;
+          if (old.data[i] > 100) continue;
+          checked++;
+          if (left.data[i] <= 100) leftOver++;
+        }
       }
-    }
-    expect(checked).toBeGreaterThan(20);
-    expect(leftOver).toBe(0);
+      expect(checked).toBeGreaterThan(20);
+      expect(leftOver).toBe(0);
+    }).toPass({ timeout: 100_000 });
   });
 
   test('moves the cars after the next refresh', async ({ page }) => {
