@@ -141,6 +141,7 @@ test.describe('the fleet map', () => {
       insides.set(vehicle.id, await regionPixels(page, inside(vehicle.labelBox!)));
     // Five minutes at a time until a vehicle has driven clear of where it was; each try looks at
     // the drawing right after the refresh that brought the new places.
+    let found: { then: ShownVehicle; now: ShownVehicle; after: PNG; left: PNG } | undefined;
     await expect(async () => {
       await control('/clock/advance', { ms: 300_000 });
       await page.waitForResponse((response) => isCall('GetGPSReportFleet')(response.request()), {
@@ -165,38 +166,22 @@ test.describe('the fleet map', () => {
         );
       expect(pair).toBeDefined();
       const { then, now } = pair as { then: ShownVehicle; now: ShownVehicle };
-      // The label at its new place is the label at its old, but for the map showing through it
-      // (inside its rounded corners and its edge).
-      const after = await regionPixels(page, inside(now.labelBox!));
-      expect(largestDifference(insides.get(then.id)!, after)).toBeLessThanOrEqual(40);
-      // Where its text was, and its car and label are no longer, the map alone: not one of the old
-      // text's dark pixels is left.
-      const left = await regionPixels(page, then.labelBox!);
-      const ratio = left.width / then.labelBox!.width;
-      const newPlace = around(now);
-      let checked = 0;
-      let leftOver = 0;
-      const old = looks.get(then.id)!;
-      for (let py = 0; py < old.height; py++) {
-        for (let px = 0; px < old.width; px++) {
-          const x = then.labelBox!.x + px / ratio;
-          const y = then.labelBox!.y + py / ratio;
-          if (
-            x >= newPlace.x &&
-            x < newPlace.x + newPlace.width &&
-            y >= newPlace.y &&
-            y < newPlace.y + newPlace.height
-          )
-            continue;
-          const i = (py * old.width + px) * 4;
-          if (old.data[i] > 100) continue;
-          checked++;
-          if (left.data[i] <= 100) leftOver++;
-        }
-      }
-      expect(checked).toBeGreaterThan(20);
-      expect(leftOver).toBe(0);
+      found = {
+        then,
+        now,
+        after: await regionPixels(page, inside(now.labelBox!)),
+        left: await regionPixels(page, then.labelBox!),
+      };
     }).toPass({ timeout: 100_000 });
+    const { then, now, after, left } = found!;
+    // The label at its new place is the label at its old, but for the map showing through it
+    // (inside its rounded corners and its edge).
+    expect(largestDifference(insides.get(then.id)!, after)).toBeLessThanOrEqual(40);
+    // Where its text was, and its car and label are no longer, the map alone: not one of the old
+    // text's dark pixels is left.
+    const { checked, leftOver } = textLeftOver(looks.get(then.id)!, left, then.labelBox!, around(now));
+    expect(checked).toBeGreaterThan(20);
+    expect(leftOver).toBe(0);
   });
 
   test('moves the cars after the next refresh', async ({ page }) => {
@@ -349,6 +334,37 @@ function clearShare(box: PageBox, other: PageBox): number {
 
 const overlaps = (a: PageBox, b: PageBox): boolean =>
   a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
+
+/**
+ * Of the dark (text) pixels of a label's old picture that lie outside `newPlace`, how many were
+ * looked at, and how many are still dark in the picture of the same place now.
+ */
+function textLeftOver(
+  old: PNG,
+  now: PNG,
+  box: PageBox,
+  newPlace: PageBox,
+): { checked: number; leftOver: number } {
+  const ratio = old.width / box.width;
+  let checked = 0;
+  let leftOver = 0;
+  for (let py = 0; py < old.height; py++) {
+    for (let px = 0; px < old.width; px++) {
+      const x = box.x + px / ratio;
+      const y = box.y + py / ratio;
+      const inNew =
+        x >= newPlace.x &&
+        x < newPlace.x + newPlace.width &&
+        y >= newPlace.y &&
+        y < newPlace.y + newPlace.height;
+      const i = (py * old.width + px) * 4;
+      if (inNew || old.data[i] > 100) continue;
+      checked++;
+      if (now.data[i] <= 100) leftOver++;
+    }
+  }
+  return { checked, leftOver };
+}
 
 /** The largest difference of one colour channel between two pictures of one size, 0 to 255. */
 function largestDifference(a: PNG, b: PNG): number {
