@@ -183,8 +183,8 @@ interface FrameLog {
 
 interface Motion {
   drag: FrameLog;
-  zoomIn: number;
-  zoomOut: number;
+  zoomIn: { settled: number; afterEnd: number };
+  zoomOut: { settled: number; afterEnd: number };
   pinch: { settled: number; log: FrameLog } | undefined;
 }
 
@@ -243,7 +243,9 @@ function printMotion(count: number, result: Motion, note = ''): void {
     `${count.toLocaleString('en')} vehicles${note}: drag of ${drag.frames.length} frames, median frame ` +
       `${median(drag.frames).toFixed(1)} ms, longest ${Math.max(...drag.frames).toFixed(1)} ms, ` +
       `${over(drag.frames)} over 50 ms (long animation frames: ${drag.longFrames.length}); ` +
-      `animated zoom in ${result.zoomIn.toFixed(0)} ms, out ${result.zoomOut.toFixed(0)} ms, call to settled frame` +
+      `animated zoom in ${result.zoomIn.settled.toFixed(0)} ms, out ${result.zoomOut.settled.toFixed(0)} ms, ` +
+      `call to settled frame (of which its end to the frame ${result.zoomIn.afterEnd.toFixed(0)} and ` +
+      `${result.zoomOut.afterEnd.toFixed(0)} ms)` +
       (result.pinch
         ? `; pinch: lift to settled frame ${result.pinch.settled.toFixed(0)} ms, ` +
           `median frame in the pinch ${median(result.pinch.log.frames).toFixed(1)} ms over ` +

@@ -409,14 +409,20 @@ const bench = {
     return { frames: [...frameLog], longFrames: [...longFrames], longTasks: [...longTasks] };
   },
 
-  /** An animated zoom by `delta` from the call to the first frame after it has settled, ms. */
-  async zoomBy(delta: number): Promise<number> {
+  /**
+   * An animated zoom by `delta`: from the call to the first frame after it has settled, and from
+   * the animation's end (Leaflet's zoomend, after its 250 ms) to that frame, ms.
+   */
+  async zoomBy(delta: number): Promise<{ settled: number; afterEnd: number }> {
     const map = current?.map as L.Map;
+    let ended = 0;
+    map.once('zoomend', () => (ended = performance.now()));
     const settled = untilSettled(map);
     const t0 = performance.now();
     map.setZoom(map.getZoom() + delta);
     await settled;
-    return performance.now() - t0;
+    const now = performance.now();
+    return { settled: now - t0, afterEnd: now - ended };
   },
 
   /** Arms the timing of a pinch: from the end of the touch to the first frame after the map has settled. */

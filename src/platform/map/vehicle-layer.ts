@@ -51,10 +51,15 @@ interface AnimatedMap {
 }
 
 const PANE = 'vehiclePane';
-/** How far the canvas reaches beyond each edge of the visible map, as a share of its size. */
-const PADDING = 0.25;
-/** The view moved this share of its size toward an edge of the canvas: the canvas is drawn again. */
-const SLACK = PADDING / 2;
+/**
+ * How far the canvas reaches beyond each edge of the visible map, as a share of its size: half the
+ * view each way, so that a drag across the whole view draws the canvas again once or twice; less on
+ * a screen so dense that the canvas would pass `MAX_CANVAS_PIXELS`.
+ */
+const PADDING = 0.5;
+const MAX_CANVAS_PIXELS = 8_000_000;
+/** The view came this share of its size near an edge of the canvas: the canvas is drawn again. */
+const SLACK = 1 / 32;
 /** How far a vehicle's label and arrow reach beyond its point, px: vehicles this far out are drawn. */
 const REACH_LEFT = 24;
 const REACH_RIGHT = 420;
@@ -357,7 +362,7 @@ export class VehicleLayer extends L.Layer {
     const zoom = this.zoomTarget?.zoom ?? map.getZoom();
     const origin = (map as unknown as AnimatedMap)._getNewPixelOrigin(centre, zoom);
     const middle = map.project(centre, zoom).subtract(origin);
-    const padded = size.multiplyBy(1 + PADDING * 2).round();
+    const padded = size.multiplyBy(this.paddedShare(size)).round();
     const min = middle.subtract(padded.divideBy(2)).round();
     const visibleMin = middle.subtract(size.divideBy(2));
     const view: DrawnView = {
@@ -377,6 +382,12 @@ export class VehicleLayer extends L.Layer {
     this.paint(context, labels, view, order);
     const fleet = { order, total: this.vehicles.size, inView };
     for (const listener of this.listeners) listener(fleet);
+  }
+
+  /** The canvas's side against the view's: the padding on each side, and the view. */
+  private paddedShare(size: L.Point): number {
+    const fitting = Math.sqrt(MAX_CANVAS_PIXELS / (size.x * size.y * this.ratio * this.ratio));
+    return Math.max(1 + 2 * SLACK * 2, Math.min(1 + PADDING * 2, fitting));
   }
 
   private sizeCanvas(size: L.Point): void {
