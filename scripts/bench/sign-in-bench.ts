@@ -46,21 +46,20 @@ const BROWSER_ARGS = ['--disable-gpu', '--no-first-run', '--disable-background-n
 
 /**
  * Runs in the page before the app: notes the time of the first animation frame at which the map
- * has drawn vehicles, read through the map view's test seam on the map's element.
+ * has drawn vehicles, read through the map view's test seam on the map's element. A text, so that
+ * the page gets it as written, without the helpers a compiler adds to a function.
  */
-function watchFirstMarker(): void {
+const WATCH_FIRST_MARKER = `(() => {
   const look = () => {
-    const map = document.querySelector('[data-testid="fleet-map"]') as unknown as {
-      mapTestSeam?: { drawn(): unknown[] };
-    } | null;
-    if ((map?.mapTestSeam?.drawn().length ?? 0) > 0) {
-      (window as unknown as { firstMarkerAt: number }).firstMarkerAt = performance.now();
+    const map = document.querySelector('[data-testid="fleet-map"]');
+    if (map && map.mapTestSeam && map.mapTestSeam.drawn().length > 0) {
+      window.firstMarkerAt = performance.now();
       return;
     }
     requestAnimationFrame(look);
   };
   requestAnimationFrame(look);
-}
+})();`;
 
 /** Signs in by hand once, which stores the sign-in and lets the service worker keep the app. */
 async function signInOnce(page: Page, company: Parameters<typeof signIn>[1]): Promise<void> {
@@ -247,7 +246,7 @@ async function main(): Promise<void> {
   });
   try {
     const context = await browser.newContext({ baseURL: origin, viewport: { width: 390, height: 844 } });
-    await context.addInitScript(watchFirstMarker);
+    await context.addInitScript(WATCH_FIRST_MARKER);
     const page = await context.newPage();
     const company = servers.companies[0];
     await signInOnce(page, company);
@@ -323,7 +322,7 @@ async function main(): Promise<void> {
       const fresh: Start[] = [];
       for (let run = 0; run < 2; run += 1) {
         const started = await chromium.launchPersistentContext(profile, options);
-        await started.addInitScript(watchFirstMarker);
+        await started.addInitScript(WATCH_FIRST_MARKER);
         const startPage = started.pages()[0] ?? (await started.newPage());
         const session = await started.newCDPSession(startPage);
         await session.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
