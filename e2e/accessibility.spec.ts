@@ -1,6 +1,7 @@
-import { expect, test } from './support/fixtures';
+import { control, expect, test } from './support/fixtures';
+import { drawnVehicles, waitForVehicles, type ShownVehicle } from './support/fleet-map';
 import { seriousAxeFindings, tourScreens, TOUR, type AxeFinding, type TourStop } from './support/screen-tour';
-import { openFromMenu, signInToMap, type MenuScreen } from './support/steps';
+import { isCall, openFromMenu, signInToMap, type MenuScreen } from './support/steps';
 
 test.describe('accessibility', () => {
   test('axe finds nothing serious or critical on any screen', async ({ page }) => {
@@ -10,6 +11,51 @@ test.describe('accessibility', () => {
       findings[stop] = await seriousAxeFindings(page);
     });
     expect(findings).toEqual(Object.fromEntries(TOUR.map((stop) => [stop, []])));
+  });
+});
+
+test.describe('the fleet map for the keyboard and screen readers', () => {
+  test('the map is one image named by its count; the arrow keys step through the cars, named aloud, and Enter opens the card', async ({
+    page,
+  }) => {
+    await signInToMap(page);
+    await waitForVehicles(page);
+    const canvas = page.locator('.vehicle-layer');
+    await expect(canvas).toHaveAttribute('role', 'img');
+    await expect(canvas).toHaveAttribute('tabindex', '0');
+    // The name counts the vehicles on the map, and those of them in the visible map.
+    const map = (await page.getByTestId('fleet-map').boundingBox())!;
+    const inView = (vehicles: ShownVehicle[]) =>
+      vehicles.filter(
+        (v) => v.x >= map.x && v.x < map.x + map.width && v.y >= map.y && v.y < map.y + map.height,
+      ).length;
+    await expect
+      .poll(async () => {
+        const name = (await canvas.getAttribute('aria-label')) ?? '';
+        const [, total, seen] = /^(\d+) vehicles, (\d+) in view$/.exec(name) ?? [];
+        return Number(total) >= Number(seen) && Number(seen) === inView(await drawnVehicles(page));
+      })
+      .toBe(true);
+
+    // The fleet holds still while the keys are tried: the server holds back the reports.
+    await control('/latency', { service: 'GetGPSReportFleet', ms: 60_000 });
+    await page.waitForRequest(isCall('GetGPSReportFleet'), { timeout: 20_000 });
+    const announcer = page.getByRole('status').filter({ hasText: /^Vehicle / });
+    await canvas.focus();
+    await page.keyboard.press('ArrowRight');
+    const spoken = /^Vehicle (\d+), state \d+, [\d.]+ km\/h$/;
+    await expect(announcer).toHaveText(spoken);
+    const first = spoken.exec((await announcer.textContent()) ?? '')![1];
+    await page.keyboard.press('ArrowRight');
+    await expect(announcer).not.toHaveText(new RegExp(`^Vehicle ${first},`));
+    const second = spoken.exec((await announcer.textContent()) ?? '')![1];
+    const drawn = await drawnVehicles(page);
+    const at = (id: string) => drawn.find((vehicle) => vehicle.id === id)!;
+    expect(at(second).x).toBeGreaterThan(at(first).x);
+    await expect(announcer).toHaveAttribute('aria-live', 'polite');
+
+    await page.keyboard.press('Enter');
+    await expect(page.getByTestId('vehicle-card').getByTestId('card-vehicle-id')).toHaveText(second);
   });
 });
 

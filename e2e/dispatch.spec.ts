@@ -1,4 +1,5 @@
 import { expect, test } from './support/fixtures';
+import { waitForVehicles } from './support/fleet-map';
 import { signInToMap } from './support/steps';
 
 async function dispatchClients(): Promise<unknown> {
@@ -13,7 +14,7 @@ test('the dispatch link stays closed in the browser: nothing connects, nothing i
   consoleLines,
 }) => {
   await signInToMap(page);
-  await expect(page.locator('.vehicle-marker').first()).toBeAttached();
+  await waitForVehicles(page);
   // One full refresh of the map later, the link has had every chance to connect.
   await page.waitForRequest((request) =>
     (request.headers()['soapaction'] ?? '').includes('GetGPSReportFleet'),

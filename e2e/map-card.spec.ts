@@ -1,4 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
+import { drawnVehicles, emptyMapPoint, tapPoint, waitForVehicles } from './support/fleet-map';
 import { control, expect, test } from './support/fixtures';
 import { signInToMap } from './support/steps';
 import { untilAtRest } from './support/motion';
@@ -8,72 +9,36 @@ const SCREENSHOTS = 'e2e/output/screenshots';
 
 async function openMap(page: Page): Promise<void> {
   await signInToMap(page);
-  await expect(page.locator('.vehicle-marker').first()).toBeAttached();
+  await waitForVehicles(page);
   await expect(page.getByTestId('map-freshness')).toHaveText(/^Updated \d\d:\d\d:\d\d$/);
 }
 
-/** The marker whose label begins with the vehicle ID. */
-const markerOf = (page: Page, id: string): Locator =>
-  page
-    .locator('.vehicle-marker')
-    .filter({ has: page.locator('.vehicle-marker-label', { hasText: new RegExp(`^${id} - `) }) });
-
-/** The vehicles whose marker has a label. */
+/** The vehicles drawn with a label. */
 async function labelledIds(page: Page): Promise<string[]> {
-  const labels = await page.locator('.vehicle-marker-label').allTextContents();
-  return labels.filter((text) => text !== '').map((text) => text.split(' - ')[0]);
+  return (await drawnVehicles(page)).filter((vehicle) => vehicle.label !== '').map((vehicle) => vehicle.id);
 }
 
-/** Where a marker's picture is drawn, in page px. */
-async function markerPoint(page: Page, id: string): Promise<{ x: number; y: number }> {
-  const box = (await markerOf(page, id).boundingBox())!;
-  return { x: box.x, y: box.y };
+/** Where a vehicle's car is drawn, its centre in page px. */
+async function carPoint(page: Page, id: string): Promise<{ x: number; y: number }> {
+  const vehicle = (await drawnVehicles(page)).find((shown) => shown.id === id);
+  return vehicle ? { x: vehicle.x, y: vehicle.y } : { x: Number.NaN, y: Number.NaN };
 }
 
-/** A point of the map on which nothing but the map lies: no marker, label, bar, card or drawer. */
-function emptyMapPoint(page: Page): Promise<{ x: number; y: number }> {
-  return page.getByTestId('fleet-map').evaluate((map) => {
-    const box = map.getBoundingClientRect();
-    for (let y = box.top + 80; y < box.bottom - 250; y += 7) {
-      for (let x = box.left + 10; x < box.right - 10; x += 7) {
-        const hit = document.elementFromPoint(x, y);
-        if (hit && map.contains(hit) && !hit.closest('.vehicle-marker')) return { x, y };
-      }
-    }
-    throw new Error('No empty spot on the map.');
-  });
-}
-
-/** A point of the vehicle's picture or label that no other marker, the card, the bar or the drawer covers. */
-async function tapPoint(page: Page, id: string): Promise<{ x: number; y: number } | undefined> {
-  const marker = markerOf(page, id);
-  if ((await marker.count()) !== 1) return undefined;
-  return marker.evaluate((root) => {
-    for (const part of [
-      root.querySelector('.vehicle-marker-car'),
-      root.querySelector('.vehicle-marker-label'),
-    ]) {
-      const box = (part as HTMLElement).getBoundingClientRect();
-      for (let y = box.top + 2; y < box.bottom - 1; y += 4) {
-        for (let x = box.left + 2; x < box.right - 1; x += 4) {
-          if (document.elementFromPoint(x, y)?.closest('.vehicle-marker') === root) return { x, y };
-        }
-      }
-    }
-    return undefined;
-  });
+/** The label text drawn for the vehicle. */
+async function labelOf(page: Page, id: string): Promise<string> {
+  return (await drawnVehicles(page)).find((vehicle) => vehicle.id === id)?.label ?? '';
 }
 
 /**
- * Taps a vehicle's marker, which has a label, until its card shows: a refresh may move the marker
- * between finding a free point on it and the tap.
+ * Taps a vehicle's car or label where it is drawn, until its card shows: a refresh may move the
+ * vehicle between finding a free point on it and the tap. The map's own hit test finds the vehicle.
  */
-async function openCard(page: Page, id: string): Promise<Locator> {
+async function openCard(page: Page, id: string, part?: 'car' | 'label'): Promise<Locator> {
   const card = page.getByTestId('vehicle-card');
   await expect
     .poll(
       async () => {
-        const point = await tapPoint(page, id);
+        const point = await tapPoint(page, id, part);
         if (point) await page.touchscreen.tap(point.x, point.y);
         return card
           .getByTestId('card-vehicle-id')
@@ -104,12 +69,12 @@ function pressBackButton(page: Page): Promise<void> {
 }
 
 test.describe('the vehicle card', () => {
-  test('a tap on a marker shows its vehicle, driver, state, speed and GPS time; a tap on the map closes it', async ({
+  test('a tap on a car shows its vehicle, driver, state, speed and GPS time; a tap on the map closes it', async ({
     page,
   }) => {
     await openMap(page);
     const id = (await labelledIds(page))[0];
-    const label = (await markerOf(page, id).locator('.vehicle-marker-label').textContent()) ?? '';
+    const label = await labelOf(page, id);
     const card = await openCard(page, id);
     await expect(card.getByTestId('card-driver')).toHaveText(/^[A-ZÀ-Ý][^ ]* [A-ZÀ-Ý'][^ ]*$/);
     await expect(card.getByTestId('card-state')).toHaveText(/^\s*\d+\s*$/);
@@ -123,6 +88,23 @@ test.describe('the vehicle card', () => {
     await page.touchscreen.tap(spot.x, spot.y);
     await expect(card).toHaveCount(0);
   });
+
+  for (const part of ['car', 'label'] as const) {
+    test(`a tap on a vehicle's ${part}, where it is drawn, opens that vehicle's card`, async ({ page }) => {
+      await openMap(page);
+      // A vehicle whose car and label no other vehicle's drawing lies over.
+      const drawn = await drawnVehicles(page);
+      for (const vehicle of drawn) {
+        if (!vehicle.labelBox) continue;
+        const point = await tapPoint(page, vehicle.id, part);
+        if (!point) continue;
+        const card = await openCard(page, vehicle.id, part);
+        await expect(card.getByTestId('card-vehicle-id')).toHaveText(vehicle.id);
+        return;
+      }
+      throw new Error(`No vehicle with a free ${part} to tap.`);
+    });
+  }
 
   test("follows the vehicle's data at each refresh", async ({ page }) => {
     await openMap(page);
@@ -169,7 +151,7 @@ test.describe('the vehicle card', () => {
     expect(working).toBeDefined();
     const card = await openCard(page, parked!);
     await expect(card.getByTestId('card-message')).toHaveAttribute('disabled', '');
-    // The card may cover the other vehicle's marker: close it first.
+    // The card may cover the other vehicle's car: close it first.
     await card.getByTestId('card-close').click();
     await expect(card).toHaveCount(0);
     await openCard(page, working!);
@@ -188,9 +170,9 @@ test.describe('following a vehicle', () => {
     // would land where it no longer is.
     await openDrawer(page);
     // A vehicle on the move, so that the map has something to follow.
-    const moving = (await page.locator('.vehicle-marker-label').allTextContents())
-      .filter((text) => /^\d+ - [1-9][\d.]* km\/h$/.test(text))
-      .map((text) => text.split(' - ')[0])
+    const moving = (await drawnVehicles(page))
+      .filter((vehicle) => /^\d+ - [1-9][\d.]* km\/h$/.test(vehicle.label))
+      .map((vehicle) => vehicle.id)
       .filter((id) => ids.has(id));
     const row = page
       .getByTestId('drawer-vehicle')
@@ -206,7 +188,7 @@ test.describe('following a vehicle', () => {
     const mapPane = page.locator('.leaflet-map-pane');
     await expect
       .poll(async () => {
-        const point = await markerPoint(page, id);
+        const point = await carPoint(page, id);
         return Math.hypot(point.x - centre.x, point.y - centre.y);
       })
       .toBeLessThan(3);
@@ -223,7 +205,7 @@ test.describe('following a vehicle', () => {
       .not.toBe(before);
     await expect
       .poll(async () => {
-        const point = await markerPoint(page, id);
+        const point = await carPoint(page, id);
         return Math.hypot(point.x - centre.x, point.y - centre.y);
       })
       .toBeLessThan(3);
@@ -298,12 +280,7 @@ test.describe('"Fit fleet"', () => {
     const map = (await page.getByTestId('fleet-map').boundingBox())!;
     await expect
       .poll(async () => {
-        const points = await page.locator('.vehicle-marker').evaluateAll((roots) =>
-          roots.map((root) => {
-            const box = root.getBoundingClientRect();
-            return { x: box.x, y: box.y };
-          }),
-        );
+        const points = await drawnVehicles(page);
         return points.filter(
           (p) =>
             p.y < bar.y + bar.height + 9 ||

@@ -1,20 +1,28 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
+import { drawnVehicles } from './support/fleet-map';
 import { openFromMenu, signInToMap } from './support/steps';
 
 const SCREENSHOTS = 'e2e/output/screenshots';
 
-/** The boxes of the labels that are drawn, in page px. */
-function shownLabels(page: Page) {
-  return page.locator('.vehicle-marker-label').evaluateAll((labels) =>
-    labels
-      .map((label) => label.getBoundingClientRect())
-      .filter((box) => box.width > 0 && box.height > 0)
-      .map((box) => ({ left: box.left, top: box.top, right: box.right, bottom: box.bottom })),
-  );
+interface Box {
+  left: number;
+  top: number;
+  right: number;
+  bottom: number;
 }
 
-type Box = Awaited<ReturnType<typeof shownLabels>>[number];
+/** The boxes of the labels that are drawn, in page px. */
+async function shownLabels(page: Page): Promise<Box[]> {
+  return (await drawnVehicles(page))
+    .filter((vehicle) => vehicle.labelBox && !vehicle.covered)
+    .map(({ labelBox }) => ({
+      left: labelBox!.x,
+      top: labelBox!.y,
+      right: labelBox!.x + labelBox!.width,
+      bottom: labelBox!.y + labelBox!.height,
+    }));
+}
 const overlapping = (boxes: Box[]): number =>
   boxes.filter((a) =>
     boxes.some(
@@ -28,7 +36,7 @@ test.describe('"Hide overlapping labels"', () => {
     viewport,
   }) => {
     await signInToMap(page);
-    await expect(page.locator('.vehicle-marker-label').first()).toBeVisible();
+    await expect.poll(async () => (await shownLabels(page)).length).toBeGreaterThan(0);
     // Zoomed out one step, the fleet's labels crowd each other.
     await page.getByTestId('fleet-map').dblclick({ position: { x: 5, y: 90 }, modifiers: ['Shift'] });
     await expect(page.locator('img.leaflet-tile[src*="/MapTiles/12/"]').first()).toBeAttached();
@@ -78,7 +86,9 @@ test.describe('"Hide overlapping labels"', () => {
     await expect(page).toHaveURL(/\/map$/);
     await expect.poll(async () => (await shownLabels(page)).length, { timeout: 15_000 }).toBeGreaterThan(0);
     await expect
-      .poll(async () => page.locator('.vehicle-marker-label-covered').count(), { timeout: 15_000 })
+      .poll(async () => (await drawnVehicles(page)).filter((vehicle) => vehicle.covered).length, {
+        timeout: 15_000,
+      })
       .toBe(0);
   });
 });

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { control, expect, test } from './support/fixtures';
+import { drawnVehicles, waitForVehicles } from './support/fleet-map';
 import { isCall, openFromMenu, shown as screen, signInToMap } from './support/steps';
 
 const REFRESH_MS = 10_000;
@@ -78,7 +79,6 @@ test.describe('the fleet map', () => {
       await page.clock.install();
       await signInToMap(page, 12);
       const line = screen(page).getByTestId('map-freshness');
-      const markers = screen(page).locator('.vehicle-marker');
       // The visit's first report: nothing on the map yet, and the line says so.
       await expect(line).toHaveText(NOT_UPDATED);
       await expect(line).toHaveAttribute('data-kind', 'stale');
@@ -86,14 +86,14 @@ test.describe('the fleet map', () => {
       reports.reshape = undefined;
       await page.clock.runFor(REFRESH_MS);
       await expect(line).toHaveText(UPDATED);
-      await expect(markers.first()).toBeAttached();
-      const shown = await markers.count();
+      await waitForVehicles(page);
+      const shown = (await drawnVehicles(page)).length;
       const updatedAt = UPDATED.exec((await line.textContent()) ?? '')![1];
 
       reports.reshape = reshape;
       await page.clock.runFor(REFRESH_MS);
       await expect(line).toHaveText(`Not updated since ${updatedAt}`);
-      expect(await markers.count()).toBe(shown);
+      expect((await drawnVehicles(page)).length).toBe(shown);
       await expect(page.locator('ion-alert, ion-toast')).toHaveCount(0);
     });
   }
@@ -102,7 +102,7 @@ test.describe('the fleet map', () => {
     page,
   }) => {
     await signInToMap(page, 12);
-    await expect(page.locator('.vehicle-marker').first()).toBeAttached();
+    await waitForVehicles(page);
     // The vehicles screen's request for the list takes its time; the map asks while it is under way.
     await control('/latency', { service: 'GetAllVehicles', ms: 4000 });
     const vehiclesAsked = page.waitForRequest(isCall('GetAllVehicles'));
@@ -111,7 +111,7 @@ test.describe('the fleet map', () => {
     const blocked = page.waitForEvent('console', (line) => line.text().includes('Blocked web service call'));
     await openFromMenu(page, 'Map');
     await blocked;
-    await expect(screen(page).locator('.vehicle-marker').first()).toBeAttached();
+    await waitForVehicles(page, screen(page).getByTestId('fleet-map'));
     await expect(screen(page).getByTestId('drawer-vehicle').first()).toBeAttached();
     // At a later refresh the map asks for the list again.
     await page.waitForRequest(isCall('GetAllVehicles'), { timeout: 20_000 });

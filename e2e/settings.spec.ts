@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
+import { drawnVehicles } from './support/fleet-map';
 import { openFromMenu, signInToMap } from './support/steps';
 
 const OPTIONS = [
@@ -65,7 +66,8 @@ test.describe('the settings screen', () => {
 });
 
 test.describe('a stored preferences record of the wrong form', () => {
-  const labels = (page: Page) => page.locator('.vehicle-marker-label').allTextContents();
+  const labels = async (page: Page) =>
+    (await drawnVehicles(page)).map((vehicle) => vehicle.label).filter((label) => label !== '');
   const TWO_PARTS = /^\d+ - \d+(\.\d+)? km\/h$/;
   const THREE_PARTS = /^\d+ - \d+(\.\d+)? km\/h - \d+$/;
 

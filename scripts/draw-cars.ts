@@ -1,6 +1,7 @@
 /**
  * Draws the twelve 18 × 18 marker pictures into public/img/cars/: a car, a van and a wheelchair
- * van ("wc") seen from above, nose up (heading 0), in blue, green, red and yellow.
+ * van ("wc") seen from above, nose up (heading 0), in blue, green, red and yellow; and the same at two
+ * and three times the pixels into 2x/ and 3x/, for screens of that pixel ratio.
  * Run: npm run draw:cars [-- --preview DIR] (the preview writes them enlarged ten times on a map-like ground).
  */
 import { mkdirSync, writeFileSync } from 'node:fs';
@@ -159,7 +160,8 @@ function preview(picture: PNG): PNG {
 const outDir = join(import.meta.dirname, '..', 'public', 'img', 'cars');
 const previewIndex = process.argv.indexOf('--preview');
 const previewDir = previewIndex > 0 ? process.argv[previewIndex + 1] : undefined;
-mkdirSync(outDir, { recursive: true });
+const RATIOS = [2, 3];
+for (const ratio of RATIOS) mkdirSync(join(outDir, `${ratio}x`), { recursive: true });
 if (previewDir) mkdirSync(previewDir, { recursive: true });
 
 for (const [colour, colours] of Object.entries(COLOURS)) {
@@ -172,7 +174,12 @@ for (const [colour, colours] of Object.entries(COLOURS)) {
     const picture = draw(shapes);
     const name = `${colour}_${type}.png`;
     writeFileSync(join(outDir, name), PNG.sync.write(picture));
+    for (const ratio of RATIOS) {
+      writeFileSync(join(outDir, `${ratio}x`, name), PNG.sync.write(draw(shapes, SIZE * ratio)));
+    }
     if (previewDir) writeFileSync(join(previewDir, name), PNG.sync.write(preview(picture)));
   }
 }
-console.log(`Drew 12 marker pictures into ${outDir}${previewDir ? ` (previews in ${previewDir})` : ''}.`);
+console.log(
+  `Drew 12 marker pictures, and each at ${RATIOS.join(' and ')} times the pixels, into ${outDir}${previewDir ? ` (previews in ${previewDir})` : ''}.`,
+);

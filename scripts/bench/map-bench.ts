@@ -4,8 +4,9 @@
  * 100, 1,000 and 5,000 vehicles, the median of 20 refreshes from the answer text to the markers
  * updated and laid out, with the unwrap, the JSON parse and the marker update apart; Leaflet's own
  * tooltips and a bare canvas as the baseline and the floor; long tasks; the frame zoomed in on a
- * district, most of the fleet off screen; the heap after 360 refreshes.
- * Prints figures only; it never fails on a time.
+ * district, most of the fleet off screen; a drag across the view, an animated zoom in and out and a
+ * pinch at 1,000 and 5,000; the same at 1,000 with the CPU slowed 4x; the heap and the DOM nodes
+ * after 10 and 360 refreshes. Prints figures only; it never fails on a time.
  *
  * BENCH_TRACE=1 runs only a Chromium trace of ten refreshes of the default view per size, the app's
  * markers and the bare canvas, and prints the renderer's main-thread steps (script, style, layout,
@@ -27,6 +28,10 @@ const outDir = join(root, 'bench-output', 'map');
 const SIZES = process.env.BENCH_SIZES ? process.env.BENCH_SIZES.split(',').map(Number) : [100, 1000, 5000];
 const TOOLTIP_SIZES = process.env.BENCH_TOOLTIPS === '0' ? [] : [100, 1000];
 const HEAP_SIZES = process.env.BENCH_HEAP === '0' ? [] : [1000, 5000];
+/** Sizes dragged and zoomed; and run again with the CPU slowed (BENCH_SLOW=0 leaves that out). */
+const MOTION_SIZES = [1000, 5000].filter((size) => SIZES.includes(size));
+const SLOW_SIZES = process.env.BENCH_SLOW === '0' ? [] : [1000].filter((size) => SIZES.includes(size));
+const CPU_SLOWDOWN = 4;
 /** Sizes run again with "Hide overlapping labels" on. */
 const DECLUTTER_SIZES = [1000, 5000].filter((size) => SIZES.includes(size));
 const REFRESHES = 20;
@@ -169,6 +174,86 @@ interface TraceEvent {
   args?: { name?: string };
 }
 
+/** The frames of one gesture: each move to the end of the frame showing it, and the long frames. */
+interface FrameLog {
+  frames: number[];
+  longFrames: number[];
+  longTasks: number[];
+}
+
+interface Motion {
+  drag: FrameLog;
+  zoomIn: { settled: number; afterEnd: number };
+  zoomOut: { settled: number; afterEnd: number };
+  pinch: { settled: number; log: FrameLog } | undefined;
+}
+
+const DRAG_FRAMES = 40;
+
+/**
+ * A drag across the fitted view with the mouse, one move a frame; an animated zoom in and back out;
+ * and a two-finger pinch outward, Chromium's own synthetic gesture, timed from the fingers' lift.
+ */
+async function motion(page: Page, count: number): Promise<Motion> {
+  await page.evaluate((n) => window.bench.prepare('composite', n), count);
+  const viewport = page.viewportSize() ?? { width: 390, height: 844 };
+  const from = { x: viewport.width * 0.85, y: viewport.height * 0.8 };
+  const to = { x: viewport.width * 0.15, y: viewport.height * 0.2 };
+  await page.mouse.move(from.x, from.y);
+  await page.mouse.down();
+  await page.evaluate(() => window.bench.startFrameLog());
+  for (let i = 1; i <= DRAG_FRAMES; i += 1) {
+    const share = i / DRAG_FRAMES;
+    await page.mouse.move(from.x + (to.x - from.x) * share, from.y + (to.y - from.y) * share);
+    await page.evaluate(() => window.bench.frameDone());
+  }
+  await page.mouse.up();
+  const drag = await page.evaluate(() => window.bench.stopFrameLog());
+  await page.evaluate(() => window.bench.resetView());
+  const zoomIn = await page.evaluate(() => window.bench.zoomBy(1));
+  const zoomOut = await page.evaluate(() => window.bench.zoomBy(-1));
+  let pinch: Motion['pinch'];
+  try {
+    const cdp = await page.context().newCDPSession(page);
+    await page.evaluate(() => {
+      window.bench.armPinch();
+      window.bench.startFrameLog();
+    });
+    await cdp.send('Input.synthesizePinchGesture', {
+      x: viewport.width / 2,
+      y: viewport.height / 2,
+      scaleFactor: 2,
+      relativeSpeed: 800,
+      gestureSourceType: 'touch',
+    });
+    const settled = await page.evaluate(() => window.bench.pinchSettled());
+    const log = await page.evaluate(() => window.bench.stopFrameLog());
+    await cdp.detach();
+    pinch = { settled, log };
+  } catch (error) {
+    console.error('pinch not run:', error);
+  }
+  return { drag, zoomIn, zoomOut, pinch };
+}
+
+function printMotion(count: number, result: Motion, note = ''): void {
+  const { drag } = result;
+  const over = (frames: number[]) => frames.filter((f) => f > 50).length;
+  console.log(
+    `${count.toLocaleString('en')} vehicles${note}: drag of ${drag.frames.length} frames, median frame ` +
+      `${median(drag.frames).toFixed(1)} ms, longest ${Math.max(...drag.frames).toFixed(1)} ms, ` +
+      `${over(drag.frames)} over 50 ms (long animation frames: ${drag.longFrames.length}); ` +
+      `animated zoom in ${result.zoomIn.settled.toFixed(0)} ms, out ${result.zoomOut.settled.toFixed(0)} ms, ` +
+      `call to settled frame (of which its end to the frame ${result.zoomIn.afterEnd.toFixed(0)} and ` +
+      `${result.zoomOut.afterEnd.toFixed(0)} ms)` +
+      (result.pinch
+        ? `; pinch: lift to settled frame ${result.pinch.settled.toFixed(0)} ms, ` +
+          `median frame in the pinch ${median(result.pinch.log.frames).toFixed(1)} ms over ` +
+          `${result.pinch.log.frames.length} moves, ${over(result.pinch.log.frames)} over 50 ms`
+        : '; pinch not run'),
+  );
+}
+
 async function heapUsed(page: Page): Promise<number> {
   const session = await page.context().newCDPSession(page);
   await session.send('HeapProfiler.collectGarbage');
@@ -208,7 +293,7 @@ async function main(): Promise<void> {
     ],
   });
   try {
-    const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
+    const page = await browser.newPage({ viewport: { width: 390, height: 844 }, hasTouch: true });
     page.on('pageerror', (error) => console.error('page error:', error));
     await page.goto(url);
     await page.waitForFunction(() => 'bench' in window);
@@ -369,6 +454,13 @@ async function main(): Promise<void> {
         (n) => ms(medianOf(results.canvas[n].natural.timings, 'frame')),
       ],
       [
+        'RATIO, next frame / bare canvas next frame',
+        (n) =>
+          `${(medianOf(results.composite[n].natural.timings, 'frame') / medianOf(results.canvas[n].natural.timings, 'frame')).toFixed(2)}x`.padStart(
+            8,
+          ),
+      ],
+      [
         'longest task (longtask API)',
         (n) => {
           const tasks = results.composite[n].natural.longTasks;
@@ -395,7 +487,7 @@ async function main(): Promise<void> {
       ],
       [`-- zoomed in to ${ZOOMED_IN}: a district, most vehicles off screen --`, () => ''.padStart(8)],
       [
-        'markers in layout (the rest parked)',
+        'vehicles drawn (the rest beyond the canvas)',
         (n) => (inLayout[n] !== undefined ? String(inLayout[n]).padStart(8) : '     n/a'),
       ],
       [
@@ -410,7 +502,7 @@ async function main(): Promise<void> {
             : '     n/a',
       ],
       [
-        'ratio to the canvas',
+        'RATIO to the bare canvas',
         (n) =>
           results.zoomed[n]
             ? `${(
@@ -439,6 +531,33 @@ async function main(): Promise<void> {
         `fast path taken on ${unwrapCheck.fastPathTaken}.`,
     );
 
+    console.log("\nPan and zoom, the app's map view (the drag: each mouse move to the end of its frame):");
+    for (const count of MOTION_SIZES) printMotion(count, await motion(page, count));
+
+    if (SLOW_SIZES.length) {
+      const cdp = await page.context().newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+      console.log(`\nWith the CPU slowed ${CPU_SLOWDOWN}x (a phone's case), same measures:`);
+      for (const count of SLOW_SIZES) {
+        const fitted = await runScenario(page, 'composite', count);
+        const floor = await runScenario(page, 'canvas', count);
+        const district = await runScenario(page, 'composite', count, ZOOMED_IN);
+        const districtFloor = await runScenario(page, 'canvas', count, ZOOMED_IN);
+        const frame = (r: typeof fitted) => medianOf(r.natural.timings, 'frame');
+        console.log(
+          `${count.toLocaleString('en')} vehicles: fitted view, answer text to next frame ${frame(fitted).toFixed(1)} ms, ` +
+            `bare canvas ${frame(floor).toFixed(1)} ms, ratio ${(frame(fitted) / frame(floor)).toFixed(2)}x, ` +
+            `tasks over 50 ms in ${REFRESHES} refreshes ${fitted.natural.longTasks.length} ` +
+            `(longest ${fitted.natural.longTasks.length ? Math.max(...fitted.natural.longTasks).toFixed(0) : '< 50'} ms); ` +
+            `district ${frame(district).toFixed(1)} ms, bare canvas ${frame(districtFloor).toFixed(1)} ms, ` +
+            `ratio ${(frame(district) / frame(districtFloor)).toFixed(2)}x`,
+        );
+        printMotion(count, await motion(page, count), `, CPU ${CPU_SLOWDOWN}x`);
+      }
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+      await cdp.detach();
+    }
+
     // Heap: 360 refreshes (an hour of the map).
     const mib = (bytes: number) => `${(bytes / 2 ** 20).toFixed(2)} MiB`;
     for (const count of HEAP_SIZES) {
@@ -449,12 +568,13 @@ async function main(): Promise<void> {
       await page.evaluate(() => window.bench.run(11, 350, { keep: false }));
       const heapAfter360 = await heapUsed(page);
       const nodesAfter360 = await domNodes(page);
-      const markers = await page.evaluate(() => window.bench.markerElements());
+      const elements = await page.evaluate(() => window.bench.mapElements());
       console.log(
         `${count === HEAP_SIZES[0] ? '\n' : ''}Heap at ${count.toLocaleString('en')} vehicles, after garbage collection: ` +
           `${mib(heapAfter10)} after 10 refreshes, ${mib(heapAfter360)} after 360 ` +
           `(${(((heapAfter360 - heapAfter10) / heapAfter10) * 100).toFixed(1)}%); ` +
-          `DOM nodes ${nodesAfter10} then ${nodesAfter360}; ${markers} marker elements.`,
+          `DOM nodes ${nodesAfter10} then ${nodesAfter360} (${(((nodesAfter360 - nodesAfter10) / nodesAfter10) * 100).toFixed(1)}%); ` +
+          `${elements} elements in the map.`,
       );
     }
   } finally {

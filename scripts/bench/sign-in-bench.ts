@@ -6,7 +6,8 @@
  * marker, the four round trips it waits for (Logon, configuration, vehicle list, report) and the
  * rest: the app's own time, and the order of the server requests; and the gzipped size of the app's
  * JavaScript files that the page asked for before its first marker (what the first screen really
- * loads). Prints figures only.
+ * loads); then the same start with the browser started afresh on a signed-in profile, the first
+ * time and a second (its code cache warm, as a phone app starts every day). Prints figures only.
  *
  * BENCH_VEHICLES sets the fleet's size (1,000), BENCH_STARTS the number of timed starts (5).
  * BENCH_PROFILE=1 adds one start under the CPU profiler and prints, for each phase between the
@@ -40,6 +41,42 @@ const median = (values: number[]) => {
   const middle = Math.floor(sorted.length / 2);
   return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
 };
+
+const BROWSER_ARGS = ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-sync'];
+
+/**
+ * Runs in the page before the app: notes the time of the first animation frame at which the map
+ * has drawn vehicles, read through the map view's test seam on the map's element. A text, so that
+ * the page gets it as written, without the helpers a compiler adds to a function.
+ */
+const WATCH_FIRST_MARKER = `(() => {
+  const look = () => {
+    const map = document.querySelector('[data-testid="fleet-map"]');
+    if (map && map.mapTestSeam && map.mapTestSeam.drawn().length > 0) {
+      window.firstMarkerAt = performance.now();
+      return;
+    }
+    requestAnimationFrame(look);
+  };
+  requestAnimationFrame(look);
+})();`;
+
+/** Signs in by hand once, which stores the sign-in and lets the service worker keep the app. */
+async function signInOnce(page: Page, company: Parameters<typeof signIn>[1]): Promise<void> {
+  await page.goto('/');
+  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+  await signIn(page, company);
+  await page.waitForFunction(
+    () =>
+      ((
+        document.querySelector('[data-testid="fleet-map"]') as unknown as {
+          mapTestSeam?: { drawn(): unknown[] };
+        }
+      )?.mapTestSeam?.drawn().length ?? 0) > 0,
+    null,
+    { timeout: 60_000 },
+  );
+}
 
 interface Start {
   total: number;
@@ -205,24 +242,14 @@ async function main(): Promise<void> {
   const browser = await chromium.launch({
     executablePath: findChromium(),
     headless: true,
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-sync'],
+    args: BROWSER_ARGS,
   });
   try {
     const context = await browser.newContext({ baseURL: origin, viewport: { width: 390, height: 844 } });
-    await context.addInitScript(() => {
-      new MutationObserver((_, observer) => {
-        if (document.querySelector('.vehicle-marker')) {
-          (window as unknown as { firstMarkerAt: number }).firstMarkerAt = performance.now();
-          observer.disconnect();
-        }
-      }).observe(document, { childList: true, subtree: true });
-    });
+    await context.addInitScript(WATCH_FIRST_MARKER);
     const page = await context.newPage();
     const company = servers.companies[0];
-    await page.goto('/');
-    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
-    await signIn(page, company);
-    await page.locator('.vehicle-marker').first().waitFor({ state: 'attached', timeout: 60_000 });
+    await signInOnce(page, company);
 
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
@@ -276,6 +303,42 @@ async function main(): Promise<void> {
     }
     console.log('\nGoal: app time at most 150 ms.');
     if (PROFILE) await profileStart(page, cdp);
+    await context.close();
+
+    // A phone app starts anew each day: the browser started afresh on the profile the sign-in was
+    // kept in, the first time and once more (its code cache warm by then).
+    const profile = mkdtempSync(join(tmpdir(), 'sign-in-bench-profile-'));
+    try {
+      const options = {
+        executablePath: findChromium(),
+        headless: true,
+        args: BROWSER_ARGS,
+        baseURL: origin,
+        viewport: { width: 390, height: 844 },
+      };
+      const signingIn = await chromium.launchPersistentContext(profile, options);
+      await signInOnce(signingIn.pages()[0] ?? (await signingIn.newPage()), company);
+      await signingIn.close();
+      const fresh: Start[] = [];
+      for (let run = 0; run < 2; run += 1) {
+        const started = await chromium.launchPersistentContext(profile, options);
+        await started.addInitScript(WATCH_FIRST_MARKER);
+        const startPage = started.pages()[0] ?? (await started.newPage());
+        const session = await started.newCDPSession(startPage);
+        await session.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+        fresh.push(await timeStart(startPage));
+        await started.close();
+      }
+      console.log(
+        `\nThe browser started afresh on the signed-in profile, CPU slowed ${CPU_SLOWDOWN}x: the first start, and the second (code cache warm):`,
+      );
+      for (const [label, value] of rows) {
+        console.log(`${label.padEnd(36)} ${fresh.map((s) => ms(value(s))).join('   ')}`);
+      }
+      console.log('Goal: app time at most 600 ms at the second start.');
+    } finally {
+      rmSync(profile, { recursive: true, force: true });
+    }
   } finally {
     await browser.close();
     await server.close();

@@ -460,6 +460,7 @@ export class MapController implements ScreenController {
     marker.icon = markerPicture(entry.state);
     marker.rotation = Number(entry.heading);
     marker.label = label;
+    marker.state = entry.state;
     if (existing) {
       this.view?.setMarker(marker);
       return;

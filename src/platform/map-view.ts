@@ -11,6 +11,8 @@ export interface MarkerIconDefinition {
   iconSize: [number, number];
   /** The point of the picture placed on the position, and about which it turns, px from its top left. */
   iconAnchor: [number, number];
+  /** The same picture drawn for screens of more pixels per px, by that ratio (2, 3). */
+  ratioIconUrls?: Readonly<Record<number, string>>;
 }
 
 /** Where a marker's label sits: always shown, to the right of the marker, moved by the offset. */
@@ -37,9 +39,6 @@ export const MARKER_LABEL = Object.freeze({
 /** The label's drawn height: its line, padding and border, px. */
 export const MARKER_LABEL_HEIGHT = MARKER_LABEL.lineHeight + MARKER_LABEL.chrome;
 
-/** The label's font, as CSS and a canvas take it. */
-export const MARKER_LABEL_FONT = `${MARKER_LABEL.fontSize}px/${MARKER_LABEL.lineHeight}px ${MARKER_LABEL.fontFamily}`;
-
 /** The label options every marker wears. */
 export const MARKER_LABEL_OPTIONS: MarkerLabelOptions = Object.freeze({ offset: MARKER_LABEL.offset });
 
@@ -55,12 +54,14 @@ export interface MapMarkerSpec {
   /** Plain text, never markup; may be empty. */
   label: string;
   labelOptions: MarkerLabelOptions;
+  /** The vehicle's state, said with its name to assistive technology. */
+  state?: unknown;
 }
 
 /**
  * The map as the map screen's logic sees it. Leaflet lives behind it in the browser; tests use a
- * stand-in. Marker calls are made once per marker per refresh, so an implementation writes to its
- * elements only what changed.
+ * stand-in. Marker calls are made once per marker per refresh, so an implementation draws the
+ * changes of a refresh together, once.
  */
 export interface MapView {
   setView(centre: LatLng, zoom: number): void;
@@ -114,6 +115,30 @@ export interface MapViewExtras {
   /** Hides the labels of these markers, and shows those of every other marker again. */
   setCoveredLabels(ids: ReadonlySet<unknown>): void;
 }
+
+/** A drawn vehicle as a browser test sees it: boxes in px from the map's top left. */
+export interface DrawnVehicle {
+  id: unknown;
+  /** The label's text; empty when it has none or labels are hidden. */
+  label: string;
+  car: { left: number; top: number; width: number; height: number };
+  /** The label's box, when the vehicle has a label. */
+  labelBox: { left: number; top: number; width: number; height: number } | undefined;
+  /** Its label is hidden because it would cover another one. */
+  covered: boolean;
+}
+
+/**
+ * What a browser test reads of the drawn map, found on the map's container element under
+ * `MAP_TEST_SEAM`: the vehicles as last drawn, and what a tap at a point would hit.
+ */
+export interface MapTestSeam {
+  drawn(): DrawnVehicle[];
+  /** The vehicle a tap at (x, y), px from the map's top left, opens; undefined for the map itself. */
+  hitTest(x: number, y: number): unknown;
+}
+
+export const MAP_TEST_SEAM = 'mapTestSeam';
 
 export const hasExtras = (view: MapView): view is MapView & MapViewExtras =>
   typeof (view as Partial<MapViewExtras>).setCoveredLabels === 'function';

@@ -16,7 +16,7 @@ describe('a state as a dot and as a marker picture', () => {
     expect(markerPicture(state)).toBe(picture);
   });
 
-  it('the marker pictures are the twelve colour and type pairs, 18 px, turned about their centre', () => {
+  it('the marker pictures are the twelve colour and type pairs, 18 px, turned about their centre, and drawn again for dense screens', () => {
     const keys = ['blu', 'gre', 'red', 'yel'].flatMap((colour) =>
       ['car', 'van', 'wc'].map((type) => `${colour}_${type}`),
     );
@@ -26,6 +26,7 @@ describe('a state as a dot and as a marker picture', () => {
         iconUrl: `img/cars/${key}.png`,
         iconSize: [18, 18],
         iconAnchor: [9, 9],
+        ratioIconUrls: { 2: `img/cars/2x/${key}.png`, 3: `img/cars/3x/${key}.png` },
       });
     }
   });

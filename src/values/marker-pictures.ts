@@ -13,6 +13,7 @@ function buildMarkerPictures(): Readonly<Record<MarkerPictureKey, MarkerIconDefi
       const key: MarkerPictureKey = `${colour}_${type}`;
       const picture: MarkerIconDefinition = {
         iconUrl: `img/cars/${key}.png`,
+        ratioIconUrls: Object.freeze({ 2: `img/cars/2x/${key}.png`, 3: `img/cars/3x/${key}.png` }),
         iconSize: [SIZE, SIZE],
         iconAnchor: [SIZE / 2, SIZE / 2],
       };
@@ -23,7 +24,8 @@ function buildMarkerPictures(): Readonly<Record<MarkerPictureKey, MarkerIconDefi
 }
 
 /**
- * The twelve marker pictures, keyed colour "_" type: 18 × 18 px, turned about their centre. Built
+ * The twelve marker pictures, keyed colour "_" type: 18 × 18 px, turned about their centre, and
+ * each drawn again at two and three times the pixels for dense screens. Built
  * once and shared by every marker and every map, so that the map view makes one icon per picture.
  */
 export const MARKER_PICTURES = buildMarkerPictures();

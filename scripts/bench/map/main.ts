@@ -8,7 +8,7 @@ import { MapController } from '../../../src/controllers/map-controller';
 import { composeLabel } from '../../../src/controllers/map-labels';
 import { LeafletMapView } from '../../../src/platform/leaflet-map-view';
 import { createWindowSize } from '../../../src/platform/window-size';
-import { MARKER_LABEL } from '../../../src/platform/map-view';
+import { MAP_TEST_SEAM, MARKER_LABEL, type MapTestSeam } from '../../../src/platform/map-view';
 import { markerPicture } from '../../../src/services/state-colour';
 import { MARKER_PICTURES } from '../../../src/values/marker-pictures';
 import { CENTRE, report, soapAnswer, type ReportEntry } from './fleet-data';
@@ -42,6 +42,8 @@ interface Scenario {
    */
   refresh(answer: string, forceLayout: boolean): Timing;
   dispose(): void;
+  /** The Leaflet map the scenario draws on, for the drag and zoom runs. */
+  map?: L.Map;
 }
 
 const stage = document.getElementById('stage') as HTMLElement;
@@ -117,6 +119,7 @@ function compositeScenario(hideOverlapping: boolean, zoom: number): Scenario {
   });
   controller.attachView(view);
   return {
+    map: (view as unknown as { map: L.Map }).map,
     refresh(answer, forceLayout) {
       const read = readAnswer(answer, forceLayout);
       const t0 = performance.now();
@@ -367,20 +370,116 @@ const bench = {
 
   /** Labels drawn, and labels hidden because they would cover another. */
   labelCounts(): { shown: number; covered: number } {
-    const labels = stage.querySelectorAll('.vehicle-marker-label');
-    const covered = stage.querySelectorAll('.vehicle-marker-label-covered').length;
-    return { shown: labels.length - covered, covered };
+    const labelled = testSeam()
+      .drawn()
+      .filter((vehicle) => vehicle.label !== '');
+    const covered = labelled.filter((vehicle) => vehicle.covered).length;
+    return { shown: labelled.length - covered, covered };
   },
 
-  markerElements(): number {
-    return stage.querySelectorAll('.leaflet-marker-icon').length;
+  /** Elements in the map: the markers' own, where markers are elements. */
+  mapElements(): number {
+    return stage.querySelectorAll('*').length;
   },
 
-  /** Marker elements in layout: those not parked far from the visible map. */
+  /** Vehicles drawn: those within reach of the visible map. */
   markersInLayout(): number {
-    return stage.querySelectorAll('.leaflet-marker-icon:not(.vehicle-marker-parked)').length;
+    return testSeam().drawn().length;
+  },
+
+  /**
+   * Times each pointer move from now on to the end of the frame that shows it: the move's handler
+   * (a drag's step of the map) and the frame's drawing both. `frameDone` waits for the latest.
+   */
+  startFrameLog(): void {
+    frameLog.length = 0;
+    longFrames.length = 0;
+    longTasks.length = 0;
+    document.addEventListener('mousemove', logMove, { capture: true });
+    document.addEventListener('touchmove', logMove, { capture: true, passive: true });
+  },
+
+  frameDone(): Promise<void> {
+    return pendingFrame;
+  },
+
+  stopFrameLog(): { frames: number[]; longFrames: number[]; longTasks: number[] } {
+    document.removeEventListener('mousemove', logMove, { capture: true });
+    document.removeEventListener('touchmove', logMove, { capture: true });
+    return { frames: [...frameLog], longFrames: [...longFrames], longTasks: [...longTasks] };
+  },
+
+  /**
+   * An animated zoom by `delta`: from the call to the first frame after it has settled, and from
+   * the animation's end (Leaflet's zoomend, after its 250 ms) to that frame, ms.
+   */
+  async zoomBy(delta: number): Promise<{ settled: number; afterEnd: number }> {
+    const map = current?.map as L.Map;
+    let ended = 0;
+    map.once('zoomend', () => (ended = performance.now()));
+    const settled = untilSettled(map);
+    const t0 = performance.now();
+    map.setZoom(map.getZoom() + delta);
+    await settled;
+    const now = performance.now();
+    return { settled: now - t0, afterEnd: now - ended };
+  },
+
+  /** Arms the timing of a pinch: from the end of the touch to the first frame after the map has settled. */
+  armPinch(): void {
+    const map = current?.map as L.Map;
+    pinchEnded = 0;
+    document.addEventListener('touchend', () => (pinchEnded = performance.now()), {
+      capture: true,
+      once: true,
+    });
+    pinchSettled = untilSettled(map).then(() => performance.now() - pinchEnded);
+  },
+
+  pinchSettled(): Promise<number> {
+    return pinchSettled;
+  },
+
+  /** Back to the fitted view, without animation. */
+  resetView(): Promise<void> {
+    const map = current?.map as L.Map;
+    map.setView([CENTRE.lat, CENTRE.lng], ZOOM, { animate: false });
+    return nextFrame();
   },
 };
+
+const frameLog: number[] = [];
+let pendingFrame: Promise<void> = Promise.resolve();
+let measuring = false;
+function logMove(): void {
+  if (measuring) return;
+  measuring = true;
+  const t0 = performance.now();
+  pendingFrame = new Promise((resolve) =>
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        frameLog.push(performance.now() - t0);
+        measuring = false;
+        resolve();
+      }, 0),
+    ),
+  );
+}
+
+let pinchEnded = 0;
+let pinchSettled: Promise<number> = Promise.resolve(0);
+
+/** Resolves after the first frame drawn once the map's zoom, and the move that ends it, have ended. */
+function untilSettled(map: L.Map): Promise<void> {
+  return new Promise((resolve) =>
+    map.once('zoomend', () => map.once('moveend', () => void nextFrame().then(resolve))),
+  );
+}
+
+/** The map view's test seam on its container. */
+function testSeam(): MapTestSeam {
+  return (stage as unknown as Record<string, MapTestSeam>)[MAP_TEST_SEAM];
+}
 
 declare global {
   interface Window {

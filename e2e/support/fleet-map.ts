@@ -1,0 +1,159 @@
+import type { Locator, Page } from '@playwright/test';
+import { PNG } from 'pngjs';
+import { expect } from './fixtures';
+
+/** A box in page px. */
+export interface PageBox {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+/** A vehicle as the map last drew it, its boxes in page px. */
+export interface ShownVehicle {
+  id: string;
+  /** The label's text; empty when it has none or labels are hidden. */
+  label: string;
+  covered: boolean;
+  car: PageBox;
+  labelBox: PageBox | undefined;
+  /** The car's centre, the vehicle's point. */
+  x: number;
+  y: number;
+}
+
+/** The fleet map on screen: by default the one of the map screen on display. */
+const fleetMap = (page: Page, map?: Locator): Locator =>
+  map ?? page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden) [data-testid="fleet-map"]').last();
+
+interface SeamVehicle {
+  id: unknown;
+  label: string;
+  covered: boolean;
+  car: { left: number; top: number; width: number; height: number };
+  labelBox?: { left: number; top: number; width: number; height: number };
+}
+
+/** The vehicles as the map last drew them, read through the map view's test seam. */
+export async function drawnVehicles(page: Page, map?: Locator): Promise<ShownVehicle[]> {
+  const { origin, drawn } = await fleetMap(page, map).evaluate((element) => {
+    const seam = (element as unknown as { mapTestSeam?: { drawn(): SeamVehicle[] } }).mapTestSeam;
+    const box = element.getBoundingClientRect();
+    return { origin: { x: box.x, y: box.y }, drawn: seam ? seam.drawn() : [] };
+  });
+  const toPage = (box: SeamVehicle['car']): PageBox => ({
+    x: origin.x + box.left,
+    y: origin.y + box.top,
+    width: box.width,
+    height: box.height,
+  });
+  return drawn.map((vehicle) => {
+    const car = toPage(vehicle.car);
+    return {
+      id: String(vehicle.id),
+      label: vehicle.label,
+      covered: vehicle.covered,
+      car,
+      labelBox: vehicle.labelBox && toPage(vehicle.labelBox),
+      x: car.x + car.width / 2,
+      y: car.y + car.height / 2,
+    };
+  });
+}
+
+/** Waits until the map has drawn vehicles. */
+export async function waitForVehicles(page: Page, map?: Locator): Promise<void> {
+  await expect
+    .poll(async () => (await drawnVehicles(page, map)).length, { timeout: 20_000 })
+    .toBeGreaterThan(0);
+}
+
+/** The ID of the vehicle a tap at the page point opens, as the map's own hit test finds it. */
+export async function hitTest(page: Page, x: number, y: number): Promise<string | undefined> {
+  const id = await fleetMap(page).evaluate(
+    (element, point) => {
+      const seam = (element as unknown as { mapTestSeam: { hitTest(x: number, y: number): unknown } })
+        .mapTestSeam;
+      const box = element.getBoundingClientRect();
+      return seam.hitTest(point.x - box.x, point.y - box.y);
+    },
+    { x, y },
+  );
+  return id === undefined || id === null ? undefined : String(id);
+}
+
+/**
+ * The first point, scanning the boxes row by row in steps of `step` px, where the map's hit test
+ * gives `id` (undefined: no vehicle) and the map's vehicle canvas lies on top (no bar, card or
+ * drawer over it).
+ */
+function findPoint(map: Locator, boxes: PageBox[], id: string | undefined, step: number) {
+  return map.evaluate(
+    (element, { boxes, id, step }) => {
+      const seam = (element as unknown as { mapTestSeam: { hitTest(x: number, y: number): unknown } })
+        .mapTestSeam;
+      const origin = element.getBoundingClientRect();
+      for (const box of boxes) {
+        for (let y = box.y + 2; y < box.y + box.height - 1; y += step) {
+          for (let x = box.x + 2; x < box.x + box.width - 1; x += step) {
+            const hit = seam.hitTest(x - origin.x, y - origin.y);
+            const found = hit === undefined || hit === null ? undefined : String(hit);
+            if (found !== id) continue;
+            if (document.elementFromPoint(x, y)?.classList.contains('vehicle-layer')) return { x, y };
+          }
+        }
+      }
+      return undefined;
+    },
+    { boxes, id, step },
+  );
+}
+
+/** A point of the map on which nothing but the map lies: no car, label, bar, card or drawer. */
+export async function emptyMapPoint(page: Page): Promise<{ x: number; y: number }> {
+  const map = fleetMap(page);
+  const box = (await map.boundingBox())!;
+  const point = await findPoint(
+    map,
+    [{ x: box.x + 8, y: box.y + 78, width: box.width - 16, height: box.height - 330 }],
+    undefined,
+    7,
+  );
+  if (!point) throw new Error('No empty spot on the map.');
+  return point;
+}
+
+/** A point of the vehicle's car or label (or the one part) where a tap opens it and nothing lies over the map. */
+export async function tapPoint(
+  page: Page,
+  id: string,
+  part?: 'car' | 'label',
+): Promise<{ x: number; y: number } | undefined> {
+  const vehicle = (await drawnVehicles(page)).find((shown) => shown.id === id);
+  if (!vehicle) return undefined;
+  const label = vehicle.labelBox && !vehicle.covered ? [vehicle.labelBox] : [];
+  const parts = part === 'car' ? [vehicle.car] : part === 'label' ? label : [vehicle.car, ...label];
+  return findPoint(fleetMap(page), parts, id, 4);
+}
+
+/** The vehicle ID a label begins with. */
+export const labelId = (label: string): string => label.split(' - ')[0];
+
+/** The pixels of a page region as drawn, at the page's pixel ratio. */
+export async function regionPixels(page: Page, box: PageBox): Promise<PNG> {
+  return PNG.sync.read(await page.screenshot({ clip: box, animations: 'disabled' }));
+}
+
+/** The share of a car box's pixels that are clearly red and clearly green. */
+export function carColours(picture: PNG): { red: number; green: number } {
+  let red = 0;
+  let green = 0;
+  const pixels = picture.width * picture.height;
+  for (let i = 0; i < pixels * 4; i += 4) {
+    const [r, g, b] = [picture.data[i], picture.data[i + 1], picture.data[i + 2]];
+    if (r > 150 && g < 110 && b < 110) red++;
+    if (g > 110 && r < 90 && b < 110) green++;
+  }
+  return { red: red / pixels, green: green / pixels };
+}

@@ -1,0 +1,77 @@
+import { MARKER_LABEL } from '../map-view';
+import { BURIED_ARROW, BURIED_LABEL, BURIED_TEXT } from './buried-parts';
+import { LABEL_LOOK, type PlacedVehicle, type TextMetrics } from './vehicle-placement';
+
+/** The label font as a canvas takes it. */
+export const LABEL_CANVAS_FONT = `${MARKER_LABEL.fontSize}px ${MARKER_LABEL.fontFamily}`;
+
+/**
+ * Measures and paints vehicle labels in the label font. A text's width is the sum of its
+ * characters' advances, each measured once: labels change with every report, their characters not.
+ * Text is drawn without kerning, so the sum is the drawn width.
+ */
+export class LabelPainter {
+  private readonly advances = new Map<string, number>();
+  readonly metrics: TextMetrics;
+
+  /** Measures on a context of its own: a canvas given a new size forgets its context's font. */
+  constructor(private readonly measure: CanvasRenderingContext2D) {
+    setLabelFont(measure);
+    const sample = measure.measureText('Hg');
+    this.metrics = { ascent: sample.fontBoundingBoxAscent, descent: sample.fontBoundingBoxDescent };
+  }
+
+  /** The text's drawn width, px. */
+  width(text: string): number {
+    let width = 0;
+    for (const char of text) {
+      let advance = this.advances.get(char);
+      if (advance === undefined) {
+        advance = this.measure.measureText(char).width;
+        this.advances.set(char, advance);
+      }
+      width += advance;
+    }
+    return width;
+  }
+
+  /**
+   * Paints the label of a placed vehicle: its box and arrow in one shape at the label's opacity,
+   * a thin line below and beside it for the soft shadow, and its text unless buried under others.
+   * The context is in the label font (`setLabelFont`).
+   */
+  paint(context: CanvasRenderingContext2D, vehicle: PlacedVehicle, buried: number): void {
+    const box = vehicle.label;
+    if (!box || buried & BURIED_LABEL) return;
+    const { left, top, width, height } = box;
+    context.globalAlpha = LABEL_LOOK.opacity;
+    context.beginPath();
+    context.roundRect(left - 0.5, top + 0.5, width + 1, height, LABEL_LOOK.radius + 0.5);
+    context.strokeStyle = LABEL_LOOK.edge;
+    context.stroke();
+    context.beginPath();
+    context.roundRect(left, top, width, height, LABEL_LOOK.radius);
+    if (!(buried & BURIED_ARROW) && vehicle.arrow) {
+      const middle = vehicle.arrow.top + LABEL_LOOK.arrowHalf;
+      context.moveTo(left + 1, middle - LABEL_LOOK.arrowHalf);
+      context.lineTo(left - LABEL_LOOK.arrowReach, middle);
+      context.lineTo(left + 1, middle + LABEL_LOOK.arrowHalf);
+      context.closePath();
+    }
+    context.fillStyle = LABEL_LOOK.background;
+    context.fill();
+    if (!(buried & BURIED_TEXT) && vehicle.textBox) {
+      context.fillStyle = LABEL_LOOK.colour;
+      context.fillText(vehicle.text, vehicle.textBox.left, vehicle.baseline);
+    }
+    context.globalAlpha = 1;
+  }
+}
+
+/** The label font, left-aligned on the alphabetic baseline, without kerning. */
+export function setLabelFont(context: CanvasRenderingContext2D): void {
+  context.font = LABEL_CANVAS_FONT;
+  context.textAlign = 'left';
+  context.textBaseline = 'alphabetic';
+  context.fontKerning = 'none';
+}
