@@ -1,6 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { DEFAULT_ATTENTION_RULES, type AttentionRules } from '../services/attention-preferences';
-import { AttentionWatch, areaPolygon, badgeText, insideArea, type AttentionReason } from './map-attention';
+import {
+  AttentionWatch,
+  areaPolygon,
+  badgeText,
+  insideArea,
+  reportTimeMs,
+  type AttentionReason,
+} from './map-attention';
+import { readReportTime } from './map-labels';
 
 // A square area of about 1.1 km around (45.5, -73.6).
 const AREA = [
@@ -236,5 +244,22 @@ describe('the watch as a whole', () => {
     [3, '3 need attention'],
   ])('the badge at %s reads "%s"', (count, text) => {
     expect(badgeText(count)).toBe(text);
+  });
+});
+
+describe('report times', () => {
+  it.each([
+    '2026-01-05T14:02:03Z',
+    '2026-01-05T14:02:03.5Z',
+    '2026-01-05T14:02:03.123Z',
+    '2026-02-30T00:00:00Z',
+    '2026-01-05T24:00:00Z',
+    '2026-13-01T00:00:00Z',
+    '2026-01-05T14:02:03+02:00',
+    '2026-01-05 14:02:03',
+    '/Date(1767621723000)/',
+    'yesterday',
+  ])('%s reads as the full reading reads it', (text) => {
+    expect(reportTimeMs(text)).toBe(readReportTime(text)?.getTime());
   });
 });

@@ -43,6 +43,25 @@ interface VehicleMemory {
 type Entry = Record<string, unknown>;
 
 const MINUTE_MS = 60_000;
+const UTC_ISO = /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d(?:\.\d{1,3})?Z$/;
+
+/**
+ * A report time in ms, as `readReportTime` reads it. The form servers send, an ISO UTC date-time,
+ * goes through the engine's own parse, about five times faster at a fleet's size; what that parse
+ * would roll over instead of refusing (February 30, 24:00) takes the full reading.
+ */
+export function reportTimeMs(value: unknown): number | undefined {
+  if (typeof value === 'string' && UTC_ISO.test(value)) {
+    const ms = Date.parse(value);
+    const date = new Date(ms);
+    if (
+      date.getUTCDate() === Number(value.slice(8, 10)) &&
+      date.getUTCHours() === Number(value.slice(11, 13))
+    )
+      return ms;
+  }
+  return readReportTime(value)?.getTime();
+}
 
 const numberOf = (value: unknown): number | undefined => {
   const n =
@@ -100,7 +119,7 @@ export class AttentionWatch {
     const times = new Map<unknown, number>();
     let clock: number | undefined;
     for (const [id, entry] of entries) {
-      const time = readReportTime(entry.time)?.getTime();
+      const time = reportTimeMs(entry.time);
       if (time === undefined) continue;
       times.set(id, time);
       if (clock === undefined || time > clock) clock = time;
@@ -109,44 +128,46 @@ export class AttentionWatch {
 
     const memory = new Map<unknown, VehicleMemory>();
     const items: AttentionItem[] = [];
+    const silentMs = rules.gps_silent.minutes * MINUTE_MS;
+    const stoppedMs = rules.stopped.minutes * MINUTE_MS;
     for (const [id, entry] of entries) {
-      const earlier = this.memory.get(id) ?? {};
-      const kept: VehicleMemory = {};
-      const causes: AttentionCause[] = [];
+      const earlier = this.memory.get(id);
+      let kept: VehicleMemory | undefined;
+      let causes: AttentionCause[] | undefined;
+      const add = (reason: AttentionReason, since: number) => (causes ??= []).push({ reason, since });
       const speed = numberOf(entry.speed);
-      const state = numberOf(entry.state);
-      const lat = numberOf(entry.lat);
-      const lng = numberOf(entry.lng);
 
       const gpsTime = times.get(id);
-      if (
-        rules.gps_silent.on &&
-        gpsTime !== undefined &&
-        reportClock - gpsTime > rules.gps_silent.minutes * MINUTE_MS
-      ) {
-        causes.push({ reason: 'gps_silent', since: gpsTime });
-      }
+      if (rules.gps_silent.on && gpsTime !== undefined && reportClock - gpsTime > silentMs)
+        add('gps_silent', gpsTime);
 
-      if (speed === 0 && state !== undefined && state > 0) {
-        kept.stoppedSince = earlier.stoppedSince ?? reportClock;
-        if (rules.stopped.on && reportClock - kept.stoppedSince > rules.stopped.minutes * MINUTE_MS) {
-          causes.push({ reason: 'stopped', since: kept.stoppedSince });
+      if (speed === 0) {
+        const state = numberOf(entry.state);
+        if (state !== undefined && state > 0) {
+          const since = earlier?.stoppedSince ?? reportClock;
+          (kept ??= {}).stoppedSince = since;
+          if (rules.stopped.on && reportClock - since > stoppedMs) add('stopped', since);
         }
       }
 
-      if (area && lat !== undefined && lng !== undefined && !insideArea(lat, lng, area)) {
-        kept.outsideSince = earlier.outsideSince ?? reportClock;
-        if (rules.outside_area.on) causes.push({ reason: 'outside_area', since: kept.outsideSince });
+      if (area) {
+        const lat = numberOf(entry.lat);
+        const lng = numberOf(entry.lng);
+        if (lat !== undefined && lng !== undefined && !insideArea(lat, lng, area)) {
+          const since = earlier?.outsideSince ?? reportClock;
+          (kept ??= {}).outsideSince = since;
+          if (rules.outside_area.on) add('outside_area', since);
+        }
       }
 
       if (speed !== undefined && speed > rules.speeding.kmh) {
-        kept.speedingSince = earlier.speedingSince ?? reportClock;
-        if (rules.speeding.on) causes.push({ reason: 'speeding', since: kept.speedingSince });
+        const since = earlier?.speedingSince ?? reportClock;
+        (kept ??= {}).speedingSince = since;
+        if (rules.speeding.on) add('speeding', since);
       }
 
-      memory.set(id, kept);
-      if (causes.length > 0)
-        items.push({ id, first_name: entry.first_name, last_name: entry.last_name, causes });
+      if (kept) memory.set(id, kept);
+      if (causes) items.push({ id, first_name: entry.first_name, last_name: entry.last_name, causes });
     }
     this.memory = memory;
     return items;
