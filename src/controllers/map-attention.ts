@@ -43,26 +43,6 @@ interface VehicleMemory {
 type Entry = Record<string, unknown>;
 
 const MINUTE_MS = 60_000;
-const UTC_ISO = /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d(?:\.\d{1,3})?Z$/;
-
-/**
- * A report time in ms, as `readReportTime` reads it. The form servers send, an ISO UTC date-time,
- * goes through the engine's own parse, about five times faster at a fleet's size; what that parse
- * would roll over instead of refusing (February 30, 24:00) takes the full reading.
- */
-export function reportTimeMs(value: unknown): number | undefined {
-  if (typeof value === 'string' && UTC_ISO.test(value)) {
-    const ms = Date.parse(value);
-    const date = new Date(ms);
-    if (
-      date.getUTCDate() === Number(value.slice(8, 10)) &&
-      date.getUTCHours() === Number(value.slice(11, 13))
-    )
-      return ms;
-  }
-  return readReportTime(value)?.getTime();
-}
-
 const numberOf = (value: unknown): number | undefined => {
   const n =
     typeof value === 'number'
@@ -72,6 +52,71 @@ const numberOf = (value: unknown): number | undefined => {
         : NaN;
   return Number.isFinite(n) ? n : undefined;
 };
+
+/** The digits of `text` from `from` to `to` as a number; -1 when one of them is not a digit. */
+function digits(text: string, from: number, to: number): number {
+  let n = 0;
+  for (let i = from; i < to; i++) {
+    const d = text.charCodeAt(i) - 48;
+    if (d < 0 || d > 9) return -1;
+    n = n * 10 + d;
+  }
+  return n;
+}
+
+const daysIn = (year: number, month: number): number => new Date(Date.UTC(year, month, 0)).getUTCDate();
+
+/**
+ * A report time in ms, as `readReportTime` reads it. The form servers send, "YYYY-MM-DDTHH:mm:ssZ"
+ * with or without milliseconds, is read digit by digit, several times faster at a fleet's size;
+ * every other form takes the full reading.
+ */
+export function reportTimeMs(value: unknown): number | undefined {
+  if (typeof value === 'string' && (value.length === 20 || value.length === 24) && value.endsWith('Z')) {
+    const year = digits(value, 0, 4);
+    const month = digits(value, 5, 7);
+    const day = digits(value, 8, 10);
+    const hour = digits(value, 11, 13);
+    const minute = digits(value, 14, 16);
+    const second = digits(value, 17, 19);
+    const millis = value.length === 24 ? digits(value, 20, 23) : 0;
+    const shaped =
+      value[4] === '-' &&
+      value[7] === '-' &&
+      value[10] === 'T' &&
+      value[13] === ':' &&
+      value[16] === ':' &&
+      (value.length === 20 || value[19] === '.');
+    if (
+      shaped &&
+      year >= 0 &&
+      millis >= 0 &&
+      month >= 1 &&
+      month <= 12 &&
+      day >= 1 &&
+      hour >= 0 &&
+      hour <= 23 &&
+      minute >= 0 &&
+      minute <= 59 &&
+      second >= 0 &&
+      second <= 59 &&
+      (day <= 28 || day <= daysIn(year, month))
+    ) {
+      return Date.UTC(year, month - 1, day, hour, minute, second, millis);
+    }
+  }
+  return readReportTime(value)?.getTime();
+}
+
+function withCause(
+  causes: AttentionCause[] | undefined,
+  reason: AttentionReason,
+  since: number,
+): AttentionCause[] {
+  const list = causes ?? [];
+  list.push({ reason, since });
+  return list;
+}
 
 /** The service area as a list of at least three points; undefined when the configuration gives none. */
 export function areaPolygon(area: unknown): LatLng[] | undefined {
@@ -134,19 +179,19 @@ export class AttentionWatch {
       const earlier = this.memory.get(id);
       let kept: VehicleMemory | undefined;
       let causes: AttentionCause[] | undefined;
-      const add = (reason: AttentionReason, since: number) => (causes ??= []).push({ reason, since });
       const speed = numberOf(entry.speed);
 
       const gpsTime = times.get(id);
       if (rules.gps_silent.on && gpsTime !== undefined && reportClock - gpsTime > silentMs)
-        add('gps_silent', gpsTime);
+        causes = withCause(causes, 'gps_silent', gpsTime);
 
       if (speed === 0) {
         const state = numberOf(entry.state);
         if (state !== undefined && state > 0) {
           const since = earlier?.stoppedSince ?? reportClock;
           (kept ??= {}).stoppedSince = since;
-          if (rules.stopped.on && reportClock - since > stoppedMs) add('stopped', since);
+          if (rules.stopped.on && reportClock - since > stoppedMs)
+            causes = withCause(causes, 'stopped', since);
         }
       }
 
@@ -156,14 +201,14 @@ export class AttentionWatch {
         if (lat !== undefined && lng !== undefined && !insideArea(lat, lng, area)) {
           const since = earlier?.outsideSince ?? reportClock;
           (kept ??= {}).outsideSince = since;
-          if (rules.outside_area.on) add('outside_area', since);
+          if (rules.outside_area.on) causes = withCause(causes, 'outside_area', since);
         }
       }
 
       if (speed !== undefined && speed > rules.speeding.kmh) {
         const since = earlier?.speedingSince ?? reportClock;
         (kept ??= {}).speedingSince = since;
-        if (rules.speeding.on) add('speeding', since);
+        if (rules.speeding.on) causes = withCause(causes, 'speeding', since);
       }
 
       if (kept) memory.set(id, kept);
