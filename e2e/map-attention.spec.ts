@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { control, expect, test } from './support/fixtures';
+import { seriousAxeFindings } from './support/screen-tour';
 import { openFromMenu, pressHardwareBack, shown, signInToMap } from './support/steps';
 
 const SCREENSHOTS = 'e2e/output/screenshots';
@@ -127,5 +128,27 @@ test.describe('needs attention', () => {
     await page.clock.runFor(REFRESH_MS);
     await expect(shown(page).getByTestId('map-freshness')).toHaveText(/^Updated /);
     await expect(page.getByTestId('attention-badge')).toHaveCount(0);
+  });
+
+  test('axe finds nothing serious or critical with the list open, nor with the card naming its reason, light and dark', async ({
+    page,
+  }) => {
+    await mapWithTrouble(page);
+    const findings: Record<string, unknown> = {};
+    for (const scheme of ['light', 'dark'] as const) {
+      await page.emulateMedia({ colorScheme: scheme });
+      await expect(page.getByTestId('attention-list')).toBeVisible();
+      findings[`${scheme}, list`] = await seriousAxeFindings(page);
+    }
+    await page
+      .getByTestId('attention-row')
+      .filter({ hasText: new RegExp(`^${STOPPED}`) })
+      .tap();
+    await expect(page.getByTestId('card-attention')).toBeVisible();
+    for (const scheme of ['light', 'dark'] as const) {
+      await page.emulateMedia({ colorScheme: scheme });
+      findings[`${scheme}, card`] = await seriousAxeFindings(page);
+    }
+    expect(findings).toEqual({ 'light, list': [], 'dark, list': [], 'light, card': [], 'dark, card': [] });
   });
 });
