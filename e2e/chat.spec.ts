@@ -69,6 +69,30 @@ test.describe('the vehicle messages screen', () => {
     await page.screenshot({ path: `${SCREENSHOTS}/chat-failed.png` });
   });
 
+  test('a "Not sent" bubble offers "Send again" on tap: the same text goes as a new message, the failed one stays', async ({
+    page,
+  }) => {
+    const vehicle = await signInAndOpenChat(page);
+    await control('/fault', { service: 'SendMessageToVehicle', fault: 'http500', times: 1 });
+    await type(page, 'Gate 4, now');
+    await expect(messages(page).first()).toHaveAttribute('data-status', 'failed');
+    const again = page.getByTestId('chat-send-again');
+    await expect(again).toHaveCount(0);
+    await messages(page).first().tap();
+    await expect(again).toBeVisible();
+    await page.screenshot({ path: `${SCREENSHOTS}/chat-send-again.png` });
+    await again.tap();
+    await expect(messages(page)).toHaveCount(2);
+    await expect(messages(page).nth(1)).toHaveAttribute('data-status', 'sent');
+    await expect(messages(page).first()).toHaveAttribute('data-status', 'failed');
+    await expect(page.getByTestId('chat-text')).toHaveText(['Gate 4, now', 'Gate 4, now']);
+    await expect(again).toHaveCount(0);
+    expect(await recorded(vehicle)).toEqual([[demoCompanies()[0].users[0].username, 'Gate 4, now']]);
+    // A sent message offers nothing on a tap.
+    await messages(page).nth(1).tap();
+    await expect(again).toHaveCount(0);
+  });
+
   test('a message whose request hangs past the request limit shows "No answer", not "Not sent"', async ({
     page,
   }) => {

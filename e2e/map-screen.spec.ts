@@ -5,7 +5,6 @@ import { isCall, openFromMenu, shown as screen, signInToMap } from './support/st
 
 const REFRESH_MS = 10_000;
 const UPDATED = /^Updated (\d\d:\d\d:\d\d)$/;
-const NOT_UPDATED = /^Not updated since (\d\d:\d\d:\d\d)$/;
 
 /** How the fleet report's answers are rewritten: its result text in, the text sent on out. */
 interface ReportReshaper {
@@ -80,7 +79,7 @@ test.describe('the fleet map', () => {
       await signInToMap(page, 12);
       const line = screen(page).getByTestId('map-freshness');
       // The visit's first report: nothing on the map yet, and the line says so.
-      await expect(line).toHaveText(NOT_UPDATED);
+      await expect(line).toHaveText('No report yet');
       await expect(line).toHaveAttribute('data-kind', 'stale');
 
       reports.reshape = undefined;

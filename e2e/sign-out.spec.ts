@@ -69,6 +69,39 @@ test.describe('signing out', () => {
     await page.screenshot({ path: 'e2e/output/screenshots/session-login-after-logout-1280x800.png' });
   });
 
+  test('after an automatic sign-in and Logout, and at a start without a stored sign-in, the form offers the last company and user name; clearing the user name forgets them', async ({
+    page,
+  }) => {
+    await page.goto('/');
+    await signIn(page, second);
+    await expect(page).toHaveURL(/\/map$/);
+    // The next start signs in by itself: the login form never had the fields filled in this run.
+    await page.reload();
+    await expect(page).toHaveURL(/\/map$/);
+    await chooseMenuEntry(page, 'Logout');
+    await expect(page).toHaveURL(/\/login$/);
+    const username = page.getByTestId('username-input').locator('input');
+    const offered = async () => {
+      await expect(username).toHaveValue(second.users[0].username);
+      await expect(page.getByTestId('company-select')).toHaveAccessibleName(`Company, ${second.name}`);
+      await expect(page.getByTestId('password-input').locator('input')).toHaveValue('');
+    };
+    await offered();
+    await page.screenshot({ path: 'e2e/output/screenshots/session-login-last-sign-in-390x844.png' });
+
+    await page.reload();
+    await expect(page.getByTestId('login-form')).toBeVisible();
+    await offered();
+    expect(await page.evaluate(() => JSON.stringify(localStorage))).not.toContain(second.users[0].password);
+
+    await page.getByTestId('username-input').locator('.input-clear-icon').tap();
+    await expect(username).toHaveValue('');
+    await page.reload();
+    await expect(page.getByTestId('login-form')).toBeVisible();
+    await expect(page.getByTestId('company-select')).toBeVisible();
+    await expect(username).toHaveValue('');
+  });
+
   test("another company's sign-in shows only its own vehicles", async ({ page }) => {
     await page.goto('/');
     await signIn(page, first);

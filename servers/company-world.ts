@@ -4,6 +4,7 @@ import { FleetSimulation } from './fleet-simulation';
 import { createRandom, latLngToMetres, metresToLatLng, type LatLng, type Point } from './geo';
 import { hashPassword, type PasswordHash } from './passwords';
 import type { RoadNetwork } from './road-network';
+import { applyTrouble, troubleSpots, type TroubleSpots } from './trouble-vehicles';
 
 /** One element of the GetGPSReportFleet body. */
 export interface GpsReportEntry {
@@ -75,6 +76,7 @@ export class CompanyWorld {
   readonly vehicleIDs: number[];
   readonly serviceArea: LatLng[];
   private readonly simulation: FleetSimulation;
+  private readonly troubleSpots: TroubleSpots;
   private drivers: Driver[] = [];
   private messages: VehicleMessage[] = [];
 
@@ -104,6 +106,7 @@ export class CompanyWorld {
     });
     const area = this.serviceArea.map((ll) => latLngToMetres(ll.lat, ll.lng));
     this.simulation = new FleetSimulation(network, area, options.vehicleCount, options.seed * 1000 + spec.id);
+    this.troubleSpots = troubleSpots(network, area);
     this.vehicleIDs = Array.from({ length: options.vehicleCount }, (_, k) => spec.firstVehicleID + k);
     this.reset();
   }
@@ -129,7 +132,8 @@ export class CompanyWorld {
   }
 
   gpsReport(elapsed: number, epoch: number): GpsReportEntry[] {
-    return this.simulation.fixes(elapsed).map((fix) => {
+    const byIndex = new Map<number, GpsReportEntry>();
+    const report = this.simulation.fixes(elapsed).map((fix) => {
       const driver = this.drivers[fix.index];
       const entry: GpsReportEntry = {
         vehicleID: this.vehicleIDs[fix.index],
@@ -143,8 +147,11 @@ export class CompanyWorld {
         last_name: driver.last_name,
       };
       if (fix.heading !== undefined) entry.heading = fix.heading;
+      byIndex.set(fix.index, entry);
       return entry;
     });
+    applyTrouble((index) => byIndex.get(index), this.troubleSpots, elapsed, epoch);
+    return report;
   }
 
   driverList(elapsed: number): DriverRecord[] {

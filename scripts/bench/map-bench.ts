@@ -20,6 +20,7 @@ import { chromium, type Page } from 'playwright-core';
 import { build } from 'vite';
 import { findChromium } from '../../e2e/support/chromium';
 import type { Timing } from './map/main';
+import { attentionCost } from './attention-cost';
 
 const root = resolve(import.meta.dirname, '..', '..');
 const pageDir = join(root, 'scripts', 'bench', 'map');
@@ -520,6 +521,20 @@ async function main(): Promise<void> {
     const width = 46;
     console.log(pad('vehicles', width) + SIZES.map((n) => String(n).padStart(8)).join(''));
     for (const [label, cell] of rows) console.log(pad(label, width) + SIZES.map(cell).join(''));
+
+    // What each applied report adds for the needs-attention rules and the state chips, against the
+    // refresh's script time (unwrap, JSON parse, marker update) measured above.
+    console.log('\nNeeds-attention rules and state chip counts per refresh (Node, same V8):');
+    for (const n of [1000, 5000].filter((size) => SIZES.includes(size))) {
+      const cost = attentionCost(n);
+      const timings = results.composite[n].timings;
+      const script = median(timings.map((t) => t.unwrap + t.parse + t.update));
+      const share = (value: number) => `${((value / script) * 100).toFixed(1)} %`;
+      console.log(
+        `  ${n.toLocaleString('en')} vehicles: rules ${cost.rules.toFixed(2)} ms (${share(cost.rules)}), ` +
+          `chips ${cost.chips.toFixed(2)} ms (${share(cost.chips)}) of the refresh's ${script.toFixed(2)} ms script time`,
+      );
+    }
 
     const tooltipFive = 'n/a';
     console.log(

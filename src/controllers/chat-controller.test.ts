@@ -467,3 +467,53 @@ describe('ChatController: stored records as they are', () => {
     ]);
   });
 });
+
+const mine = (message: string, sent_successfully: boolean | null) => ({
+  from: 'boss',
+  to: 10001,
+  message,
+  sent_successfully,
+  outgoing: true,
+});
+
+describe('"Send again"', () => {
+  async function againScreen(storedList: unknown[]) {
+    company.storage.setItem(KEY, JSON.stringify(storedList));
+    const { controller } = screen();
+    await enter(controller);
+    return controller;
+  }
+
+  it.each([
+    ['a message not sent', mine('Gate 4', false), true],
+    ['a message sent', mine('Gate 4', true), false],
+    // It may have reached the vehicle: sending it again could give the driver the order twice.
+    ['a message without an answer', mine('Gate 4', null), false],
+    ["another user's message", { ...mine('Gate 4', false), from: 'night' }, false],
+  ])('is offered on %s: %s', async (_, record, offered) => {
+    const controller = await againScreen([record]);
+    expect(controller.canSendAgain(controller.state.messages[0])).toBe(offered);
+  });
+
+  it('sends the same text as a new message; the one not sent stays as it was, and the input is untouched', async () => {
+    company.answer('SendMessageToVehicle', { json: { result: 0 } });
+    const controller = await againScreen([mine('Gate 4, now', false)]);
+    controller.state.user_input_message = 'draft';
+    controller.sendAgain(controller.state.messages[0]);
+    await vi.waitFor(() => expect(states()[1]?.[1]).toBe(true));
+    expect(states()).toEqual([
+      ['Gate 4, now', false],
+      ['Gate 4, now', true],
+    ]);
+    expect(sentTexts()).toEqual(['Gate 4, now']);
+    expect(controller.state.user_input_message).toBe('draft');
+  });
+
+  it('sends nothing for a message that may not be sent again', async () => {
+    const controller = await againScreen([mine('Gate 4', true)]);
+    controller.sendAgain(controller.state.messages[0]);
+    await Promise.resolve();
+    expect(sentTexts()).toEqual([]);
+    expect(states()).toEqual([['Gate 4', true]]);
+  });
+});

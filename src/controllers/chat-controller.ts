@@ -318,9 +318,23 @@ export class ChatController implements ScreenController {
   }
 
   sendMessage(): void {
+    if (this.send(this.state.user_input_message)) this.state.user_input_message = '';
+  }
+
+  /** Whether a message may be sent again: only one that was refused, which surely did not arrive. */
+  canSendAgain(message: VehicleMessage): boolean {
+    return message.outgoing && this.sendingState(message) === 'failed';
+  }
+
+  /** "Send again" on a message that was not sent: its text goes as a new message; it stays as it was. */
+  sendAgain(message: VehicleMessage): void {
+    if (this.canSendAgain(message)) this.send(message.message);
+  }
+
+  /** Sends a text to the screen's vehicle as a new message; false when there is nothing to send. */
+  private send(text: string): boolean {
     const vehicle = this.state.vehicle;
-    const text = this.state.user_input_message;
-    if (!vehicle || text.trim() === '') return;
+    if (!vehicle || text.trim() === '') return false;
     const username = this.services.user.getUsername();
     this.state.messages.push({
       from: typeof username === 'string' ? username : String(username ?? ''),
@@ -345,7 +359,6 @@ export class ChatController implements ScreenController {
       strVehicle: vehicle.id as ParameterValue,
       strMessage: text,
     });
-    this.state.user_input_message = '';
     answer.then(
       (result) => {
         logger.log('Message sent!', result);
@@ -364,6 +377,7 @@ export class ChatController implements ScreenController {
         logger.warn('ChatController: the message got no answer.', failure);
       },
     );
+    return true;
   }
 
   private trackedEntry(message: VehicleMessage): TrackedMessage | undefined {

@@ -2,6 +2,7 @@ import { reactive } from 'vue';
 import { logger } from '@/platform/logger';
 import { ROUTE, type RouteName } from '@/values/routes';
 import { successList } from '@/services/server-records';
+import { forgetLastSignIn, readLastSignIn, type LastSignInStore } from '@/services/last-sign-in';
 import type { ScreenController } from './screen-controller';
 import type { SignInSession } from './sign-in-session';
 
@@ -24,7 +25,10 @@ export interface LoginScreenState {
 }
 
 export interface LoginServices {
-  localStore: { getArray(key: string): unknown; setArray(key: string, list: unknown[]): boolean };
+  localStore: {
+    getArray(key: string): unknown;
+    setArray(key: string, list: unknown[]): boolean;
+  } & Partial<LastSignInStore>;
   serviceServer: { getCompanyList(): Promise<unknown> };
   user: {
     login(
@@ -77,10 +81,39 @@ export class LoginController implements ScreenController {
 
   constructor(private readonly services: LoginServices) {
     this.loadCompanyList();
+    this.offerLastSignIn();
     // Whoever holds the phone after a logout finds the company and the user name, not the password.
     services.session.onSignOut(() => {
       this.state.loginInfo.password = '';
+      this.offerLastSignIn();
     });
+  }
+
+  private lastSignInStore(): LastSignInStore | undefined {
+    const { getObject, setObject, remove } = this.services.localStore;
+    return getObject && setObject && remove ? (this.services.localStore as LastSignInStore) : undefined;
+  }
+
+  /** The company and user name last signed in with on this device, unless the form holds a user name. */
+  private offerLastSignIn(): void {
+    const store = this.lastSignInStore();
+    const last = store && readLastSignIn(store);
+    if (!last || this.state.loginInfo.username !== '') return;
+    this.state.loginInfo.company = last.company;
+    this.state.loginInfo.username = last.username;
+  }
+
+  /**
+   * The user name was cleared (its clear button, or every letter deleted): the last sign-in is
+   * forgotten, so a new user of a shared phone is not offered it again.
+   */
+  userNameChanged(value: string): void {
+    this.state.loginInfo.username = value;
+    const store = this.lastSignInStore();
+    if (value === '' && store) {
+      forgetLastSignIn(store);
+      this.state.loginInfo.company = '';
+    }
   }
 
   /** The stored list at once, then the directory's answer when it comes. */

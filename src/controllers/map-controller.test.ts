@@ -192,7 +192,7 @@ describe('the refresh', () => {
       await vi.advanceTimersByTimeAsync(1000);
       screen.reports[0].resolve(answer);
       await vi.advanceTimersByTimeAsync(0);
-      expect(freshness()).toEqual({ kind: 'stale', text: 'Not updated since 09:05:07' });
+      expect(freshness()).toEqual({ kind: 'stale', text: 'No report yet' });
 
       await refresh(screen, ok([at(1)]));
       expect(freshness()).toEqual({ kind: 'fresh', text: 'Updated 09:05:08' });

@@ -24,6 +24,13 @@ import { cardFromEntry, canMessage, type VehicleCard } from './map-card';
 import { labelBox, labelsToHide } from './map-declutter';
 import { FreshnessWatch, type FreshnessLine } from './map-freshness';
 import { reportedDriver, VehicleRoster, type VehicleListEntry } from './vehicle-roster';
+import {
+  areaPolygon,
+  AttentionWatch,
+  attentionRulesOf,
+  type AttentionItem,
+  type AttentionSettings,
+} from './map-attention';
 
 export type { LabelSettings } from './map-labels';
 
@@ -41,6 +48,8 @@ export interface MapConfig {
   serviceAreaMeanLng: number | undefined;
   defaultMapTileServer: string | undefined;
   defaultServiceAreaBounds: LatLng[] | undefined;
+  /** The company's service area, as the configuration gives it. */
+  serviceAreaPolygon?: unknown;
 }
 
 export interface KeyboardEvents {
@@ -51,7 +60,7 @@ export interface KeyboardEvents {
 export interface MapControllerServices {
   serviceServer: MapServer;
   configJSON: MapConfig;
-  serviceSettings: LabelSettings;
+  serviceSettings: LabelSettings & AttentionSettings;
   navigation: Pick<AppNavigation, 'go'>;
   /** Absent where the platform has no on-screen keyboard facility. */
   keyboard?: KeyboardEvents;
@@ -109,6 +118,10 @@ export interface MapOverlayState {
    * report have entered it does not: a thousand rows drawn first would keep the first markers waiting.
    */
   rowsShown: boolean;
+  /** The vehicles that need attention after the last applied report; the badge counts them. */
+  attention: readonly AttentionItem[];
+  /** Whether the badge's list is open; only a tap opens it. */
+  attentionOpen: boolean;
 }
 
 /** Room kept free when fitting to the fleet: the bar over the map, and the closed drawer below. */
@@ -177,7 +190,10 @@ export class MapController implements ScreenController {
     following: undefined,
     freshness: { kind: 'none', text: '' },
     rowsShown: false,
+    attention: markRaw([]),
+    attentionOpen: false,
   });
+  private readonly attentionWatch = new AttentionWatch();
   /** The last report entry of each vehicle in the last applied report. */
   private reportEntries = new Map<unknown, Record_>();
   private readonly freshnessWatch = new FreshnessWatch(CONSTANTS.VEHICLE_UPDATE_INTERVAL * 1000, (line) => {
@@ -203,6 +219,8 @@ export class MapController implements ScreenController {
     this.removeAllMarkers();
     this.vehicles.clear();
     this.showList();
+    this.attentionWatch.clear();
+    this.overlay.attention = markRaw([]);
   }
 
   // Screen events ------------------------------------------------------------------------------
@@ -270,6 +288,7 @@ export class MapController implements ScreenController {
     this.vehicles.clear();
     this.showList();
     this.overlay.rowsShown = false;
+    this.overlay.attention = markRaw([]);
     const bounds = config.defaultServiceAreaBounds;
     this.whenView((view) => {
       view.setTileUrl(template);
@@ -605,7 +624,10 @@ export class MapController implements ScreenController {
 
   private attachExtras(view: MapView & MapViewExtras): void {
     view.onMarkerTap((id) => this.openCard(id));
-    view.onMapTap(() => this.closeCard());
+    view.onMapTap(() => {
+      this.closeCard();
+      this.closeAttention();
+    });
     view.onUserMove(() => this.stopFollowing());
   }
 
@@ -616,6 +638,14 @@ export class MapController implements ScreenController {
   /** After each applied report: the card, the followed vehicle, the freshness line and the labels. */
   private afterReport(latest: Map<unknown, Record_>): void {
     this.reportEntries = latest;
+    const config = this.services.configJSON;
+    this.overlay.attention = markRaw(
+      this.attentionWatch.apply(
+        latest,
+        attentionRulesOf(this.services.serviceSettings),
+        areaPolygon(config.serviceAreaPolygon),
+      ),
+    );
     const card = this.overlay.card;
     if (card) {
       const entry = latest.get(card.id);
@@ -638,6 +668,26 @@ export class MapController implements ScreenController {
     if (!this.overlay.card) return;
     this.overlay.card = undefined;
     this.declutter();
+  }
+
+  toggleAttention(): void {
+    this.overlay.attentionOpen = !this.overlay.attentionOpen;
+  }
+
+  closeAttention(): void {
+    this.overlay.attentionOpen = false;
+  }
+
+  /** A row of the attention list: the map centres on the vehicle and its card opens. */
+  showAttentionVehicle(id: unknown): void {
+    const entry = this.reportEntries.get(id);
+    this.closeAttention();
+    if (!entry) return;
+    if (this.overlay.following !== id) this.stopFollowing();
+    const lat = Number(entry.lat);
+    const lng = Number(entry.lng);
+    if (Number.isFinite(lat) && Number.isFinite(lng)) this.setCentre(lat, lng, VEHICLE_ZOOM);
+    this.openCard(id);
   }
 
   /** "Message Vehicle": the messages screen for the card's vehicle, as the vehicles screen opens it. */
@@ -725,6 +775,7 @@ export class MapController implements ScreenController {
   private leaveOverlay(): void {
     this.overlay.card = undefined;
     this.overlay.following = undefined;
+    this.overlay.attentionOpen = false;
     this.freshnessWatch.stop();
   }
 }

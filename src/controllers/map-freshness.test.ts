@@ -18,14 +18,14 @@ function watch() {
 }
 
 describe('the freshness line', () => {
-  it('shows nothing before the first applied report, and a failure then warns from the visit’s start', () => {
+  it('shows nothing before the first applied report, and a failure then says that no report was read', () => {
     const { freshness, last } = watch();
     vi.advanceTimersByTime(60_000);
     freshness.reset();
     expect(last()).toEqual({ kind: 'none', text: '' });
     vi.advanceTimersByTime(3_000);
     freshness.failed();
-    expect(last()).toEqual({ kind: 'stale', text: 'Not updated since 09:06:07' });
+    expect(last()).toEqual({ kind: 'stale', text: 'No report yet' });
     freshness.applied();
     expect(last()).toEqual({ kind: 'fresh', text: 'Updated 09:06:10' });
   });

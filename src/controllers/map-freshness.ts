@@ -13,19 +13,17 @@ export interface FreshnessLine {
 
 /**
  * The line over the map from the time of the last applied report (ms) and the last refresh's outcome.
- * A refresh that failed before any report was applied in this visit warns from the visit's start
- * (`shownSince`), as the map has shown nothing current since then.
+ * A refresh that failed before any report of this visit was read says so: the map shows nothing yet.
  */
 export function freshnessLine(
   now: number,
   lastApplied: number | undefined,
   lastFailed: boolean,
   intervalMs: number,
-  shownSince: number,
 ): FreshnessLine {
   if (lastApplied === undefined) {
     if (!lastFailed) return { kind: 'none', text: '' };
-    return { kind: 'stale', text: `Not updated since ${formatClockTime(new Date(shownSince))}` };
+    return { kind: 'stale', text: 'No report yet' };
   }
   const time = formatClockTime(new Date(lastApplied));
   if (lastFailed || now - lastApplied > 2 * intervalMs)
@@ -41,15 +39,12 @@ export class FreshnessWatch {
   private lastApplied: number | undefined;
   private lastFailed = false;
   private timer: ReturnType<typeof setTimeout> | undefined;
-  private shownSince: number;
 
   constructor(
     private readonly intervalMs: number,
     private readonly show: (line: FreshnessLine) => void,
     private readonly now: () => number = Date.now,
-  ) {
-    this.shownSince = now();
-  }
+  ) {}
 
   applied(): void {
     this.lastApplied = this.now();
@@ -64,10 +59,9 @@ export class FreshnessWatch {
     this.update();
   }
 
-  /** Back to no line, as at a fresh entry, which the line counts from; the timer stops. */
+  /** Back to no line, as at a fresh entry; the timer stops. */
   reset(): void {
     this.stop();
-    this.shownSince = this.now();
     this.lastApplied = undefined;
     this.lastFailed = false;
     this.update();
@@ -79,6 +73,6 @@ export class FreshnessWatch {
   }
 
   private update(): void {
-    this.show(freshnessLine(this.now(), this.lastApplied, this.lastFailed, this.intervalMs, this.shownSince));
+    this.show(freshnessLine(this.now(), this.lastApplied, this.lastFailed, this.intervalMs));
   }
 }

@@ -1,5 +1,11 @@
 import { reactive } from 'vue';
 import { preferenceOn } from './map-labels';
+import {
+  DEFAULT_ATTENTION_RULES,
+  type AttentionRuleName,
+  type AttentionRules,
+} from '../services/attention-preferences';
+import { REASON_TEXTS } from './map-attention';
 import type { ScreenController } from './screen-controller';
 
 /** The display preferences, as the settings screen reads and changes them. */
@@ -10,7 +16,23 @@ export interface LabelPreferences {
   setVehicleLabelOption(key: string, value: unknown): void;
   getHideOverlappingLabels?(): unknown;
   setHideOverlappingLabels?(value: unknown): void;
+  getAttentionRules?(): AttentionRules;
+  setAttentionRule?(name: AttentionRuleName, field: string, value: unknown): void;
 }
+
+/** One rule's row in the "Needs attention" section: its switch and, for most, its threshold. */
+export interface AttentionRuleRow {
+  name: AttentionRuleName;
+  label: string;
+  threshold?: { field: 'minutes' | 'kmh'; unit: string };
+}
+
+export const ATTENTION_RULE_ROWS: readonly AttentionRuleRow[] = [
+  { name: 'gps_silent', label: REASON_TEXTS.gps_silent, threshold: { field: 'minutes', unit: 'min' } },
+  { name: 'stopped', label: REASON_TEXTS.stopped, threshold: { field: 'minutes', unit: 'min' } },
+  { name: 'outside_area', label: REASON_TEXTS.outside_area },
+  { name: 'speeding', label: REASON_TEXTS.speeding, threshold: { field: 'kmh', unit: 'km/h' } },
+];
 
 export interface LabelOptionEntry {
   label: string;
@@ -39,6 +61,9 @@ export class SettingsController implements ScreenController {
   /** "Hide overlapping labels", off until first loaded. */
   readonly declutter = reactive({ hide_overlapping_labels: false });
 
+  /** The needs-attention rules as stored; the defaults until first loaded. */
+  readonly attention: AttentionRules = reactive(structuredClone(DEFAULT_ATTENTION_RULES) as AttentionRules);
+
   constructor(private readonly serviceSettings: LabelPreferences) {}
 
   afterEnter(): void {
@@ -57,6 +82,35 @@ export class SettingsController implements ScreenController {
       if (value !== undefined) entry.value = preferenceOn(value);
     }
     this.declutter.hide_overlapping_labels = this.serviceSettings.getHideOverlappingLabels?.() === true;
+    this.loadAttentionRules();
+  }
+
+  private loadAttentionRules(): void {
+    const rules = this.serviceSettings.getAttentionRules?.();
+    if (rules) Object.assign(this.attention, structuredClone(rules));
+  }
+
+  /** A rule's switch was flipped. */
+  setAttentionOn(name: AttentionRuleName, on: boolean): void {
+    this.attention[name].on = on;
+    this.serviceSettings.setAttentionRule?.(name, 'on', on);
+  }
+
+  /**
+   * A threshold was entered. A number above 0 is stored; anything else is not, and the field shows
+   * the stored value again.
+   */
+  setAttentionThreshold(row: AttentionRuleRow, text: string): void {
+    const field = row.threshold?.field;
+    if (!field) return;
+    const value = text.trim() === '' ? NaN : Number(text);
+    if (Number.isFinite(value) && value > 0) this.serviceSettings.setAttentionRule?.(row.name, field, value);
+    this.loadAttentionRules();
+  }
+
+  thresholdOf(row: AttentionRuleRow): number | undefined {
+    const field = row.threshold?.field;
+    return field ? (this.attention[row.name] as unknown as Record<string, number>)[field] : undefined;
   }
 
   /** The "Hide overlapping labels" toggle was flipped. */

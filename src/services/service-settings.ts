@@ -1,8 +1,15 @@
 import { logger } from '@/platform/logger';
 import { isRecord } from './server-records';
+import {
+  DEFAULT_ATTENTION_RULES,
+  readAttentionRules,
+  type AttentionRuleName,
+  type AttentionRules,
+} from './attention-preferences';
 
 export const SETTINGS_KEY = 'settingsObject';
 const HIDE_OVERLAPPING_LABELS = 'hide_overlapping_labels';
+const ATTENTION_RULES = 'attention_rules';
 
 /** The part of the local store that the preferences use. */
 export interface SettingsStore {
@@ -156,6 +163,38 @@ export class ServiceSettings {
       return;
     }
     setField(this._currentSettings, HIDE_OVERLAPPING_LABELS, value);
+    this.save();
+  }
+
+  /**
+   * The needs-attention rules. Like "Hide overlapping labels" they are stored beside the label
+   * fields only once changed; a field of the wrong form reads as its default.
+   */
+  getAttentionRules(): AttentionRules {
+    return readAttentionRules(this._currentSettings[ATTENTION_RULES]);
+  }
+
+  /** Sets one field of one rule ("on", or its threshold), keeping the stored record's other fields. */
+  setAttentionRule(name: AttentionRuleName, field: string, value: unknown): void {
+    const defaults = DEFAULT_ATTENTION_RULES[name] as Record<string, unknown> | undefined;
+    if (!defaults || !Object.hasOwn(defaults, field)) {
+      logger.warn(`Settings.setAttentionRule(): rule '${String(name)}.${String(field)}' does not exist.`);
+      return;
+    }
+    const accepted =
+      field === 'on'
+        ? typeof value === 'boolean'
+        : typeof value === 'number' && Number.isFinite(value) && value > 0;
+    if (!accepted) {
+      logger.warn('Settings.setAttentionRule(): Value is not of the right form.');
+      return;
+    }
+    const stored = this._currentSettings[ATTENTION_RULES];
+    const rules = isRecord(stored) ? stored : {};
+    const rule = isRecord(rules[name]) ? (rules[name] as Record<string, unknown>) : {};
+    setField(rule, field, value);
+    setField(rules, name, rule);
+    setField(this._currentSettings, ATTENTION_RULES, rules);
     this.save();
   }
 

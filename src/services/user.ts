@@ -6,6 +6,7 @@ import { ROUTE, type AppNavigation } from '@/values/routes';
 import type { LocalStore } from './local-store';
 import { isSuccess, type ParameterSet } from './server-records';
 import type { ServiceServer } from './service-server';
+import { rememberSignIn } from './last-sign-in';
 
 export const USER_KEY = 'user';
 
@@ -87,6 +88,7 @@ export class User {
     const { strPW, ...withoutPassword } = parameters;
     logger.log('Successfully logged on to company server.', answer, withoutPassword);
     this._signedIn = { company: parameters.intVessaCompany, username: parameters.strUserName };
+    rememberSignIn(this.services.localStore, this._signedIn);
     if (!this.storeSignedIn()) {
       logger.warn(
         'User: the sign-in could not be stored; this run stays signed in, the next start will ask again.',

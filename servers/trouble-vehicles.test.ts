@@ -1,0 +1,70 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { insidePolygon, latLngToMetres } from './geo';
+import type { GpsReportEntry } from './company-world';
+import { TROUBLE_FROM_MS } from './trouble-vehicles';
+import type { RunningServers } from './index';
+import { DEMO_COMPANIES } from './demo-world';
+import { callSoap } from './soap-test-client';
+import { FLEET_PATH, signInToFleet, startTestServers } from './test-servers';
+
+let servers: RunningServers;
+
+beforeAll(async () => {
+  servers = await startTestServers();
+});
+afterAll(() => servers.stop());
+
+async function report(
+  company: (typeof servers.companies)[number],
+  cookie: string,
+): Promise<GpsReportEntry[]> {
+  const answer = (await callSoap(company.url + FLEET_PATH, 'GetGPSReportFleet', [], { cookie })).result as {
+    body: GpsReportEntry[];
+  };
+  return answer.body;
+}
+
+describe('the vehicles in trouble', () => {
+  it('a minute in, one goes silent, one stops for good and one leaves the area, in every company', async () => {
+    const cookies = await Promise.all(servers.companies.map((company) => signInToFleet(company)));
+    const before = await Promise.all(servers.companies.map((company, k) => report(company, cookies[k])));
+    servers.advanceClock(TROUBLE_FROM_MS);
+    const first = await Promise.all(servers.companies.map((company, k) => report(company, cookies[k])));
+    servers.advanceClock(10 * 60_000);
+    const later = await Promise.all(servers.companies.map((company, k) => report(company, cookies[k])));
+
+    for (const [k, company] of servers.companies.entries()) {
+      const config = (
+        (await callSoap(company.url + FLEET_PATH, 'GetCompanyConfigData', [], { cookie: cookies[k] }))
+          .result as {
+          body: { serviceAreaPolygon: Array<{ lat: number; lng: number }> };
+        }
+      ).body;
+      const area = config.serviceAreaPolygon.map((p) => latLngToMetres(p.lat, p.lng));
+      const inside = (e: GpsReportEntry) => insidePolygon(latLngToMetres(e.lat, e.lng), area);
+      const find = (entries: GpsReportEntry[], index: number) =>
+        entries.find(
+          (e) => e.vehicleID === DEMO_COMPANIES.find((c) => c.id === company.id)!.firstVehicleID + index,
+        )!;
+      const newest = (entries: GpsReportEntry[]) => Math.max(...entries.map((e) => Date.parse(e.time)));
+
+      // Before: all three drive inside the area with fresh fixes.
+      for (const index of [3, 5, 7]) expect(inside(find(before[k], index))).toBe(true);
+
+      const silent = [find(first[k], 3), find(later[k], 3)];
+      expect(silent[1].time).toBe(silent[0].time);
+      expect(newest(later[k]) - Date.parse(silent[1].time)).toBeGreaterThan(9 * 60_000);
+
+      const stopped = [find(first[k], 5), find(later[k], 5)];
+      expect(stopped.map((e) => [e.speed, e.lat, e.lng])).toEqual([
+        [0, stopped[0].lat, stopped[0].lng],
+        [0, stopped[0].lat, stopped[0].lng],
+      ]);
+      expect(stopped[1].state).toBeGreaterThan(0);
+      expect(Date.parse(stopped[1].time)).toBeGreaterThan(Date.parse(stopped[0].time));
+
+      expect(inside(find(first[k], 7))).toBe(false);
+      expect(inside(find(later[k], 7))).toBe(false);
+    }
+  });
+});

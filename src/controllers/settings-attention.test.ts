@@ -1,0 +1,52 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { createMemoryKeyValueStorage } from '@/platform/key-value-storage';
+import { logger } from '@/platform/logger';
+import { LocalStore } from '@/services/local-store';
+import { ServiceSettings } from '@/services/service-settings';
+import { ATTENTION_RULE_ROWS, SettingsController } from './settings-controller';
+
+function screen(stored?: string) {
+  const storage = createMemoryKeyValueStorage();
+  if (stored !== undefined) storage.setItem('settingsObject', stored);
+  vi.spyOn(logger, 'warn').mockImplementation(() => undefined);
+  vi.spyOn(logger, 'log').mockImplementation(() => undefined);
+  const settings = new ServiceSettings(new LocalStore(storage));
+  const controller = new SettingsController(settings);
+  controller.afterEnter();
+  return { controller, settings };
+}
+
+const row = (name: string) => ATTENTION_RULE_ROWS.find((r) => r.name === name)!;
+
+afterEach(() => vi.restoreAllMocks());
+
+describe('the "Needs attention" section', () => {
+  it('shows the stored rules', () => {
+    const { controller } = screen('{"attention_rules":{"stopped":{"minutes":45},"speeding":{"on":true}}}');
+    expect(controller.thresholdOf(row('stopped'))).toBe(45);
+    expect(controller.thresholdOf(row('gps_silent'))).toBe(3);
+    expect(controller.attention.speeding.on).toBe(true);
+    expect(controller.thresholdOf(row('outside_area'))).toBeUndefined();
+  });
+
+  it.each([
+    ['a number', '7', 7],
+    ['a decimal number', '2.5', 2.5],
+    ['nothing', '', 3],
+    ['zero', '0', 3],
+    ['a negative number', '-4', 3],
+    ['a text', 'soon', 3],
+  ])('a threshold entered as %s: the map reads %s', (_, text, expected) => {
+    const { controller, settings } = screen();
+    controller.setAttentionThreshold(row('gps_silent'), text);
+    expect(settings.getAttentionRules().gps_silent.minutes).toBe(expected);
+    expect(controller.thresholdOf(row('gps_silent'))).toBe(expected);
+  });
+
+  it('a switch flipped is handed over at once', () => {
+    const { controller, settings } = screen();
+    controller.setAttentionOn('outside_area', false);
+    expect(settings.getAttentionRules().outside_area.on).toBe(false);
+    expect(controller.attention.outside_area.on).toBe(false);
+  });
+});
