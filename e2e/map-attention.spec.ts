@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { control, expect, test } from './support/fixtures';
+import { drawnVehicles } from './support/fleet-map';
 import { seriousAxeFindings } from './support/screen-tour';
 import { openFromMenu, pressHardwareBack, shown, signInToMap } from './support/steps';
 
@@ -79,17 +80,11 @@ test.describe('needs attention', () => {
     await expect(page.getByTestId('card-follow')).toBeEnabled();
     // The map is centred on the vehicle.
     const map = (await page.getByTestId('fleet-map').boundingBox())!;
-    const marker = page
-      .locator('.vehicle-marker')
-      .filter({ has: page.locator('.vehicle-marker-label', { hasText: new RegExp(`^${STOPPED} - `) }) });
     await expect
       .poll(async () => {
-        const box = await marker.locator('.vehicle-marker-car').boundingBox();
-        if (!box) return Infinity;
-        return Math.hypot(
-          box.x + box.width / 2 - (map.x + map.width / 2),
-          box.y + box.height / 2 - (map.y + map.height / 2),
-        );
+        const car = (await drawnVehicles(page)).find((vehicle) => vehicle.id === STOPPED);
+        if (!car) return Infinity;
+        return Math.hypot(car.x - (map.x + map.width / 2), car.y - (map.y + map.height / 2));
       })
       .toBeLessThan(12);
     await page.screenshot({ path: `${SCREENSHOTS}/attention-card.png` });
