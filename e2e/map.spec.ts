@@ -9,6 +9,8 @@ import {
   drawnVehicles,
   emptyMapPoint,
   labelId,
+  lies,
+  mapOnScreen,
   regionPixels,
   tapPoint,
   waitForVehicles,
@@ -86,8 +88,11 @@ test.describe('the fleet map', () => {
     }
     // The car drawn is the red or the green one, as the state dot of its row in the drawer says:
     // looked at on the screen, for the cars no label lies over.
+    const screen = await mapOnScreen(page);
     const clear = shown.filter(
-      (vehicle) => !shown.some((other) => other.labelBox && overlaps(other.labelBox, vehicle.car)),
+      (vehicle) =>
+        lies(vehicle.car, screen) &&
+        !shown.some((other) => other.labelBox && overlaps(other.labelBox, vehicle.car)),
     );
     expect(clear.length).toBeGreaterThan(5);
     const colours = new Set<string>();
@@ -123,7 +128,10 @@ test.describe('the fleet map', () => {
     // A vehicle whose car and label no other one touches.
     const alone = (vehicle: ShownVehicle, all: ShownVehicle[]) =>
       all.every((other) => other === vehicle || !overlaps(around(other), around(vehicle)));
-    const candidates = before.filter((vehicle) => vehicle.labelBox && alone(vehicle, before));
+    const screen = await mapOnScreen(page);
+    const candidates = before.filter(
+      (vehicle) => vehicle.labelBox && lies(around(vehicle), screen) && alone(vehicle, before),
+    );
     const looks = new Map<string, PNG>();
     for (const vehicle of candidates) looks.set(vehicle.id, await regionPixels(page, vehicle.labelBox!));
     const inside = (box: PageBox): PageBox => ({
@@ -154,6 +162,7 @@ test.describe('the fleet map', () => {
         .find(
           ({ then, now }) =>
             now?.labelBox !== undefined &&
+            lies(around(now), screen) &&
             alone(now, drawn) &&
             // Far enough that most of its old label lies clear of its new place, and nothing
             // else drawn now where it was.

@@ -62,6 +62,27 @@ export async function drawnVehicles(page: Page, map?: Locator): Promise<ShownVeh
   });
 }
 
+/** The part of the fleet map that is on the screen, in page px. */
+export async function mapOnScreen(page: Page, map?: Locator): Promise<PageBox> {
+  const box = (await fleetMap(page, map).boundingBox())!;
+  const screen = page.viewportSize()!;
+  const x = Math.max(box.x, 0);
+  const y = Math.max(box.y, 0);
+  return {
+    x,
+    y,
+    width: Math.min(box.x + box.width, screen.width) - x,
+    height: Math.min(box.y + box.height, screen.height) - y,
+  };
+}
+
+/** Whether a box lies wholly inside an area: the layer also draws a margin beyond the view. */
+export const lies = (box: PageBox, area: PageBox): boolean =>
+  box.x >= area.x &&
+  box.y >= area.y &&
+  box.x + box.width <= area.x + area.width &&
+  box.y + box.height <= area.y + area.height;
+
 /** Waits until the map has drawn vehicles. */
 export async function waitForVehicles(page: Page, map?: Locator): Promise<void> {
   await expect
