@@ -77,7 +77,7 @@ test.describe('the vehicle card', () => {
     const label = await labelOf(page, id);
     const card = await openCard(page, id);
     await expect(card.getByTestId('card-driver')).toHaveText(/^[A-ZÀ-Ý][^ ]* [A-ZÀ-Ý'][^ ]*$/);
-    await expect(card.getByTestId('card-state')).toHaveText(/^\s*\d+\s*$/);
+    await expect(card.getByTestId('card-state')).toHaveText(/^\s*State \d+\s*$/);
     await expect(card.getByTestId('card-state').getByTestId('state-dot')).toBeAttached();
     // The same report gives the label and the card: the speed as received, with " km/h".
     await expect(card.getByTestId('card-speed')).toHaveText(label.split(' - ')[1]);

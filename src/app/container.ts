@@ -26,6 +26,7 @@ import { DataTransfer } from '@/services/data-transfer';
 import { LocalStore } from '@/services/local-store';
 import { ServiceServer } from '@/services/service-server';
 import { ServiceSettings } from '@/services/service-settings';
+import { StateNames } from '@/services/state-names';
 import { User } from '@/services/user';
 import { Utils } from '@/services/utils';
 import { VEKService } from '@/services/vek-service';
@@ -90,6 +91,10 @@ export function createContainer(app: App, router: Router) {
       }),
   );
   const serviceSettings = once(() => new ServiceSettings(localStore()));
+  // The names of the signed-in company's states: read at each sign-in, gone from memory at sign-out.
+  const stateNames = once(() => new StateNames(localStore()));
+  session.onSignIn(() => stateNames().signIn(user().getCompanyID()));
+  session.onSignOut(() => stateNames().signOut());
   const popup = once(() => createIonicPopup());
   const utils = once(
     () =>
@@ -130,6 +135,7 @@ export function createContainer(app: App, router: Router) {
     user,
     configJSON,
     serviceSettings,
+    stateNames,
     utils,
     popup,
     dataTransfer,
@@ -139,6 +145,7 @@ export function createContainer(app: App, router: Router) {
     platformReady,
     session,
     controller,
+    stateNames,
     startUp: () => {
       // The dispatch link exists from the start and stays closed until something connects it.
       vekService();

@@ -22,6 +22,7 @@ import { createContainer } from './container';
 import { watchForUpdates } from '@/platform/app-update';
 import { createReload } from '@/platform/reload';
 import { UPDATE_OFFER } from '@/pages/update-offer';
+import { STATE_NAMES } from '@/pages/state-names';
 
 // 1. The routes.
 const router = createRouter({ history: createWebHistory(import.meta.env.BASE_URL), routes });
@@ -32,6 +33,7 @@ app.directive('scope-element', vScopeElement);
 const container = createContainer(app, router);
 router.beforeEach(signedInOnly(() => container.session.isSignedIn()));
 app.provide(CONTROLLER_LOOKUP, container.controller);
+app.provide(STATE_NAMES, container.stateNames());
 
 // A new build takes over at once while nobody is signed in; later it waits for the manager's tap.
 const updateOffer = shallowRef<(() => void) | undefined>();

@@ -12,6 +12,7 @@ import type { DataTransfer } from '@/services/data-transfer';
 import type { LocalStore } from '@/services/local-store';
 import type { ServiceServer } from '@/services/service-server';
 import type { ServiceSettings } from '@/services/service-settings';
+import type { StateNames } from '@/services/state-names';
 import type { User } from '@/services/user';
 import type { Utils } from '@/services/utils';
 import { AppController, type MenuEntry } from '@/controllers/app-controller';
@@ -44,6 +45,7 @@ export interface ControllerParts {
   user(): User;
   configJSON(): ConfigJSON;
   serviceSettings(): ServiceSettings;
+  stateNames(): StateNames;
   utils(): Utils;
   popup(): Popup;
   dataTransfer(): DataTransfer;
@@ -115,6 +117,7 @@ export const SCREENS: readonly ScreenRegistration[] = [
               navigation: parts.navigation,
               keyboard: parts.keyboard,
               session: parts.session,
+              stateNames: parts.stateNames(),
               appWindow: parts.documentSeams.appWindow,
               createDrawerPanel: parts.documentSeams.createDrawerPanel,
             }),
@@ -202,7 +205,11 @@ export const SCREENS: readonly ScreenRegistration[] = [
     controllers: async () => {
       const { SettingsController } = await import('@/controllers/settings-controller');
       return [
-        registered(SettingsController, 'run', (parts) => new SettingsController(parts.serviceSettings())),
+        registered(
+          SettingsController,
+          'run',
+          (parts) => new SettingsController(parts.serviceSettings(), parts.stateNames()),
+        ),
       ];
     },
   },

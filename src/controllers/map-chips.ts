@@ -38,3 +38,19 @@ export function stateChips(
       count: counts.get(state)!,
     }));
 }
+
+const givenName = (state: unknown, names: Readonly<Record<string, string>>): string | undefined =>
+  typeof state === 'number' && Number.isInteger(state) ? names[String(state)]?.trim() || undefined : undefined;
+
+/** A state as the card shows it: its name, "State N", or the value as received when it is no state number. */
+export function shownState(state: unknown, names: Readonly<Record<string, string>> = {}): string {
+  if (state === undefined || state === null) return '';
+  return typeof state === 'number' && Number.isInteger(state) ? stateName(state, names) : String(state);
+}
+
+/** A state dot's spoken name: "state 3", with the state's name when it has one ("state 3, Free"). */
+export function spokenState(state: unknown, names: Readonly<Record<string, string>> = {}): string {
+  if (state === undefined || state === null) return 'no state';
+  const name = givenName(state, names);
+  return name ? `state ${String(state)}, ${name}` : `state ${String(state)}`;
+}

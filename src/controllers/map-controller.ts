@@ -31,6 +31,9 @@ import {
   type AttentionItem,
   type AttentionSettings,
 } from './map-attention';
+import type { StateChip } from './map-chips';
+import { filterByState } from './map-state-filter';
+import type { StateNamesReader } from '../services/state-names';
 
 export type { LabelSettings } from './map-labels';
 
@@ -70,6 +73,8 @@ export interface MapControllerServices {
   createDrawerPanel(elements: Record<string, HTMLElement | undefined>): DrawerPanel | undefined;
   /** The sign-in the markers and the list belong to; without it they are kept for the whole run. */
   session?: SignInWatch;
+  /** The names of the company's states; without them every state reads "State N". */
+  stateNames?: StateNamesReader;
 }
 
 /** One vehicle of the screen's list, which the drawer lists. */
@@ -122,10 +127,14 @@ export interface MapOverlayState {
   attention: readonly AttentionItem[];
   /** Whether the badge's list is open; only a tap opens it. */
   attentionOpen: boolean;
+  /** The chips over the map: one per state of the last applied report, and the chosen one. */
+  chips: readonly StateChip[];
+  /** The state whose vehicles alone the map and the drawer show; undefined for "All". */
+  chosenState: number | undefined;
 }
 
 /** Room kept free when fitting to the fleet: the bar over the map, and the closed drawer below. */
-export const FIT_FLEET_PADDING = Object.freeze({ top: 64, right: 24, bottom: 84, left: 24 });
+export const FIT_FLEET_PADDING = Object.freeze({ top: 104, right: 24, bottom: 84, left: 24 });
 
 /** The navigation bar's height before one has been measured. */
 const NAVIGATION_BAR_HEIGHT = 44;
@@ -192,6 +201,8 @@ export class MapController implements ScreenController {
     rowsShown: false,
     attention: markRaw([]),
     attentionOpen: false,
+    chips: markRaw([]),
+    chosenState: undefined,
   });
   private readonly attentionWatch = new AttentionWatch();
   /** The last report entry of each vehicle in the last applied report. */
@@ -200,6 +211,8 @@ export class MapController implements ScreenController {
     this.overlay.freshness = line;
   });
   private covered: ReadonlySet<unknown> = new Set();
+  /** The vehicles outside the chosen state, which the map does not draw. */
+  private hidden: ReadonlySet<unknown> = new Set();
 
   constructor(private readonly services: MapControllerServices) {
     this.appWindow = services.appWindow;
@@ -221,6 +234,7 @@ export class MapController implements ScreenController {
     this.showList();
     this.attentionWatch.clear();
     this.overlay.attention = markRaw([]);
+    this.overlay.chips = markRaw([]);
   }
 
   // Screen events ------------------------------------------------------------------------------
@@ -289,6 +303,7 @@ export class MapController implements ScreenController {
     this.showList();
     this.overlay.rowsShown = false;
     this.overlay.attention = markRaw([]);
+    this.overlay.chips = markRaw([]);
     const bounds = config.defaultServiceAreaBounds;
     this.whenView((view) => {
       view.setTileUrl(template);
@@ -651,15 +666,40 @@ export class MapController implements ScreenController {
       const entry = latest.get(card.id);
       this.overlay.card = entry ? cardFromEntry(card.id, entry) : undefined;
     }
+    this.applyStateFilter();
     this.keepFollowedInView();
     this.freshnessWatch.applied();
     this.declutter();
   }
 
+  /** A chip chosen, or "All" (undefined): the map and the drawer show that state's vehicles only. */
+  chooseState(state: number | undefined): void {
+    this.overlay.chosenState = state;
+    this.applyStateFilter();
+    this.declutter();
+  }
+
+  /** The chips and hidden vehicles of the last report; a card or follow of a vehicle now hidden ends. */
+  private applyStateFilter(): void {
+    const names = this.services.stateNames?.names;
+    const { chips, hidden } = filterByState(this.reportEntries, this.overlay.chosenState, names);
+    this.overlay.chips = markRaw(chips);
+    this.services.stateNames?.noteStates(chips.map((chip) => chip.state));
+    if (hidden.size > 0 || this.hidden.size > 0) this.extrasView()?.setHiddenVehicles(hidden);
+    this.hidden = hidden;
+    if (this.overlay.card && hidden.has(this.overlay.card.id)) this.overlay.card = undefined;
+    if (hidden.has(this.overlay.following)) this.overlay.following = undefined;
+  }
+
+  /** The state of the vehicle's entry in the last applied report. */
+  reportedState(id: unknown): unknown {
+    return this.reportEntries.get(id)?.state;
+  }
+
   /** A tap on a marker opens its vehicle's card. */
   openCard(id: unknown): void {
     const entry = this.reportEntries.get(id);
-    if (!entry) return;
+    if (!entry || this.hidden.has(id)) return;
     this.overlay.card = cardFromEntry(id, entry);
     this.declutter();
   }
@@ -683,6 +723,8 @@ export class MapController implements ScreenController {
     const entry = this.reportEntries.get(id);
     this.closeAttention();
     if (!entry) return;
+    // A vehicle of another state than the chosen one is shown with the rest of the fleet.
+    if (this.hidden.has(id)) this.chooseState(undefined);
     if (this.overlay.following !== id) this.stopFollowing();
     const lat = Number(entry.lat);
     const lng = Number(entry.lng);
@@ -739,6 +781,7 @@ export class MapController implements ScreenController {
     if (!view) return;
     const points: LatLng[] = [];
     for (const marker of [...this.markers.values(), ...this.newMarkers.values()]) {
+      if (this.hidden.has(marker.id)) continue;
       const { lat, lng } = marker;
       if (Number.isFinite(lat) && Number.isFinite(lng)) points.push({ lat, lng });
     }
@@ -776,6 +819,11 @@ export class MapController implements ScreenController {
     this.overlay.card = undefined;
     this.overlay.following = undefined;
     this.overlay.attentionOpen = false;
+    this.overlay.chosenState = undefined;
+    if (this.hidden.size > 0) {
+      this.hidden = new Set();
+      this.extrasView()?.setHiddenVehicles(this.hidden);
+    }
     this.freshnessWatch.stop();
   }
 }

@@ -58,6 +58,7 @@ export class StandInMapView implements MapView {
  */
 export class StandInMapViewWithExtras extends StandInMapView implements MapViewExtras {
   covered = new Set<unknown>();
+  hidden: ReadonlySet<unknown> = new Set<unknown>();
   fittedPoints: { points: LatLng[]; padding: MapPadding } | undefined;
   private markerTap: ((id: unknown) => void) | undefined;
   private mapTap: (() => void) | undefined;
@@ -80,7 +81,7 @@ export class StandInMapViewWithExtras extends StandInMapView implements MapViewE
   }
   labelledMarkers(): MarkerScreenPoint[] {
     return [...this.markers.values()]
-      .filter((marker) => marker.label !== '')
+      .filter((marker) => marker.label !== '' && !this.hidden.has(marker.id))
       .map((marker) => ({
         id: marker.id,
         x: marker.lng * this.pxPerDegree,
@@ -90,6 +91,9 @@ export class StandInMapViewWithExtras extends StandInMapView implements MapViewE
   }
   setCoveredLabels(ids: ReadonlySet<unknown>): void {
     this.covered = new Set(ids);
+  }
+  setHiddenVehicles(ids: ReadonlySet<unknown>): void {
+    this.hidden = new Set(ids);
   }
   tapMarker(id: unknown): void {
     this.markerTap?.(id);

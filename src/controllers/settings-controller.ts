@@ -7,6 +7,7 @@ import {
 } from '../services/attention-preferences';
 import { REASON_TEXTS } from './map-attention';
 import type { ScreenController } from './screen-controller';
+import type { StateNames } from '../services/state-names';
 
 /** The display preferences, as the settings screen reads and changes them. */
 export interface LabelPreferences {
@@ -64,7 +65,25 @@ export class SettingsController implements ScreenController {
   /** The needs-attention rules as stored; the defaults until first loaded. */
   readonly attention: AttentionRules = reactive(structuredClone(DEFAULT_ATTENTION_RULES) as AttentionRules);
 
-  constructor(private readonly serviceSettings: LabelPreferences) {}
+  constructor(
+    private readonly serviceSettings: LabelPreferences,
+    private readonly stateNames?: Pick<StateNames, 'names' | 'listed' | 'setName'>,
+  ) {}
+
+  /** The states the "State names" section lists: those reported in this sign-in, and those named. */
+  get namedStates(): readonly number[] {
+    return this.stateNames?.listed ?? [];
+  }
+
+  /** The state's name as given; empty when it has none, and reads "State N". */
+  stateNameOf(state: number): string {
+    return this.stateNames?.names[String(state)] ?? '';
+  }
+
+  /** A state's name field was left: its name is kept, trimmed. */
+  setStateName(state: number, text: string): void {
+    this.stateNames?.setName(state, text);
+  }
 
   afterEnter(): void {
     this.loadSettings();

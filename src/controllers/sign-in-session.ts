@@ -41,6 +41,7 @@ export class SignInSession implements SignInWatch {
   private underWay: Promise<unknown> = Promise.resolve();
   private pending = 0;
   private readonly signOutListeners: Array<() => void> = [];
+  private readonly signInListeners: Array<() => void> = [];
 
   isSignedIn(): boolean {
     return this.signedIn;
@@ -61,6 +62,11 @@ export class SignInSession implements SignInWatch {
 
   onSignOut(listener: () => void): void {
     this.signOutListeners.push(listener);
+  }
+
+  /** Called at every sign-in that succeeds, before the screens of the shell are shown. */
+  onSignIn(listener: () => void): void {
+    this.signInListeners.push(listener);
   }
 
   /** Ends the sign-in of this run: the screens drop what they kept, and late answers are not applied. */
@@ -89,6 +95,7 @@ export class SignInSession implements SignInWatch {
       }
       if (!isCurrent()) return 'superseded';
       this.signedIn = true;
+      for (const listener of this.signInListeners) listener();
       return 'signed-in';
     };
     // With nothing under way the sign-in starts at once.

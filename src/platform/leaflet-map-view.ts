@@ -187,6 +187,10 @@ export class LeafletMapView implements MapView, MapViewExtras {
     this.layer.setCovered(ids);
   }
 
+  setHiddenVehicles(ids: ReadonlySet<unknown>): void {
+    this.layer.setHidden(ids);
+  }
+
   /** The vehicles as last drawn, for browser tests. */
   private drawnVehicles(): DrawnVehicle[] {
     return this.layer.drawnOrder.map((vehicle) => ({

@@ -114,6 +114,11 @@ export interface MapViewExtras {
   labelledMarkers(): MarkerScreenPoint[];
   /** Hides the labels of these markers, and shows those of every other marker again. */
   setCoveredLabels(ids: ReadonlySet<unknown>): void;
+  /**
+   * Draws none of these markers, and every other one again: a hidden marker takes no tap, and its
+   * label is neither drawn nor among the labelled markers.
+   */
+  setHiddenVehicles(ids: ReadonlySet<unknown>): void;
 }
 
 /** A drawn vehicle as a browser test sees it: boxes in px from the map's top left. */

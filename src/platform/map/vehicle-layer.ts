@@ -40,7 +40,7 @@ interface DrawnView {
 export interface DrawnFleet {
   /** The vehicles drawn, in drawing order (the last one on top), with their layer boxes. */
   order: readonly PlacedVehicle[];
-  /** How many vehicles the layer holds, and how many of them lie in the visible map. */
+  /** How many vehicles the layer draws (those not hidden), and how many of them lie in the visible map. */
   total: number;
   inView: number;
 }
@@ -98,6 +98,8 @@ export class VehicleLayer extends L.Layer {
   /** Built at the first tap after a draw. */
   private grid: TapGrid | undefined;
   private ringId: unknown;
+  /** Vehicles kept but not drawn: they take no tap and their labels have no place. */
+  private hidden: ReadonlySet<unknown> = new Set();
   private readonly listeners: Array<(fleet: DrawnFleet) => void> = [];
 
   constructor(private readonly icons: Readonly<Record<string, MarkerIconDefinition>>) {
@@ -207,6 +209,16 @@ export class VehicleLayer extends L.Layer {
     if (changed) this.requestDraw();
   }
 
+  setHidden(ids: ReadonlySet<unknown>): void {
+    if (ids.size === 0 && this.hidden.size === 0) return;
+    this.hidden = ids;
+    this.requestDraw();
+  }
+
+  private isHidden(vehicle: LayerVehicle): boolean {
+    return this.hidden.size > 0 && this.hidden.has(vehicle.id);
+  }
+
   /** The id, point (container px), text and drawn text width of each labelled vehicle in or near view. */
   labelled(reach: number): Array<{ id: unknown; x: number; y: number; label: string; width?: number }> {
     const map = this._map;
@@ -217,7 +229,7 @@ export class VehicleLayer extends L.Layer {
     const topLeft = map.containerPointToLayerPoint([0, 0]);
     const points = [];
     for (const vehicle of this.vehicles.values()) {
-      if (vehicle.text === '') continue;
+      if (vehicle.text === '' || this.isHidden(vehicle)) continue;
       const p = this.project(vehicle, zoom);
       const x = p.x - origin.x - topLeft.x;
       const y = p.y - origin.y - topLeft.y;
@@ -376,11 +388,11 @@ export class VehicleLayer extends L.Layer {
     this.sizeCanvas(padded);
     L.DomUtil.setPosition(this.canvas, min);
 
-    const { order, inView } = this.place(view, origin, labels);
+    const { order, inView, shown } = this.place(view, origin, labels);
     this.order = order;
     this.grid = undefined;
     this.paint(context, labels, view, order);
-    const fleet = { order, total: this.vehicles.size, inView };
+    const fleet = { order, total: shown, inView };
     for (const listener of this.listeners) listener(fleet);
   }
 
@@ -407,7 +419,7 @@ export class VehicleLayer extends L.Layer {
     view: DrawnView,
     origin: L.Point,
     labels: LabelPainter,
-  ): { order: PlacedVehicle[]; inView: number } {
+  ): { order: PlacedVehicle[]; inView: number; shown: number } {
     const placed: PlacedVehicle[] = [];
     const left = view.min.x - REACH_RIGHT;
     const right = view.min.x + view.size.x + REACH_LEFT;
@@ -415,8 +427,11 @@ export class VehicleLayer extends L.Layer {
     const bottom = view.min.y + view.size.y + REACH_UP;
     const { visible } = view;
     let inView = 0;
+    let shown = 0;
     const metrics = labels.metrics;
     for (const vehicle of this.vehicles.values()) {
+      if (this.isHidden(vehicle)) continue;
+      shown++;
       const p = this.project(vehicle, view.zoom);
       const x = p.x - origin.x;
       const y = p.y - origin.y;
@@ -443,7 +458,7 @@ export class VehicleLayer extends L.Layer {
         ),
       );
     }
-    return { order: drawingOrder(placed), inView };
+    return { order: drawingOrder(placed), inView, shown };
   }
 
   private paint(
