@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { stateChips, stateName } from './map-chips';
+import { shownState, spokenState, stateChips, stateName } from './map-chips';
 
 const entries = (...states: unknown[]) => states.map((state, k) => ({ vehicleID: k + 1, state }));
 
@@ -42,5 +42,18 @@ describe('the state chips of a report', () => {
     [0, { 3: 'Free' }, 'State 0'],
   ])('state %s with %j is named "%s"', (state, names, expected) => {
     expect(stateName(state, names)).toBe(expected);
+  });
+
+  it.each([
+    [3, {}, 'State 3', 'state 3'],
+    [3, { 3: 'Free' }, 'Free', 'state 3, Free'],
+    [4, { 3: 'Free' }, 'State 4', 'state 4'],
+    [3, { 3: '  ' }, 'State 3', 'state 3'],
+    ['3', { 3: 'Free' }, '3', 'state 3'],
+    [undefined, { 3: 'Free' }, '', 'no state'],
+    [null, {}, '', 'no state'],
+  ])('state %j with %j: the card shows "%s", the dot says "%s"', (state, names, card, spoken) => {
+    expect(shownState(state, names)).toBe(card);
+    expect(spokenState(state, names)).toBe(spoken);
   });
 });

@@ -24,6 +24,7 @@ describe('SignInSession', () => {
   ] as const)('signs in when its steps %s, and only then', async (_name, finish, outcome, signedIn) => {
     const session = new SignInSession();
     const log: string[] = [];
+    session.onSignIn(() => log.push(`signed in: ${session.isSignedIn()}`));
     const first = signInSteps('first', log);
     const running = session.run(first.steps);
     // With nothing under way it starts at once.
@@ -32,6 +33,8 @@ describe('SignInSession', () => {
     finish(first.end);
     expect(await running).toBe(outcome);
     expect(session.isSignedIn()).toBe(signedIn);
+    // The sign-in listeners are told of a sign-in that succeeded, and of no other.
+    expect(log).toEqual(signedIn ? ['first started', 'signed in: true'] : ['first started']);
   });
 
   it('lets a later sign-in wait for the earlier one, whose outcome is dropped', async () => {
