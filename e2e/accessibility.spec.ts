@@ -1,3 +1,4 @@
+import type { Page } from '@playwright/test';
 import { control, expect, test } from './support/fixtures';
 import { drawnVehicles, waitForVehicles, type ShownVehicle } from './support/fleet-map';
 import { seriousAxeFindings, tourScreens, TOUR, type AxeFinding, type TourStop } from './support/screen-tour';
@@ -129,6 +130,36 @@ test.describe('state dots, tabs and touch targets', () => {
           await target.evaluate((e) => e.outerHTML.slice(0, 80)),
         ).toBeGreaterThanOrEqual(44);
       }
+    });
+  }
+});
+
+/** The fleet map's additions, each brought on screen as a manager would. */
+const MAP_ADDITIONS: Array<{ state: string; reach: (page: Page) => Promise<void> }> = [
+  { state: 'the state chips shown', reach: async () => undefined },
+  {
+    state: 'a state chip chosen',
+    reach: async (page) => {
+      const chip = page.getByTestId('state-chip').first();
+      await chip.tap();
+      await expect(chip).toHaveAttribute('aria-pressed', 'true');
+    },
+  },
+];
+
+test.describe('the fleet map with its additions', () => {
+  for (const { state, reach } of MAP_ADDITIONS) {
+    test(`axe finds nothing serious or critical with ${state}, light and dark`, async ({ page }) => {
+      await signInToMap(page);
+      await waitForVehicles(page);
+      await expect(page.getByTestId('state-chips')).toBeVisible();
+      await reach(page);
+      const findings: Record<string, AxeFinding[]> = {};
+      for (const scheme of ['light', 'dark'] as const) {
+        await page.emulateMedia({ colorScheme: scheme });
+        findings[scheme] = await seriousAxeFindings(page);
+      }
+      expect(findings).toEqual({ light: [], dark: [] });
     });
   }
 });
