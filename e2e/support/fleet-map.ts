@@ -62,12 +62,13 @@ export async function drawnVehicles(page: Page, map?: Locator): Promise<ShownVeh
   });
 }
 
-/** The part of the fleet map that is on the screen, in page px. */
+/** The part of the fleet map that is on the screen below the bar over it (the chips' line included), in page px. */
 export async function mapOnScreen(page: Page, map?: Locator): Promise<PageBox> {
   const box = (await fleetMap(page, map).boundingBox())!;
+  const bar = await fleetMap(page, map).locator('xpath=..').getByTestId('map-bar').boundingBox();
   const screen = page.viewportSize()!;
   const x = Math.max(box.x, 0);
-  const y = Math.max(box.y, 0);
+  const y = Math.max(box.y, bar ? bar.y + bar.height : 0);
   return {
     x,
     y,

@@ -1,6 +1,7 @@
 import { performance } from 'node:perf_hooks';
 import { AttentionWatch } from '../../src/controllers/map-attention';
 import { stateChips } from '../../src/controllers/map-chips';
+import { filterByState } from '../../src/controllers/map-state-filter';
 import { DEFAULT_ATTENTION_RULES } from '../../src/services/attention-preferences';
 
 const CENTRE = { lat: 45.508, lng: -73.587 };
@@ -10,6 +11,9 @@ const AREA = Array.from({ length: 16 }, (_, k) => {
   return { lat: CENTRE.lat + 0.045 * Math.sin(angle), lng: CENTRE.lng + 0.032 * Math.cos(angle) };
 });
 const STATES = [0, 3, 3, 3, 4, 4, 5, 7];
+/** A state chosen over the map, as a manager filters by it, and names given to some states. */
+const CHOSEN = 3;
+const NAMES = { 3: 'Free', 4: 'Busy', 7: 'Break' };
 
 /** The last entry of each vehicle of one report at `tick` (10 s apart): a few stopped, silent or outside. */
 function report(count: number, tick: number): Map<unknown, Record<string, unknown>> {
@@ -35,25 +39,33 @@ function report(count: number, tick: number): Map<unknown, Record<string, unknow
 const median = (values: number[]): number => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
 /**
- * The needs-attention rules and the chip counts of one refresh, ms (median of `refreshes`), over a
- * fleet of `count` vehicles: what each applied report adds to the map's refresh.
+ * The needs-attention rules, the chip counts, and the chips with the vehicles hidden under a chosen
+ * state, of one refresh, ms (median of `refreshes`), over a fleet of `count` vehicles: what each
+ * applied report adds to the map's refresh.
  */
-export function attentionCost(count: number, refreshes = 20): { rules: number; chips: number } {
+export function attentionCost(
+  count: number,
+  refreshes = 20,
+): { rules: number; chips: number; filter: number } {
   const watch = new AttentionWatch();
   const reports = Array.from({ length: refreshes + 5 }, (_, tick) => report(count, tick));
   const rules: number[] = [];
   const chips: number[] = [];
+  const filter: number[] = [];
   reports.forEach((entries, tick) => {
     const t0 = performance.now();
     watch.apply(entries, DEFAULT_ATTENTION_RULES, AREA);
     const t1 = performance.now();
-    stateChips(entries.values());
+    stateChips(entries.values(), NAMES);
     const t2 = performance.now();
+    filterByState(entries, CHOSEN, NAMES);
+    const t3 = performance.now();
     // The first few warm the code up.
     if (tick >= 5) {
       rules.push(t1 - t0);
       chips.push(t2 - t1);
+      filter.push(t3 - t2);
     }
   });
-  return { rules: median(rules), chips: median(chips) };
+  return { rules: median(rules), chips: median(chips), filter: median(filter) };
 }

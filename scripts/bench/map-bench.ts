@@ -524,7 +524,9 @@ async function main(): Promise<void> {
 
     // What each applied report adds for the needs-attention rules and the state chips, against the
     // refresh's script time (unwrap, JSON parse, marker update) measured above.
-    console.log('\nNeeds-attention rules and state chip counts per refresh (Node, same V8):');
+    console.log(
+      '\nNeeds-attention rules, state chip counts, and the chips with a state chosen (the filter) per refresh (Node, same V8):',
+    );
     for (const n of [1000, 5000].filter((size) => SIZES.includes(size))) {
       const cost = attentionCost(n);
       const timings = results.composite[n].timings;
@@ -532,7 +534,8 @@ async function main(): Promise<void> {
       const share = (value: number) => `${((value / script) * 100).toFixed(1)} %`;
       console.log(
         `  ${n.toLocaleString('en')} vehicles: rules ${cost.rules.toFixed(2)} ms (${share(cost.rules)}), ` +
-          `chips ${cost.chips.toFixed(2)} ms (${share(cost.chips)}) of the refresh's ${script.toFixed(2)} ms script time`,
+          `chips ${cost.chips.toFixed(2)} ms (${share(cost.chips)}), ` +
+          `filter ${cost.filter.toFixed(2)} ms (${share(cost.filter)}) of the refresh's ${script.toFixed(2)} ms script time`,
       );
     }
 
