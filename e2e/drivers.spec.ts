@@ -12,6 +12,7 @@ import {
   signInToMap,
 } from './support/steps';
 import { everyDriverRow } from './support/virtual-list';
+import { unescapeXml } from './support/soap-text';
 
 interface ServerDriver {
   driverID: number;
@@ -37,14 +38,6 @@ const rows = (page: Page) => screen(page).getByTestId('driver-row');
 const everyRow = (page: Page) => everyDriverRow(screen(page));
 const rowCount = async (page: Page) => (await everyRow(page)).length;
 const modal = (page: Page) => page.locator('ion-modal');
-
-const unescapeXml = (text: string) =>
-  text
-    .replace(/&lt;/g, '<')
-    .replace(/&gt;/g, '>')
-    .replace(/&quot;/g, '"')
-    .replace(/&apos;/g, "'")
-    .replace(/&amp;/g, '&');
 
 /**
  * Opens the drivers screen and gives the list as the app received it: states follow the moving

@@ -1,4 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
+import { unescapeXml } from './soap-text';
 import { isCall } from './steps';
 import { everyRow } from './virtual-list';
 
@@ -8,14 +9,6 @@ export interface ReportWatch {
   /** How many reports the page has received. */
   count: number;
 }
-
-const unescapeXml = (text: string): string =>
-  text
-    .replace(/&lt;/g, '<')
-    .replace(/&gt;/g, '>')
-    .replace(/&quot;/g, '"')
-    .replace(/&apos;/g, "'")
-    .replace(/&amp;/g, '&');
 
 /** Watches the page's fleet report answers, as the company server sent them. */
 export function watchReports(page: Page): ReportWatch {

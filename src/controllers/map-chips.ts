@@ -40,7 +40,9 @@ export function stateChips(
 }
 
 const givenName = (state: unknown, names: Readonly<Record<string, string>>): string | undefined =>
-  typeof state === 'number' && Number.isInteger(state) ? names[String(state)]?.trim() || undefined : undefined;
+  typeof state === 'number' && Number.isInteger(state)
+    ? names[String(state)]?.trim() || undefined
+    : undefined;
 
 /** A state as the card shows it: its name, "State N", or the value as received when it is no state number. */
 export function shownState(state: unknown, names: Readonly<Record<string, string>> = {}): string {

@@ -1,27 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FIT_FLEET_PADDING, MapController } from './map-controller';
-import { StandInLabelSettings, StandInMapViewWithExtras } from './map-test-doubles';
-
-const never = () => new Promise<unknown>(() => undefined);
+import { StandInLabelSettings, StandInMapViewWithExtras, standInMapServices } from './map-test-doubles';
 
 function setup() {
   const settings = new StandInLabelSettings();
   const view = new StandInMapViewWithExtras(1000);
   const navigation = { go: vi.fn() };
-  const controller = new MapController({
-    serviceServer: { getVehicles: never, monitorFleet: never },
-    configJSON: {
-      ready: () => Promise.resolve(),
-      serviceAreaMeanLat: 0,
-      serviceAreaMeanLng: 0,
-      defaultMapTileServer: '',
-      defaultServiceAreaBounds: undefined,
-    },
-    serviceSettings: settings,
-    navigation,
-    appWindow: { innerHeight: () => 844, onResize: () => undefined },
-    createDrawerPanel: () => undefined,
-  });
+  const controller = new MapController(standInMapServices({ serviceSettings: settings, navigation }));
   controller.attachView(view);
   /** Applies a report and lets its new markers enter. */
   const report = (...entries: Array<Record<string, unknown>>) => {

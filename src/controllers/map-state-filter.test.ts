@@ -1,10 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MapController } from './map-controller';
 import { afterChipTap, filterByState } from './map-state-filter';
-import { StandInLabelSettings, StandInMapViewWithExtras } from './map-test-doubles';
+import { StandInLabelSettings, StandInMapViewWithExtras, standInMapServices } from './map-test-doubles';
 import { silenceConsole } from '@/test-support/console';
-
-const never = () => new Promise<unknown>(() => undefined);
 
 /** Entries by vehicle ID, each with its state. */
 const report = (states: Record<number, unknown>) =>
@@ -74,21 +72,12 @@ function mapScreen() {
   const view = new StandInMapViewWithExtras(1000);
   const settings = new StandInLabelSettings();
   const noted: number[][] = [];
-  const controller = new MapController({
-    serviceServer: { getVehicles: never, monitorFleet: never },
-    configJSON: {
-      ready: () => Promise.resolve(),
-      serviceAreaMeanLat: 0,
-      serviceAreaMeanLng: 0,
-      defaultMapTileServer: '',
-      defaultServiceAreaBounds: undefined,
-    },
-    serviceSettings: settings,
-    navigation: { go: vi.fn() },
-    appWindow: { innerHeight: () => 844, onResize: () => undefined },
-    createDrawerPanel: () => undefined,
-    stateNames: { names: { 3: 'Free' }, noteStates: (states) => noted.push([...states]) },
-  });
+  const controller = new MapController(
+    standInMapServices({
+      serviceSettings: settings,
+      stateNames: { names: { 3: 'Free' }, noteStates: (states) => noted.push([...states]) },
+    }),
+  );
   controller.attachView(view);
   const apply = (states: Record<number, number>) => {
     controller.applyReport({

@@ -1,4 +1,5 @@
 import type { DrawerPanel } from '../platform/drawer-panel';
+import type { MapControllerServices } from './map-controller';
 import type {
   LatLng,
   MapMarkerSpec,
@@ -183,4 +184,28 @@ export class StandInLabelSettings {
   getHideOverlappingLabels(): boolean {
     return this.hideOverlapping;
   }
+}
+
+const never = () => new Promise<unknown>(() => undefined);
+
+/**
+ * The services of a map screen whose server never answers, so that a test applies its reports by
+ * hand, and with no drawer; the given ones replace the stand-ins.
+ */
+export function standInMapServices(services: Partial<MapControllerServices> = {}): MapControllerServices {
+  return {
+    serviceServer: { getVehicles: never, monitorFleet: never },
+    configJSON: {
+      ready: () => Promise.resolve(),
+      serviceAreaMeanLat: 0,
+      serviceAreaMeanLng: 0,
+      defaultMapTileServer: '',
+      defaultServiceAreaBounds: undefined,
+    },
+    serviceSettings: new StandInLabelSettings(),
+    navigation: { go: () => undefined },
+    appWindow: { innerHeight: () => 844, onResize: () => undefined },
+    createDrawerPanel: () => undefined,
+    ...services,
+  };
 }
