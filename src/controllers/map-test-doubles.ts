@@ -59,8 +59,11 @@ export class StandInMapView implements MapView {
 export class StandInMapViewWithExtras extends StandInMapView implements MapViewExtras {
   covered = new Set<unknown>();
   fittedPoints: { points: LatLng[]; padding: MapPadding } | undefined;
+  trail: readonly LatLng[] = [];
+  pin: LatLng | undefined;
   private markerTap: ((id: unknown) => void) | undefined;
   private mapTap: (() => void) | undefined;
+  private longPress: ((point: LatLng) => void) | undefined;
   private userMove: (() => void) | undefined;
 
   constructor(public pxPerDegree = 1) {
@@ -90,6 +93,18 @@ export class StandInMapViewWithExtras extends StandInMapView implements MapViewE
   }
   setCoveredLabels(ids: ReadonlySet<unknown>): void {
     this.covered = new Set(ids);
+  }
+  setTrail(points: readonly LatLng[]): void {
+    this.trail = [...points];
+  }
+  setPin(point: LatLng | undefined): void {
+    this.pin = point;
+  }
+  onLongPress(handler: (point: LatLng) => void): void {
+    this.longPress = handler;
+  }
+  pressLong(point: LatLng): void {
+    this.longPress?.(point);
   }
   tapMarker(id: unknown): void {
     this.markerTap?.(id);
