@@ -29,7 +29,7 @@ export async function drawnMarks(page: Page): Promise<{ trail: PagePoint[]; pin:
  */
 export async function holdFinger(page: Page, point: PagePoint, holdMs: number, drag = 0): Promise<void> {
   const session = await page.context().newCDPSession(page);
-  const touch = (type: string, x: number) =>
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number) =>
     session.send('Input.dispatchTouchEvent', {
       type,
       touchPoints: type === 'touchEnd' ? [] : [{ x, y: point.y, id: 1 }],

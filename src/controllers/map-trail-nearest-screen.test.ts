@@ -132,7 +132,7 @@ describe('the nearest vehicles to a long press', () => {
   });
 
   it.each([
-    ['a map tap', (c: MapController, v: StandInMapViewWithExtras) => v.tapMap()],
+    ['a map tap', (_: MapController, v: StandInMapViewWithExtras) => v.tapMap()],
     ['closeNearest (Escape, the back button, its close button)', (c: MapController) => c.closeNearest()],
     ['leaving the screen', (c: MapController) => c.beforeLeave()],
   ])('the pin and the list go with %s', async (_, close) => {

@@ -15,7 +15,7 @@ interface Press {
 /**
  * Long presses on an element: a finger or the main mouse button held still for `LONG_PRESS_MS`, or
  * a secondary click (the desktop's context menu, which the element then does not show). The click
- * that ends a long press is swallowed, so that it counts as no tap. A second finger, a move beyond
+ * that ends a long press is swallowed, wherever it lands, so that it counts as no tap. A second finger, a move beyond
  * `LONG_PRESS_SLOP` or a `cancel()` (the map starts a drag or a zoom) drops the press.
  */
 export class LongPress {
@@ -31,7 +31,8 @@ export class LongPress {
     element.addEventListener('pointermove', this.move, true);
     element.addEventListener('pointerup', this.end, true);
     element.addEventListener('pointercancel', this.end, true);
-    element.addEventListener('click', this.click, true);
+    // Wherever it lands: what the press opened may lie under the finger by now.
+    window.addEventListener('click', this.click, true);
     element.addEventListener('contextmenu', this.contextMenu, true);
   }
 
@@ -49,7 +50,7 @@ export class LongPress {
     element.removeEventListener('pointermove', this.move, true);
     element.removeEventListener('pointerup', this.end, true);
     element.removeEventListener('pointercancel', this.end, true);
-    element.removeEventListener('click', this.click, true);
+    window.removeEventListener('click', this.click, true);
     element.removeEventListener('contextmenu', this.contextMenu, true);
   }
 
