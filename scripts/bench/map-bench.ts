@@ -548,11 +548,9 @@ async function main(): Promise<void> {
           `of the refresh's ${script.toFixed(2)} ms script time`,
       );
     }
-    const memory = trailMemory(5000);
     console.log(
-      memory === undefined
-        ? '  Trails held at 5,000 vehicles: run with NODE_OPTIONS=--expose-gc to measure.'
-        : `  Trails held at 5,000 vehicles, every one on the move for the whole half hour: ${memory.toFixed(1)} MB`,
+      `  Trails' points at 5,000 vehicles, every one on the move for the whole half hour: ` +
+        `${trailMemory(5000).toFixed(1)} MB`,
     );
 
     const tooltipFive = 'n/a';

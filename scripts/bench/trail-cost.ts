@@ -41,26 +41,19 @@ export function trailCost(count: number, refreshes = 20): number {
 }
 
 /**
- * The heap the trails of `count` vehicles hold once every one has moved at each refresh for half
- * an hour, MB; measured when the garbage collector can be called (node --expose-gc), else undefined.
+ * The bytes the trails' points take once each of `count` vehicles has moved at every refresh for the
+ * whole window, MB: the most they hold.
  */
-export function trailMemory(count: number): number | undefined {
-  const gc = (globalThis as { gc?: () => void }).gc;
-  if (!gc) return undefined;
-  const reports = [report(count, 1), report(count, 2)];
-  // Typed arrays keep their numbers outside the heap.
-  const used = () => process.memoryUsage().heapUsed + process.memoryUsage().arrayBuffers;
-  gc();
-  const before = used();
+export function trailMemory(count: number): number {
+  const entries = report(count, 0);
   const trails = new TrailBook();
   for (let tick = 0; tick < TRAIL_MAX_POINTS; tick++) {
     // Every vehicle on the move: each report a new point for each.
-    const entries = reports[tick % 2];
     for (const entry of entries.values()) entry.lat = (entry.lat as number) + 0.0001;
     trails.record(entries, tick * REFRESH_MS);
   }
-  gc();
-  const held = used() - before;
-  if (trails.size !== count) throw new Error('Not every vehicle has a trail.');
-  return held / 1e6;
+  if (trails.size !== count || trails.trailOf(10_001).length !== TRAIL_MAX_POINTS) {
+    throw new Error('Not every vehicle has a full trail.');
+  }
+  return trails.pointBytes / 1e6;
 }

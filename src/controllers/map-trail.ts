@@ -20,6 +20,8 @@ class Ring {
   values = new Float32Array(FIRST_ROOM * STRIDE);
   start = 0;
   length = 0;
+  /** The last report that named the vehicle. */
+  seen = 0;
 
   get room(): number {
     return this.values.length / STRIDE;
@@ -60,12 +62,8 @@ class Ring {
   }
 }
 
-const position = (entry: Record<string, unknown>): LatLng | undefined => {
-  const { lat, lng } = entry;
-  if (typeof lat !== 'number' || typeof lng !== 'number') return undefined;
-  if (!Number.isFinite(lat) || !Number.isFinite(lng) || lat === 0 || lng === 0) return undefined;
-  return { lat, lng };
-};
+const usable = (value: unknown): value is number =>
+  typeof value === 'number' && Number.isFinite(value) && value !== 0;
 
 /**
  * The path of every vehicle in the reports applied in this run, for the last `TRAIL_WINDOW_MS`:
@@ -76,30 +74,40 @@ const position = (entry: Record<string, unknown>): LatLng | undefined => {
 export class TrailBook {
   private readonly rings = new Map<unknown, Ring>();
   private epoch: number | undefined;
+  /** How many reports have been recorded. */
+  private reports = 0;
 
   /** Takes the positions of one applied report: its last entry per vehicle. */
   record(latest: ReadonlyMap<unknown, Record<string, unknown>>, now: number): void {
     this.epoch ??= now;
     const seconds = (now - this.epoch) / 1000;
     const oldest = seconds - TRAIL_WINDOW_MS / 1000;
-    for (const [id, ring] of this.rings) {
-      if (!latest.has(id)) this.rings.delete(id);
-      else ring.dropBefore(oldest);
-    }
+    const report = ++this.reports;
+    let seen = 0;
     for (const [id, entry] of latest) {
-      const point = position(entry);
-      if (!point) continue;
       let ring = this.rings.get(id);
+      if (ring) {
+        ring.seen = report;
+        seen++;
+        ring.dropBefore(oldest);
+      }
+      const { lat, lng } = entry;
+      if (!usable(lat) || !usable(lng)) continue;
       if (!ring) {
         ring = new Ring();
+        ring.seen = report;
+        seen++;
         this.rings.set(id, ring);
       }
       const last = ring.length - 1;
-      const lat = Math.fround(point.lat);
-      const lng = Math.fround(point.lng);
-      if (last >= 0 && ring.at(last, 0) === lat && ring.at(last, 1) === lng) continue;
-      ring.push(lat, lng, seconds);
+      const lat32 = Math.fround(lat);
+      const lng32 = Math.fround(lng);
+      if (last >= 0 && ring.at(last, 0) === lat32 && ring.at(last, 1) === lng32) continue;
+      ring.push(lat32, lng32, seconds);
     }
+    // Vehicles that left the report lose their trail.
+    if (seen === this.rings.size) return;
+    for (const [id, ring] of this.rings) if (ring.seen !== report) this.rings.delete(id);
   }
 
   /** The vehicle's trail, oldest point first; none for a vehicle without one. */
@@ -109,6 +117,13 @@ export class TrailBook {
     const points: LatLng[] = [];
     for (let i = 0; i < ring.length; i++) points.push({ lat: ring.at(i, 0), lng: ring.at(i, 1) });
     return points;
+  }
+
+  /** The bytes the points take, all trails together. */
+  get pointBytes(): number {
+    let bytes = 0;
+    for (const ring of this.rings.values()) bytes += ring.values.byteLength;
+    return bytes;
   }
 
   /** How many vehicles have a trail. */
