@@ -352,9 +352,7 @@ async function main(): Promise<void> {
         );
         if (screen.name === 'Vehicles')
           console.log(`  while the report's states come in: ${tasks(fillTasks)}`);
-        console.log(
-          `  scrolling ${SCROLL_STEPS} wheel steps of ${SCROLL_STEP_PX} px under "All": ${tasks(scrolling)}`,
-        );
+        console.log(`  scrolling ${SCROLL_STEPS} wheel steps of ${SCROLL_STEP_PX} px under "All": ${tasks(scrolling)}`);
         console.log(
           `  search keystroke to next frame: median ${keyMs(median(typing.keys))}, longest ` +
             `${keyMs(Math.max(...typing.keys))} (${typing.keys.map(keyMs).join(', ')}); tasks: ${tasks(typing.longTasks)}`,
