@@ -21,6 +21,7 @@ import { build } from 'vite';
 import { findChromium } from '../../e2e/support/chromium';
 import type { Timing } from './map/main';
 import { attentionCost } from './attention-cost';
+import { trailCost, trailMemory } from './trail-cost';
 
 const root = resolve(import.meta.dirname, '..', '..');
 const pageDir = join(root, 'scripts', 'bench', 'map');
@@ -538,6 +539,22 @@ async function main(): Promise<void> {
           `filter ${cost.filter.toFixed(2)} ms (${share(cost.filter)}) of the refresh's ${script.toFixed(2)} ms script time`,
       );
     }
+
+    // What each applied report adds for the vehicles' trails, kept for the whole fleet with no card
+    // open, against the same script time; and what the trails hold at their fullest.
+    console.log('\nTrails per refresh, no card open (Node, same V8):');
+    for (const n of [1000, 5000].filter((size) => SIZES.includes(size))) {
+      const cost = trailCost(n);
+      const script = median(results.composite[n].timings.map((t) => t.unwrap + t.parse + t.update));
+      console.log(
+        `  ${n.toLocaleString('en')} vehicles: ${cost.toFixed(2)} ms (${((cost / script) * 100).toFixed(1)} %) ` +
+          `of the refresh's ${script.toFixed(2)} ms script time`,
+      );
+    }
+    console.log(
+      `  Trails' points at 5,000 vehicles, every one on the move for the whole half hour: ` +
+        `${trailMemory(5000).toFixed(1)} MB`,
+    );
 
     const tooltipFive = 'n/a';
     console.log(

@@ -34,6 +34,8 @@ import {
 import type { StateChip } from './map-chips';
 import { filterByState } from './map-state-filter';
 import type { StateNamesReader } from '../services/state-names';
+import { TrailBook } from './map-trail';
+import { nearestVehicles, type NearestList } from './map-nearest';
 
 export type { LabelSettings } from './map-labels';
 
@@ -131,10 +133,14 @@ export interface MapOverlayState {
   chips: readonly StateChip[];
   /** The state whose vehicles alone the map and the drawer show; undefined for "All". */
   chosenState: number | undefined;
+  /** The list of the vehicles nearest to a pressed point, while it is open. */
+  nearest: NearestList | undefined;
 }
 
 /** Room kept free when fitting to the fleet: the bar over the map, and the closed drawer below. */
 export const FIT_FLEET_PADDING = Object.freeze({ top: 104, right: 24, bottom: 84, left: 24 });
+/** Room kept free when fitting a pin and a vehicle: the bar, and the card over the closed drawer. */
+export const FIT_PIN_PADDING = Object.freeze({ top: 104, right: 40, bottom: 260, left: 40 });
 
 /** The navigation bar's height before one has been measured. */
 const NAVIGATION_BAR_HEIGHT = 44;
@@ -203,7 +209,12 @@ export class MapController implements ScreenController {
     attentionOpen: false,
     chips: markRaw([]),
     chosenState: undefined,
+    nearest: undefined,
   });
+  /** Every vehicle's path in this run, the carded or followed one's drawn. */
+  private readonly trails = new TrailBook();
+  /** The pressed point's pin: with the nearest list, then with the card of a vehicle chosen from it. */
+  private pin: LatLng | undefined;
   private readonly attentionWatch = new AttentionWatch();
   /** The last report entry of each vehicle in the last applied report. */
   private reportEntries = new Map<unknown, Record_>();
@@ -235,6 +246,7 @@ export class MapController implements ScreenController {
     this.attentionWatch.clear();
     this.overlay.attention = markRaw([]);
     this.overlay.chips = markRaw([]);
+    this.trails.clear();
   }
 
   // Screen events ------------------------------------------------------------------------------
@@ -638,11 +650,16 @@ export class MapController implements ScreenController {
   // Vehicle card, follow, fit to the fleet, freshness, decluttered labels ---------------------
 
   private attachExtras(view: MapView & MapViewExtras): void {
-    view.onMarkerTap((id) => this.openCard(id));
+    view.onMarkerTap((id) => {
+      this.closeNearest();
+      this.openCard(id);
+    });
     view.onMapTap(() => {
       this.closeCard();
       this.closeAttention();
+      this.closeNearest();
     });
+    view.onLongPress((point) => this.showNearest(point));
     view.onUserMove(() => this.stopFollowing());
   }
 
@@ -668,6 +685,10 @@ export class MapController implements ScreenController {
     }
     this.applyStateFilter();
     this.keepFollowedInView();
+    this.trails.record(latest, Date.now());
+    this.showTrail();
+    const nearest = this.overlay.nearest;
+    if (nearest) this.listNearest(nearest.pin);
     this.freshnessWatch.applied();
     this.declutter();
   }
@@ -701,13 +722,59 @@ export class MapController implements ScreenController {
     const entry = this.reportEntries.get(id);
     if (!entry || this.hidden.has(id)) return;
     this.overlay.card = cardFromEntry(id, entry);
+    this.showTrail();
     this.declutter();
   }
 
   closeCard(): void {
     if (!this.overlay.card) return;
     this.overlay.card = undefined;
+    if (!this.overlay.nearest) this.setPin(undefined);
+    this.showTrail();
     this.declutter();
+  }
+
+  /** Draws the trail of the carded vehicle, or else of the followed one; or none. */
+  private showTrail(): void {
+    const id = this.overlay.card?.id ?? this.overlay.following;
+    this.extrasView()?.setTrail(id === undefined ? [] : this.trails.trailOf(id));
+  }
+
+  private setPin(point: LatLng | undefined): void {
+    this.pin = point;
+    this.extrasView()?.setPin(point);
+  }
+
+  /** A long press on the map: a pin there, and the list of the online vehicles nearest to it. */
+  showNearest(point: LatLng): void {
+    this.closeCard();
+    this.closeAttention();
+    this.setPin(point);
+    this.listNearest(point);
+  }
+
+  private listNearest(pin: LatLng): void {
+    const vehicles = nearestVehicles(pin, this.reportEntries, this.overlay.chosenState);
+    this.overlay.nearest = markRaw({ pin, vehicles });
+  }
+
+  closeNearest(): void {
+    this.overlay.nearest = undefined;
+    if (this.pin) this.setPin(undefined);
+  }
+
+  /** A row of the nearest list: the map shows the pin and the vehicle, and the vehicle's card opens. */
+  chooseNearest(id: unknown): void {
+    const pin = this.overlay.nearest?.pin;
+    const entry = this.reportEntries.get(id);
+    this.overlay.nearest = undefined;
+    if (!pin || !entry) {
+      this.setPin(undefined);
+      return;
+    }
+    this.stopFollowing();
+    this.extrasView()?.fitPoints([pin, { lat: Number(entry.lat), lng: Number(entry.lng) }], FIT_PIN_PADDING);
+    this.openCard(id);
   }
 
   toggleAttention(): void {
@@ -745,6 +812,7 @@ export class MapController implements ScreenController {
   follow(id: unknown): void {
     this.overlay.following = id;
     this.keepFollowedInView();
+    this.showTrail();
     this.declutter();
   }
 
@@ -756,6 +824,7 @@ export class MapController implements ScreenController {
   stopFollowing(): void {
     if (this.overlay.following === undefined) return;
     this.overlay.following = undefined;
+    this.showTrail();
     this.declutter();
   }
 
@@ -824,6 +893,8 @@ export class MapController implements ScreenController {
       this.hidden = new Set();
       this.extrasView()?.setHiddenVehicles(this.hidden);
     }
+    this.closeNearest();
+    this.showTrail();
     this.freshnessWatch.stop();
   }
 }

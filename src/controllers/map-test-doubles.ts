@@ -61,8 +61,11 @@ export class StandInMapViewWithExtras extends StandInMapView implements MapViewE
   covered = new Set<unknown>();
   hidden: ReadonlySet<unknown> = new Set<unknown>();
   fittedPoints: { points: LatLng[]; padding: MapPadding } | undefined;
+  trail: readonly LatLng[] = [];
+  pin: LatLng | undefined;
   private markerTap: ((id: unknown) => void) | undefined;
   private mapTap: (() => void) | undefined;
+  private longPress: ((point: LatLng) => void) | undefined;
   private userMove: (() => void) | undefined;
 
   constructor(public pxPerDegree = 1) {
@@ -95,6 +98,18 @@ export class StandInMapViewWithExtras extends StandInMapView implements MapViewE
   }
   setHiddenVehicles(ids: ReadonlySet<unknown>): void {
     this.hidden = new Set(ids);
+  }
+  setTrail(points: readonly LatLng[]): void {
+    this.trail = [...points];
+  }
+  setPin(point: LatLng | undefined): void {
+    this.pin = point;
+  }
+  onLongPress(handler: (point: LatLng) => void): void {
+    this.longPress = handler;
+  }
+  pressLong(point: LatLng): void {
+    this.longPress?.(point);
   }
   tapMarker(id: unknown): void {
     this.markerTap?.(id);

@@ -3,7 +3,7 @@ import 'leaflet/dist/leaflet.css';
 import './leaflet-map-view.css';
 import {
   MAP_TEST_SEAM,
-  type DrawnVehicle,
+  type DrawnMap,
   type LatLng,
   type MapMarkerSpec,
   type MapPadding,
@@ -13,6 +13,7 @@ import {
   type MarkerIconDefinition,
   type MarkerScreenPoint,
 } from './map-view';
+import { LongPress } from './map/long-press';
 import { VehicleFocus } from './map/vehicle-focus';
 import { VehicleLayer } from './map/vehicle-layer';
 
@@ -38,6 +39,7 @@ export class LeafletMapView implements MapView, MapViewExtras {
   private markerTapHandler: ((id: unknown) => void) | undefined;
   private mapTapHandler: (() => void) | undefined;
   private tapsInstalled = false;
+  private longPress: LongPress | undefined;
 
   constructor(
     private readonly container: HTMLElement,
@@ -55,7 +57,7 @@ export class LeafletMapView implements MapView, MapViewExtras {
     this.focus = new VehicleFocus(this.layer, container, (id) => this.markerTapHandler?.(id));
     this.installCursor();
     const seam: MapTestSeam = {
-      drawn: () => this.drawnVehicles(),
+      drawn: () => this.drawnMap(),
       hitTest: (x, y) => this.layer.hitTest(x, y),
     };
     Object.defineProperty(container, MAP_TEST_SEAM, { value: seam, configurable: true });
@@ -191,19 +193,44 @@ export class LeafletMapView implements MapView, MapViewExtras {
     this.layer.setHidden(ids);
   }
 
-  /** The vehicles as last drawn, for browser tests. */
-  private drawnVehicles(): DrawnVehicle[] {
-    return this.layer.drawnOrder.map((vehicle) => ({
+
+  setTrail(points: readonly LatLng[]): void {
+    this.layer.setTrail(points);
+  }
+
+  setPin(point: LatLng | undefined): void {
+    this.layer.setPin(point);
+  }
+
+  onLongPress(handler: (point: LatLng) => void): void {
+    this.longPress?.destroy();
+    this.longPress = new LongPress(this.container, (x, y) => {
+      const point = this.map.containerPointToLatLng([x, y]);
+      handler({ lat: point.lat, lng: point.lng });
+    });
+    this.map.on('dragstart zoomstart', () => this.longPress?.cancel());
+  }
+
+  /** The vehicles as last drawn, with the trail and the pin, for browser tests. */
+  private drawnMap(): DrawnMap {
+    const layer = this.layer;
+    const vehicles = layer.drawnOrder.map((vehicle) => ({
       id: vehicle.id,
       label: vehicle.text,
-      car: this.layer.toScreen(vehicle.car),
-      labelBox: vehicle.label && this.layer.toScreen(vehicle.label),
+      car: layer.toScreen(vehicle.car),
+      labelBox: vehicle.label && layer.toScreen(vehicle.label),
       covered: vehicle.covered,
     }));
+    const { trail, pin } = layer.marks.placed;
+    return Object.assign(vehicles, {
+      trail: trail.map((point) => layer.pointToScreen(point)),
+      pin: pin && layer.pointToScreen(pin),
+    });
   }
 
   destroy(): void {
     this.resizeObserver?.disconnect();
+    this.longPress?.destroy();
     this.focus.destroy();
     this.map.remove();
     this.layer.clearVehicles();

@@ -119,6 +119,15 @@ export interface MapViewExtras {
    * label is neither drawn nor among the labelled markers.
    */
   setHiddenVehicles(ids: ReadonlySet<unknown>): void;
+  /** Draws this path under the markers, oldest point first; an empty path draws none. */
+  setTrail(points: readonly LatLng[]): void;
+  /** Draws a pin at this point, or none. */
+  setPin(point: LatLng | undefined): void;
+  /**
+   * A long press on the map off the markers (held still for a while; the secondary button with a
+   * mouse), with its point. Such a press is no tap: it calls neither tap handler.
+   */
+  onLongPress(handler: (point: LatLng) => void): void;
 }
 
 /** A drawn vehicle as a browser test sees it: boxes in px from the map's top left. */
@@ -133,12 +142,26 @@ export interface DrawnVehicle {
   covered: boolean;
 }
 
+/** A point in px from the map's top left. */
+export interface ScreenPoint {
+  x: number;
+  y: number;
+}
+
+/** The vehicles as last drawn, in drawing order, and what was drawn with them. */
+export type DrawnMap = DrawnVehicle[] & {
+  /** The trail's points, oldest first; empty when no trail is drawn. */
+  trail: ScreenPoint[];
+  /** The pin's point, when a pin is drawn. */
+  pin: ScreenPoint | undefined;
+};
+
 /**
  * What a browser test reads of the drawn map, found on the map's container element under
  * `MAP_TEST_SEAM`: the vehicles as last drawn, and what a tap at a point would hit.
  */
 export interface MapTestSeam {
-  drawn(): DrawnVehicle[];
+  drawn(): DrawnMap;
   /** The vehicle a tap at (x, y), px from the map's top left, opens; undefined for the map itself. */
   hitTest(x: number, y: number): unknown;
 }

@@ -1,9 +1,10 @@
 import L from 'leaflet';
-import { MARKER_LABEL, type MapMarkerSpec, type MarkerIconDefinition } from '../map-view';
+import { MARKER_LABEL, type LatLng, type MapMarkerSpec, type MarkerIconDefinition } from '../map-view';
 import { BURIED_CAR, buriedParts, drawnLabel } from './buried-parts';
 import { CarSheet, pictureUrlFor } from './car-sheet';
 import { LabelPainter, setLabelFont } from './label-painter';
 import { TapGrid, type TapTarget } from './tap-grid';
+import { TrailAndPin } from './trail-and-pin';
 import { drawingOrder, placeVehicle, type Box, type PlacedVehicle } from './vehicle-placement';
 
 /** One vehicle as the layer keeps it: its latest values, and its point projected at one zoom. */
@@ -100,6 +101,7 @@ export class VehicleLayer extends L.Layer {
   private ringId: unknown;
   /** Vehicles kept but not drawn: they take no tap and their labels have no place. */
   private hidden: ReadonlySet<unknown> = new Set();
+  readonly marks = new TrailAndPin();
   private readonly listeners: Array<(fleet: DrawnFleet) => void> = [];
 
   constructor(private readonly icons: Readonly<Record<string, MarkerIconDefinition>>) {
@@ -257,6 +259,14 @@ export class VehicleLayer extends L.Layer {
     this.requestDraw();
   }
 
+  setTrail(points: readonly LatLng[]): void {
+    if (this.marks.setTrail(points)) this.requestDraw();
+  }
+
+  setPin(point: LatLng | undefined): void {
+    if (this.marks.setPin(point)) this.requestDraw();
+  }
+
   onDrawn(listener: (fleet: DrawnFleet) => void): void {
     this.listeners.push(listener);
   }
@@ -270,6 +280,12 @@ export class VehicleLayer extends L.Layer {
     this.grid ??= new TapGrid(tapTargets(this.order));
     const point = map.containerPointToLayerPoint([x, y]);
     return this.grid.hit(point.x, point.y);
+  }
+
+  /** A layer point as px from the map's top left. */
+  pointToScreen(point: { x: number; y: number }): { x: number; y: number } {
+    const { left, top } = this.toScreen({ left: point.x, top: point.y, width: 0, height: 0 });
+    return { x: left, y: top };
   }
 
   /** A layer box as px from the map's top left. */
@@ -389,6 +405,7 @@ export class VehicleLayer extends L.Layer {
     L.DomUtil.setPosition(this.canvas, min);
 
     const { order, inView, shown } = this.place(view, origin, labels);
+    this.marks.place((point) => map.project([point.lat, point.lng], zoom).subtract(origin));
     this.order = order;
     this.grid = undefined;
     this.paint(context, labels, view, order);
@@ -479,6 +496,7 @@ export class VehicleLayer extends L.Layer {
       width: view.size.x,
       height: view.size.y,
     });
+    this.marks.paintTrail(context);
     for (let i = 0; i < order.length; i++) {
       const vehicle = order[i];
       if (!(buried[i] & BURIED_CAR))
@@ -486,6 +504,7 @@ export class VehicleLayer extends L.Layer {
       if (drawnLabel(vehicle)) labels.paint(context, vehicle, buried[i]);
     }
     this.paintRing(context, order);
+    this.marks.paintPin(context);
   }
 
   private paintRing(context: CanvasRenderingContext2D, order: readonly PlacedVehicle[]): void {
