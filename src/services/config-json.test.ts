@@ -5,16 +5,9 @@ import { createWebCredentialStore } from '@/platform/credential-store';
 import { createFetchHttpClient } from '@/platform/http-client';
 import { createMemoryKeyValueStorage, type KeyValueStorage } from '@/platform/key-value-storage';
 import { logger } from '@/platform/logger';
-import {
-  boundingCorners,
-  ConfigJSON,
-  MISMATCHED_CONFIGURATION,
-  polygonPoints,
-  tileTemplate,
-  UNUSABLE_CONFIGURATION,
-  webServiceRegistry,
-  type ConfigJSONServices,
-} from './config-json';
+import { ConfigJSON, UNUSABLE_CONFIGURATION, type ConfigJSONServices } from './config-json';
+import { MISMATCHED_CONFIGURATION } from './config-mismatch';
+import { webServiceRegistry } from './map-tiles';
 import type { JsonValue } from './server-records';
 import { LocalStore } from './local-store';
 import { ServiceServer } from './service-server';
@@ -96,71 +89,6 @@ beforeEach(() => {
   vi.spyOn(logger, 'warn').mockImplementation(() => undefined);
 });
 afterEach(() => vi.restoreAllMocks());
-
-describe('tile template', () => {
-  it.each([
-    ['https://fleet.example:8443', 'https://fleet.example:8443/MapTiles/{z}/{x}/{y}.png'],
-    ['http://10.0.0.5', 'http://10.0.0.5/MapTiles/{z}/{x}/{y}.png'],
-    ['fleet.example:8080', 'http://fleet.example:8080/MapTiles/{z}/{x}/{y}.png'],
-  ])('after %s is %s', (address, template) => {
-    expect(tileTemplate(address)).toBe(template);
-  });
-});
-
-describe('corners from the service area', () => {
-  it.each<[string, unknown, unknown]>([
-    [
-      'a list of {lat, lng} points',
-      [
-        { lat: 45.2, lng: -73.9 },
-        { lat: 45.7, lng: -73.4 },
-        { lat: 45.4, lng: -73.1 },
-      ],
-      [
-        { lat: 45.7, lng: -73.9 },
-        { lat: 45.2, lng: -73.1 },
-      ],
-    ],
-    [
-      'a GeoJSON polygon, [lng, lat] rings',
-      {
-        type: 'Polygon',
-        coordinates: [
-          [
-            [-73.9, 45.2],
-            [-73.4, 45.7],
-            [-73.1, 45.4],
-            [-73.9, 45.2],
-          ],
-        ],
-      },
-      [
-        { lat: 45.7, lng: -73.9 },
-        { lat: 45.2, lng: -73.1 },
-      ],
-    ],
-    [
-      'bare coordinate lists, points with altitude',
-      [
-        [-1, 2, 30],
-        [3, -4, 30],
-      ],
-      [
-        { lat: 2, lng: -1 },
-        { lat: -4, lng: 3 },
-      ],
-    ],
-    ['no points', [], undefined],
-    ['a text', 'area', undefined],
-    [
-      'points out of range or not numbers',
-      [{ lat: 95, lng: 0 }, { lat: '45', lng: -73 }, [200, 10]],
-      undefined,
-    ],
-  ])('of %s', (_case, polygon, corners) => {
-    expect(boundingCorners(polygonPoints(polygon))).toEqual(corners);
-  });
-});
 
 describe('configJSON', () => {
   it('holds nothing, and companyUsesTempID false, before the first configuration', () => {

@@ -11,32 +11,13 @@ import {
   startRawSoapServer,
   type RawSoapServer,
 } from './test-support/raw-soap-server';
+import { endpoint, NS, setUpEndpoints } from './test-support/endpoints';
 import { WebService } from './web-service';
 import { silenceConsole } from '@/test-support/console';
 
-const NS = 'http://tempuri.org/';
-
-const ENVELOPE_HEAD =
-  '<?xml version="1.0" encoding="utf-8"?><soap:Envelope xmlns:xsi="http://www.w3.org/2001/XMLSchema-instance" ' +
-  'xmlns:xsd="http://www.w3.org/2001/XMLSchema" xmlns:soap="http://schemas.xmlsoap.org/soap/envelope/"><soap:Body>';
-const ENVELOPE_TAIL = '</soap:Body></soap:Envelope>';
-
 let storage: KeyValueStorage;
 
-function setUp(timeoutMs?: number): void {
-  WebService.setUp({ httpClient: createFetchHttpClient({ timeoutMs }), localStore: new LocalStore(storage) });
-}
-
-/** A company endpoint as the catalogue describes them, here already pointed at a server. */
-function endpoint(name: string, record: Partial<WebServiceObject> = {}): WebService {
-  return new WebService({
-    SOAPAction: NS + name,
-    webServiceName: name,
-    isJSONResponse: true,
-    allowConcurrentInvocations: false,
-    ...record,
-  });
-}
+const setUp = (timeoutMs?: number) => setUpEndpoints(storage, timeoutMs);
 
 beforeEach(() => {
   storage = createMemoryKeyValueStorage();
@@ -138,66 +119,6 @@ describe('the request URL', () => {
     ['a company operation before any selection', serverFunctions.Logon, 'http://localhost/'],
   ])('%s', (_case, record: Partial<WebServiceObject>, url) => {
     expect(new WebService(record).__getURL()).toBe(url);
-  });
-});
-
-describe('the envelope', () => {
-  it('is one text: declaration, envelope with its three prefixes, body, method element', () => {
-    const body = endpoint('Logon').__createSOAPBody({ intVessaCompany: 15, strUserName: 'ann', strPW: 'pw' });
-    expect(body).toBe(
-      `${ENVELOPE_HEAD}<Logon xmlns="${NS}"><intVessaCompany>15</intVessaCompany><strUserName>ann</strUserName>` +
-        `<strPW>pw</strPW></Logon>${ENVELOPE_TAIL}`,
-    );
-  });
-
-  /** The method element alone. */
-  const method = (webService: WebService, parameters?: unknown) =>
-    webService
-      .__createSOAPBody(parameters as ParameterSet)
-      .slice(ENVELOPE_HEAD.length, -ENVELOPE_TAIL.length);
-
-  it.each([
-    ['no parameter set', undefined, ''],
-    ['an empty set', {}, ''],
-    ['a set that is not a record', ['a', 'b'], ''],
-    ['a text instead of a set', 'strPW', ''],
-    [
-      'the order of the set',
-      { intVessaCompany: '15', strUserName: 'ann', strPW: 'pw', strVersionNumber: '1.2.0' },
-      '<intVessaCompany>15</intVessaCompany><strUserName>ann</strUserName><strPW>pw</strPW>' +
-        '<strVersionNumber>1.2.0</strVersionNumber>',
-    ],
-    ['null, NaN and undefined', { a: null, b: NaN, c: undefined }, '<a></a><b></b><c></c>'],
-    [
-      'entity references',
-      { strMessage: 'R&D <late> "soon"' },
-      '<strMessage>R&amp;D &lt;late&gt; "soon"</strMessage>',
-    ],
-    ['booleans', { t: true, f: false }, '<t>true</t><f>false</f>'],
-    [
-      'numbers in plain decimal notation',
-      { a: 12, b: -1.5, c: 1e21, d: 1.5e-7, e: 0 },
-      '<a>12</a><b>-1.5</b><c>1000000000000000000000</c><d>0.00000015</d><e>0</e>',
-    ],
-  ])('%s', (_case, parameters, elements) => {
-    expect(method(endpoint('SendMessageToVehicle'), parameters)).toBe(
-      `<SendMessageToVehicle xmlns="${NS}">${elements}</SendMessageToVehicle>`,
-    );
-  });
-
-  it.each([
-    ['the namespace before the name, trailing "/" kept', 'urn:fleet:v2/Logon', 'urn:fleet:v2/'],
-    ['the part before the first occurrence of the name', 'http://x/Logon/Logon', 'http://x/'],
-    ['empty when the name does not occur', 'http://tempuri.org/SignIn', ''],
-  ])('takes its xmlns from SOAPAction: %s', (_case, SOAPAction, xmlns) => {
-    expect(method(endpoint('Logon', { SOAPAction }))).toBe(`<Logon xmlns="${xmlns}"></Logon>`);
-  });
-
-  it('gives every catalogued operation the service namespace', () => {
-    const namespaces = Object.values(serverFunctions).map(
-      (row) => /xmlns="([^"]*)">/.exec(new WebService(row).__createSOAPBody())?.[1],
-    );
-    expect(new Set(namespaces)).toEqual(new Set([NS]));
   });
 });
 
@@ -530,99 +451,5 @@ describe('the credentials mode', () => {
     });
     await new WebService(record).callWebService();
     expect(modes).toEqual([credentials]);
-  });
-});
-
-describe('the company server registry', () => {
-  const companyEndpoints = () => [endpoint('Logon'), endpoint('GetAllVehicles')];
-
-  it.each([['abc'], [null], [undefined], [NaN], [''], [' x1'], [{}], [[15]], [true]])(
-    'refuses %j as a company',
-    (company) => {
-      expect(WebService.setServerAddress(company, 'fleet.example')).toBe(false);
-      expect(WebService.setServerPath(company, 'svc.asmx')).toBe(false);
-      expect(WebService.getServerAddressForCompany(company)).toBeUndefined();
-      expect(storage.getItem('serverInfo')).toBeNull();
-    },
-  );
-
-  it.each([[''], [undefined], [null], [42]])('refuses %j as an address or path', (text) => {
-    expect(WebService.setServerAddress(15, text)).toBe(false);
-    expect(WebService.setServerPath(15, text)).toBe(false);
-    expect(storage.getItem('serverInfo')).toBeNull();
-  });
-
-  it('fills one entry for 15 and "15", stores the whole map, and points every company endpoint at it', () => {
-    const [logon, vehicles] = companyEndpoints();
-    const directory = new WebService(serverFunctions.ZEFLogon);
-    expect(WebService.setServerAddress(15, 'https://fleet.example:8443')).toBe(true);
-    expect(WebService.setServerPath('15', 'Fleet/Service1.asmx')).toBe(true);
-    expect(WebService.setServerAddress(' -7', 'other.example')).toBe(true);
-    expect(JSON.parse(storage.getItem('serverInfo') ?? '')).toEqual({
-      '15': { serverIp: 'https://fleet.example:8443', pathToWebService: 'Fleet/Service1.asmx' },
-      ' -7': { serverIp: 'other.example' },
-    });
-    expect(WebService.getServerAddressForCompany('015')).toBeUndefined();
-
-    expect(WebService.setCompany(15)).toBe(true);
-    expect([logon.__getURL(), vehicles.__getURL()]).toEqual([
-      'https://fleet.example:8443/Fleet/Service1.asmx',
-      'https://fleet.example:8443/Fleet/Service1.asmx',
-    ]);
-    expect(directory.__getURL()).toBe(`${AVAILABLE_SERVERS.STATIC_SERVER}/ZEFMaster003/Service1.asmx`);
-  });
-
-  it('changes no endpoint for a company whose path is not known', () => {
-    const [logon] = companyEndpoints();
-    WebService.setServerAddress(15, 'fleet.example');
-    WebService.setServerPath(15, 'a.asmx');
-    WebService.setCompany(15);
-    WebService.setServerAddress(16, 'second.example');
-    expect(WebService.setCompany(16)).toBe(false);
-    expect(WebService.setCompany(99)).toBe(false);
-    expect(logon.__getURL()).toBe('http://fleet.example/a.asmx');
-  });
-
-  it('holds the same entries after a restart, without asking anyone', () => {
-    WebService.setServerAddress(15, 'fleet.example');
-    WebService.setServerPath(15, 'a.asmx');
-    setUp();
-    expect(WebService._allWebServices).toHaveLength(0);
-    const [logon] = companyEndpoints();
-    expect([WebService.getServerAddressForCompany('15'), WebService.getServerPathForCompany(15)]).toEqual([
-      'fleet.example',
-      'a.asmx',
-    ]);
-    expect(WebService.setCompany(15)).toBe(true);
-    expect(logon.__getURL()).toBe('http://fleet.example/a.asmx');
-  });
-
-  it.each([
-    ['text that is not JSON', '{"15": {"serverIp": "fleet.'],
-    ['JSON that is not a record', '["fleet.example"]'],
-  ])('removes a stored map of %s at start-up and starts empty', (_case, text) => {
-    storage.setItem('serverInfo', text);
-    setUp();
-    expect(storage.getItem('serverInfo')).toBeNull();
-    expect(WebService.getServerAddressForCompany(15)).toBeUndefined();
-  });
-
-  it('mends an entry that is not a record when a field is stored', () => {
-    storage.setItem('serverInfo', '{"15":"fleet.example"}');
-    setUp();
-    expect(WebService.getServerAddressForCompany(15)).toBeUndefined();
-    expect(WebService.setServerPath(15, 'a.asmx')).toBe(true);
-    expect(JSON.parse(storage.getItem('serverInfo') ?? '')).toEqual({ '15': { pathToWebService: 'a.asmx' } });
-  });
-
-  it('keeps the entry for the run when the storage is full, and what was stored stays', () => {
-    storage = createMemoryKeyValueStorage({ quotaBytes: 200 });
-    setUp();
-    WebService.setServerAddress(15, 'fleet.example');
-    const stored = storage.getItem('serverInfo');
-    expect(WebService.setServerPath(15, 'x'.repeat(200))).toBe(true);
-    expect(storage.getItem('serverInfo')).toBe(stored);
-    expect(console.error).toHaveBeenCalledTimes(1);
-    expect(WebService.getServerPathForCompany(15)).toBe('x'.repeat(200));
   });
 });
