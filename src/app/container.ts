@@ -25,6 +25,7 @@ import { ConfigJSON } from '@/services/config-json';
 import { webServiceRegistry } from '@/services/map-tiles';
 import { DataTransfer } from '@/services/data-transfer';
 import { LocalStore } from '@/services/local-store';
+import { MessageLogs } from '@/services/message-logs';
 import { ServiceServer } from '@/services/service-server';
 import { ServiceSettings } from '@/services/service-settings';
 import { User } from '@/services/user';
@@ -56,6 +57,7 @@ export function createContainer(app: App, router: Router) {
   const network = createNetworkStatus();
 
   const localStore = once(() => new LocalStore(webKeyValueStorage()));
+  const messageLogs = once(() => new MessageLogs(localStore()));
   const serviceServer = once(() => {
     WebService.setUp({
       httpClient: createFetchHttpClient({
@@ -127,6 +129,7 @@ export function createContainer(app: App, router: Router) {
     nativeAlert,
     documentSeams,
     localStore,
+    messageLogs,
     serviceServer,
     user,
     configJSON,

@@ -2,15 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { soapFault, soapJsonAnswer, type RawReply } from '../services/test-support/raw-soap-server';
 import { createMemoryKeyValueStorage, type KeyValueStorage } from '../platform/key-value-storage';
 import { LocalStore } from '../services/local-store';
-import {
-  ChatController,
-  MAX_MESSAGES_PER_VEHICLE,
-  MESSAGE_LOGS_BUDGET_BYTES,
-  messagesKey,
-  MESSAGE_CONTAINER_ID,
-  type ChatStore,
-  type VehicleMessage,
-} from './chat-controller';
+import { MessageLogs, messagesKey, type VehicleMessage } from '../services/message-logs';
+import { ChatController, MESSAGE_CONTAINER_ID } from './chat-controller';
 import {
   parametersOf,
   startCompanyServer,
@@ -22,20 +15,19 @@ import { fillUp } from '@/test-support/storage';
 
 type Company = Awaited<ReturnType<typeof startCompanyServer>>;
 let company: Company;
+/** The logs over the company's store, one for the run as the app has it. */
+let logs: MessageLogs;
 let username: string;
 let container: { scrollTop: number; scrollHeight: number };
 
 const VEHICLE = { id: 10001, state: 3 };
 const KEY = messagesKey(VEHICLE.id);
 
-function screen(
-  params: Record<string, unknown> = { vehicle: VEHICLE },
-  localStore: ChatStore = company.localStore,
-) {
+function screen(params: Record<string, unknown> = { vehicle: VEHICLE }, messageLogs: MessageLogs = logs) {
   const controller = new ChatController({
     serviceServer: company.serviceServer,
     user: { getUsername: () => username },
-    localStore,
+    messageLogs,
     configJSON: { ready: () => Promise.resolve() },
     navigation: { params: () => params },
     findElement: (id) => (id === MESSAGE_CONTAINER_ID ? (container as unknown as HTMLElement) : null),
@@ -74,6 +66,7 @@ function holdAnswers() {
 
 beforeEach(async () => {
   company = await startCompanyServer();
+  logs = new MessageLogs(company.localStore);
   username = 'boss';
   container = { scrollTop: 0, scrollHeight: 900 };
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
@@ -311,10 +304,10 @@ describe('ChatController: the stored list', () => {
   );
 });
 
-/** A store over its own storage, here one with a quota. */
-function storeWithQuota(quotaBytes: number): { storage: KeyValueStorage; localStore: LocalStore } {
+/** Logs over a storage of their own, here one with a quota. */
+function logsWithQuota(quotaBytes: number): { storage: KeyValueStorage; messageLogs: MessageLogs } {
   const storage = createMemoryKeyValueStorage({ quotaBytes });
-  return { storage, localStore: new LocalStore(storage) };
+  return { storage, messageLogs: new MessageLogs(new LocalStore(storage)) };
 }
 
 const record = (message: string, sent: boolean | null = true, from = 'boss') => ({
@@ -328,94 +321,19 @@ const record = (message: string, sent: boolean | null = true, from = 'boss') => 
 describe('ChatController: a full storage', () => {
   it('shows a message the phone could not keep as not kept, with its real sending state', async () => {
     company.answer('SendMessageToVehicle', accepted());
-    const { storage, localStore } = storeWithQuota(4000);
+    const { storage, messageLogs } = logsWithQuota(4000);
     storage.setItem(KEY, JSON.stringify([record('kept before')]));
     fillUp(storage);
-    const { controller } = screen({ vehicle: VEHICLE }, localStore);
+    const { controller } = screen({ vehicle: VEHICLE }, messageLogs);
     await enter(controller);
     send(controller, 'no room for me');
     await vi.waitFor(() => expect(controller.state.messages[1].sent_successfully).toBe(true));
     expect(controller.state.messages.map((message) => controller.isKept(message))).toEqual([true, false]);
     expect(JSON.parse(storage.getItem(KEY) ?? 'null')).toEqual([record('kept before')]);
 
-    const again = screen({ vehicle: VEHICLE }, localStore).controller;
+    const again = screen({ vehicle: VEHICLE }, messageLogs).controller;
     await enter(again);
     expect(again.state.messages.map((message) => message.message)).toEqual(['kept before']);
-  });
-
-  it('calls kept exactly the messages that the next visit finds stored in the state shown', async () => {
-    company.answer('SendMessageToVehicle', accepted());
-    const { storage, localStore } = storeWithQuota(2400);
-    const { controller } = screen({ vehicle: VEHICLE }, localStore);
-    await enter(controller);
-    for (let n = 1; n <= 12; n += 1)
-      send(controller, `message number ${n}: please pick up at the north gate`);
-    await vi.waitFor(() =>
-      expect(controller.state.messages.every((message) => message.sent_successfully === true)).toBe(true),
-    );
-    const shownKept = controller.state.messages
-      .filter((message) => controller.isKept(message))
-      .map((message) => [message.message, message.sent_successfully]);
-    expect(shownKept.length).toBeGreaterThan(0);
-    expect(shownKept.length).toBeLessThan(12);
-    const storedNow = (JSON.parse(storage.getItem(KEY) ?? '[]') as VehicleMessage[]).map((message) => [
-      message.message,
-      message.sent_successfully,
-    ]);
-    expect(storedNow).toEqual(shownKept);
-  });
-
-  it(`keeps at most ${MAX_MESSAGES_PER_VEHICLE} messages of a vehicle, dropping the oldest`, async () => {
-    company.answer('SendMessageToVehicle', accepted());
-    const earlier = Array.from({ length: MAX_MESSAGES_PER_VEHICLE + 50 }, (_, n) => record(`old ${n}`));
-    company.storage.setItem(KEY, JSON.stringify(earlier));
-    const { controller } = screen();
-    await enter(controller);
-    send(controller, 'newest');
-    await vi.waitFor(() => expect(stored().at(-1)).toEqual(record('newest')));
-    expect(stored()).toEqual([...earlier.slice(51), record('newest')]);
-    expect(controller.isKept(controller.state.messages.at(-1)!)).toBe(true);
-  });
-
-  it('brings the logs of all vehicles within their byte budget, so that a full storage has room again', async () => {
-    company.answer('SendMessageToVehicle', accepted());
-    const { storage, localStore } = storeWithQuota(5 * 1024 * 1024);
-    // As an earlier version left them: logs without a bound, the storage full.
-    const long = (vehicle: number, n: number) => ({
-      ...record(`${vehicle}/${n} ${'·'.repeat(600)}`),
-      to: vehicle,
-    });
-    const earlier = new Map<string, unknown[]>();
-    for (const vehicle of [10001, 10002, 10003, 10004, 10005]) {
-      const list = Array.from({ length: 700 }, (_, n) => long(vehicle, n));
-      earlier.set(messagesKey(vehicle), list);
-      storage.setItem(messagesKey(vehicle), JSON.stringify(list));
-    }
-    storage.setItem(messagesKey(20000), JSON.stringify([long(20000, 0)]));
-    earlier.set(messagesKey(20000), [long(20000, 0)]);
-    fillUp(storage);
-    const { controller } = screen({ vehicle: VEHICLE }, localStore);
-    await enter(controller);
-    send(controller, 'room at last');
-    await vi.waitFor(() => expect(controller.state.messages.at(-1)?.sent_successfully).toBe(true));
-    expect(controller.isKept(controller.state.messages.at(-1)!)).toBe(true);
-
-    let bytes = 0;
-    for (const [key, before] of earlier) {
-      const text = storage.getItem(key) ?? '[]';
-      bytes += 2 * (key.length + text.length);
-      const after = JSON.parse(text) as unknown[];
-      const mine = key === KEY ? after.slice(0, -1) : after;
-      // Only the oldest went: what stays is the end of the earlier log.
-      expect(mine).toEqual(before.slice(before.length - mine.length));
-      expect(after.length).toBeGreaterThan(0);
-      expect(after.length).toBeLessThanOrEqual(MAX_MESSAGES_PER_VEHICLE);
-    }
-    expect(bytes).toBeLessThanOrEqual(MESSAGE_LOGS_BUDGET_BYTES);
-    expect(JSON.parse(storage.getItem(messagesKey(20000)) ?? '[]')).toEqual([long(20000, 0)]);
-    expect(JSON.parse(storage.getItem(KEY) ?? '[]').at(-1)).toEqual(record('room at last'));
-    // The storage has room again for the other records.
-    storage.setItem('user', JSON.stringify({ company: 12, username: 'boss' }));
   });
 });
 

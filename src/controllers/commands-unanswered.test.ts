@@ -5,7 +5,8 @@ import type { ServiceServer } from '@/services/service-server';
 import { soapJsonAnswer, type RawReply } from '@/services/test-support/raw-soap-server';
 import { silenceConsole } from '@/test-support/console';
 import { deferred } from '@/test-support/deferred';
-import { ChatController, messagesKey, type VehicleMessage } from './chat-controller';
+import { MessageLogs, messagesKey, type VehicleMessage } from '../services/message-logs';
+import { ChatController } from './chat-controller';
 import { NO_ANSWER } from './command-feedback';
 import { CreateDriverController } from './create-driver-modal-controller';
 import { DriversController } from './drivers-controller';
@@ -83,7 +84,7 @@ const sendMessage: Command = (serviceServer) => {
   const chat = new ChatController({
     serviceServer,
     user: { getUsername: () => 'boss' },
-    localStore: company.localStore,
+    messageLogs: new MessageLogs(company.localStore),
     configJSON: { ready: () => Promise.resolve() },
     navigation: { params: () => ({ vehicle: { id: 10001, state: 3 } }) },
     findElement: () => null,

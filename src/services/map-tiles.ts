@@ -34,8 +34,7 @@ export function tileTemplate(serverAddress: string): string {
  * endpoints point at; empty when neither is known.
  */
 export function companyTileTemplate(registry: CompanyServerLookup, companyId: unknown): string {
-  const serverAddress =
-    registry.serverAddressForCompany(companyId) ?? registry.currentCompanyServerAddress();
+  const serverAddress = registry.serverAddressForCompany(companyId) ?? registry.currentCompanyServerAddress();
   if (serverAddress === undefined) logger.warn('configJSON: no server address is known for the map tiles.');
   return serverAddress === undefined ? '' : tileTemplate(serverAddress);
 }
