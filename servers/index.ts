@@ -119,7 +119,7 @@ export interface RunningServers {
   stop(): Promise<void>;
 }
 
-/** A logger that drops everything, for tests. */
+/** A logger that drops everything: the quiet run keeps only its warnings and errors. */
 export const silentLogger: Logger = { debug: () => {}, log: () => {}, warn: () => {}, error: () => {} };
 
 function checkPort(port: number, name: string): number {

@@ -24,7 +24,7 @@ import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import { build, preview } from 'vite';
 import { startServers } from '../../servers/index';
 import { resultEnvelope } from '../../servers/soap';
-import { FREE_PORTS } from '../../servers/test-servers';
+import { FREE_PORTS } from '../../servers/test-support/test-servers';
 import { findChromium } from '../../e2e/support/chromium';
 import { freePort } from '../../e2e/support/free-port';
 import { signIn } from '../../e2e/support/sign-in';
@@ -352,7 +352,9 @@ async function main(): Promise<void> {
         );
         if (screen.name === 'Vehicles')
           console.log(`  while the report's states come in: ${tasks(fillTasks)}`);
-        console.log(`  scrolling ${SCROLL_STEPS} wheel steps of ${SCROLL_STEP_PX} px under "All": ${tasks(scrolling)}`);
+        console.log(
+          `  scrolling ${SCROLL_STEPS} wheel steps of ${SCROLL_STEP_PX} px under "All": ${tasks(scrolling)}`,
+        );
         console.log(
           `  search keystroke to next frame: median ${keyMs(median(typing.keys))}, longest ` +
             `${keyMs(Math.max(...typing.keys))} (${typing.keys.map(keyMs).join(', ')}); tasks: ${tasks(typing.longTasks)}`,

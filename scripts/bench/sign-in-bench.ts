@@ -21,7 +21,7 @@ import { gzipSync } from 'node:zlib';
 import { chromium, type Page } from 'playwright-core';
 import { build, preview } from 'vite';
 import { startServers } from '../../servers/index';
-import { FREE_PORTS } from '../../servers/test-servers';
+import { FREE_PORTS } from '../../servers/test-support/test-servers';
 import { findChromium } from '../../e2e/support/chromium';
 import { freePort } from '../../e2e/support/free-port';
 import { signIn } from '../../e2e/support/sign-in';

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { soapFault, soapJsonAnswer, type RawReply } from '../services/test-support/raw-soap-server';
-import { createMemoryKeyValueStorage, type KeyValueStorage } from '../platform/key-value-storage';
+import { type KeyValueStorage } from '../platform/key-value-storage';
+import { createMemoryKeyValueStorage } from '../platform/test-support/memory-key-value-storage';
 import { LocalStore } from '../services/local-store';
 import { MessageLogs, messagesKey, type VehicleMessage } from '../services/message-logs';
 import { ChatController, MESSAGE_CONTAINER_ID } from './chat-controller';

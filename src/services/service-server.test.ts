@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createFetchHttpClient } from '@/platform/http-client';
-import { createMemoryKeyValueStorage, type KeyValueStorage } from '@/platform/key-value-storage';
+import { type KeyValueStorage } from '@/platform/key-value-storage';
+import { createMemoryKeyValueStorage } from '@/platform/test-support/memory-key-value-storage';
 import { LocalStore } from './local-store';
 import { acceptServiceUrl, parseUrl, ServiceServer } from './service-server';
 import {

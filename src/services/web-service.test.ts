@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createFetchHttpClient } from '@/platform/http-client';
-import { createMemoryKeyValueStorage, type KeyValueStorage } from '@/platform/key-value-storage';
+import { type KeyValueStorage } from '@/platform/key-value-storage';
+import { createMemoryKeyValueStorage } from '@/platform/test-support/memory-key-value-storage';
 import { AVAILABLE_SERVERS, serverFunctions, type WebServiceObject } from '@/values/server-functions';
 import { LocalStore } from './local-store';
 import type { ParameterSet } from './server-records';
