@@ -64,8 +64,8 @@ export class ServiceServer {
   }
 
   /**
-   * Calls operation `key`'s endpoint and hands back its result unchanged. An operation that takes
-   * no arguments sends an empty method element whatever it is given.
+   * Calls operation `key`'s endpoint and hands back its result unchanged. An operation without
+   * parameters sends an empty method element whatever it is given.
    */
   private call<K extends ServiceKey>(
     key: K,
@@ -175,7 +175,7 @@ export class ServiceServer {
     }
   }
 
-  /** Takes no arguments; any given are ignored. */
+  /** The operation has no parameters: a set given here is not sent. */
   getCompanyList(parameters?: ParameterSet): Promise<Answer<'GetCompanyList'>> {
     return this.call('GetCompanyList', parameters);
   }
@@ -215,17 +215,17 @@ export class ServiceServer {
     return this.call('CreateDriver', parameters);
   }
 
-  /** Takes no arguments; any given are ignored. */
+  /** The operation has no parameters: a set given here is not sent. */
   getNextAvailableTempID(parameters?: ParameterSet): Promise<Answer<'GetNextAvailableTempID'>> {
     return this.call('GetNextAvailableTempID', parameters);
   }
 
-  /** Takes no arguments; any given are ignored. */
+  /** The operation has no parameters: a set given here is not sent. */
   companyUsesTempID(parameters?: ParameterSet): Promise<Answer<'CheckIfCompanyUsesTempID'>> {
     return this.call('CheckIfCompanyUsesTempID', parameters);
   }
 
-  /** Takes no arguments; any given are ignored. */
+  /** The operation has no parameters: a set given here is not sent. */
   getCompanyConfigData(parameters?: ParameterSet): Promise<Answer<'GetCompanyConfigData'>> {
     return this.call('GetCompanyConfigData', parameters);
   }
