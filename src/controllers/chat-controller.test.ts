@@ -1,86 +1,29 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { soapFault, soapJsonAnswer, type RawReply } from '../services/test-support/raw-soap-server';
+import { describe, expect, it, vi } from 'vitest';
+import { soapFault } from '../services/test-support/raw-soap-server';
 import { type KeyValueStorage } from '../platform/key-value-storage';
 import { createMemoryKeyValueStorage } from '../platform/test-support/memory-key-value-storage';
 import { LocalStore } from '../services/local-store';
-import { MessageLogs, messagesKey, type VehicleMessage } from '../services/message-logs';
-import { ChatController, MESSAGE_CONTAINER_ID } from './chat-controller';
-import {
-  parametersOf,
-  startCompanyServer,
-  type CompanyAnswer,
-  accepted,
-} from './test-support/company-test-server';
-import { silenceConsole } from '@/test-support/console';
+import { MessageLogs, messagesKey } from '../services/message-logs';
+import { parametersOf, accepted } from './test-support/company-test-server';
 import { fillUp } from '@/test-support/storage';
+import {
+  company,
+  container,
+  enter,
+  holdAnswers,
+  KEY,
+  record,
+  screen,
+  send,
+  sentTexts,
+  setUpChatTests,
+  soapReply,
+  states,
+  stored,
+  VEHICLE,
+} from './test-support/chat-screen';
 
-type Company = Awaited<ReturnType<typeof startCompanyServer>>;
-let company: Company;
-/** The logs over the company's store, one for the run as the app has it. */
-let logs: MessageLogs;
-let username: string;
-let container: { scrollTop: number; scrollHeight: number };
-
-const VEHICLE = { id: 10001, state: 3 };
-const KEY = messagesKey(VEHICLE.id);
-
-function screen(params: Record<string, unknown> = { vehicle: VEHICLE }, messageLogs: MessageLogs = logs) {
-  const controller = new ChatController({
-    serviceServer: company.serviceServer,
-    user: { getUsername: () => username },
-    messageLogs,
-    configJSON: { ready: () => Promise.resolve() },
-    navigation: { params: () => params },
-    findElement: (id) => (id === MESSAGE_CONTAINER_ID ? (container as unknown as HTMLElement) : null),
-  });
-  const input = document.body.appendChild(document.createElement('input'));
-  controller.elements.user_input = input;
-  return { controller, input };
-}
-
-/** The entry sequence of a visit, through its 1 ms scroll. */
-async function enter(controller: ChatController): Promise<void> {
-  controller.beforeEnter();
-  await Promise.resolve();
-  await Promise.resolve();
-}
-
-function send(controller: ChatController, text: string): void {
-  controller.state.user_input_message = text;
-  controller.sendMessage();
-}
-
-const stored = (): Array<Partial<VehicleMessage>> => JSON.parse(company.storage.getItem(KEY) ?? 'null');
-const states = () => stored().map(({ message, sent_successfully }) => [message, sent_successfully]);
-const sentTexts = () =>
-  company.raw.requests.map((request) => Object.fromEntries(parametersOf(request)).strMessage);
-
-/** Answers to "SendMessageToVehicle" held back until the test lets each one go, by message text. */
-function holdAnswers() {
-  const release = new Map<string, (reply: RawReply) => void>();
-  company.answer('SendMessageToVehicle', (request) => {
-    const text = Object.fromEntries(parametersOf(request)).strMessage ?? '';
-    return new Promise<RawReply>((resolve) => release.set(text, resolve)) as unknown as CompanyAnswer;
-  });
-  return release;
-}
-
-beforeEach(async () => {
-  company = await startCompanyServer();
-  logs = new MessageLogs(company.localStore);
-  username = 'boss';
-  container = { scrollTop: 0, scrollHeight: 900 };
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-  silenceConsole();
-});
-
-afterEach(async () => {
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-  document.body.replaceChildren();
-  // One test closes its server early.
-  await company.raw.close().catch(() => undefined);
-});
+setUpChatTests();
 
 describe('ChatController: sending', () => {
   it.each([
@@ -173,9 +116,6 @@ describe('ChatController: sending', () => {
     expect(company.raw.requests).toEqual([]);
   });
 });
-
-/** A raw reply carrying a SendMessageToVehicle result. */
-const soapReply = (value: unknown): RawReply => ({ body: soapJsonAnswer('SendMessageToVehicle', value) });
 
 describe('ChatController: the stored list', () => {
   it.each([
@@ -311,14 +251,6 @@ function logsWithQuota(quotaBytes: number): { storage: KeyValueStorage; messageL
   return { storage, messageLogs: new MessageLogs(new LocalStore(storage)) };
 }
 
-const record = (message: string, sent: boolean | null = true, from = 'boss') => ({
-  from,
-  to: 10001,
-  message,
-  sent_successfully: sent,
-  outgoing: true,
-});
-
 describe('ChatController: a full storage', () => {
   it('shows a message the phone could not keep as not kept, with its real sending state', async () => {
     company.answer('SendMessageToVehicle', accepted());
@@ -335,104 +267,5 @@ describe('ChatController: a full storage', () => {
     const again = screen({ vehicle: VEHICLE }, messageLogs).controller;
     await enter(again);
     expect(again.state.messages.map((message) => message.message)).toEqual(['kept before']);
-  });
-});
-
-describe('ChatController: stored records as they are', () => {
-  const malformed: unknown[] = [
-    record('real one'),
-    { from: 7, to: 10001, message: 'from a number', sent_successfully: true, outgoing: false },
-    { from: 'boss', to: 10001, message: 42, sent_successfully: false },
-    { foo: 1 },
-    null,
-    'a text',
-    { from: 'boss', to: 10001, message: { text: 'nested' }, sent_successfully: null },
-    record('real two', false),
-  ];
-
-  it('shows no blank bubble for a malformed record', async () => {
-    company.storage.setItem(KEY, JSON.stringify(malformed));
-    const { controller } = screen();
-    await enter(controller);
-    expect(controller.state.messages.map((message) => [message.from, message.message])).toEqual([
-      ['boss', 'real one'],
-      ['7', 'from a number'],
-      ['boss', '42'],
-      ['boss', 'real two'],
-    ]);
-    expect(controller.state.messages.map((message) => message.outgoing)).toEqual([true, false, true, true]);
-  });
-
-  it('keeps every stored record as it is, and adds only what the manager sent, visit after visit', async () => {
-    company.answer('SendMessageToVehicle', accepted());
-    company.storage.setItem(KEY, JSON.stringify(malformed));
-    for (const text of ['one', 'two', 'three']) {
-      const { controller } = screen();
-      await enter(controller);
-      send(controller, text);
-      send(controller, `${text} again`);
-      await vi.waitFor(() =>
-        expect(controller.state.messages.filter((message) => message.sent_successfully === null)).toEqual([]),
-      );
-      controller.beforeLeave();
-      controller.afterLeave();
-      const visitWithoutSend = screen().controller;
-      await enter(visitWithoutSend);
-      visitWithoutSend.afterLeave();
-    }
-    expect(stored()).toEqual([
-      ...malformed,
-      ...['one', 'one again', 'two', 'two again', 'three', 'three again'].map((text) => record(text)),
-    ]);
-  });
-});
-
-const mine = (message: string, sent_successfully: boolean | null) => ({
-  from: 'boss',
-  to: 10001,
-  message,
-  sent_successfully,
-  outgoing: true,
-});
-
-describe('"Send again"', () => {
-  async function againScreen(storedList: unknown[]) {
-    company.storage.setItem(KEY, JSON.stringify(storedList));
-    const { controller } = screen();
-    await enter(controller);
-    return controller;
-  }
-
-  it.each([
-    ['a message not sent', mine('Gate 4', false), true],
-    ['a message sent', mine('Gate 4', true), false],
-    // It may have reached the vehicle: sending it again could give the driver the order twice.
-    ['a message without an answer', mine('Gate 4', null), false],
-    ["another user's message", { ...mine('Gate 4', false), from: 'night' }, false],
-  ])('is offered on %s: %s', async (_, record, offered) => {
-    const controller = await againScreen([record]);
-    expect(controller.canSendAgain(controller.state.messages[0])).toBe(offered);
-  });
-
-  it('sends the same text as a new message; the one not sent stays as it was, and the input is untouched', async () => {
-    company.answer('SendMessageToVehicle', { json: { result: 0 } });
-    const controller = await againScreen([mine('Gate 4, now', false)]);
-    controller.state.user_input_message = 'draft';
-    controller.sendAgain(controller.state.messages[0]);
-    await vi.waitFor(() => expect(states()[1]?.[1]).toBe(true));
-    expect(states()).toEqual([
-      ['Gate 4, now', false],
-      ['Gate 4, now', true],
-    ]);
-    expect(sentTexts()).toEqual(['Gate 4, now']);
-    expect(controller.state.user_input_message).toBe('draft');
-  });
-
-  it('sends nothing for a message that may not be sent again', async () => {
-    const controller = await againScreen([mine('Gate 4', true)]);
-    controller.sendAgain(controller.state.messages[0]);
-    await Promise.resolve();
-    expect(sentTexts()).toEqual([]);
-    expect(states()).toEqual([['Gate 4', true]]);
   });
 });
