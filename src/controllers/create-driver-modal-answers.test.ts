@@ -1,15 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { RequestTimeoutError } from '@/platform/http-client';
 import { NO_ANSWER } from './command-feedback';
+import { fill, GENERIC, setUp, setUpFormTests, valid, flush } from './test-support/create-driver-form';
 
-import { fill, GENERIC, setUp, valid, flush } from './test-support/create-driver-form';
-
-beforeEach(() => {
-  vi.useFakeTimers({ now: 0 });
-});
-afterEach(() => {
-  vi.useRealTimers();
-});
+setUpFormTests();
 
 describe('CreateDriver answers', () => {
   it.each([

@@ -1,15 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { ModalWindow } from '@/platform/modal-window';
 import { deferred } from '@/test-support/deferred';
+import { fill, setUp, setUpFormTests, valid, flush } from './test-support/create-driver-form';
 
-import { fill, setUp, valid, flush } from './test-support/create-driver-form';
-
-beforeEach(() => {
-  vi.useFakeTimers({ now: 0 });
-});
-afterEach(() => {
-  vi.useRealTimers();
-});
+setUpFormTests();
 
 describe('input checks before sending', () => {
   it.each([

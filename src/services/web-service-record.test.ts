@@ -1,28 +1,12 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { createFetchHttpClient } from '@/platform/http-client';
-import { type KeyValueStorage } from '@/platform/key-value-storage';
-import { createMemoryKeyValueStorage } from '@/platform/test-support/memory-key-value-storage';
 import { AVAILABLE_SERVERS, serverFunctions, type WebServiceObject } from '@/values/server-functions';
 import { LocalStore } from './local-store';
 import { soapJsonAnswer } from './test-support/raw-soap-server';
-import { NS, setUpEndpoints } from './test-support/endpoints';
+import { NS, setUpEndpointsForEachTest, storage } from './test-support/endpoints';
 import { WebService } from './web-service';
-import { silenceConsole } from '@/test-support/console';
 
-let storage: KeyValueStorage;
-
-const setUp = (timeoutMs?: number) => setUpEndpoints(storage, timeoutMs);
-
-beforeEach(() => {
-  storage = createMemoryKeyValueStorage();
-  setUp();
-  silenceConsole();
-});
-
-afterEach(() => {
-  vi.restoreAllMocks();
-  vi.useRealTimers();
-});
+setUpEndpointsForEachTest();
 
 describe('constructing an endpoint', () => {
   it.each([

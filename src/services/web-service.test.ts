@@ -1,6 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { type KeyValueStorage } from '@/platform/key-value-storage';
-import { createMemoryKeyValueStorage } from '@/platform/test-support/memory-key-value-storage';
 import { type WebServiceObject } from '@/values/server-functions';
 import type { ParameterSet } from './server-records';
 import {
@@ -10,24 +8,10 @@ import {
   startRawSoapServer,
   type RawSoapServer,
 } from './test-support/raw-soap-server';
-import { endpoint, NS, setUpEndpoints } from './test-support/endpoints';
+import { endpoint, NS, setUpEndpoints, setUpEndpointsForEachTest, storage } from './test-support/endpoints';
 import { WebService } from './web-service';
-import { silenceConsole } from '@/test-support/console';
 
-let storage: KeyValueStorage;
-
-const setUp = (timeoutMs?: number) => setUpEndpoints(storage, timeoutMs);
-
-beforeEach(() => {
-  storage = createMemoryKeyValueStorage();
-  setUp();
-  silenceConsole();
-});
-
-afterEach(() => {
-  vi.restoreAllMocks();
-  vi.useRealTimers();
-});
+setUpEndpointsForEachTest();
 
 /** The text as UTF-8 with one raw byte in place of its "@". */
 function withByte(text: string, byte: number): Buffer {
@@ -299,7 +283,7 @@ describe('calling an endpoint', () => {
 
   it('frees an endpoint whose request hangs once the time limit passes, and can call it again', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    setUp(30000);
+    setUpEndpoints(storage, 30000);
     server.setHandler(() => ({ hang: true }));
     const webService = at('GetGPSReportFleet');
     const hung = webService.callWebService().catch((error: Error) => error);

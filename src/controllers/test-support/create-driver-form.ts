@@ -1,4 +1,4 @@
-import { vi } from 'vitest';
+import { afterEach, beforeEach, vi } from 'vitest';
 import { reactive } from 'vue';
 import type { ModalWindow } from '../../platform/modal-window';
 import { DataTransfer } from '../../services/data-transfer';
@@ -61,3 +61,13 @@ export const valid = {
   password: 'abcd',
   password_confirm: 'abcd',
 };
+
+/** The form's tests run on the fake clock, from 0. */
+export function setUpFormTests(): void {
+  beforeEach(() => {
+    vi.useFakeTimers({ now: 0 });
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+}

@@ -1,8 +1,11 @@
+import { afterEach, beforeEach, vi } from 'vitest';
 import { createFetchHttpClient } from '@/platform/http-client';
 import type { KeyValueStorage } from '@/platform/key-value-storage';
+import { createMemoryKeyValueStorage } from '@/platform/test-support/memory-key-value-storage';
 import type { WebServiceObject } from '@/values/server-functions';
 import { LocalStore } from '../local-store';
 import { WebService } from '../web-service';
+import { silenceConsole } from '@/test-support/console';
 
 export const NS = 'http://tempuri.org/';
 
@@ -19,5 +22,21 @@ export function endpoint(name: string, record: Partial<WebServiceObject> = {}): 
     isJSONResponse: true,
     allowConcurrentInvocations: false,
     ...record,
+  });
+}
+
+/** The storage under the endpoints of the current test, with `setUpEndpointsForEachTest`. */
+export let storage: KeyValueStorage;
+
+/** Before each test, endpoints set up afresh over a new storage and a quiet console; after it, mocks and timers restored. */
+export function setUpEndpointsForEachTest(): void {
+  beforeEach(() => {
+    storage = createMemoryKeyValueStorage();
+    setUpEndpoints(storage);
+    silenceConsole();
+  });
+  afterEach(() => {
+    vi.restoreAllMocks();
+    vi.useRealTimers();
   });
 }
