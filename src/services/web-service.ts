@@ -45,7 +45,7 @@ function defaults(): WebServiceObject {
 /**
  * One SOAP operation on one server. Every endpoint ever created is kept in `_allWebServices`, so
  * that selecting a company points all company endpoints at its server in one step. The static
- * operations form the company server registry.
+ * operations reach the company server registry (`CompanyServerRegistry`) and select a company.
  */
 export class WebService {
   private static _httpClient: HttpClient | undefined;
