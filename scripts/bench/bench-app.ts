@@ -5,7 +5,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { chromium, type Browser } from 'playwright-core';
+import { chromium, type Browser, type Page } from 'playwright-core';
 import { build, preview } from 'vite';
 import { startServers, type RunningServers, type ServersOptions } from '../../servers/index';
 import { FREE_PORTS } from '../../servers/test-support/test-servers';
@@ -71,4 +71,18 @@ export async function startBenchApp(options: {
 
 export function launchBenchBrowser(args: readonly string[] = BENCH_BROWSER_ARGS): Promise<Browser> {
   return chromium.launch({ executablePath: findChromium(), headless: true, args: [...args] });
+}
+
+/** Waits until the fleet map has drawn vehicles, as its map view's test seam on the map's element tells. */
+export async function untilVehiclesDrawn(page: Page, timeout: number): Promise<void> {
+  await page.waitForFunction(
+    () =>
+      ((
+        document.querySelector('[data-testid="fleet-map"]') as unknown as {
+          mapTestSeam?: { drawn(): unknown[] };
+        }
+      )?.mapTestSeam?.drawn().length ?? 0) > 0,
+    null,
+    { timeout },
+  );
 }

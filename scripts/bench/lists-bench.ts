@@ -19,7 +19,7 @@
 import { createServer, request as httpRequest, type Server } from 'node:http';
 import type { BrowserContext, Page } from 'playwright-core';
 import { resultEnvelope } from '../../servers/soap';
-import { launchBenchBrowser, startBenchApp } from './bench-app';
+import { launchBenchBrowser, startBenchApp, untilVehiclesDrawn } from './bench-app';
 import { signIn } from '../../e2e/support/sign-in';
 
 const VEHICLES = Number(process.env.BENCH_VEHICLES ?? 5000);
@@ -302,7 +302,7 @@ async function main(): Promise<void> {
         const page = await context.newPage();
         await page.goto('/');
         await signIn(page, company);
-        await page.locator('.vehicle-marker').first().waitFor({ state: 'attached', timeout: 120_000 });
+        await untilVehiclesDrawn(page, 120_000);
         const cdp = await context.newCDPSession(page);
         await cdp.send('Emulation.setCPUThrottlingRate', { rate });
         await takeLongTasks(page);

@@ -20,7 +20,7 @@ import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium, type Page } from 'playwright-core';
 import { findChromium } from '../../e2e/support/chromium';
-import { BENCH_BROWSER_ARGS, launchBenchBrowser, startBenchApp } from './bench-app';
+import { BENCH_BROWSER_ARGS, launchBenchBrowser, startBenchApp, untilVehiclesDrawn } from './bench-app';
 import { signIn } from '../../e2e/support/sign-in';
 
 const STARTS = 5;
@@ -60,16 +60,7 @@ async function signInOnce(page: Page, company: Parameters<typeof signIn>[1]): Pr
   await page.goto('/');
   await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
   await signIn(page, company);
-  await page.waitForFunction(
-    () =>
-      ((
-        document.querySelector('[data-testid="fleet-map"]') as unknown as {
-          mapTestSeam?: { drawn(): unknown[] };
-        }
-      )?.mapTestSeam?.drawn().length ?? 0) > 0,
-    null,
-    { timeout: 60_000 },
-  );
+  await untilVehiclesDrawn(page, 60_000);
 }
 
 interface Start {
