@@ -13,7 +13,12 @@ export interface ControlApi {
   setLatency(service: string, ms: number, company?: number): void;
   advanceClock(ms: number): void;
   setConfigMismatch(company: number, enabled: boolean): void;
+  /**
+   * Makes the directory logon of a company answer with another web_service_url, for the next
+   * `times` logons or until cleared (`url` undefined).
+   */
   setDirectoryUrl(company: number, url: string | undefined, times?: number): void;
+  /** Faults, latencies, mismatches, directory URLs, drivers, HOS, messages and the frame log back to the start. */
   reset(): void;
   messages(company: number, vehicle?: number): VehicleMessage[];
   drivers(company: number): DriverDetails[];

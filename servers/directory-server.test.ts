@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { RunningServers } from './index';
-import { callSoap } from './soap-test-client';
-import { DIRECTORY_LOGON_PATH, FLEET_PATH, startTestServers } from './test-servers';
+import { callSoap } from './test-support/soap-test-client';
+import { DIRECTORY_LOGON_PATH, FLEET_PATH, startTestServers } from './test-support/test-servers';
 
 let servers: RunningServers;
 const APP_ORIGIN = 'http://127.0.0.1:5173';

@@ -14,7 +14,8 @@ export interface DirectoryEntry {
   usernames: readonly string[];
 }
 
-export interface DirectoryServerOptions {
+/** What every built-in SOAP server is started with. */
+export interface SoapServerOptions {
   host: string;
   port: number;
   advertisedHost: string;
@@ -22,6 +23,9 @@ export interface DirectoryServerOptions {
   cors: CorsPolicy;
   controls: ServiceControls;
   logger: Logger;
+}
+
+export interface DirectoryServerOptions extends SoapServerOptions {
   companies: () => readonly DirectoryEntry[];
   /** A web_service_url that the test wants handed out instead of the company's own, used up by the logon. */
   takeWebServiceUrl?: (company: number) => string | undefined;

@@ -2,7 +2,7 @@ import { connect, type Socket } from 'node:net';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { decodeFrame, encodeDispatchText } from './dispatch-server';
 import type { RunningServers } from './index';
-import { startTestServers } from './test-servers';
+import { startTestServers } from './test-support/test-servers';
 
 let servers: RunningServers;
 const sockets: Socket[] = [];

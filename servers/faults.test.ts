@@ -3,8 +3,8 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import type { RunningServers } from './index';
 import { ServiceControls } from './service-controls';
 import { MAX_ADVANCE_MS, SimClock } from './sim-clock';
-import { callSoap } from './soap-test-client';
-import { FLEET_PATH, signInToFleet, startTestServers } from './test-servers';
+import { callSoap } from './test-support/soap-test-client';
+import { FLEET_PATH, signInToFleet, startTestServers } from './test-support/test-servers';
 
 let servers: RunningServers;
 let cookie: string;

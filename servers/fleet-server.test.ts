@@ -2,8 +2,8 @@ import { PNG } from 'pngjs';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { bearing, latLngToMetres, mercatorPixel } from './geo';
 import type { CompanyConfig, DriverRecord, GpsReportEntry, RunningCompany, RunningServers } from './index';
-import { callSoap } from './soap-test-client';
-import { FLEET_PATH, signInToFleet, startTestServers, TEST_EPOCH } from './test-servers';
+import { callSoap } from './test-support/soap-test-client';
+import { FLEET_PATH, signInToFleet, startTestServers, TEST_EPOCH } from './test-support/test-servers';
 import { ROAD_COLOURS } from './tile-renderer';
 
 interface Result<T = unknown> {

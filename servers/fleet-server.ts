@@ -1,10 +1,8 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import type { Logger } from '../src/platform/logger';
 import type { CompanyWorld } from './company-world';
-import type { RunningHttpServer } from './directory-server';
-import { HttpHost, sendText, type CorsPolicy } from './http-support';
+import type { RunningHttpServer, SoapServerOptions } from './directory-server';
+import { HttpHost, sendText } from './http-support';
 import { verifyPassword, type PasswordHash } from './passwords';
-import type { ServiceControls } from './service-controls';
 import { SESSION_COOKIE, SessionStore, type Session } from './sessions';
 import type { SimClock } from './sim-clock';
 import type { ParamValues } from './soap';
@@ -12,14 +10,7 @@ import { FLEET_SERVICE_PATH, soapOperations, type CompanyKey } from './operation
 import { SoapService, type SoapRequestContext } from './soap-service';
 import { TileRenderer } from './tile-renderer';
 
-export interface FleetServerOptions {
-  host: string;
-  port: number;
-  advertisedHost: string;
-  namespace: string;
-  cors: CorsPolicy;
-  controls: ServiceControls;
-  logger: Logger;
+export interface FleetServerOptions extends SoapServerOptions {
   world: CompanyWorld;
   /** Demo sign-ins by user name, passwords hashed. */
   users: ReadonlyMap<string, PasswordHash>;

@@ -1,10 +1,10 @@
 import { logger as consoleLogger, type Logger } from '../src/platform/logger';
 import { City } from './city';
-import { CompanyWorld, type DriverDetails, type VehicleMessage } from './company-world';
-import { startControlServer } from './control-server';
+import { CompanyWorld } from './company-world';
+import { startControlServer, type ControlApi } from './control-server';
 import { DEFAULT_DEMO_USERS, DEMO_COMPANIES, type DemoUser } from './demo-world';
 import { startDirectoryServer, type RunningHttpServer } from './directory-server';
-import { DispatchServer, type DispatchClient, type DispatchFrame } from './dispatch-server';
+import { DispatchServer } from './dispatch-server';
 import { startFleetServer } from './fleet-server';
 import { DIRECTORY_OPERATIONS, FLEET_OPERATIONS, FLEET_SERVICE_PATH } from './operations';
 import { mercatorPixel } from './geo';
@@ -88,7 +88,8 @@ export interface RunningCompany {
   users: DemoUser[];
 }
 
-export interface RunningServers {
+/** The running servers, with what the control endpoint can do to them. */
+export interface RunningServers extends Omit<ControlApi, 'status' | 'setConfigMismatch' | 'dispatchSend'> {
   /** Scheme, host and port of the directory server, no path, no trailing "/". */
   directoryUrl: string;
   controlUrl: string;
@@ -96,30 +97,16 @@ export interface RunningServers {
   companies: RunningCompany[];
   allowedOrigins: string[];
   namespace: string;
-  setFault(service: string, fault: Fault | undefined, company?: number): void;
-  setLatency(service: string, ms: number, company?: number): void;
   /** Requests that the "hang" fault holds open right now. */
   heldRequests(): number;
-  advanceClock(ms: number): void;
   /** Makes GetCompanyConfigData of a company name another company (or stop doing so). */
   setConfigMismatch(company: number, enabled?: boolean): void;
-  /**
-   * Makes the directory logon of a company answer with another web_service_url, for the next
-   * `times` logons or until cleared (`url` undefined).
-   */
-  setDirectoryUrl(company: number, url: string | undefined, times?: number): void;
-  /** Faults, latencies, mismatches, directory URLs, drivers, HOS, messages and the frame log back to the start. */
-  reset(): void;
-  messages(company: number, vehicle?: number): VehicleMessage[];
-  drivers(company: number): DriverDetails[];
-  dispatchFrames(): readonly DispatchFrame[];
-  dispatchClients(): DispatchClient[];
   /** Sends a text to connected dispatch clients; gives the number reached. */
   dispatchSend(text: string, options?: { client?: number; functionName?: string }): number;
   stop(): Promise<void>;
 }
 
-/** A logger that drops everything, for tests. */
+/** A logger that drops everything: the quiet run keeps only its warnings and errors. */
 export const silentLogger: Logger = { debug: () => {}, log: () => {}, warn: () => {}, error: () => {} };
 
 function checkPort(port: number, name: string): number {

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { OPERATIONS, SERVICE_KEYS } from '../src/values/operations';
 import type { RunningServers } from './index';
-import { startTestServers } from './test-servers';
+import { startTestServers } from './test-support/test-servers';
 
 let servers: RunningServers;
 beforeAll(async () => {

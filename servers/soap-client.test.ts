@@ -1,7 +1,7 @@
 import * as soap from 'soap';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { RunningServers } from './index';
-import { DIRECTORY_LOGON_PATH, FLEET_PATH, startTestServers } from './test-servers';
+import { DIRECTORY_LOGON_PATH, FLEET_PATH, startTestServers } from './test-support/test-servers';
 
 /** The servers as an independent SOAP toolkit sees them: through their WSDL. */
 

@@ -10,7 +10,7 @@ import {
   SoapFault,
   type OperationSpec,
 } from './soap';
-import { envelope } from './soap-test-client';
+import { envelope } from './test-support/soap-test-client';
 
 const NS = 'http://tempuri.org/';
 const logon: OperationSpec = {

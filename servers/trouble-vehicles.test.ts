@@ -4,8 +4,8 @@ import type { GpsReportEntry } from './company-world';
 import { TROUBLE_FROM_MS } from './trouble-vehicles';
 import type { RunningServers } from './index';
 import { DEMO_COMPANIES } from './demo-world';
-import { callSoap } from './soap-test-client';
-import { FLEET_PATH, signInToFleet, startTestServers } from './test-servers';
+import { callSoap } from './test-support/soap-test-client';
+import { FLEET_PATH, signInToFleet, startTestServers } from './test-support/test-servers';
 
 let servers: RunningServers;
 

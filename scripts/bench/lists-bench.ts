@@ -16,20 +16,12 @@
  *
  * BENCH_VEHICLES sets the fleet's size (5,000).
  */
-import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer, request as httpRequest, type Server } from 'node:http';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import { chromium, type BrowserContext, type Page } from 'playwright-core';
-import { build, preview } from 'vite';
-import { startServers } from '../../servers/index';
+import type { BrowserContext, Page } from 'playwright-core';
 import { resultEnvelope } from '../../servers/soap';
-import { FREE_PORTS } from '../../servers/test-servers';
-import { findChromium } from '../../e2e/support/chromium';
-import { freePort } from '../../e2e/support/free-port';
+import { launchBenchBrowser, startBenchApp, untilVehiclesDrawn } from './bench-app';
 import { signIn } from '../../e2e/support/sign-in';
 
-const root = resolve(import.meta.dirname, '..', '..');
 const VEHICLES = Number(process.env.BENCH_VEHICLES ?? 5000);
 /** BENCH_CPU (say "1") and BENCH_SCREENS (say "Drivers") make a shorter run while trying a change. */
 const CPU_RATES = (process.env.BENCH_CPU ?? '1,4').split(',').map(Number);
@@ -269,30 +261,14 @@ const tasks = (durations: number[]) =>
     : `${durations.length} over 50 ms, longest ${ms(Math.max(...durations))}`;
 
 async function main(): Promise<void> {
-  const outDir = mkdtempSync(join(tmpdir(), 'lists-bench-'));
-  const appPort = await freePort();
-  const origin = `http://127.0.0.1:${appPort}`;
-  const servers = await startServers({
-    ...FREE_PORTS,
-    vehicleCount: VEHICLES,
-    allowedOrigins: [origin],
-    quiet: true,
-    prewarmTiles: false,
+  let directory: { url: string; server: Server } | undefined;
+  const app = await startBenchApp({
+    name: 'lists-bench',
+    servers: { vehicleCount: VEHICLES, quiet: true, prewarmTiles: false },
+    directoryFor: async (servers) => (directory = await bigDirectory(servers.directoryUrl)).url,
   });
-  const directory = await bigDirectory(servers.directoryUrl);
-  process.env.VITE_DIRECTORY_SERVER = directory.url;
-  await build({ root, logLevel: 'warn', build: { outDir, emptyOutDir: true } });
-  const server = await preview({
-    root,
-    logLevel: 'warn',
-    build: { outDir },
-    preview: { host: '127.0.0.1', port: appPort, strictPort: true },
-  });
-  const browser = await chromium.launch({
-    executablePath: findChromium(),
-    headless: true,
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-sync'],
-  });
+  const { origin, servers } = app;
+  const browser = await launchBenchBrowser();
   const company = servers.companies[0];
   console.log(
     `Long lists, headless Chromium ${browser.version()}, 390x844, ${VEHICLES} vehicles and ` +
@@ -326,7 +302,7 @@ async function main(): Promise<void> {
         const page = await context.newPage();
         await page.goto('/');
         await signIn(page, company);
-        await page.locator('.vehicle-marker').first().waitFor({ state: 'attached', timeout: 120_000 });
+        await untilVehiclesDrawn(page, 120_000);
         const cdp = await context.newCDPSession(page);
         await cdp.send('Emulation.setCPUThrottlingRate', { rate });
         await takeLongTasks(page);
@@ -352,7 +328,9 @@ async function main(): Promise<void> {
         );
         if (screen.name === 'Vehicles')
           console.log(`  while the report's states come in: ${tasks(fillTasks)}`);
-        console.log(`  scrolling ${SCROLL_STEPS} wheel steps of ${SCROLL_STEP_PX} px under "All": ${tasks(scrolling)}`);
+        console.log(
+          `  scrolling ${SCROLL_STEPS} wheel steps of ${SCROLL_STEP_PX} px under "All": ${tasks(scrolling)}`,
+        );
         console.log(
           `  search keystroke to next frame: median ${keyMs(median(typing.keys))}, longest ` +
             `${keyMs(Math.max(...typing.keys))} (${typing.keys.map(keyMs).join(', ')}); tasks: ${tasks(typing.longTasks)}`,
@@ -365,10 +343,8 @@ async function main(): Promise<void> {
     );
   } finally {
     await browser.close();
-    await server.close();
-    await new Promise((done) => directory.server.close(done));
-    await servers.stop();
-    rmSync(outDir, { recursive: true, force: true });
+    await app.stop();
+    await new Promise((done) => directory?.server.close(done));
   }
 }
 

@@ -16,9 +16,9 @@ import { existsSync, readFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import { extname, join, normalize, resolve } from 'node:path';
 import { PNG } from 'pngjs';
-import { chromium, type Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { build } from 'vite';
-import { findChromium } from '../../e2e/support/chromium';
+import { BENCH_BROWSER_ARGS, launchBenchBrowser } from './bench-app';
 import type { Timing } from './map/main';
 import { attentionCost } from './attention-cost';
 import { trailCost, trailMemory } from './trail-cost';
@@ -283,17 +283,7 @@ async function main(): Promise<void> {
     build: { outDir, emptyOutDir: true, chunkSizeWarningLimit: 4000 },
   });
   const { server, url } = await serve();
-  const browser = await chromium.launch({
-    executablePath: findChromium(),
-    headless: true,
-    args: [
-      '--disable-gpu',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--no-first-run',
-    ],
-  });
+  const browser = await launchBenchBrowser([...BENCH_BROWSER_ARGS, '--disable-component-update']);
   try {
     const page = await browser.newPage({ viewport: { width: 390, height: 844 }, hasTouch: true });
     page.on('pageerror', (error) => console.error('page error:', error));

@@ -8,8 +8,8 @@
 import { City } from '../../servers/city';
 import { CITY_CENTRE, mercatorPixel } from '../../servers/geo';
 import { silentLogger, startServers } from '../../servers/index';
-import { FREE_PORTS } from '../../servers/test-servers';
-import { callSoap, envelope, signIn } from '../../servers/soap-test-client';
+import { FREE_PORTS } from '../../servers/test-support/test-servers';
+import { callSoap, envelope, signIn } from '../../servers/test-support/soap-test-client';
 import { TileRenderer } from '../../servers/tile-renderer';
 
 const FLEET_PATH = '/OstaroExecutiveService/Service1.asmx';

@@ -16,17 +16,13 @@
  */
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium, type Page } from 'playwright-core';
-import { build, preview } from 'vite';
-import { startServers } from '../../servers/index';
-import { FREE_PORTS } from '../../servers/test-servers';
 import { findChromium } from '../../e2e/support/chromium';
-import { freePort } from '../../e2e/support/free-port';
+import { BENCH_BROWSER_ARGS, launchBenchBrowser, startBenchApp, untilVehiclesDrawn } from './bench-app';
 import { signIn } from '../../e2e/support/sign-in';
 
-const root = resolve(import.meta.dirname, '..', '..');
 const STARTS = 5;
 const CPU_SLOWDOWN = 4;
 const VEHICLES = Number(process.env.BENCH_VEHICLES ?? 1000);
@@ -41,8 +37,6 @@ const median = (values: number[]) => {
   const middle = Math.floor(sorted.length / 2);
   return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
 };
-
-const BROWSER_ARGS = ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-sync'];
 
 /**
  * Runs in the page before the app: notes the time of the first animation frame at which the map
@@ -66,16 +60,7 @@ async function signInOnce(page: Page, company: Parameters<typeof signIn>[1]): Pr
   await page.goto('/');
   await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
   await signIn(page, company);
-  await page.waitForFunction(
-    () =>
-      ((
-        document.querySelector('[data-testid="fleet-map"]') as unknown as {
-          mapTestSeam?: { drawn(): unknown[] };
-        }
-      )?.mapTestSeam?.drawn().length ?? 0) > 0,
-    null,
-    { timeout: 60_000 },
-  );
+  await untilVehiclesDrawn(page, 60_000);
 }
 
 interface Start {
@@ -218,32 +203,13 @@ async function profileStart(page: Page, cdp: import('playwright-core').CDPSessio
 }
 
 async function main(): Promise<void> {
-  const outDir = mkdtempSync(join(tmpdir(), 'sign-in-bench-'));
-  const appPort = await freePort();
-  const origin = `http://127.0.0.1:${appPort}`;
-  const servers = await startServers({
-    ...FREE_PORTS,
-    vehicleCount: VEHICLES,
-    allowedOrigins: [origin],
-    quiet: true,
+  const app = await startBenchApp({
+    name: 'sign-in-bench',
+    servers: { vehicleCount: VEHICLES, quiet: true },
+    minify: process.env.BENCH_MINIFY !== '0',
   });
-  process.env.VITE_DIRECTORY_SERVER = servers.directoryUrl;
-  await build({
-    root,
-    logLevel: 'warn',
-    build: { outDir, emptyOutDir: true, minify: process.env.BENCH_MINIFY !== '0' },
-  });
-  const server = await preview({
-    root,
-    logLevel: 'warn',
-    build: { outDir },
-    preview: { host: '127.0.0.1', port: appPort, strictPort: true },
-  });
-  const browser = await chromium.launch({
-    executablePath: findChromium(),
-    headless: true,
-    args: BROWSER_ARGS,
-  });
+  const { origin, servers, outDir } = app;
+  const browser = await launchBenchBrowser();
   try {
     const context = await browser.newContext({ baseURL: origin, viewport: { width: 390, height: 844 } });
     await context.addInitScript(WATCH_FIRST_MARKER);
@@ -312,7 +278,7 @@ async function main(): Promise<void> {
       const options = {
         executablePath: findChromium(),
         headless: true,
-        args: BROWSER_ARGS,
+        args: BENCH_BROWSER_ARGS,
         baseURL: origin,
         viewport: { width: 390, height: 844 },
       };
@@ -341,9 +307,7 @@ async function main(): Promise<void> {
     }
   } finally {
     await browser.close();
-    await server.close();
-    await servers.stop();
-    rmSync(outDir, { recursive: true, force: true });
+    await app.stop();
   }
 }
 

@@ -21,9 +21,11 @@ import { createWindowSize } from '@/platform/window-size';
 import { createTcpSocketFacility, TCP_SOCKET_PLUGIN_NAME } from '@/platform/tcp-socket';
 import { REQUEST_TIMEOUT_MS } from '@/values/settings';
 import { ROUTE } from '@/values/routes';
-import { ConfigJSON, webServiceRegistry } from '@/services/config-json';
+import { ConfigJSON } from '@/services/config-json';
+import { webServiceRegistry } from '@/services/map-tiles';
 import { DataTransfer } from '@/services/data-transfer';
 import { LocalStore } from '@/services/local-store';
+import { MessageLogs } from '@/services/message-logs';
 import { ServiceServer } from '@/services/service-server';
 import { ServiceSettings } from '@/services/service-settings';
 import { StateNames } from '@/services/state-names';
@@ -56,6 +58,7 @@ export function createContainer(app: App, router: Router) {
   const network = createNetworkStatus();
 
   const localStore = once(() => new LocalStore(webKeyValueStorage()));
+  const messageLogs = once(() => new MessageLogs(localStore()));
   const serviceServer = once(() => {
     WebService.setUp({
       httpClient: createFetchHttpClient({
@@ -131,6 +134,7 @@ export function createContainer(app: App, router: Router) {
     nativeAlert,
     documentSeams,
     localStore,
+    messageLogs,
     serviceServer,
     user,
     configJSON,

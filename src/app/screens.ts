@@ -10,6 +10,7 @@ import { ROUTE, type RouteName } from '@/values/routes';
 import type { ConfigJSON } from '@/services/config-json';
 import type { DataTransfer } from '@/services/data-transfer';
 import type { LocalStore } from '@/services/local-store';
+import type { MessageLogs } from '@/services/message-logs';
 import type { ServiceServer } from '@/services/service-server';
 import type { ServiceSettings } from '@/services/service-settings';
 import type { StateNames } from '@/services/state-names';
@@ -41,6 +42,7 @@ export interface ControllerParts {
   nativeAlert: NativeAlert;
   documentSeams: DocumentSeams;
   localStore(): LocalStore;
+  messageLogs(): MessageLogs;
   serviceServer(): ServiceServer;
   user(): User;
   configJSON(): ConfigJSON;
@@ -228,7 +230,7 @@ export const SCREENS: readonly ScreenRegistration[] = [
             new ChatController({
               serviceServer: parts.serviceServer(),
               user: parts.user(),
-              localStore: parts.localStore(),
+              messageLogs: parts.messageLogs(),
               configJSON: parts.configJSON(),
               navigation: parts.navigation,
               findElement: parts.documentSeams.findElement,

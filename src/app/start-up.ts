@@ -36,8 +36,11 @@ export interface StartUpServices<Config> {
   markPage(marks: { ios: boolean; notched: boolean }): void;
 }
 
-/** Model texts of the devices that need room for a notch. */
-export function isNotchedModel(model: string): boolean {
+/**
+ * Whether the page leaves room for a notch on a device of this model: a model text that holds
+ * "iPhone10" or "x86_64" (the simulator on an Intel Mac).
+ */
+export function leavesRoomForNotch(model: string): boolean {
   return model.includes('iPhone10') || model.includes('x86_64');
 }
 
@@ -130,7 +133,7 @@ async function applyPlatformLook<Config>(services: StartUpServices<Config>): Pro
   let notched = false;
   try {
     const description = await services.deviceInfo?.describe();
-    notched = description ? isNotchedModel(description.model) : false;
+    notched = description ? leavesRoomForNotch(description.model) : false;
   } catch {
     // Without the model the page is marked as iOS only.
   }

@@ -1,92 +1,29 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { soapFault, soapJsonAnswer, type RawReply } from '../services/test-support/raw-soap-server';
-import { createMemoryKeyValueStorage, type KeyValueStorage } from '../platform/key-value-storage';
+import { describe, expect, it, vi } from 'vitest';
+import { soapFault } from '../services/test-support/raw-soap-server';
+import { type KeyValueStorage } from '../platform/key-value-storage';
+import { createMemoryKeyValueStorage } from '../platform/test-support/memory-key-value-storage';
 import { LocalStore } from '../services/local-store';
-import {
-  ChatController,
-  MAX_MESSAGES_PER_VEHICLE,
-  MESSAGE_LOGS_BUDGET_BYTES,
-  messagesKey,
-  MESSAGE_CONTAINER_ID,
-  type ChatStore,
-  type VehicleMessage,
-} from './chat-controller';
-import {
-  parametersOf,
-  startCompanyServer,
-  type CompanyAnswer,
-  accepted,
-} from './test-support/company-test-server';
-import { silenceConsole } from '@/test-support/console';
+import { MessageLogs, messagesKey } from '../services/message-logs';
+import { parametersOf, accepted } from './test-support/company-test-server';
 import { fillUp } from '@/test-support/storage';
+import {
+  company,
+  container,
+  enter,
+  holdAnswers,
+  KEY,
+  record,
+  screen,
+  send,
+  sentTexts,
+  setUpChatTests,
+  soapReply,
+  states,
+  stored,
+  VEHICLE,
+} from './test-support/chat-screen';
 
-type Company = Awaited<ReturnType<typeof startCompanyServer>>;
-let company: Company;
-let username: string;
-let container: { scrollTop: number; scrollHeight: number };
-
-const VEHICLE = { id: 10001, state: 3 };
-const KEY = messagesKey(VEHICLE.id);
-
-function screen(
-  params: Record<string, unknown> = { vehicle: VEHICLE },
-  localStore: ChatStore = company.localStore,
-) {
-  const controller = new ChatController({
-    serviceServer: company.serviceServer,
-    user: { getUsername: () => username },
-    localStore,
-    configJSON: { ready: () => Promise.resolve() },
-    navigation: { params: () => params },
-    findElement: (id) => (id === MESSAGE_CONTAINER_ID ? (container as unknown as HTMLElement) : null),
-  });
-  const input = document.body.appendChild(document.createElement('input'));
-  controller.elements.user_input = input;
-  return { controller, input };
-}
-
-/** The entry sequence of a visit, through its 1 ms scroll. */
-async function enter(controller: ChatController): Promise<void> {
-  controller.beforeEnter();
-  await Promise.resolve();
-  await Promise.resolve();
-}
-
-function send(controller: ChatController, text: string): void {
-  controller.state.user_input_message = text;
-  controller.sendMessage();
-}
-
-const stored = (): Array<Partial<VehicleMessage>> => JSON.parse(company.storage.getItem(KEY) ?? 'null');
-const states = () => stored().map(({ message, sent_successfully }) => [message, sent_successfully]);
-const sentTexts = () =>
-  company.raw.requests.map((request) => Object.fromEntries(parametersOf(request)).strMessage);
-
-/** Answers to "SendMessageToVehicle" held back until the test lets each one go, by message text. */
-function holdAnswers() {
-  const release = new Map<string, (reply: RawReply) => void>();
-  company.answer('SendMessageToVehicle', (request) => {
-    const text = Object.fromEntries(parametersOf(request)).strMessage ?? '';
-    return new Promise<RawReply>((resolve) => release.set(text, resolve)) as unknown as CompanyAnswer;
-  });
-  return release;
-}
-
-beforeEach(async () => {
-  company = await startCompanyServer();
-  username = 'boss';
-  container = { scrollTop: 0, scrollHeight: 900 };
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-  silenceConsole();
-});
-
-afterEach(async () => {
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-  document.body.replaceChildren();
-  // One test closes its server early.
-  await company.raw.close().catch(() => undefined);
-});
+setUpChatTests();
 
 describe('ChatController: sending', () => {
   it.each([
@@ -179,9 +116,6 @@ describe('ChatController: sending', () => {
     expect(company.raw.requests).toEqual([]);
   });
 });
-
-/** A raw reply carrying a SendMessageToVehicle result. */
-const soapReply = (value: unknown): RawReply => ({ body: soapJsonAnswer('SendMessageToVehicle', value) });
 
 describe('ChatController: the stored list', () => {
   it.each([
@@ -311,209 +245,27 @@ describe('ChatController: the stored list', () => {
   );
 });
 
-/** A store over its own storage, here one with a quota. */
-function storeWithQuota(quotaBytes: number): { storage: KeyValueStorage; localStore: LocalStore } {
+/** Logs over a storage of their own, here one with a quota. */
+function logsWithQuota(quotaBytes: number): { storage: KeyValueStorage; messageLogs: MessageLogs } {
   const storage = createMemoryKeyValueStorage({ quotaBytes });
-  return { storage, localStore: new LocalStore(storage) };
+  return { storage, messageLogs: new MessageLogs(new LocalStore(storage)) };
 }
-
-const record = (message: string, sent: boolean | null = true, from = 'boss') => ({
-  from,
-  to: 10001,
-  message,
-  sent_successfully: sent,
-  outgoing: true,
-});
 
 describe('ChatController: a full storage', () => {
   it('shows a message the phone could not keep as not kept, with its real sending state', async () => {
     company.answer('SendMessageToVehicle', accepted());
-    const { storage, localStore } = storeWithQuota(4000);
+    const { storage, messageLogs } = logsWithQuota(4000);
     storage.setItem(KEY, JSON.stringify([record('kept before')]));
     fillUp(storage);
-    const { controller } = screen({ vehicle: VEHICLE }, localStore);
+    const { controller } = screen({ vehicle: VEHICLE }, messageLogs);
     await enter(controller);
     send(controller, 'no room for me');
     await vi.waitFor(() => expect(controller.state.messages[1].sent_successfully).toBe(true));
     expect(controller.state.messages.map((message) => controller.isKept(message))).toEqual([true, false]);
     expect(JSON.parse(storage.getItem(KEY) ?? 'null')).toEqual([record('kept before')]);
 
-    const again = screen({ vehicle: VEHICLE }, localStore).controller;
+    const again = screen({ vehicle: VEHICLE }, messageLogs).controller;
     await enter(again);
     expect(again.state.messages.map((message) => message.message)).toEqual(['kept before']);
-  });
-
-  it('calls kept exactly the messages that the next visit finds stored in the state shown', async () => {
-    company.answer('SendMessageToVehicle', accepted());
-    const { storage, localStore } = storeWithQuota(2400);
-    const { controller } = screen({ vehicle: VEHICLE }, localStore);
-    await enter(controller);
-    for (let n = 1; n <= 12; n += 1)
-      send(controller, `message number ${n}: please pick up at the north gate`);
-    await vi.waitFor(() =>
-      expect(controller.state.messages.every((message) => message.sent_successfully === true)).toBe(true),
-    );
-    const shownKept = controller.state.messages
-      .filter((message) => controller.isKept(message))
-      .map((message) => [message.message, message.sent_successfully]);
-    expect(shownKept.length).toBeGreaterThan(0);
-    expect(shownKept.length).toBeLessThan(12);
-    const storedNow = (JSON.parse(storage.getItem(KEY) ?? '[]') as VehicleMessage[]).map((message) => [
-      message.message,
-      message.sent_successfully,
-    ]);
-    expect(storedNow).toEqual(shownKept);
-  });
-
-  it(`keeps at most ${MAX_MESSAGES_PER_VEHICLE} messages of a vehicle, dropping the oldest`, async () => {
-    company.answer('SendMessageToVehicle', accepted());
-    const earlier = Array.from({ length: MAX_MESSAGES_PER_VEHICLE + 50 }, (_, n) => record(`old ${n}`));
-    company.storage.setItem(KEY, JSON.stringify(earlier));
-    const { controller } = screen();
-    await enter(controller);
-    send(controller, 'newest');
-    await vi.waitFor(() => expect(stored().at(-1)).toEqual(record('newest')));
-    expect(stored()).toEqual([...earlier.slice(51), record('newest')]);
-    expect(controller.isKept(controller.state.messages.at(-1)!)).toBe(true);
-  });
-
-  it('brings the logs of all vehicles within their byte budget, so that a full storage has room again', async () => {
-    company.answer('SendMessageToVehicle', accepted());
-    const { storage, localStore } = storeWithQuota(5 * 1024 * 1024);
-    // As an earlier version left them: logs without a bound, the storage full.
-    const long = (vehicle: number, n: number) => ({
-      ...record(`${vehicle}/${n} ${'·'.repeat(600)}`),
-      to: vehicle,
-    });
-    const earlier = new Map<string, unknown[]>();
-    for (const vehicle of [10001, 10002, 10003, 10004, 10005]) {
-      const list = Array.from({ length: 700 }, (_, n) => long(vehicle, n));
-      earlier.set(messagesKey(vehicle), list);
-      storage.setItem(messagesKey(vehicle), JSON.stringify(list));
-    }
-    storage.setItem(messagesKey(20000), JSON.stringify([long(20000, 0)]));
-    earlier.set(messagesKey(20000), [long(20000, 0)]);
-    fillUp(storage);
-    const { controller } = screen({ vehicle: VEHICLE }, localStore);
-    await enter(controller);
-    send(controller, 'room at last');
-    await vi.waitFor(() => expect(controller.state.messages.at(-1)?.sent_successfully).toBe(true));
-    expect(controller.isKept(controller.state.messages.at(-1)!)).toBe(true);
-
-    let bytes = 0;
-    for (const [key, before] of earlier) {
-      const text = storage.getItem(key) ?? '[]';
-      bytes += 2 * (key.length + text.length);
-      const after = JSON.parse(text) as unknown[];
-      const mine = key === KEY ? after.slice(0, -1) : after;
-      // Only the oldest went: what stays is the end of the earlier log.
-      expect(mine).toEqual(before.slice(before.length - mine.length));
-      expect(after.length).toBeGreaterThan(0);
-      expect(after.length).toBeLessThanOrEqual(MAX_MESSAGES_PER_VEHICLE);
-    }
-    expect(bytes).toBeLessThanOrEqual(MESSAGE_LOGS_BUDGET_BYTES);
-    expect(JSON.parse(storage.getItem(messagesKey(20000)) ?? '[]')).toEqual([long(20000, 0)]);
-    expect(JSON.parse(storage.getItem(KEY) ?? '[]').at(-1)).toEqual(record('room at last'));
-    // The storage has room again for the other records.
-    storage.setItem('user', JSON.stringify({ company: 12, username: 'boss' }));
-  });
-});
-
-describe('ChatController: stored records as they are', () => {
-  const malformed: unknown[] = [
-    record('real one'),
-    { from: 7, to: 10001, message: 'from a number', sent_successfully: true, outgoing: false },
-    { from: 'boss', to: 10001, message: 42, sent_successfully: false },
-    { foo: 1 },
-    null,
-    'a text',
-    { from: 'boss', to: 10001, message: { text: 'nested' }, sent_successfully: null },
-    record('real two', false),
-  ];
-
-  it('shows no blank bubble for a malformed record', async () => {
-    company.storage.setItem(KEY, JSON.stringify(malformed));
-    const { controller } = screen();
-    await enter(controller);
-    expect(controller.state.messages.map((message) => [message.from, message.message])).toEqual([
-      ['boss', 'real one'],
-      ['7', 'from a number'],
-      ['boss', '42'],
-      ['boss', 'real two'],
-    ]);
-    expect(controller.state.messages.map((message) => message.outgoing)).toEqual([true, false, true, true]);
-  });
-
-  it('keeps every stored record as it is, and adds only what the manager sent, visit after visit', async () => {
-    company.answer('SendMessageToVehicle', accepted());
-    company.storage.setItem(KEY, JSON.stringify(malformed));
-    for (const text of ['one', 'two', 'three']) {
-      const { controller } = screen();
-      await enter(controller);
-      send(controller, text);
-      send(controller, `${text} again`);
-      await vi.waitFor(() =>
-        expect(controller.state.messages.filter((message) => message.sent_successfully === null)).toEqual([]),
-      );
-      controller.beforeLeave();
-      controller.afterLeave();
-      const visitWithoutSend = screen().controller;
-      await enter(visitWithoutSend);
-      visitWithoutSend.afterLeave();
-    }
-    expect(stored()).toEqual([
-      ...malformed,
-      ...['one', 'one again', 'two', 'two again', 'three', 'three again'].map((text) => record(text)),
-    ]);
-  });
-});
-
-const mine = (message: string, sent_successfully: boolean | null) => ({
-  from: 'boss',
-  to: 10001,
-  message,
-  sent_successfully,
-  outgoing: true,
-});
-
-describe('"Send again"', () => {
-  async function againScreen(storedList: unknown[]) {
-    company.storage.setItem(KEY, JSON.stringify(storedList));
-    const { controller } = screen();
-    await enter(controller);
-    return controller;
-  }
-
-  it.each([
-    ['a message not sent', mine('Gate 4', false), true],
-    ['a message sent', mine('Gate 4', true), false],
-    // It may have reached the vehicle: sending it again could give the driver the order twice.
-    ['a message without an answer', mine('Gate 4', null), false],
-    ["another user's message", { ...mine('Gate 4', false), from: 'night' }, false],
-  ])('is offered on %s: %s', async (_, record, offered) => {
-    const controller = await againScreen([record]);
-    expect(controller.canSendAgain(controller.state.messages[0])).toBe(offered);
-  });
-
-  it('sends the same text as a new message; the one not sent stays as it was, and the input is untouched', async () => {
-    company.answer('SendMessageToVehicle', { json: { result: 0 } });
-    const controller = await againScreen([mine('Gate 4, now', false)]);
-    controller.state.user_input_message = 'draft';
-    controller.sendAgain(controller.state.messages[0]);
-    await vi.waitFor(() => expect(states()[1]?.[1]).toBe(true));
-    expect(states()).toEqual([
-      ['Gate 4, now', false],
-      ['Gate 4, now', true],
-    ]);
-    expect(sentTexts()).toEqual(['Gate 4, now']);
-    expect(controller.state.user_input_message).toBe('draft');
-  });
-
-  it('sends nothing for a message that may not be sent again', async () => {
-    const controller = await againScreen([mine('Gate 4', true)]);
-    controller.sendAgain(controller.state.messages[0]);
-    await Promise.resolve();
-    expect(sentTexts()).toEqual([]);
-    expect(states()).toEqual([['Gate 4', true]]);
   });
 });

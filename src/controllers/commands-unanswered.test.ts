@@ -3,31 +3,29 @@ import type { PopupOptions } from '@/platform/popup';
 import { DataTransfer } from '@/services/data-transfer';
 import type { ServiceServer } from '@/services/service-server';
 import { soapJsonAnswer, type RawReply } from '@/services/test-support/raw-soap-server';
-import { silenceConsole } from '@/test-support/console';
 import { deferred } from '@/test-support/deferred';
-import { ChatController, messagesKey, type VehicleMessage } from './chat-controller';
+import { MessageLogs, messagesKey, type VehicleMessage } from '../services/message-logs';
+import { ChatController } from './chat-controller';
 import { NO_ANSWER } from './command-feedback';
 import { CreateDriverController } from './create-driver-modal-controller';
 import { DriversController } from './drivers-controller';
-import { startCompanyServer, type CompanyAnswer } from './test-support/company-test-server';
+import {
+  startQuietCompanyServer,
+  stopQuietCompanyServer,
+  type CompanyAnswer,
+  type CompanyServer,
+} from './test-support/company-test-server';
 
 /** The app's request limit in these tests: reached by moving the fake clock, never by waiting. */
 const LIMIT_MS = 1000;
 
-type Company = Awaited<ReturnType<typeof startCompanyServer>>;
-let company: Company;
+let company: CompanyServer;
 
 beforeEach(async () => {
-  company = await startCompanyServer({ timeoutMs: LIMIT_MS });
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-  silenceConsole();
+  company = await startQuietCompanyServer({ timeoutMs: LIMIT_MS });
 });
 
-afterEach(async () => {
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-  await company.raw.close();
-});
+afterEach(() => stopQuietCompanyServer(company));
 
 /** What the feedback helpers were asked to do, in order. */
 function recordingUtils(told: string[]) {
@@ -83,7 +81,7 @@ const sendMessage: Command = (serviceServer) => {
   const chat = new ChatController({
     serviceServer,
     user: { getUsername: () => 'boss' },
-    localStore: company.localStore,
+    messageLogs: new MessageLogs(company.localStore),
     configJSON: { ready: () => Promise.resolve() },
     navigation: { params: () => ({ vehicle: { id: 10001, state: 3 } }) },
     findElement: () => null,

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createFetchHttpClient } from '@/platform/http-client';
-import { createMemoryKeyValueStorage } from '@/platform/key-value-storage';
+import { createMemoryKeyValueStorage } from '@/platform/test-support/memory-key-value-storage';
 import type { PopupOptions } from '@/platform/popup';
 import { DataTransfer } from '@/services/data-transfer';
 import { LocalStore } from '@/services/local-store';

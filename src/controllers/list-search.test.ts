@@ -1,13 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { DriverRecord } from '@/services/server-records';
 import { DriversController } from './drivers-controller';
-import { accepted, startCompanyServer, TEST_COMPANY } from './test-support/company-test-server';
+import {
+  accepted,
+  startQuietCompanyServer,
+  stopQuietCompanyServer,
+  TEST_COMPANY,
+  type CompanyServer,
+} from './test-support/company-test-server';
 import { VehiclesController } from './vehicles-controller';
-import { silenceConsole } from '@/test-support/console';
 import { quietUtils } from '@/test-support/screen-services';
 
-type Company = Awaited<ReturnType<typeof startCompanyServer>>;
-let company: Company;
+let company: CompanyServer;
 
 const reportEntry = (vehicleID: number, state: number, first_name: string, last_name: string) => ({
   vehicleID,
@@ -18,16 +22,10 @@ const reportEntry = (vehicleID: number, state: number, first_name: string, last_
 });
 
 beforeEach(async () => {
-  company = await startCompanyServer();
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-  silenceConsole();
+  company = await startQuietCompanyServer();
 });
 
-afterEach(async () => {
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-  await company.raw.close();
-});
+afterEach(() => stopQuietCompanyServer(company));
 
 /** 10001 José Núñez (state 3), 10020 Mary Ann (state 0), 10200 no driver yet (state 0). */
 async function vehiclesScreen(): Promise<VehiclesController> {

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createFetchHttpClient } from '@/platform/http-client';
-import { createMemoryKeyValueStorage, type KeyValueStorage } from '@/platform/key-value-storage';
+import { type KeyValueStorage } from '@/platform/key-value-storage';
+import { createMemoryKeyValueStorage } from '@/platform/test-support/memory-key-value-storage';
 import { LocalStore } from '@/services/local-store';
 import { ServiceServer } from '@/services/service-server';
 import { WebService } from '@/services/web-service';

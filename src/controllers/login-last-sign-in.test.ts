@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createMemoryKeyValueStorage } from '@/platform/key-value-storage';
+import { createMemoryKeyValueStorage } from '@/platform/test-support/memory-key-value-storage';
 import { LocalStore } from '@/services/local-store';
 import { readLastSignIn, rememberSignIn } from '@/services/last-sign-in';
 import { LoginController } from './login-controller';

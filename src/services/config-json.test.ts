@@ -1,56 +1,17 @@
-import 'fake-indexeddb/auto';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { watch } from 'vue';
-import { createWebCredentialStore } from '@/platform/credential-store';
-import { createFetchHttpClient } from '@/platform/http-client';
-import { createMemoryKeyValueStorage, type KeyValueStorage } from '@/platform/key-value-storage';
 import { logger } from '@/platform/logger';
-import {
-  boundingCorners,
-  ConfigJSON,
-  MISMATCHED_CONFIGURATION,
-  polygonPoints,
-  tileTemplate,
-  UNUSABLE_CONFIGURATION,
-  webServiceRegistry,
-  type ConfigJSONServices,
-} from './config-json';
+import { ConfigJSON, UNUSABLE_CONFIGURATION, type ConfigJSONServices } from './config-json';
+import { MISMATCHED_CONFIGURATION } from './config-mismatch';
 import type { JsonValue } from './server-records';
-import { LocalStore } from './local-store';
-import { ServiceServer } from './service-server';
-import {
-  operationOf,
-  soapJsonAnswer,
-  startRawSoapServer,
-  type RawReply,
-  type RawSoapServer,
-} from './test-support/raw-soap-server';
-import { User } from './user';
-import { WebService } from './web-service';
-import { silenceConsole } from '@/test-support/console';
+import { answerFor, CORNERS } from './test-support/config-answers';
 import { deferred, type Deferred } from '@/test-support/deferred';
-import { fillUp } from '@/test-support/storage';
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
-const CORNERS = [
-  { lat: 46.0, lng: -73.0 },
-  { lat: 45.0, lng: -72.0 },
-];
-
-const answerFor = (company: unknown, body: Record<string, unknown> = {}) => ({
-  result: 0,
-  body: {
-    intVessaCompanyID: company,
-    serviceAreaPolygon: 'area',
-    defaultServiceAreaBounds: CORNERS,
-    ...body,
-  },
-});
-
 /**
  * The configuration service over a company server that answers when the test says so. The rules
- * here are the service's own; the server access itself is tested over HTTP further down.
+ * here are the service's own; its server access is tested over HTTP in config-json-http.test.ts.
  */
 function withServer(
   addresses: { registry?: string; endpoints?: string } = { registry: 'fleet.example:8080' },
@@ -96,71 +57,6 @@ beforeEach(() => {
   vi.spyOn(logger, 'warn').mockImplementation(() => undefined);
 });
 afterEach(() => vi.restoreAllMocks());
-
-describe('tile template', () => {
-  it.each([
-    ['https://fleet.example:8443', 'https://fleet.example:8443/MapTiles/{z}/{x}/{y}.png'],
-    ['http://10.0.0.5', 'http://10.0.0.5/MapTiles/{z}/{x}/{y}.png'],
-    ['fleet.example:8080', 'http://fleet.example:8080/MapTiles/{z}/{x}/{y}.png'],
-  ])('after %s is %s', (address, template) => {
-    expect(tileTemplate(address)).toBe(template);
-  });
-});
-
-describe('corners from the service area', () => {
-  it.each<[string, unknown, unknown]>([
-    [
-      'a list of {lat, lng} points',
-      [
-        { lat: 45.2, lng: -73.9 },
-        { lat: 45.7, lng: -73.4 },
-        { lat: 45.4, lng: -73.1 },
-      ],
-      [
-        { lat: 45.7, lng: -73.9 },
-        { lat: 45.2, lng: -73.1 },
-      ],
-    ],
-    [
-      'a GeoJSON polygon, [lng, lat] rings',
-      {
-        type: 'Polygon',
-        coordinates: [
-          [
-            [-73.9, 45.2],
-            [-73.4, 45.7],
-            [-73.1, 45.4],
-            [-73.9, 45.2],
-          ],
-        ],
-      },
-      [
-        { lat: 45.7, lng: -73.9 },
-        { lat: 45.2, lng: -73.1 },
-      ],
-    ],
-    [
-      'bare coordinate lists, points with altitude',
-      [
-        [-1, 2, 30],
-        [3, -4, 30],
-      ],
-      [
-        { lat: 2, lng: -1 },
-        { lat: -4, lng: 3 },
-      ],
-    ],
-    ['no points', [], undefined],
-    ['a text', 'area', undefined],
-    [
-      'points out of range or not numbers',
-      [{ lat: 95, lng: 0 }, { lat: '45', lng: -73 }, [200, 10]],
-      undefined,
-    ],
-  ])('of %s', (_case, polygon, corners) => {
-    expect(boundingCorners(polygonPoints(polygon))).toEqual(corners);
-  });
-});
 
 describe('configJSON', () => {
   it('holds nothing, and companyUsesTempID false, before the first configuration', () => {
@@ -370,146 +266,5 @@ describe('configJSON', () => {
     configAnswers[0]!.resolve(answerFor(12, { serviceAreaPolygon: 'first' }));
     await first;
     expect(config.serviceAreaPolygon).toBe('first');
-  });
-});
-
-describe('configJSON over HTTP', () => {
-  let company: RawSoapServer;
-  let storage: KeyValueStorage;
-  let configAnswer: unknown;
-  let usesTempId: unknown;
-  let databases = 0;
-
-  beforeEach(async () => {
-    silenceConsole();
-    storage = createMemoryKeyValueStorage();
-    company = await startRawSoapServer((request) => {
-      const operation = operationOf(request) ?? '';
-      const answers: Record<string, unknown> = {
-        Logon: { result: 0 },
-        GetCompanyConfigData: configAnswer,
-        CheckIfCompanyUsesTempID: { result: 0, body: usesTempId },
-      };
-      return { body: soapJsonAnswer(operation, answers[operation] ?? { result: 1 }) };
-    });
-    configAnswer = answerFor(12);
-    usesTempId = true;
-  });
-
-  afterEach(async () => {
-    await company.close();
-  });
-
-  /** One run of the app: the registry knows company 12's server, as after an earlier sign-in. */
-  function start(timeoutMs?: number) {
-    WebService.setUp({
-      httpClient: createFetchHttpClient({ timeoutMs }),
-      localStore: new LocalStore(storage),
-    });
-    WebService.setServerAddress(12, company.host);
-    WebService.setServerPath(12, 'Fleet/Service1.asmx');
-    const serviceServer = new ServiceServer();
-    const events: string[] = [];
-    const user = new User({
-      serviceServer,
-      localStore: new LocalStore(storage),
-      credentialStore: createWebCredentialStore(`config-test-${databases}`),
-      nativeAlert: async (message) => void events.push(`alert: ${message}`),
-      navigation: { go: (route) => void events.push(`route: ${route}`) },
-    });
-    const config = new ConfigJSON({
-      serviceServer,
-      registry: webServiceRegistry,
-      signIn: user,
-      nativeAlert: async (message) => void events.push(`alert: ${message}`),
-      navigation: { go: (route) => void events.push(`route: ${route}`) },
-      reload: () => void events.push('reload'),
-    });
-    return { user, config, events };
-  }
-
-  it('loads the configuration of the signed-in company from its server', async () => {
-    databases += 1;
-    const { user, config } = start();
-    await user.login({ intVessaCompany: 12, strUserName: 'ann', strPW: 'secret' });
-    await config.setCompanyConfig(user.getCompanyID());
-    expect(config.defaultMapTileServer).toBe(`http://${company.host}/MapTiles/{z}/{x}/{y}.png`);
-    expect([config.serviceAreaMeanLat, config.serviceAreaMeanLng]).toEqual([45.5, -72.5]);
-    await vi.waitFor(() => expect(config.companyUsesTempID).toBe(true));
-    expect(company.requests.map(operationOf)).toEqual([
-      'Logon',
-      'GetCompanyConfigData',
-      'CheckIfCompanyUsesTempID',
-    ]);
-  });
-
-  it.each<[string, RawReply, boolean]>([
-    ['hangs until the request limit', { hang: true }, true],
-    ['has its connection reset', { reset: true }, false],
-  ])(
-    'alerts the configuration failure when the request %s, opens the gate and fails',
-    async (_case, reply, hangs) => {
-      databases += 1;
-      const { user, config, events } = start(30000);
-      await user.login({ intVessaCompany: 12, strUserName: 'ann', strPW: 'secret' });
-      company.setHandler(() => reply);
-      if (hangs) vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-      try {
-        const configured = config.setCompanyConfig(user.getCompanyID());
-        const outcome = configured.then(
-          () => 'succeeded',
-          () => 'failed',
-        );
-        if (hangs) {
-          await vi.waitFor(() => expect(company.requests.map(operationOf)).toContain('GetCompanyConfigData'));
-          vi.advanceTimersByTime(30000);
-        }
-        expect(await outcome).toBe('failed');
-      } finally {
-        vi.useRealTimers();
-      }
-      await config.ready();
-      expect(events).toEqual([`alert: ${UNUSABLE_CONFIGURATION}`]);
-    },
-  );
-
-  it.each<[string, Record<string, unknown> | undefined]>([
-    ['nothing was stored before', undefined],
-    ['another company was stored before', { company: 3, username: 'bo' }],
-    ['another user of the company was stored before', { company: 12, username: 'bo' }],
-  ])('signs in and loads the configuration with the storage full, when %s', async (_case, earlier) => {
-    databases += 1;
-    storage = createMemoryKeyValueStorage({ quotaBytes: 4000 });
-    if (earlier) storage.setItem('user', JSON.stringify(earlier));
-    const { user, config, events } = start();
-    fillUp(storage);
-    await user.login({ intVessaCompany: 12, strUserName: 'ann', strPW: 'secret' });
-    expect([user.getCompanyID(), user.getUsername()]).toEqual([12, 'ann']);
-    await expect(config.setCompanyConfig(user.getCompanyID())).resolves.toBeUndefined();
-    expect(events).toEqual([]);
-    expect(config.intVessaCompany).toBe(12);
-
-    // Neither the earlier record nor the new password is left to sign in with at the next start.
-    expect(storage.getItem('user')).toBeNull();
-    const requests = company.requests.length;
-    await expect(start().user.attemptAutoLogin()).rejects.toBeUndefined();
-    expect(company.requests).toHaveLength(requests);
-  });
-
-  it('after a configuration of another company, the next start stays signed out', async () => {
-    databases += 1;
-    configAnswer = answerFor(13);
-    const run = start();
-    await run.user.login({ intVessaCompany: 12, strUserName: 'ann', strPW: 'secret' });
-    await expect(run.config.setCompanyConfig(12)).rejects.toBeUndefined();
-    expect(run.events).toEqual([`alert: ${MISMATCHED_CONFIGURATION}`, 'route: login', 'reload']);
-    expect(storage.getItem('user')).toBeNull();
-    expect(storage.getItem('serverInfo')).not.toBeNull();
-
-    const afterReload = start();
-    const before = company.requests.length;
-    await expect(afterReload.user.attemptAutoLogin()).rejects.toBeUndefined();
-    expect(company.requests).toHaveLength(before);
-    expect(await createWebCredentialStore(`config-test-${databases}`).get()).toBeUndefined();
   });
 });

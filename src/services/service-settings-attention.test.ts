@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createMemoryKeyValueStorage } from '@/platform/key-value-storage';
+import { createMemoryKeyValueStorage } from '@/platform/test-support/memory-key-value-storage';
 import { logger } from '@/platform/logger';
 import { DEFAULT_ATTENTION_RULES } from './attention-preferences';
 import { LocalStore } from './local-store';

@@ -2,8 +2,11 @@ import 'fake-indexeddb/auto';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createWebCredentialStore, type CredentialStore } from '@/platform/credential-store';
 import { createFetchHttpClient } from '@/platform/http-client';
-import { createMemoryKeyValueStorage, type KeyValueStorage } from '@/platform/key-value-storage';
-import { ConfigJSON, MISMATCHED_CONFIGURATION, webServiceRegistry } from './config-json';
+import { type KeyValueStorage } from '@/platform/key-value-storage';
+import { createMemoryKeyValueStorage } from '@/platform/test-support/memory-key-value-storage';
+import { ConfigJSON } from './config-json';
+import { MISMATCHED_CONFIGURATION } from './config-mismatch';
+import { webServiceRegistry } from './map-tiles';
 import { LocalStore } from './local-store';
 import { ServiceServer } from './service-server';
 import {

@@ -1,6 +1,6 @@
 import { createServer, type AddressInfo, type Server, type Socket } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startTestServers } from '../../servers/test-servers';
+import { startTestServers } from '../../servers/test-support/test-servers';
 import type { RunningServers } from '../../servers/index';
 import { logger } from '@/platform/logger';
 import { VEKFunctions } from '@/values/constants';

@@ -2,15 +2,11 @@ import type { HttpClient, HttpRequest } from '@/platform/http-client';
 import { logger } from '@/platform/logger';
 import type { WebServiceObject } from '@/values/server-functions';
 import { SERVICE_NAMESPACE } from '@/values/settings';
+import { readCallResult } from './call-result';
+import { CompanyServerRegistry } from './company-server-registry';
 import type { LocalStore } from './local-store';
-import {
-  isRecord,
-  type JsonValue,
-  type ParameterSet,
-  type ParameterValue,
-  type ServerEntry,
-} from './server-records';
-import { resultText } from './soap-result';
+import { isRecord, type JsonValue, type ParameterSet } from './server-records';
+import { soapEnvelope } from './soap-envelope';
 
 export interface CallOptions {
   /** A call that the endpoint would refuse as busy waits for the call under way to end instead. */
@@ -27,8 +23,6 @@ const FIELDS = [
   'isJSONResponse',
   'allowConcurrentInvocations',
 ] as const satisfies ReadonlyArray<keyof WebServiceObject>;
-
-const SERVER_INFO_KEY = 'serverInfo';
 
 /** The operation that the fleet map calls every 10 seconds: its requests are not logged. */
 const UNLOGGED_OPERATION = 'GetGPSReportFleet';
@@ -48,46 +42,14 @@ function defaults(): WebServiceObject {
   };
 }
 
-function escapeXml(text: string): string {
-  return text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
-}
-
-/** A number in plain decimal notation: the exponent form of very large and very small numbers unrolled. */
-function plainDecimal(value: number): string {
-  const text = String(value);
-  const match = /^(-?)(\d)(?:\.(\d+))?e([+-]\d+)$/.exec(text);
-  if (match === null) return text;
-  const [, sign, lead, rest = '', exponent] = match;
-  const digits = lead + rest;
-  const point = 1 + Number(exponent);
-  if (point <= 0) return `${sign}0.${'0'.repeat(-point)}${digits}`;
-  if (point >= digits.length) return sign + digits + '0'.repeat(point - digits.length);
-  return `${sign}${digits.slice(0, point)}.${digits.slice(point)}`;
-}
-
-function parameterText(value: ParameterValue): string {
-  if (value === null || value === undefined) return '';
-  if (typeof value === 'number') return Number.isNaN(value) ? '' : plainDecimal(value);
-  return escapeXml(String(value));
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
-function isValidCompany(company: unknown): company is string | number {
-  return (typeof company === 'string' || typeof company === 'number') && /^\s*[+-]?\d/.test(String(company));
-}
-
 /**
  * One SOAP operation on one server. Every endpoint ever created is kept in `_allWebServices`, so
  * that selecting a company points all company endpoints at its server in one step. The static
- * operations form the company server registry.
+ * operations reach the company server registry (`CompanyServerRegistry`) and select a company.
  */
 export class WebService {
   private static _httpClient: HttpClient | undefined;
-  private static _localStore: LocalStore | undefined;
-  private static _serverInfo: Record<string, ServerEntry> = {};
+  private static _registry = CompanyServerRegistry.unstored();
   private static __allWebServices: WebService[] = [];
 
   private readonly __webServiceObject: WebServiceObject;
@@ -103,9 +65,8 @@ export class WebService {
    */
   static setUp(services: { httpClient: HttpClient; localStore: LocalStore }): void {
     WebService._httpClient = services.httpClient;
-    WebService._localStore = services.localStore;
     WebService.__allWebServices = [];
-    WebService._serverInfo = WebService.restoreServerInfo(services.localStore);
+    WebService._registry = CompanyServerRegistry.restore(services.localStore);
   }
 
   /** Every endpoint created since set-up, in the order of creation. */
@@ -113,63 +74,25 @@ export class WebService {
     return WebService.__allWebServices;
   }
 
-  private static restoreServerInfo(localStore: LocalStore): Record<string, ServerEntry> {
-    try {
-      return localStore.getObject(SERVER_INFO_KEY) as Record<string, ServerEntry>;
-    } catch (error) {
-      logger.warn('WebService: the stored server registry could not be read and is removed.', error);
-      localStore.remove(SERVER_INFO_KEY);
-      return {};
-    }
-  }
-
-  private static entryField(company: unknown, field: keyof ServerEntry): string | undefined {
-    if (!isValidCompany(company)) return undefined;
-    const key = String(company);
-    if (!Object.hasOwn(WebService._serverInfo, key)) return undefined;
-    const entry: unknown = WebService._serverInfo[key];
-    const value = isRecord(entry) ? entry[field] : undefined;
-    return typeof value === 'string' && value !== '' ? value : undefined;
-  }
-
-  private static storeField(company: unknown, field: keyof ServerEntry, text: unknown): boolean {
-    if (!isValidCompany(company) || typeof text !== 'string' || text === '') return false;
-    const key = String(company);
-    const existing: unknown = Object.hasOwn(WebService._serverInfo, key)
-      ? WebService._serverInfo[key]
-      : undefined;
-    const entry: ServerEntry = isRecord(existing) ? existing : {};
-    entry[field] = text;
-    WebService._serverInfo[key] = entry;
-    // A refused write is logged by the store; the registry still holds the entry for this run.
-    WebService._localStore?.setObject(SERVER_INFO_KEY, WebService._serverInfo);
-    return true;
-  }
-
   static getServerAddressForCompany(company: unknown): string | undefined {
-    return WebService.entryField(company, 'serverIp');
+    return WebService._registry.field(company, 'serverIp');
   }
 
   static getServerPathForCompany(company: unknown): string | undefined {
-    return WebService.entryField(company, 'pathToWebService');
+    return WebService._registry.field(company, 'pathToWebService');
   }
 
   static setServerAddress(company: unknown, address: unknown): boolean {
-    return WebService.storeField(company, 'serverIp', address);
+    return WebService._registry.setField(company, 'serverIp', address);
   }
 
   static setServerPath(company: unknown, path: unknown): boolean {
-    return WebService.storeField(company, 'pathToWebService', path);
+    return WebService._registry.setField(company, 'pathToWebService', path);
   }
 
   /** Removes the company's server from the registry; false when none was kept. */
   static forgetServerForCompany(company: unknown): boolean {
-    if (!isValidCompany(company)) return false;
-    const key = String(company);
-    if (!Object.hasOwn(WebService._serverInfo, key)) return false;
-    delete WebService._serverInfo[key];
-    WebService._localStore?.setObject(SERVER_INFO_KEY, WebService._serverInfo);
-    return true;
+    return WebService._registry.forget(company);
   }
 
   /**
@@ -245,22 +168,7 @@ export class WebService {
   }
 
   __createSOAPBody(parameters?: ParameterSet): string {
-    const { SOAPAction, webServiceName } = this.__webServiceObject;
-    const at = SOAPAction.indexOf(webServiceName);
-    const namespace = at >= 0 ? SOAPAction.slice(0, at) : '';
-    const elements = isRecord(parameters)
-      ? Object.entries(parameters)
-          .map(([name, value]) => `<${name}>${parameterText(value as ParameterValue)}</${name}>`)
-          .join('')
-      : '';
-    return (
-      '<?xml version="1.0" encoding="utf-8"?>' +
-      '<soap:Envelope xmlns:xsi="http://www.w3.org/2001/XMLSchema-instance" ' +
-      'xmlns:xsd="http://www.w3.org/2001/XMLSchema" xmlns:soap="http://schemas.xmlsoap.org/soap/envelope/">' +
-      '<soap:Body>' +
-      `<${webServiceName} xmlns="${escapeXml(namespace).replace(/"/g, '&quot;')}">${elements}</${webServiceName}>` +
-      '</soap:Body></soap:Envelope>'
-    );
+    return soapEnvelope(this.__webServiceObject, parameters);
   }
 
   /**
@@ -367,7 +275,7 @@ export class WebService {
       .then(
         (response) => {
           try {
-            return this.readResult(response.body);
+            return readCallResult(response.body, this.__webServiceObject);
           } catch (error) {
             logger.error(
               `WebService '${name}' threw an exception while executing its resolution. Error: \n`,
@@ -381,32 +289,5 @@ export class WebService {
           throw error;
         },
       );
-  }
-
-  private readResult(body: string): JsonValue {
-    const name = this.__webServiceObject.webServiceName;
-    let text: string;
-    try {
-      text = resultText(body, name);
-    } catch (error) {
-      logger.warn(
-        `WebService '${name}' threw an exception while parsing its response.\n` +
-          'The call still completes, with the full response text.\n' +
-          `Error: ${errorText(error)}`,
-      );
-      text = body;
-    }
-    if (!this.__webServiceObject.isJSONResponse) return text;
-    try {
-      return JSON.parse(text) as JsonValue;
-    } catch (error) {
-      logger.warn(
-        `WebService '${name}' threw an exception while parsing its response to JSON object or array.\n` +
-          "Parameter 'isJSONResponse' was set to true.\n" +
-          'The call still completes, with the response text.\n' +
-          `Error: ${errorText(error)}`,
-      );
-      return text;
-    }
   }
 }

@@ -1,8 +1,11 @@
+import { vi } from 'vitest';
 import { createFetchHttpClient } from '../../platform/http-client';
-import { createMemoryKeyValueStorage, type KeyValueStorage } from '../../platform/key-value-storage';
+import { type KeyValueStorage } from '../../platform/key-value-storage';
+import { createMemoryKeyValueStorage } from '../../platform/test-support/memory-key-value-storage';
 import { LocalStore } from '../../services/local-store';
 import { ServiceServer } from '../../services/service-server';
 import { WebService } from '../../services/web-service';
+import { silenceConsole } from '../../test-support/console';
 import {
   operationOf,
   soapJsonAnswer,
@@ -25,18 +28,20 @@ export const accepted = (body?: unknown): CompanyAnswer => ({
   json: body === undefined ? { result: 0 } : { result: 0, body },
 });
 
-/**
- * A company server on loopback for screen tests, with the app's own server access pointed at it as
- * if the company had been signed in to. Answers are set per operation; `timeoutMs` is the app's
- * request limit (the client's default when not given).
- */
-export async function startCompanyServer(options: { timeoutMs?: number } = {}): Promise<{
+export interface CompanyServer {
   raw: RawSoapServer;
   serviceServer: ServiceServer;
   storage: KeyValueStorage;
   localStore: LocalStore;
   answer(operation: string, reply: CompanyAnswer | CompanyReplier): void;
-}> {
+}
+
+/**
+ * A company server on loopback for screen tests, with the app's own server access pointed at it as
+ * if the company had been signed in to. Answers are set per operation; `timeoutMs` is the app's
+ * request limit (the client's default when not given).
+ */
+export async function startCompanyServer(options: { timeoutMs?: number } = {}): Promise<CompanyServer> {
   const replies = new Map<string, CompanyAnswer | CompanyReplier>();
   const raw = await startRawSoapServer(async (request) => {
     const operation = operationOf(request) ?? '';
@@ -59,6 +64,21 @@ export async function startCompanyServer(options: { timeoutMs?: number } = {}): 
     localStore,
     answer: (operation, reply) => replies.set(operation, reply),
   };
+}
+
+/** A company server for one test whose timeouts run on the fake clock, with a quiet console. */
+export async function startQuietCompanyServer(options: { timeoutMs?: number } = {}): Promise<CompanyServer> {
+  const company = await startCompanyServer(options);
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+  silenceConsole();
+  return company;
+}
+
+/** Ends what `startQuietCompanyServer` began: real timers, the console back, the server closed. */
+export async function stopQuietCompanyServer(company: CompanyServer): Promise<void> {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+  await company.raw.close();
 }
 
 /** The parameter elements of a received envelope, as [name, text] pairs in order. */

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach } from 'vitest';
 import type { RunningServers, ServersOptions } from '../../../servers/index';
-import { startTestServers } from '../../../servers/test-servers';
+import { startTestServers } from '../../../servers/test-support/test-servers';
 import { WebService } from '../web-service';
 
 /**

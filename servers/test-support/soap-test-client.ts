@@ -1,5 +1,5 @@
 import { DOMParser } from '@xmldom/xmldom';
-import { escapeText, SOAP_ENVELOPE_NS } from './soap';
+import { escapeText, SOAP_ENVELOPE_NS } from '../soap';
 
 /**
  * A small SOAP client for tests of the built-in servers: it sends envelopes shaped as the app
