@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createMemoryKeyValueStorage } from '@/platform/key-value-storage';
+import { createMemoryKeyValueStorage } from '@/platform/test-support/memory-key-value-storage';
 import { LocalStore } from '@/services/local-store';
 import { ServiceSettings } from '@/services/service-settings';
 import { StateNames } from '@/services/state-names';
