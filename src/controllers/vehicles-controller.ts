@@ -237,4 +237,9 @@ export class VehiclesController implements ScreenController {
   goToChatForVehicle(entry: VehicleListEntry): void {
     this.services.navigation.go(ROUTE.chat, { vehicle: entry });
   }
+
+  /** "Show on map": the map opens centred on the vehicle, with its card open. */
+  showOnMap(entry: VehicleListEntry): void {
+    this.services.navigation.go(ROUTE.map, { vehicle: entry });
+  }
 }
