@@ -326,7 +326,17 @@ async function main(): Promise<void> {
         const page = await context.newPage();
         await page.goto('/');
         await signIn(page, company);
-        await page.locator('.vehicle-marker').first().waitFor({ state: 'attached', timeout: 120_000 });
+        // The map's first vehicles drawn, as its canvas layer reports them.
+        await page.waitForFunction(
+          () =>
+            ((
+              document.querySelector('[data-testid="fleet-map"]') as unknown as {
+                mapTestSeam?: { drawn(): unknown[] };
+              }
+            )?.mapTestSeam?.drawn().length ?? 0) > 0,
+          null,
+          { timeout: 120_000 },
+        );
         const cdp = await context.newCDPSession(page);
         await cdp.send('Emulation.setCPUThrottlingRate', { rate });
         await takeLongTasks(page);
@@ -352,7 +362,9 @@ async function main(): Promise<void> {
         );
         if (screen.name === 'Vehicles')
           console.log(`  while the report's states come in: ${tasks(fillTasks)}`);
-        console.log(`  scrolling ${SCROLL_STEPS} wheel steps of ${SCROLL_STEP_PX} px under "All": ${tasks(scrolling)}`);
+        console.log(
+          `  scrolling ${SCROLL_STEPS} wheel steps of ${SCROLL_STEP_PX} px under "All": ${tasks(scrolling)}`,
+        );
         console.log(
           `  search keystroke to next frame: median ${keyMs(median(typing.keys))}, longest ` +
             `${keyMs(Math.max(...typing.keys))} (${typing.keys.map(keyMs).join(', ')}); tasks: ${tasks(typing.longTasks)}`,

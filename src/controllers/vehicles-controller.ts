@@ -10,7 +10,7 @@ import {
   type ParameterValue,
 } from '../services/server-records';
 import type { ListLoad } from './list-load';
-import { moveUnderline, tabIndex, VEHICLE_TABS } from './list-tabs';
+import { moveUnderline, tabIndex, VEHICLE_TABS, type TabCounts } from './list-tabs';
 import type { ScreenController } from './screen-controller';
 import { stillSignedIn, type SignInWatch } from './sign-in-session';
 import { reportedDriver, VehicleRoster, type VehicleListEntry } from './vehicle-roster';
@@ -50,6 +50,11 @@ export interface VehiclesViewState {
   list_state: ListLoad;
   /** Whether a fleet report has been read since the sign-in: until then no row has a state to show. */
   report_read: boolean;
+  /**
+   * How many entries are online, kept as the report's entries are applied: counting the whole list
+   * again at each step would cost as much as drawing it, at a fleet of thousands.
+   */
+  online_count: number;
 }
 
 export const NO_SELECTOR_ELEMENT =
@@ -92,6 +97,7 @@ export class VehiclesController implements ScreenController {
     search_text: '',
     list_state: 'idle',
     report_read: false,
+    online_count: 0,
   });
   /** Vehicle ID → list entry, for the vehicles the last vehicle list of this visit named. */
   vehiclesByFleetID = new Map<unknown, VehicleListEntry>();
@@ -108,6 +114,7 @@ export class VehiclesController implements ScreenController {
     this.state.vehicle_index_to_show_options = -1;
     this.state.list_state = 'idle';
     this.state.report_read = false;
+    this.state.online_count = 0;
   }
 
   beforeEnter(): void {
@@ -205,8 +212,15 @@ export class VehiclesController implements ScreenController {
       logger.error('Uh oh!', reportEntry.vehicleID);
       return;
     }
+    const wasOnline = isOnline(entry);
     entry.state = reportEntry.state;
     entry.driver = reportedDriver(reportEntry);
+    if (isOnline(entry) !== wasOnline) this.state.online_count += wasOnline ? -1 : 1;
+  }
+
+  /** The tabs' counts: the rows each lists before any search. */
+  tabCounts(): TabCounts {
+    return { online: this.state.online_count, all: this.state.vehicles.length };
   }
 
   /** Moves the underline under the tab of that index: "Online" (0) or "All" (1). */
