@@ -163,7 +163,9 @@ test.describe('the vehicle card', () => {
 });
 
 test.describe('following a vehicle', () => {
-  test('a drawer row tap follows the vehicle at each refresh until the map is dragged', async ({ page }) => {
+  test('"Follow" on the card a drawer row opens follows the vehicle at each refresh until the map is dragged', async ({
+    page,
+  }) => {
     await openMap(page);
     const ids = new Set(await labelledIds(page));
     // The drawer slides to its closed place once the vehicle list is in; a tap on it before then
@@ -180,6 +182,8 @@ test.describe('following a vehicle', () => {
       .first();
     const id = ((await row.locator('.vehicle-id').textContent()) ?? '').trim();
     await row.tap();
+    await expect(page.getByTestId('card-vehicle-id')).toHaveText(id);
+    await page.getByTestId('card-follow').click();
     const chip = page.getByTestId('follow-chip');
     await expect(chip).toHaveText(new RegExp(`^\\s*Following ${id}\\s*×?\\s*$`));
 
