@@ -3,7 +3,7 @@ import { drawnVehicles, emptyMapPoint, tapPoint, waitForVehicles } from './suppo
 import { control, expect, test } from './support/fixtures';
 import { signInToMap } from './support/steps';
 import { untilAtRest } from './support/motion';
-import { openDrawer } from './support/drawer';
+import { openDrawer, tapDrawerRowOf } from './support/drawer';
 
 const SCREENSHOTS = 'e2e/output/screenshots';
 
@@ -176,12 +176,7 @@ test.describe('following a vehicle', () => {
       .filter((vehicle) => /^\d+ - [1-9][\d.]* km\/h$/.test(vehicle.label))
       .map((vehicle) => vehicle.id)
       .filter((id) => ids.has(id));
-    const row = page
-      .getByTestId('drawer-vehicle')
-      .filter({ has: page.locator('.vehicle-id', { hasText: new RegExp(`^(${moving.join('|')})$`) }) })
-      .first();
-    const id = ((await row.locator('.vehicle-id').textContent()) ?? '').trim();
-    await row.tap();
+    const id = await tapDrawerRowOf(page, moving);
     await expect(page.getByTestId('card-vehicle-id')).toHaveText(id);
     await page.getByTestId('card-follow').click();
     const chip = page.getByTestId('follow-chip');

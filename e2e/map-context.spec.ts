@@ -1,7 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { control, expect, test } from './support/fixtures';
 import { drawnVehicles, emptyMapPoint, waitForVehicles } from './support/fleet-map';
-import { openDrawer } from './support/drawer';
+import { openDrawer, tapDrawerRowOf } from './support/drawer';
 import { untilAtRest } from './support/motion';
 import { openFromMenu, shown, shownScreen, signInToMap } from './support/steps';
 
@@ -178,12 +178,7 @@ test.describe('a drawer row tap', () => {
     // A vehicle on the move, so that following it would move the map at the next refresh.
     const moving = await movingVehicles(page);
     await openDrawer(page);
-    const row = page
-      .getByTestId('drawer-vehicle')
-      .filter({ has: page.locator('.vehicle-id', { hasText: new RegExp(`^(${moving.join('|')})$`) }) })
-      .first();
-    const id = ((await row.locator('.vehicle-id').textContent()) ?? '').trim();
-    await row.tap();
+    const id = await tapDrawerRowOf(page, moving);
 
     const card = page.getByTestId('vehicle-card');
     await expect(card.getByTestId('card-vehicle-id')).toHaveText(id);

@@ -28,6 +28,7 @@ import { FREE_PORTS } from '../../servers/test-servers';
 import { findChromium } from '../../e2e/support/chromium';
 import { freePort } from '../../e2e/support/free-port';
 import { signIn } from '../../e2e/support/sign-in';
+import { mapVehiclesDrawn } from './map-drawn';
 
 const root = resolve(import.meta.dirname, '..', '..');
 const VEHICLES = Number(process.env.BENCH_VEHICLES ?? 5000);
@@ -326,17 +327,7 @@ async function main(): Promise<void> {
         const page = await context.newPage();
         await page.goto('/');
         await signIn(page, company);
-        // The map's first vehicles drawn, as its canvas layer reports them.
-        await page.waitForFunction(
-          () =>
-            ((
-              document.querySelector('[data-testid="fleet-map"]') as unknown as {
-                mapTestSeam?: { drawn(): unknown[] };
-              }
-            )?.mapTestSeam?.drawn().length ?? 0) > 0,
-          null,
-          { timeout: 120_000 },
-        );
+        await mapVehiclesDrawn(page, 120_000);
         const cdp = await context.newCDPSession(page);
         await cdp.send('Emulation.setCPUThrottlingRate', { rate });
         await takeLongTasks(page);

@@ -25,6 +25,7 @@ import { FREE_PORTS } from '../../servers/test-servers';
 import { findChromium } from '../../e2e/support/chromium';
 import { freePort } from '../../e2e/support/free-port';
 import { signIn } from '../../e2e/support/sign-in';
+import { mapVehiclesDrawn } from './map-drawn';
 
 const root = resolve(import.meta.dirname, '..', '..');
 const STARTS = 5;
@@ -66,16 +67,7 @@ async function signInOnce(page: Page, company: Parameters<typeof signIn>[1]): Pr
   await page.goto('/');
   await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
   await signIn(page, company);
-  await page.waitForFunction(
-    () =>
-      ((
-        document.querySelector('[data-testid="fleet-map"]') as unknown as {
-          mapTestSeam?: { drawn(): unknown[] };
-        }
-      )?.mapTestSeam?.drawn().length ?? 0) > 0,
-    null,
-    { timeout: 60_000 },
-  );
+  await mapVehiclesDrawn(page, 60_000);
 }
 
 interface Start {

@@ -192,11 +192,14 @@ export class VehiclesController implements ScreenController {
     let next = 0;
     const step = () => {
       const sliceEnd = performance.now() + REPORT_SLICE_MS;
+      // The count changes once a step, so that the page hears of it once.
+      let onlineChange = 0;
       while (next < applied.length && current()) {
-        this.applyReportEntry(applied[next]!);
+        onlineChange += this.applyReportEntry(applied[next]!);
         next += 1;
         if (performance.now() >= sliceEnd) break;
       }
+      this.state.online_count += onlineChange;
       if (next < applied.length && current()) setTimeout(step, REPORT_ENTRY_STEP_MS);
     };
     setTimeout(step, REPORT_ENTRY_STEP_MS);
@@ -205,17 +208,18 @@ export class VehiclesController implements ScreenController {
   /**
    * Looked up in the index of the time it runs: a later visit's index when the screen was shown
    * again. Entries are applied 1 ms after the answer, in report order, in steps of a few ms each.
+   * Gives the change in the number of vehicles online: -1, 0 or 1.
    */
-  private applyReportEntry(reportEntry: Record<string, unknown>): void {
+  private applyReportEntry(reportEntry: Record<string, unknown>): number {
     const entry = this.vehiclesByFleetID.get(reportEntry.vehicleID);
     if (!entry) {
       logger.error('Uh oh!', reportEntry.vehicleID);
-      return;
+      return 0;
     }
     const wasOnline = isOnline(entry);
     entry.state = reportEntry.state;
     entry.driver = reportedDriver(reportEntry);
-    if (isOnline(entry) !== wasOnline) this.state.online_count += wasOnline ? -1 : 1;
+    return Number(isOnline(entry)) - Number(wasOnline);
   }
 
   /** The tabs' counts: the rows each lists before any search. */
