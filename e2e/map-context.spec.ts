@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { control, expect, test } from './support/fixtures';
-import { drawnVehicles, emptyMapPoint, waitForVehicles } from './support/fleet-map';
+import { drawnVehicles, emptyMapPoint, movingVehicles, waitForVehicles } from './support/fleet-map';
 import { openDrawer, tapDrawerRowOf } from './support/drawer';
 import { untilAtRest } from './support/motion';
 import { openFromMenu, shown, shownScreen, signInToMap } from './support/steps';
@@ -61,27 +61,6 @@ async function nextRefresh(page: Page): Promise<void> {
   await control('/clock/advance', { ms: 30_000 });
   await page.clock.runFor(REFRESH_MS);
   await expect(freshness).not.toHaveText(updated);
-}
-
-/**
- * The vehicles whose cars move on the map at a refresh. A label's speed does not tell: a vehicle whose
- * GPS has gone silent keeps its last speed and stands still.
- */
-async function movingVehicles(page: Page): Promise<string[]> {
-  const places = async () => new Map((await drawnVehicles(page)).map((car) => [car.id, `${car.x},${car.y}`]));
-  const before = await places();
-  await nextRefresh(page);
-  let moved: string[] = [];
-  await expect
-    .poll(async () => {
-      const after = await places();
-      moved = [...after]
-        .filter(([id, place]) => before.has(id) && before.get(id) !== place)
-        .map(([id]) => id);
-      return moved.length;
-    })
-    .toBeGreaterThan(0);
-  return moved;
 }
 
 const OPENINGS = {
@@ -176,7 +155,7 @@ test.describe('a drawer row tap', () => {
     await signInToMap(page);
     await waitForVehicles(page);
     // A vehicle on the move, so that following it would move the map at the next refresh.
-    const moving = await movingVehicles(page);
+    const moving = await movingVehicles(page, () => nextRefresh(page));
     await openDrawer(page);
     const id = await tapDrawerRowOf(page, moving);
 
