@@ -32,14 +32,22 @@ const panePosition = (page: Page): Promise<string> =>
     .locator('.leaflet-map-pane')
     .evaluate((pane) => (pane as HTMLElement).style.transform);
 
-/** A vehicle in service on the vehicles screen, with a driver: its row, and its ID. */
-async function vehicleInService(screen: Locator): Promise<{ row: Locator; id: string }> {
-  const row = screen
-    .getByTestId('vehicle-row')
-    .filter({ has: screen.page().locator('.dot-blue') })
-    .first();
-  await expect(row).toBeVisible();
-  return { row, id: (await row.getAttribute('data-vehicle-id')) ?? '' };
+/**
+ * A vehicle in service on the vehicles screen that the map has drawn: its row, and its ID. (The list
+ * keeps a vehicle's last state after it has left the report, so a dot alone does not tell.)
+ */
+async function vehicleInService(
+  screen: Locator,
+  onMap: readonly string[],
+): Promise<{ row: Locator; id: string }> {
+  const inService = screen.getByTestId('vehicle-row').filter({ has: screen.page().locator('.dot-blue') });
+  await expect(inService.first()).toBeVisible();
+  const listed = await inService.evaluateAll((rows) =>
+    rows.map((row) => row.getAttribute('data-vehicle-id')),
+  );
+  const id = listed.find((candidate) => candidate !== null && onMap.includes(candidate));
+  expect(id, 'a vehicle in service, on the map').toBeDefined();
+  return { row: screen.locator(`[data-testid="vehicle-row"][data-vehicle-id="${id}"]`), id: id! };
 }
 
 /** Checks the map shown: centred on the vehicle, at zoom 15, its card open, following nothing. */
@@ -91,8 +99,10 @@ test.describe('"Show on map" in the vehicles screen', () => {
       page,
     }) => {
       await signInToMap(page);
+      await waitForVehicles(page);
+      const onMap = (await drawnVehicles(page)).map((car) => car.id);
       const screen = await openFromMenu(page, 'Vehicles');
-      const { row, id } = await vehicleInService(screen);
+      const { row, id } = await vehicleInService(screen, onMap);
       await open(row);
 
       await expectShownOnMap(page, id);
@@ -111,11 +121,12 @@ test.describe('"Show on map" in the vehicles screen', () => {
   }) => {
     await signInToMap(page);
     await waitForVehicles(page);
+    const onMap = (await drawnVehicles(page)).map((car) => car.id);
     await openDrawer(page);
     await page.getByTestId('show-all-vehicles').click();
     await expect(page).toHaveURL(/\/vehicles$/);
     await expect(shownScreen(page).locator('ion-title')).toHaveText('Vehicles');
-    const { row, id } = await vehicleInService(shownScreen(page));
+    const { row, id } = await vehicleInService(shownScreen(page), onMap);
     await OPENINGS['a tap'](row);
 
     await expectShownOnMap(page, id);
