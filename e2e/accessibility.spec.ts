@@ -120,7 +120,9 @@ test.describe('state dots, tabs and touch targets', () => {
       const targets = [
         ...(await tablist.getByRole('tab').all()),
         screen.getByTestId(row).first(),
-        screen.getByTestId(name === 'Vehicles' ? 'message-vehicle' : 'reset-hos'),
+        ...(name === 'Vehicles'
+          ? [screen.getByTestId('message-vehicle'), screen.getByTestId('show-on-map')]
+          : [screen.getByTestId('reset-hos')]),
         screen.locator('ion-menu-button'),
       ];
       for (const target of targets) {

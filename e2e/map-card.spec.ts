@@ -1,9 +1,9 @@
 import type { Locator, Page } from '@playwright/test';
-import { drawnVehicles, emptyMapPoint, tapPoint, waitForVehicles } from './support/fleet-map';
+import { drawnVehicles, emptyMapPoint, movingVehicles, tapPoint, waitForVehicles } from './support/fleet-map';
 import { control, expect, test } from './support/fixtures';
 import { signInToMap } from './support/steps';
 import { untilAtRest } from './support/motion';
-import { openDrawer } from './support/drawer';
+import { openDrawer, tapDrawerRowOf } from './support/drawer';
 
 const SCREENSHOTS = 'e2e/output/screenshots';
 
@@ -163,23 +163,23 @@ test.describe('the vehicle card', () => {
 });
 
 test.describe('following a vehicle', () => {
-  test('a drawer row tap follows the vehicle at each refresh until the map is dragged', async ({ page }) => {
+  test('"Follow" on the card a drawer row opens follows the vehicle at each refresh until the map is dragged', async ({
+    page,
+  }) => {
     await openMap(page);
-    const ids = new Set(await labelledIds(page));
+    // A vehicle on the move, so that the map has something to follow: seen moving at a refresh.
+    const freshness = page.getByTestId('map-freshness');
+    const moving = await movingVehicles(page, async () => {
+      const updated = (await freshness.textContent()) ?? '';
+      await control('/clock/advance', { ms: 20_000 });
+      await expect(freshness).not.toHaveText(updated, { timeout: 15_000 });
+    });
     // The drawer slides to its closed place once the vehicle list is in; a tap on it before then
     // would land where it no longer is.
     await openDrawer(page);
-    // A vehicle on the move, so that the map has something to follow.
-    const moving = (await drawnVehicles(page))
-      .filter((vehicle) => /^\d+ - [1-9][\d.]* km\/h$/.test(vehicle.label))
-      .map((vehicle) => vehicle.id)
-      .filter((id) => ids.has(id));
-    const row = page
-      .getByTestId('drawer-vehicle')
-      .filter({ has: page.locator('.vehicle-id', { hasText: new RegExp(`^(${moving.join('|')})$`) }) })
-      .first();
-    const id = ((await row.locator('.vehicle-id').textContent()) ?? '').trim();
-    await row.tap();
+    const id = await tapDrawerRowOf(page, moving);
+    await expect(page.getByTestId('card-vehicle-id')).toHaveText(id);
+    await page.getByTestId('card-follow').click();
     const chip = page.getByTestId('follow-chip');
     await expect(chip).toHaveText(new RegExp(`^\\s*Following ${id}\\s*×?\\s*$`));
 

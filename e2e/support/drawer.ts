@@ -90,3 +90,14 @@ export async function openDrawer(page: Page): Promise<DrawerLayout> {
   await page.mouse.click(box.x + box.width / 2, box.y + 20);
   return expectDrawerAt(page, 'open');
 }
+
+/** Taps the drawer's first row among those of the vehicles given; gives the vehicle's ID. */
+export async function tapDrawerRowOf(page: Page, ids: readonly string[]): Promise<string> {
+  const row = page
+    .getByTestId('drawer-vehicle')
+    .filter({ has: page.locator('.vehicle-id', { hasText: new RegExp(`^(${ids.join('|')})$`) }) })
+    .first();
+  const id = ((await row.locator('.vehicle-id').textContent()) ?? '').trim();
+  await row.tap();
+  return id;
+}

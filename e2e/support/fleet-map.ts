@@ -91,6 +91,28 @@ export async function waitForVehicles(page: Page, map?: Locator): Promise<void> 
     .toBeGreaterThan(0);
 }
 
+/**
+ * The vehicles whose cars move on the map across a refresh, which `refresh` brings about with the
+ * map held still. A label's speed does not tell: a vehicle whose GPS has gone silent keeps its last
+ * speed and stands still.
+ */
+export async function movingVehicles(page: Page, refresh: () => Promise<void>): Promise<string[]> {
+  const places = async () => new Map((await drawnVehicles(page)).map((car) => [car.id, `${car.x},${car.y}`]));
+  const before = await places();
+  await refresh();
+  let moved: string[] = [];
+  await expect
+    .poll(async () => {
+      const after = await places();
+      moved = [...after]
+        .filter(([id, place]) => before.has(id) && before.get(id) !== place)
+        .map(([id]) => id);
+      return moved.length;
+    })
+    .toBeGreaterThan(0);
+  return moved;
+}
+
 /** The ID of the vehicle a tap at the page point opens, as the map's own hit test finds it. */
 export async function hitTest(page: Page, x: number, y: number): Promise<string | undefined> {
   const id = await fleetMap(page).evaluate(

@@ -117,6 +117,7 @@ export const SCREENS: readonly ScreenRegistration[] = [
               configJSON: parts.configJSON(),
               serviceSettings: parts.serviceSettings(),
               navigation: parts.navigation,
+              utils: parts.utils(),
               keyboard: parts.keyboard,
               session: parts.session,
               stateNames: parts.stateNames(),

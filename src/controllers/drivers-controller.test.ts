@@ -158,6 +158,32 @@ describe('the list', () => {
   });
 });
 
+describe("the tabs' counts", () => {
+  it('count the rows each tab lists, and follow each list that replaces the last', async () => {
+    const { controller, driversRequests, openGate } = setUp();
+    openGate();
+    expect(controller.tabCounts()).toEqual({ online: 0, all: 0 });
+    controller.beforeEnter();
+    await flush();
+    driversRequests[0]!.resolve({ result: 0, body: [0, 3, 4, 7, -1].map((state, k) => driver(k, state)) });
+    await flush();
+    expect(controller.tabCounts()).toEqual({ online: 3, all: 5 });
+    controller.selectTab(true);
+    expect(controller.state.drivers.filter((d) => controller.isListed(d))).toHaveLength(3);
+
+    controller.beforeEnter();
+    await flush();
+    driversRequests[1]!.resolve({ result: 0, body: [driver(1, 0), driver(2, 3)] });
+    await flush();
+    expect(controller.tabCounts()).toEqual({ online: 1, all: 2 });
+    controller.beforeEnter();
+    await flush();
+    driversRequests[2]!.resolve({ result: 1 });
+    await flush();
+    expect(controller.tabCounts()).toEqual({ online: 1, all: 2 });
+  });
+});
+
 describe('tabs and panes', () => {
   it('a tap opens a pane, a second closes it, another row moves it; tabs leave it alone', () => {
     const { controller } = setUp();

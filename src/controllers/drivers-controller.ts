@@ -1,4 +1,4 @@
-import { reactive } from 'vue';
+import { computed, reactive, toRaw } from 'vue';
 import { logger } from '@/platform/logger';
 import type { ModalWindow } from '@/platform/modal-window';
 import type { Popup } from '@/platform/popup';
@@ -15,7 +15,7 @@ import {
   type CommandFeedback,
 } from './command-feedback';
 import type { ListLoad } from './list-load';
-import { DRIVER_TABS, moveUnderline, tabIndex } from './list-tabs';
+import { DRIVER_TABS, moveUnderline, tabIndex, type TabCounts } from './list-tabs';
 import type { ScreenController } from './screen-controller';
 import { stillSignedIn, type SignInWatch } from './sign-in-session';
 
@@ -58,6 +58,8 @@ export function driverIdText(driver: DriverRecord): string {
     : `Driver ID: ${String(driver.driverID ?? '')}`;
 }
 
+const isOnlineDriver = (driver: DriverRecord): boolean => driver.state > 0;
+
 /** The drivers screen: the list with its two tabs, the options pane with "Reset HOS", the add button. */
 export class DriversController implements ScreenController {
   readonly elements: Record<string, HTMLElement | undefined> = {};
@@ -72,6 +74,17 @@ export class DriversController implements ScreenController {
   private readonly now: () => number;
   /** The HOS confirmation is up, or on its way: a second tap (a double tap) opens no second one. */
   private hosPromptOpen = false;
+
+  /**
+   * The tabs' counts: the rows each lists before any search. The list is only ever replaced as a
+   * whole, so the count follows the list, not each of its drivers.
+   */
+  private readonly counts = computed<TabCounts>(() => {
+    const drivers = toRaw(this.state.drivers);
+    let online = 0;
+    for (const driver of drivers) if (isOnlineDriver(driver)) online += 1;
+    return { online, all: drivers.length };
+  });
 
   constructor(private readonly services: DriversControllerServices) {
     this.now = services.now ?? Date.now;
@@ -148,7 +161,12 @@ export class DriversController implements ScreenController {
   }
 
   isShown(driver: DriverRecord): boolean {
-    return !this.state.show_online_drivers_only || driver.state > 0;
+    return !this.state.show_online_drivers_only || isOnlineDriver(driver);
+  }
+
+  /** The tabs' counts: the rows each lists before any search. */
+  tabCounts(): TabCounts {
+    return this.counts.value;
   }
 
   /** Whether a row shows: under the selected tab and answering the search by the driver's name. */

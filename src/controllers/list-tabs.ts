@@ -16,6 +16,18 @@ export const VEHICLE_TABS: readonly ListTab[] = [ONLINE_TAB, ALL_TAB];
 /** The drivers screen's tabs, left to right. */
 export const DRIVER_TABS: readonly ListTab[] = [ALL_TAB, ONLINE_TAB];
 
+/** How many rows each tab lists before any search text: the counts in the tabs' badges. */
+export interface TabCounts {
+  online: number;
+  all: number;
+}
+
+export const tabCount = (tab: ListTab, counts: TabCounts): number =>
+  tab.online ? counts.online : counts.all;
+
+/** A tab's accessible name: its text, then its count ("Online, 24"). */
+export const tabName = (tab: ListTab, counts: TabCounts): string => `${tab.label}, ${tabCount(tab, counts)}`;
+
 /** The index of the tab that lists the online entries only, or every entry. */
 export function tabIndex(tabs: readonly ListTab[], online: boolean): number {
   return tabs.findIndex((tab) => tab.online === online);

@@ -133,6 +133,47 @@ describe('stopped too long, across the reports seen', () => {
     expect(run([stopped(T0), other, stopped(T0 + 30 * MIN), stopped(T0 + 40 * MIN)])).toEqual([]);
   });
 
+  describe('with the reports seen far apart on the phone (in the background, or the screen left a while)', () => {
+    // [phone ms, report] in the order applied: 10 s apart unless the phone shows a gap.
+    it.each([
+      [
+        'stopped before an hour away and after it: nothing shows it stood all that time',
+        [
+          [0, stopped(T0)],
+          [60 * MIN, stopped(T0 + 60 * MIN)],
+        ],
+        [],
+      ],
+      [
+        'the count starts again at the report after the gap, and crosses the threshold from there',
+        [
+          [0, stopped(T0)],
+          [10_000, stopped(T0 + 10 * MIN)],
+          [40 * MIN, stopped(T0 + 40 * MIN)],
+          [40 * MIN + 10_000, stopped(T0 + 61 * MIN)],
+        ],
+        [[1, [['stopped', T0 + 40 * MIN]]]],
+      ],
+      [
+        'a minute between two reports (a few failed refreshes) is no gap',
+        [
+          [0, stopped(T0)],
+          [MIN, stopped(T0 + 21 * MIN)],
+        ],
+        [[1, [['stopped', T0]]]],
+      ],
+    ] as const)('%s', (_, seen, expected) => {
+      let phone = 0;
+      const watch = new AttentionWatch(() => phone);
+      let items: ReturnType<AttentionWatch['apply']> = [];
+      for (const [at, r] of seen) {
+        phone = at;
+        items = watch.apply(r, rules(), AREA);
+      }
+      expect(items.map((item) => [item.id, item.causes.map((c) => [c.reason, c.since])])).toEqual(expected);
+    });
+  });
+
   it('keeps counting while off, so switching it on shows since when the vehicle has stood', () => {
     const watch = new AttentionWatch(() => 0);
     watch.apply(stopped(T0), rules({ stopped: { on: false } }), AREA);
@@ -190,6 +231,17 @@ describe('outside the service area, and speeding', () => {
     ],
   ])('%s', (_, reports, chosen, expected) => {
     expect(run(reports, chosen)).toEqual(expected);
+  });
+
+  it('times a vehicle outside again from the report after an hour unseen', () => {
+    let phone = 0;
+    const watch = new AttentionWatch(() => phone);
+    const out = (at: number) => report({ id: 1, at, lat: 45.52 });
+    watch.apply(out(T0), rules(), AREA);
+    phone = 60 * MIN;
+    expect(watch.apply(out(T0 + 60 * MIN), rules(), AREA).map((i) => i.causes)).toEqual([
+      [{ reason: 'outside_area', since: T0 + 60 * MIN }],
+    ]);
   });
 
   it('raises nothing outside when the configuration gives no area', () => {

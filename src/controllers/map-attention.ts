@@ -1,5 +1,6 @@
 import type { LatLng } from '../platform/map-view';
 import { DEFAULT_ATTENTION_RULES, type AttentionRules } from '../services/attention-preferences';
+import { CONSTANTS } from '../values/constants';
 import { formatClockTime, readReportTime } from './map-labels';
 
 export type AttentionReason = 'gps_silent' | 'stopped' | 'outside_area' | 'speeding';
@@ -43,6 +44,12 @@ interface VehicleMemory {
 type Entry = Record<string, unknown>;
 
 const MINUTE_MS = 60_000;
+/**
+ * The longest time between two applied reports, by the phone's clock, across which a vehicle's
+ * lasting conditions are still timed: a few failed refreshes fit in it, an app in the background or a
+ * screen left a while do not.
+ */
+export const LONGEST_UNSEEN_MS = 6 * CONSTANTS.VEHICLE_UPDATE_INTERVAL * 1000;
 const numberOf = (value: unknown): number | undefined => {
   const n =
     typeof value === 'number'
@@ -148,10 +155,14 @@ export function insideArea(lat: number, lng: number, polygon: readonly LatLng[])
  * Which vehicles need attention, from each applied report. GPS silence is measured against the
  * newest GPS time in the same report, so a phone with a wrong clock raises nothing; the lasting
  * conditions (stopped, outside the area, speeding) are timed by that same clock across the reports
- * seen, and a vehicle's memory goes when it leaves the report.
+ * seen, and a vehicle's memory goes when it leaves the report. Nothing is known of the time between
+ * two reports seen far apart (`LONGEST_UNSEEN_MS`): a lasting condition is timed again from the
+ * report after such a gap.
  */
 export class AttentionWatch {
   private memory = new Map<unknown, VehicleMemory>();
+  /** When the last report was applied, by the phone's clock. */
+  private lastSeen: number | undefined;
 
   constructor(private readonly now: () => number = Date.now) {}
 
@@ -161,6 +172,9 @@ export class AttentionWatch {
     rules: AttentionRules,
     area: readonly LatLng[] | undefined,
   ): AttentionItem[] {
+    const seen = this.now();
+    if (this.lastSeen !== undefined && seen - this.lastSeen > LONGEST_UNSEEN_MS) this.memory = new Map();
+    this.lastSeen = seen;
     const times = new Map<unknown, number>();
     let clock: number | undefined;
     for (const [id, entry] of entries) {
@@ -169,7 +183,7 @@ export class AttentionWatch {
       times.set(id, time);
       if (clock === undefined || time > clock) clock = time;
     }
-    const reportClock = clock ?? this.now();
+    const reportClock = clock ?? seen;
 
     const memory = new Map<unknown, VehicleMemory>();
     const items: AttentionItem[] = [];
@@ -221,6 +235,7 @@ export class AttentionWatch {
   /** Everything forgotten, as at a sign-out. */
   clear(): void {
     this.memory = new Map();
+    this.lastSeen = undefined;
   }
 }
 

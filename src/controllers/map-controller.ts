@@ -23,6 +23,7 @@ import { CLOSED, DrawerGestures, OPEN, SNAP_TO_MOVE_MS, snapTarget } from './map
 import { cardFromEntry, canMessage, type VehicleCard } from './map-card';
 import { labelBox, labelsToHide } from './map-declutter';
 import { FreshnessWatch, type FreshnessLine } from './map-freshness';
+import { HandedVehicleWatch, notOnMapText, type HandedVehicleOutcome } from './map-show-vehicle';
 import { reportedDriver, VehicleRoster, type VehicleListEntry } from './vehicle-roster';
 import {
   areaPolygon,
@@ -66,7 +67,9 @@ export interface MapControllerServices {
   serviceServer: MapServer;
   configJSON: MapConfig;
   serviceSettings: LabelSettings & AttentionSettings;
-  navigation: Pick<AppNavigation, 'go'>;
+  navigation: Pick<AppNavigation, 'go' | 'params'>;
+  /** Says when a vehicle handed to the map is not on it. */
+  utils: { toast(message: string, duration?: unknown): void };
   /** Absent where the platform has no on-screen keyboard facility. */
   keyboard?: KeyboardEvents;
   /** The app's window: its height and its resizes. */
@@ -216,6 +219,7 @@ export class MapController implements ScreenController {
   /** The pressed point's pin: with the nearest list, then with the card of a vehicle chosen from it. */
   private pin: LatLng | undefined;
   private readonly attentionWatch = new AttentionWatch();
+  private readonly handedVehicle = new HandedVehicleWatch();
   /** The last report entry of each vehicle in the last applied report. */
   private reportEntries = new Map<unknown, Record_>();
   private readonly freshnessWatch = new FreshnessWatch(CONSTANTS.VEHICLE_UPDATE_INTERVAL * 1000, (line) => {
@@ -255,6 +259,7 @@ export class MapController implements ScreenController {
     this.shown = true;
     const token = this.services.session?.token();
     this.freshnessWatch.reset();
+    this.handedVehicle.take(this.services.navigation.params(ROUTE.map));
     // The configuration may still be loading; a screen left meanwhile starts no timers.
     void this.resetMap().then(() => {
       if (this.shown && stillSignedIn(this.services.session, token)) this.initialize();
@@ -630,11 +635,10 @@ export class MapController implements ScreenController {
     this.snapToLocation(panel, OPEN);
   }
 
-  /** A tap on a vehicle row: the map centres on the vehicle and the drawer closes. */
+  /** A tap on a vehicle row: the map centres on the vehicle with its card open, and the drawer closes. */
   jumpToVehicle(vehicle: MapVehicle | undefined): void {
     if (!vehicle || !vehicle.lat || !vehicle.lng) return;
-    this.setCentre(Number(vehicle.lat), Number(vehicle.lng), VEHICLE_ZOOM);
-    this.follow(vehicle.id);
+    this.showVehicle(vehicle.id, { lat: Number(vehicle.lat), lng: Number(vehicle.lng) });
     setTimeout(() => {
       const panel = this.panel();
       if (!panel) return;
@@ -689,6 +693,8 @@ export class MapController implements ScreenController {
     this.showTrail();
     const nearest = this.overlay.nearest;
     if (nearest) this.listNearest(nearest.pin);
+    const handed = this.handedVehicle.settle((id) => this.placeOnMap(id));
+    if (handed) this.showHandedVehicle(handed);
     this.freshnessWatch.applied();
     this.declutter();
   }
@@ -792,11 +798,33 @@ export class MapController implements ScreenController {
     if (!entry) return;
     // A vehicle of another state than the chosen one is shown with the rest of the fleet.
     if (this.hidden.has(id)) this.chooseState(undefined);
-    if (this.overlay.following !== id) this.stopFollowing();
     const lat = Number(entry.lat);
     const lng = Number(entry.lng);
-    if (Number.isFinite(lat) && Number.isFinite(lng)) this.setCentre(lat, lng, VEHICLE_ZOOM);
+    this.showVehicle(id, Number.isFinite(lat) && Number.isFinite(lng) ? { lat, lng } : undefined);
+  }
+
+  /**
+   * Centres the map on a vehicle at zoom 15 (without a place, leaves the map where it is) and opens
+   * its card; another vehicle followed until now is no longer, or the next report would move away.
+   */
+  private showVehicle(id: unknown, place: LatLng | undefined): void {
+    if (this.overlay.following !== id) this.stopFollowing();
+    if (place) this.setCentre(place.lat, place.lng, VEHICLE_ZOOM);
     this.openCard(id);
+  }
+
+  /** "Show on map" from another screen, once the visit's first report has told where the vehicle is. */
+  private showHandedVehicle({ id, place }: HandedVehicleOutcome): void {
+    if (place) this.showVehicle(id, place);
+    else this.services.utils.toast(notOnMapText(id), 'short');
+  }
+
+  /** Where the vehicle's marker stands; undefined when it has none. */
+  private placeOnMap(id: unknown): LatLng | undefined {
+    const marker = this.markers.get(id) ?? this.newMarkers.get(id);
+    return marker && Number.isFinite(marker.lat) && Number.isFinite(marker.lng)
+      ? { lat: marker.lat, lng: marker.lng }
+      : undefined;
   }
 
   /** "Message Vehicle": the messages screen for the card's vehicle, as the vehicles screen opens it. */
@@ -831,17 +859,15 @@ export class MapController implements ScreenController {
   private keepFollowedInView(): void {
     const id = this.overlay.following;
     if (id === undefined) return;
-    const marker = this.markers.get(id) ?? this.newMarkers.get(id);
     if (!this.reportEntries.has(id) && this.reportEntries.size > 0) {
       // The vehicle left the report: nothing is left to follow.
       this.overlay.following = undefined;
       return;
     }
-    if (!marker) return;
-    const { lat, lng } = marker;
-    if (!Number.isFinite(lat) || !Number.isFinite(lng)) return;
-    if (this.state.centre.lat === lat && this.state.centre.lng === lng) return;
-    this.setCentre(lat, lng, this.state.centre.zoom);
+    const place = this.placeOnMap(id);
+    if (!place) return;
+    if (this.state.centre.lat === place.lat && this.state.centre.lng === place.lng) return;
+    this.setCentre(place.lat, place.lng, this.state.centre.zoom);
   }
 
   /** "Fit fleet": the view around every vehicle on the map, clear of the bar and the closed drawer. */
@@ -895,6 +921,7 @@ export class MapController implements ScreenController {
     }
     this.closeNearest();
     this.showTrail();
+    this.handedVehicle.drop();
     this.freshnessWatch.stop();
   }
 }

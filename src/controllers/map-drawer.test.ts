@@ -20,7 +20,8 @@ function controllerFor(panel: StandInPanel): MapController {
       defaultServiceAreaBounds: [],
     },
     serviceSettings: new StandInLabelSettings(),
-    navigation: { go: () => undefined },
+    navigation: { go: () => undefined, params: () => ({}) },
+    utils: { toast: () => undefined },
     appWindow: { innerHeight: () => 844, onResize: () => undefined },
     createDrawerPanel: () => panel,
   };

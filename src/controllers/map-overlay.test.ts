@@ -5,7 +5,7 @@ import { StandInLabelSettings, StandInMapViewWithExtras, standInMapServices } fr
 function setup() {
   const settings = new StandInLabelSettings();
   const view = new StandInMapViewWithExtras(1000);
-  const navigation = { go: vi.fn() };
+  const navigation = { go: vi.fn(), params: () => ({}) };
   const controller = new MapController(standInMapServices({ serviceSettings: settings, navigation }));
   controller.attachView(view);
   /** Applies a report and lets its new markers enter. */
@@ -85,11 +85,40 @@ describe('the vehicle card', () => {
   });
 });
 
+describe('a drawer row tap', () => {
+  it('centres the map on the vehicle at zoom 15 and opens its card, and the map stays where the user drags it', () => {
+    const { controller, view, report } = setup();
+    report(at(1, 10, 20), at(2, 300, 300));
+    controller.jumpToVehicle(controller.state.vehicles[0]);
+    expect(view.centre).toEqual({ lat: 0.02, lng: 0.01, zoom: 15 });
+    expect(controller.overlay.card?.id).toBe(1);
+    expect(controller.overlay.following).toBeUndefined();
+    view.userDrags({ lat: 0.3, lng: 0.3 }, 15);
+    report(at(1, 50, 60), at(2, 300, 300));
+    expect(view.centre).toEqual({ lat: 0.3, lng: 0.3, zoom: 15 });
+    expect(controller.overlay.card).toMatchObject({ id: 1 });
+  });
+
+  it.each([
+    { name: 'another vehicle followed: it is no longer', followed: 2, after: undefined },
+    { name: 'the same vehicle followed: it still is', followed: 1, after: 1 },
+  ])('$name', ({ followed, after }) => {
+    const { controller, view, report } = setup();
+    report(at(1, 10, 20), at(2, 300, 300));
+    controller.follow(followed);
+    controller.jumpToVehicle(controller.state.vehicles[0]);
+    expect(controller.overlay.following).toBe(after);
+    report(at(1, 10, 20), at(2, 310, 300));
+    expect(view.centre).toEqual({ lat: 0.02, lng: 0.01, zoom: 15 });
+  });
+});
+
 describe('following a vehicle', () => {
   it('centres the map on the vehicle at each report, at the zoom of the moment, until the user drags', () => {
     const { controller, view, report } = setup();
     report(at(1, 10, 20), at(2, 300, 300));
-    controller.jumpToVehicle(controller.state.vehicles[0]);
+    view.tapMarker(1);
+    controller.followCardVehicle();
     expect(controller.overlay.following).toBe(1);
     view.userMoves({ lat: 0.02, lng: 0.01 }, 14);
     report(at(1, 50, 60), at(2, 300, 300));

@@ -218,7 +218,7 @@ export function standInMapServices(services: Partial<MapControllerServices> = {}
       defaultServiceAreaBounds: undefined,
     },
     serviceSettings: new StandInLabelSettings(),
-    navigation: { go: () => undefined },
+    navigation: { go: () => undefined, params: () => ({}) },
     appWindow: { innerHeight: () => 844, onResize: () => undefined },
     createDrawerPanel: () => undefined,
     ...services,

@@ -52,7 +52,8 @@ function mapScreen() {
       defaultServiceAreaBounds: undefined,
     },
     serviceSettings: new StandInLabelSettings(),
-    navigation: { go: vi.fn() },
+    navigation: { go: vi.fn(), params: () => ({}) },
+    utils: { toast: () => undefined },
     appWindow: { innerHeight: () => 844, onResize: () => undefined },
     createDrawerPanel: () => new StandInPanel(),
   });

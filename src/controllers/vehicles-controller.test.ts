@@ -9,6 +9,7 @@ import {
 } from './test-support/company-test-server';
 import { NO_SELECTOR_ELEMENT, VehiclesController, type VehicleListEntry } from './vehicles-controller';
 import { silenceConsole } from '@/test-support/console';
+import { SignInSession } from './sign-in-session';
 
 type Company = Awaited<ReturnType<typeof startCompanyServer>>;
 let company: Company;
@@ -233,6 +234,95 @@ describe('VehiclesController: applying the vehicle list and the report', () => {
     vi.advanceTimersByTime(1);
     expect(uhOhs()).toEqual([10001]);
     expect(controller.state.vehicles[0].state).toBe(0);
+  });
+});
+
+describe("VehiclesController: the tabs' counts", () => {
+  // Each visit: the vehicle list, then the report; the counts after its steps have run.
+  it.each([
+    {
+      name: 'states above 0 are online; 0, none, a text and a negative state are not',
+      visits: [
+        [
+          [1, 2, 3, 4, 5, 6],
+          [
+            report(1, { state: 3 }),
+            report(2, { state: 0 }),
+            report(3, { state: undefined }),
+            report(4, { state: '3' }),
+            report(5, { state: -1 }),
+          ],
+        ],
+      ],
+      counts: { online: 1, all: 6 },
+    },
+    {
+      name: 'a vehicle going off and another coming on, a later visit adding one',
+      visits: [
+        [
+          [1, 2],
+          [report(1, { state: 3 }), report(2, { state: 0 })],
+        ],
+        [
+          [1, 2, 3],
+          [report(1, { state: 0 }), report(2, { state: 4 }), report(3, { state: 7 })],
+        ],
+      ],
+      counts: { online: 2, all: 3 },
+    },
+    {
+      name: 'a report naming a vehicle twice counts it once, by its last entry',
+      visits: [[[1], [report(1, { state: 3 }), report(1, { state: 4 }), report(1, { state: 0 })]]],
+      counts: { online: 0, all: 1 },
+    },
+    {
+      name: 'a vehicle that leaves the report keeps its last state, and its count',
+      visits: [
+        [
+          [1, 2],
+          [report(1, { state: 3 }), report(2, { state: 3 })],
+        ],
+        [[1, 2], [report(2, { state: 3 })]],
+      ],
+      counts: { online: 2, all: 2 },
+    },
+  ])('$name', async ({ visits, counts }) => {
+    const { controller } = screen();
+    for (const [ids, entries] of visits) {
+      company.answer('GetAllVehicles', accepted(ids));
+      company.answer('GetGPSReportFleet', accepted(entries));
+      await visit(controller);
+    }
+    expect(controller.tabCounts()).toEqual(counts);
+    // The rows each tab lists, searched for nothing.
+    controller.showOnline(true);
+    expect(controller.state.vehicles.filter((entry) => controller.isListed(entry))).toHaveLength(
+      counts.online,
+    );
+  });
+
+  it('start again from nothing at a sign-out: the next company is counted alone', async () => {
+    const session = new SignInSession();
+    await session.run(async () => undefined);
+    const controller = new VehiclesController({
+      serviceServer: company.serviceServer,
+      user: { getCompanyID: () => TEST_COMPANY, getUsername: () => 'boss' },
+      configJSON: { ready: () => Promise.resolve() },
+      navigation: { go: vi.fn() },
+      session,
+    });
+    company.answer('GetAllVehicles', accepted([1, 2, 3]));
+    company.answer('GetGPSReportFleet', accepted([report(1), report(2), report(3)]));
+    await visit(controller);
+    expect(controller.tabCounts()).toEqual({ online: 3, all: 3 });
+
+    session.signOut();
+    expect(controller.tabCounts()).toEqual({ online: 0, all: 0 });
+    await session.run(async () => undefined);
+    company.answer('GetAllVehicles', accepted([8, 9]));
+    company.answer('GetGPSReportFleet', accepted([report(8), report(9, { state: 0 })]));
+    await visit(controller);
+    expect(controller.tabCounts()).toEqual({ online: 1, all: 2 });
   });
 });
 

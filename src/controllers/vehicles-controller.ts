@@ -10,7 +10,7 @@ import {
   type ParameterValue,
 } from '../services/server-records';
 import type { ListLoad } from './list-load';
-import { moveUnderline, tabIndex, VEHICLE_TABS } from './list-tabs';
+import { moveUnderline, tabIndex, VEHICLE_TABS, type TabCounts } from './list-tabs';
 import type { ScreenController } from './screen-controller';
 import { stillSignedIn, type SignInWatch } from './sign-in-session';
 import { reportedDriver, VehicleRoster, type VehicleListEntry } from './vehicle-roster';
@@ -50,6 +50,11 @@ export interface VehiclesViewState {
   list_state: ListLoad;
   /** Whether a fleet report has been read since the sign-in: until then no row has a state to show. */
   report_read: boolean;
+  /**
+   * How many entries are online, kept as the report's entries are applied: counting the whole list
+   * again at each step would cost as much as drawing it, at a fleet of thousands.
+   */
+  online_count: number;
 }
 
 export const NO_SELECTOR_ELEMENT =
@@ -92,6 +97,7 @@ export class VehiclesController implements ScreenController {
     search_text: '',
     list_state: 'idle',
     report_read: false,
+    online_count: 0,
   });
   /** Vehicle ID → list entry, for the vehicles the last vehicle list of this visit named. */
   vehiclesByFleetID = new Map<unknown, VehicleListEntry>();
@@ -108,6 +114,7 @@ export class VehiclesController implements ScreenController {
     this.state.vehicle_index_to_show_options = -1;
     this.state.list_state = 'idle';
     this.state.report_read = false;
+    this.state.online_count = 0;
   }
 
   beforeEnter(): void {
@@ -185,11 +192,14 @@ export class VehiclesController implements ScreenController {
     let next = 0;
     const step = () => {
       const sliceEnd = performance.now() + REPORT_SLICE_MS;
+      // The count changes once a step, so that the page hears of it once.
+      let onlineChange = 0;
       while (next < applied.length && current()) {
-        this.applyReportEntry(applied[next]!);
+        onlineChange += this.applyReportEntry(applied[next]!);
         next += 1;
         if (performance.now() >= sliceEnd) break;
       }
+      this.state.online_count += onlineChange;
       if (next < applied.length && current()) setTimeout(step, REPORT_ENTRY_STEP_MS);
     };
     setTimeout(step, REPORT_ENTRY_STEP_MS);
@@ -198,15 +208,23 @@ export class VehiclesController implements ScreenController {
   /**
    * Looked up in the index of the time it runs: a later visit's index when the screen was shown
    * again. Entries are applied 1 ms after the answer, in report order, in steps of a few ms each.
+   * Gives the change in the number of vehicles online: -1, 0 or 1.
    */
-  private applyReportEntry(reportEntry: Record<string, unknown>): void {
+  private applyReportEntry(reportEntry: Record<string, unknown>): number {
     const entry = this.vehiclesByFleetID.get(reportEntry.vehicleID);
     if (!entry) {
       logger.error('Uh oh!', reportEntry.vehicleID);
-      return;
+      return 0;
     }
+    const wasOnline = isOnline(entry);
     entry.state = reportEntry.state;
     entry.driver = reportedDriver(reportEntry);
+    return Number(isOnline(entry)) - Number(wasOnline);
+  }
+
+  /** The tabs' counts: the rows each lists before any search. */
+  tabCounts(): TabCounts {
+    return { online: this.state.online_count, all: this.state.vehicles.length };
   }
 
   /** Moves the underline under the tab of that index: "Online" (0) or "All" (1). */
@@ -236,5 +254,10 @@ export class VehiclesController implements ScreenController {
 
   goToChatForVehicle(entry: VehicleListEntry): void {
     this.services.navigation.go(ROUTE.chat, { vehicle: entry });
+  }
+
+  /** "Show on map": the map opens centred on the vehicle, with its card open. */
+  showOnMap(entry: VehicleListEntry): void {
+    this.services.navigation.go(ROUTE.map, { vehicle: entry });
   }
 }

@@ -26,7 +26,10 @@ export interface HandedDriver {
   state: unknown;
 }
 
-/** A vehicle handed to the messages screen: an entry of the vehicles list, or the map's vehicle card. */
+/**
+ * A vehicle handed to another screen: to the messages screen, an entry of the vehicles list or the
+ * map's vehicle card; to the map ("Show on map"), an entry of the vehicles list.
+ */
 export interface HandedVehicle {
   id: unknown;
   state: unknown;
@@ -38,7 +41,8 @@ type NoParams = Record<never, never>;
 /** The records each route takes with a route change; every one may be left out. */
 export interface RouteParams {
   login: NoParams;
-  'app.map': NoParams;
+  /** The vehicle the map opens on, centred with its card open. */
+  'app.map': { vehicle?: HandedVehicle };
   'app.drivers': NoParams;
   'app.vehicles': NoParams;
   'app.settings': NoParams;

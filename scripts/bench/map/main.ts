@@ -107,7 +107,8 @@ function compositeScenario(hideOverlapping: boolean, zoom: number): Scenario {
       defaultServiceAreaBounds: [],
     },
     serviceSettings: { ...settings, getHideOverlappingLabels: () => hideOverlapping },
-    navigation: { go: () => undefined },
+    navigation: { go: () => undefined, params: () => ({}) },
+    utils: { toast: () => undefined },
     appWindow: createWindowSize(window),
     createDrawerPanel: () => undefined,
   });
