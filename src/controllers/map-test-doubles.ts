@@ -219,6 +219,7 @@ export function standInMapServices(services: Partial<MapControllerServices> = {}
     },
     serviceSettings: new StandInLabelSettings(),
     navigation: { go: () => undefined, params: () => ({}) },
+    utils: { toast: () => undefined },
     appWindow: { innerHeight: () => 844, onResize: () => undefined },
     createDrawerPanel: () => undefined,
     ...services,

@@ -1,29 +1,24 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FIT_PIN_PADDING, MapController } from './map-controller';
-import { StandInLabelSettings, StandInMapViewWithExtras } from './map-test-doubles';
+import { StandInMapViewWithExtras, standInMapServices } from './map-test-doubles';
 import { SignInSession } from './sign-in-session';
-
-const never = () => new Promise<unknown>(() => undefined);
 
 async function setup() {
   const view = new StandInMapViewWithExtras(1000);
   const session = new SignInSession();
   await session.run(async () => undefined);
-  const controller = new MapController({
-    serviceServer: { getVehicles: never, monitorFleet: never },
-    configJSON: {
-      ready: () => Promise.resolve(),
-      serviceAreaMeanLat: 45.5,
-      serviceAreaMeanLng: -73.6,
-      defaultMapTileServer: '',
-      defaultServiceAreaBounds: undefined,
-    },
-    serviceSettings: new StandInLabelSettings(),
-    navigation: { go: vi.fn() },
-    appWindow: { innerHeight: () => 844, onResize: () => undefined },
-    createDrawerPanel: () => undefined,
-    session,
-  });
+  const controller = new MapController(
+    standInMapServices({
+      configJSON: {
+        ready: () => Promise.resolve(),
+        serviceAreaMeanLat: 45.5,
+        serviceAreaMeanLng: -73.6,
+        defaultMapTileServer: '',
+        defaultServiceAreaBounds: undefined,
+      },
+      session,
+    }),
+  );
   controller.attachView(view);
   /** Applies a report 10 s after the last one, and lets its new markers enter. */
   const report = (...entries: Array<Record<string, unknown>>) => {
