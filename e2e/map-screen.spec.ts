@@ -100,6 +100,7 @@ test.describe('the fleet map', () => {
   test('a vehicle list refused while the vehicles screen asks for it still shows the fleet, and is asked again', async ({
     page,
   }) => {
+    await page.clock.install();
     await signInToMap(page, 12);
     await waitForVehicles(page);
     // The vehicles screen's request for the list takes its time; the map asks while it is under way.
@@ -113,6 +114,8 @@ test.describe('the fleet map', () => {
     await waitForVehicles(page, screen(page).getByTestId('fleet-map'));
     await expect(screen(page).getByTestId('drawer-vehicle').first()).toBeAttached();
     // At a later refresh the map asks for the list again.
-    await page.waitForRequest(isCall('GetAllVehicles'), { timeout: 20_000 });
+    const askedAgain = page.waitForRequest(isCall('GetAllVehicles'));
+    await page.clock.runFor(REFRESH_MS);
+    await askedAgain;
   });
 });
