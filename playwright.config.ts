@@ -12,13 +12,14 @@ const WORKERS =
 /**
  * Browser tests: Debian's Chromium (or CHROMIUM_PATH), never a downloaded browser. The global setup
  * starts, per worker, the built-in servers on free ports, builds the app against them and serves it
- * with vite preview; a spec file runs in one worker, its tests in order.
+ * with vite preview. Tests run spread over the workers, each test on its own (the page fixture resets
+ * the servers first); a spec file whose tests share state says so with `mode: 'default'`.
  */
 export default defineConfig({
   testDir: 'e2e',
   outputDir: 'e2e/output/results',
   globalSetup: './e2e/support/global-setup.ts',
-  fullyParallel: false,
+  fullyParallel: true,
   workers: WORKERS,
   forbidOnly: true,
   // One retry, with its trace kept: a loaded machine can slow a browser test past its waits.

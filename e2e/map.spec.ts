@@ -298,6 +298,7 @@ test.describe('the fleet map', () => {
   });
 
   test('labels follow the settings screen from the next refresh', async ({ page }) => {
+    await page.clock.install();
     await openMap(page);
     const labelTexts = async () => (await drawnVehicles(page)).map((vehicle) => vehicle.label);
     expect((await labelTexts()).every((text) => text !== '')).toBe(true);
@@ -305,6 +306,7 @@ test.describe('the fleet map', () => {
     await openFromMenu(page, 'Settings');
     await page.getByTestId('vehicle-labels-toggle').click();
     await openFromMenu(page, 'Map');
+    await runMapRefresh(page);
     await expect.poll(async () => (await labelTexts()).every((text) => text === '')).toBe(true);
     // Drawn without labels: a tap beside a car, where its label was, opens nothing.
     const vehicle = (await drawnVehicles(page))[0];
@@ -315,6 +317,7 @@ test.describe('the fleet map', () => {
     await page.getByTestId('label-option-speed').click();
     await page.getByTestId('label-option-driver_id').click();
     await openFromMenu(page, 'Map');
+    await runMapRefresh(page);
     await expect.poll(async () => (await labelTexts()).every((text) => /^\d+ - \d+$/.test(text))).toBe(true);
   });
 });
