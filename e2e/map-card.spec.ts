@@ -7,6 +7,8 @@ import { untilAtRest } from './support/motion';
 import { openDrawer } from './support/drawer';
 
 const SCREENSHOTS = 'e2e/output/screenshots';
+// Past the minute of the simulated day from which the demo world's vehicles in trouble are in it.
+const TROUBLE_BEGUN_MS = 61_000;
 
 async function openMap(page: Page): Promise<void> {
   await signInToMap(page);
@@ -171,11 +173,28 @@ test.describe('following a vehicle', () => {
     // The drawer slides to its closed place once the vehicle list is in; a tap on it before then
     // would land where it no longer is.
     await openDrawer(page);
-    // A vehicle on the move, so that the map has something to follow.
-    const moving = (await drawnVehicles(page))
-      .filter((vehicle) => /^\d+ - [1-9][\d.]* km\/h$/.test(vehicle.label))
-      .map((vehicle) => vehicle.id)
-      .filter((id) => ids.has(id));
+    // A vehicle on the move, so that the map has something to follow: one that a refresh moved and
+    // that still drives. Past the demo world's first minute its vehicles in trouble stand still
+    // (the one whose GPS went silent keeps its last speed in its label).
+    await control('/clock/advance', { ms: TROUBLE_BEGUN_MS });
+    await runMapRefresh(page);
+    const earlier = new Map((await drawnVehicles(page)).map((vehicle) => [vehicle.id, vehicle]));
+    const movedSince = async () =>
+      (await drawnVehicles(page))
+        .filter((vehicle) => {
+          const then = earlier.get(vehicle.id);
+          return (
+            ids.has(vehicle.id) &&
+            /^\d+ - [1-9][\d.]* km\/h$/.test(vehicle.label) &&
+            then !== undefined &&
+            (then.x !== vehicle.x || then.y !== vehicle.y)
+          );
+        })
+        .map((vehicle) => vehicle.id);
+    await control('/clock/advance', { ms: 20_000 });
+    await runMapRefresh(page);
+    await expect.poll(async () => (await movedSince()).length).toBeGreaterThan(0);
+    const moving = await movedSince();
     const row = page
       .getByTestId('drawer-vehicle')
       .filter({ has: page.locator('.vehicle-id', { hasText: new RegExp(`^(${moving.join('|')})$`) }) })
