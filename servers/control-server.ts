@@ -11,6 +11,9 @@ export interface ControlApi {
   status(): unknown;
   setFault(service: string, fault: Fault | undefined, company?: number): void;
   setLatency(service: string, ms: number, company?: number): void;
+  hold(service: string, company?: number): void;
+  release(service: string, company?: number): void;
+  waitingRequests(): number;
   advanceClock(ms: number): void;
   setConfigMismatch(company: number, enabled: boolean): void;
   setDirectoryUrl(company: number, url: string | undefined, times?: number): void;
@@ -100,6 +103,14 @@ export async function startControlServer(options: ControlServerOptions): Promise
       );
       return { ok: true };
     },
+    '/hold': (body) => {
+      api.hold(requiredText(body.service, 'service'), optionalInteger(body.company, 'company'));
+      return { ok: true };
+    },
+    '/release': (body) => {
+      api.release(requiredText(body.service, 'service'), optionalInteger(body.company, 'company'));
+      return { ok: true };
+    },
     '/clock/advance': (body) => {
       if (typeof body.ms !== 'number') throw new BadRequest('"ms" must be a number.');
       api.advanceClock(body.ms);
@@ -142,6 +153,7 @@ export async function startControlServer(options: ControlServerOptions): Promise
         optionalInteger(query.get('vehicle'), 'vehicle'),
       ),
     '/drivers': (query) => api.drivers(requiredInteger(query.get('company'), 'company')),
+    '/waiting': () => ({ requests: api.waitingRequests() }),
     '/dispatch/frames': () => api.dispatchFrames(),
     '/dispatch/clients': () => api.dispatchClients(),
   };

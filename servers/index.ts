@@ -98,6 +98,12 @@ export interface RunningServers {
   namespace: string;
   setFault(service: string, fault: Fault | undefined, company?: number): void;
   setLatency(service: string, ms: number, company?: number): void;
+  /** Keeps the service's answers back (for one company or all) until `release`. */
+  hold(service: string, company?: number): void;
+  /** Lets the requests a hold keeps back go on to their answers, and ends the hold. */
+  release(service: string, company?: number): void;
+  /** Requests that a hold keeps back right now. */
+  waitingRequests(): number;
   /** Requests that the "hang" fault holds open right now. */
   heldRequests(): number;
   advanceClock(ms: number): void;
@@ -286,6 +292,9 @@ export async function startServers(options: ServersOptions = {}): Promise<Runnin
         controls.setFault(service, fault, company),
       setLatency: (service: string, ms: number, company?: number) =>
         controls.setLatency(service, ms, company),
+      hold: (service: string, company?: number) => controls.hold(service, company),
+      release: (service: string, company?: number) => controls.release(service, company),
+      waitingRequests: () => controls.waitingRequests(),
       heldRequests: () => controls.heldRequests(),
       advanceClock: (ms: number) => clock.advance(ms),
       setConfigMismatch,
