@@ -320,6 +320,9 @@ test.describe('the freshness line', () => {
     const line = page.getByTestId('map-freshness');
     const time = ((await line.textContent()) ?? '').replace('Updated ', '');
     await control('/fault', { service: 'GetGPSReportFleet', fault: 'http500' });
+    // The page's time moves only as the test moves it: one refresh, far short of the two intervals
+    // after which the line would call the last report old by itself.
+    await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1000));
     try {
       await runMapRefresh(page);
       await expect(line).toHaveText(/^Not updated since \d\d:\d\d:\d\d$/);
@@ -331,6 +334,7 @@ test.describe('the freshness line', () => {
     } finally {
       await control('/fault', { service: 'GetGPSReportFleet', fault: null });
     }
+    await page.clock.resume();
     await runMapRefresh(page);
     await expect(line).toHaveText(/^Updated \d\d:\d\d:\d\d$/);
   });

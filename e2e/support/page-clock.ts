@@ -10,7 +10,8 @@ export const REFRESH_MS = 10_000;
  * the server, and so waits for the asking alone.
  */
 export async function runUntilMapAsks(page: Page): Promise<Request> {
-  const asked = page.waitForRequest(isCall('GetGPSReportFleet'));
+  // Bounded: the refresh runs within the interval run, or the page's own time brings the next one.
+  const asked = page.waitForRequest(isCall('GetGPSReportFleet'), { timeout: 2 * REFRESH_MS });
   await page.clock.runFor(REFRESH_MS);
   return asked;
 }
