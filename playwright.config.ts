@@ -1,16 +1,26 @@
 import { defineConfig } from '@playwright/test';
+import { availableParallelism } from 'node:os';
 import { findChromium } from './e2e/support/chromium';
 
 /**
+ * Workers: PLAYWRIGHT_WORKERS, else half the cores up to 4 (each worker runs a Chromium and a world
+ * of servers of its own, and a loaded machine still needs room). `--workers` overrides both.
+ */
+const WORKERS =
+  Number(process.env.PLAYWRIGHT_WORKERS) || Math.min(4, Math.max(1, Math.floor(availableParallelism() / 2)));
+
+/**
  * Browser tests: Debian's Chromium (or CHROMIUM_PATH), never a downloaded browser. The global setup
- * starts the built-in servers on free ports, builds the app against them and serves it with vite preview.
+ * starts, per worker, the built-in servers on free ports, builds the app against them and serves it
+ * with vite preview. Tests run spread over the workers, each test on its own (the page fixture resets
+ * the servers first); a spec file whose tests share state says so with `mode: 'default'`.
  */
 export default defineConfig({
   testDir: 'e2e',
   outputDir: 'e2e/output/results',
   globalSetup: './e2e/support/global-setup.ts',
-  fullyParallel: false,
-  workers: 1,
+  fullyParallel: true,
+  workers: WORKERS,
   forbidOnly: true,
   // One retry, with its trace kept: a loaded machine can slow a browser test past its waits.
   retries: 1,

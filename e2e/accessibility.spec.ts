@@ -2,7 +2,8 @@ import type { Page } from '@playwright/test';
 import { control, expect, test } from './support/fixtures';
 import { drawnVehicles, waitForVehicles, type ShownVehicle } from './support/fleet-map';
 import { seriousAxeFindings, tourScreens, TOUR, type AxeFinding, type TourStop } from './support/screen-tour';
-import { isCall, openFromMenu, signInToMap, type MenuScreen } from './support/steps';
+import { runUntilMapAsks } from './support/page-clock';
+import { openFromMenu, signInToMap, type MenuScreen } from './support/steps';
 
 test.describe('accessibility', () => {
   test('axe finds nothing serious or critical on any screen', async ({ page }) => {
@@ -19,6 +20,7 @@ test.describe('the fleet map for the keyboard and screen readers', () => {
   test('the map is one image named by its count; the arrow keys step through the cars, named aloud, and Enter opens the card', async ({
     page,
   }) => {
+    await page.clock.install();
     await signInToMap(page);
     await waitForVehicles(page);
     const canvas = page.locator('.vehicle-layer');
@@ -39,8 +41,8 @@ test.describe('the fleet map for the keyboard and screen readers', () => {
       .toBe(true);
 
     // The fleet holds still while the keys are tried: the server holds back the reports.
-    await control('/latency', { service: 'GetGPSReportFleet', ms: 60_000 });
-    await page.waitForRequest(isCall('GetGPSReportFleet'), { timeout: 20_000 });
+    await control('/fault', { service: 'GetGPSReportFleet', fault: 'hang' });
+    await runUntilMapAsks(page);
     const announcer = page.getByRole('status').filter({ hasText: /^Vehicle / });
     await canvas.focus();
     await page.keyboard.press('ArrowRight');

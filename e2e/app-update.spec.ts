@@ -68,6 +68,9 @@ async function serveFolder(
   return { url: `http://127.0.0.1:${port}`, swap: (next) => (current = next), server };
 }
 
+// One worker builds both versions once, and its two tests take turns on the one site.
+test.describe.configure({ mode: 'default' });
+
 const [FIRST, SECOND] = ['e2e/output/update-first', 'e2e/output/update-second'];
 let site: Awaited<ReturnType<typeof serveFolder>>;
 

@@ -35,7 +35,8 @@ test.describe('the vehicle messages screen', () => {
     page,
   }) => {
     const vehicle = await signInAndOpenChat(page);
-    await control('/latency', { service: 'SendMessageToVehicle', ms: 1500 });
+    // The server keeps the message's answer back while the test looks at it.
+    await control('/hold', { service: 'SendMessageToVehicle' });
     const text = '<b>Gate 4</b> please';
     await type(page, text);
     await expect(page.getByTestId('chat-input').locator('input')).toHaveValue('');
@@ -46,7 +47,8 @@ test.describe('the vehicle messages screen', () => {
     await expect(page.locator('#view-driver-chat-scrollable b')).toHaveCount(0);
     await page.screenshot({ path: `${SCREENSHOTS}/chat-pending.png` });
 
-    await expect(messages(page).first()).toHaveAttribute('data-status', 'sent', { timeout: 10_000 });
+    await control('/release', { service: 'SendMessageToVehicle' });
+    await expect(messages(page).first()).toHaveAttribute('data-status', 'sent');
     await expect(page.getByTestId('chat-status')).toHaveText('Sent');
     expect(await recorded(vehicle)).toEqual([[demoCompanies()[0].users[0].username, text]]);
     await page.screenshot({ path: `${SCREENSHOTS}/chat-sent.png` });

@@ -1,5 +1,6 @@
 import { expect, test } from './support/fixtures';
 import { waitForVehicles } from './support/fleet-map';
+import { runMapRefresh } from './support/page-clock';
 import { signInToMap } from './support/steps';
 
 async function dispatchClients(): Promise<unknown> {
@@ -13,12 +14,11 @@ test('the dispatch link stays closed in the browser: nothing connects, nothing i
   alerts,
   consoleLines,
 }) => {
+  await page.clock.install();
   await signInToMap(page);
   await waitForVehicles(page);
   // One full refresh of the map later, the link has had every chance to connect.
-  await page.waitForRequest((request) =>
-    (request.headers()['soapaction'] ?? '').includes('GetGPSReportFleet'),
-  );
+  await runMapRefresh(page);
   await page.screenshot({ path: 'e2e/output/screenshots/dispatch-idle-map.png' });
   expect(await dispatchClients()).toEqual([]);
   expect(alerts).toEqual([]);

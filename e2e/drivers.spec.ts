@@ -28,6 +28,9 @@ async function serverDrivers(companyId: number): Promise<ServerDriver[]> {
   return (await answer.json()) as ServerDriver[];
 }
 
+// How long "Success" stands after a reset of the hours of service.
+const SUCCESS_SHOWN_MS = 1200;
+
 const capitalised = (text: string) =>
   text
     .split(' ')
@@ -125,6 +128,7 @@ test.describe('the drivers screen', () => {
   test('"Reset HOS" asks first; "Cancel" sends nothing, "Clear HOS" resets and shows "Success"', async ({
     page,
   }) => {
+    await page.clock.install();
     await openDrivers(page, 12);
     const before = await serverDrivers(12);
     const target = before.findIndex((d) => d.hosMinutes > 0);
@@ -148,7 +152,8 @@ test.describe('the drivers screen', () => {
     await popup.getByRole('button', { name: 'Clear HOS' }).click();
     await expect(page.locator('ion-toast .toast-message')).toContainText('Success');
     expect((await serverDrivers(12))[target]!.hosMinutes).toBe(0);
-    await expect(page.locator('ion-toast')).toHaveCount(0, { timeout: 5000 });
+    await page.clock.runFor(SUCCESS_SHOWN_MS);
+    await expect(page.locator('ion-toast')).toHaveCount(0);
   });
 
   for (const [name, arrange, limitReached] of [

@@ -162,11 +162,12 @@ test.describe('login screen', () => {
     await signIn(page, firstCompany());
     await expect(page).toHaveURL(/\/map$/);
 
-    // A slow company logon leaves time to see the login screen while the start-up sign-in runs.
-    await control('/latency', { service: 'Logon', ms: 1500 });
+    // The company logon held at the server: the login screen shows while the start-up sign-in runs.
+    await control('/hold', { service: 'Logon' });
     await page.goto('/');
     await expect(page).toHaveURL(/\/login$/);
     await expect(page.getByTestId('login-form')).toBeVisible();
+    await control('/release', { service: 'Logon' });
     await expect(page).toHaveURL(/\/map$/);
     await expect(page.getByTestId('back-button')).toBeHidden();
   });

@@ -1,11 +1,14 @@
 import type { Locator, Page } from '@playwright/test';
 import { drawnVehicles, emptyMapPoint, movingVehicles, tapPoint, waitForVehicles } from './support/fleet-map';
 import { control, expect, test } from './support/fixtures';
+import { runMapRefresh, runUntilMapAsks } from './support/page-clock';
 import { signInToMap } from './support/steps';
 import { untilAtRest } from './support/motion';
 import { openDrawer, tapDrawerRowOf } from './support/drawer';
 
 const SCREENSHOTS = 'e2e/output/screenshots';
+// Past the minute of the simulated day from which the demo world's vehicles in trouble are in it.
+const TROUBLE_BEGUN_MS = 61_000;
 
 async function openMap(page: Page): Promise<void> {
   await signInToMap(page);
@@ -107,14 +110,14 @@ test.describe('the vehicle card', () => {
   }
 
   test("follows the vehicle's data at each refresh", async ({ page }) => {
+    await page.clock.install();
     await openMap(page);
     const id = (await labelledIds(page))[0];
     const card = await openCard(page, id);
     const before = (await card.getByTestId('card-gps-time').textContent()) ?? '';
     await control('/clock/advance', { ms: 60_000 });
-    await expect
-      .poll(() => card.getByTestId('card-gps-time').textContent(), { timeout: 15_000 })
-      .not.toBe(before);
+    await runMapRefresh(page);
+    await expect.poll(() => card.getByTestId('card-gps-time').textContent()).not.toBe(before);
     await expect(card.getByTestId('card-vehicle-id')).toHaveText(id);
   });
 
@@ -166,13 +169,16 @@ test.describe('following a vehicle', () => {
   test('"Follow" on the card a drawer row opens follows the vehicle at each refresh until the map is dragged', async ({
     page,
   }) => {
+    await page.clock.install();
     await openMap(page);
-    // A vehicle on the move, so that the map has something to follow: seen moving at a refresh.
-    const freshness = page.getByTestId('map-freshness');
+    // A vehicle on the move, so that the map has something to follow: one that a refresh moved once
+    // the demo world's first minute is past, when its vehicles in trouble stand still (the one whose
+    // GPS went silent keeps its last speed in its label).
+    await control('/clock/advance', { ms: TROUBLE_BEGUN_MS });
+    await runMapRefresh(page);
     const moving = await movingVehicles(page, async () => {
-      const updated = (await freshness.textContent()) ?? '';
       await control('/clock/advance', { ms: 20_000 });
-      await expect(freshness).not.toHaveText(updated, { timeout: 15_000 });
+      await runMapRefresh(page);
     });
     // The drawer slides to its closed place once the vehicle list is in; a tap on it before then
     // would land where it no longer is.
@@ -198,9 +204,10 @@ test.describe('following a vehicle', () => {
       .poll(
         async () => {
           await control('/clock/advance', { ms: 20_000 });
+          await runMapRefresh(page);
           return mapPane.evaluate((pane) => (pane as HTMLElement).style.transform);
         },
-        { timeout: 40_000, intervals: [2000] },
+        { timeout: 30_000 },
       )
       .not.toBe(before);
     await expect
@@ -233,6 +240,7 @@ test.describe('following a vehicle', () => {
 
 test.describe('"Fit fleet"', () => {
   test('fits the map to the vehicles, none under the bar or the closed drawer', async ({ page }) => {
+    await page.clock.install();
     await openMap(page);
     // Close in first (the mouse wheel over the bare map), so that most of the fleet is off the screen.
     const spot = await emptyMapPoint(page);
@@ -256,11 +264,8 @@ test.describe('"Fit fleet"', () => {
     // The fleet holds still while the fit is checked: the server holds back the reports. A report
     // asked for before that may still be on its way; once the next one has been asked for (the
     // endpoint sends one at a time), none is.
-    await control('/latency', { service: 'GetGPSReportFleet', ms: 60_000 });
-    await page.waitForRequest(
-      (request) => request.headers()['soapaction']?.endsWith('GetGPSReportFleet') ?? false,
-      { timeout: 20_000 },
-    );
+    await control('/fault', { service: 'GetGPSReportFleet', fault: 'hang' });
+    await runUntilMapAsks(page);
     // The drawer rests closed, its top 60 px shown.
     const drawer = page.getByTestId('map-drawer');
     await untilAtRest(drawer);
@@ -295,12 +300,17 @@ test.describe('"Fit fleet"', () => {
 
 test.describe('the freshness line', () => {
   test('says when the map was updated, and warns without a popup when a refresh fails', async ({ page }) => {
+    await page.clock.install();
     await openMap(page);
     const line = page.getByTestId('map-freshness');
     const time = ((await line.textContent()) ?? '').replace('Updated ', '');
     await control('/fault', { service: 'GetGPSReportFleet', fault: 'http500' });
+    // The page's time moves only as the test moves it: one refresh, far short of the two intervals
+    // after which the line would call the last report old by itself.
+    await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1000));
     try {
-      await expect(line).toHaveText(/^Not updated since \d\d:\d\d:\d\d$/, { timeout: 15_000 });
+      await runMapRefresh(page);
+      await expect(line).toHaveText(/^Not updated since \d\d:\d\d:\d\d$/);
       await expect(line).toHaveAttribute('data-kind', 'stale');
       const text = (await line.textContent()) ?? '';
       // The time of the last applied report, or of one applied after the first look.
@@ -309,7 +319,9 @@ test.describe('the freshness line', () => {
     } finally {
       await control('/fault', { service: 'GetGPSReportFleet', fault: null });
     }
-    await expect(line).toHaveText(/^Updated \d\d:\d\d:\d\d$/, { timeout: 15_000 });
+    await page.clock.resume();
+    await runMapRefresh(page);
+    await expect(line).toHaveText(/^Updated \d\d:\d\d:\d\d$/);
   });
 });
 

@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
 import { drawnVehicles } from './support/fleet-map';
+import { runMapRefresh } from './support/page-clock';
 import { openFromMenu, signInToMap } from './support/steps';
 
 const SCREENSHOTS = 'e2e/output/screenshots';
@@ -35,6 +36,7 @@ test.describe('"Hide overlapping labels"', () => {
     page,
     viewport,
   }) => {
+    await page.clock.install();
     await signInToMap(page);
     await expect.poll(async () => (await shownLabels(page)).length).toBeGreaterThan(0);
     // Zoomed out one step, the fleet's labels crowd each other.
@@ -54,14 +56,12 @@ test.describe('"Hide overlapping labels"', () => {
 
     await expect(page).toHaveURL(/\/map$/);
     // Recomputed at the next refresh, and after every move and zoom.
+    await runMapRefresh(page);
     await expect
-      .poll(
-        async () => {
-          const boxes = await shownLabels(page);
-          return boxes.length > 0 && boxes.length < all && overlapping(boxes) === 0;
-        },
-        { timeout: 15_000 },
-      )
+      .poll(async () => {
+        const boxes = await shownLabels(page);
+        return boxes.length > 0 && boxes.length < all && overlapping(boxes) === 0;
+      })
       .toBe(true);
     if (viewport?.width === 390) await page.screenshot({ path: `${SCREENSHOTS}/map-decluttered.png` });
     await page.getByTestId('fleet-map').dblclick({ position: { x: 5, y: 90 } });
@@ -84,11 +84,10 @@ test.describe('"Hide overlapping labels"', () => {
     await page.getByTestId('hide-overlapping-labels-toggle').click();
     await openFromMenu(page, 'Map');
     await expect(page).toHaveURL(/\/map$/);
-    await expect.poll(async () => (await shownLabels(page)).length, { timeout: 15_000 }).toBeGreaterThan(0);
+    await runMapRefresh(page);
+    await expect.poll(async () => (await shownLabels(page)).length).toBeGreaterThan(0);
     await expect
-      .poll(async () => (await drawnVehicles(page)).filter((vehicle) => vehicle.covered).length, {
-        timeout: 15_000,
-      })
+      .poll(async () => (await drawnVehicles(page)).filter((vehicle) => vehicle.covered).length)
       .toBe(0);
   });
 });

@@ -100,10 +100,12 @@ test.describe('the fleet map', () => {
   test('a vehicle list refused while the vehicles screen asks for it still shows the fleet, and is asked again', async ({
     page,
   }) => {
+    await page.clock.install();
     await signInToMap(page, 12);
     await waitForVehicles(page);
-    // The vehicles screen's request for the list takes its time; the map asks while it is under way.
-    await control('/latency', { service: 'GetAllVehicles', ms: 4000 });
+    // The vehicles screen's request for the list is held at the server; the map asks while it is
+    // under way.
+    await control('/hold', { service: 'GetAllVehicles' });
     const vehiclesAsked = page.waitForRequest(isCall('GetAllVehicles'));
     await openFromMenu(page, 'Vehicles');
     await vehiclesAsked;
@@ -112,7 +114,10 @@ test.describe('the fleet map', () => {
     await blocked;
     await waitForVehicles(page, screen(page).getByTestId('fleet-map'));
     await expect(screen(page).getByTestId('drawer-vehicle').first()).toBeAttached();
+    await control('/release', { service: 'GetAllVehicles' });
     // At a later refresh the map asks for the list again.
-    await page.waitForRequest(isCall('GetAllVehicles'), { timeout: 20_000 });
+    const askedAgain = page.waitForRequest(isCall('GetAllVehicles'));
+    await page.clock.runFor(REFRESH_MS);
+    await askedAgain;
   });
 });

@@ -1,7 +1,8 @@
 import type { Page } from '@playwright/test';
 import type { PNG } from 'pngjs';
 import { control, expect, test } from './support/fixtures';
-import { isCall, openFromMenu, signInToMap } from './support/steps';
+import { runMapRefresh } from './support/page-clock';
+import { openFromMenu, signInToMap } from './support/steps';
 import { drawer, drawerAtRest, expectDrawerAt } from './support/drawer';
 import { everyDrawerRow } from './support/virtual-list';
 import {
@@ -114,9 +115,8 @@ test.describe('the fleet map', () => {
   test('a refresh draws a moved car and its label at its new place, the same as before, and nothing at the old', async ({
     page,
   }) => {
-    // Each try waits for the map's next refresh.
-    test.slow();
     // Labels of the vehicle ID alone, which a refresh does not change.
+    await page.clock.install();
     await signInToMap(page);
     await openFromMenu(page, 'Settings');
     await page.getByTestId('label-option-speed').click();
@@ -148,9 +148,7 @@ test.describe('the fleet map', () => {
     let found: { then: ShownVehicle; now: ShownVehicle; after: PNG; left: PNG } | undefined;
     await expect(async () => {
       await control('/clock/advance', { ms: 300_000 });
-      await page.waitForResponse((response) => isCall('GetGPSReportFleet')(response.request()), {
-        timeout: 15_000,
-      });
+      await runMapRefresh(page);
       await page.evaluate(async () => {
         const frame = () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve)));
         await frame();
@@ -177,7 +175,7 @@ test.describe('the fleet map', () => {
         after: await regionPixels(page, inside(now.labelBox!)),
         left: await regionPixels(page, then.labelBox!),
       };
-    }).toPass({ timeout: 100_000 });
+    }).toPass({ timeout: 30_000 });
     const { then, now, after, left } = found!;
     // The label at its new place is the label at its old, but for the map showing through it
     // (inside its rounded corners and its edge).
@@ -190,9 +188,11 @@ test.describe('the fleet map', () => {
   });
 
   test('moves the cars after the next refresh', async ({ page }) => {
+    await page.clock.install();
     await openMap(page);
     const before = new Map((await drawnVehicles(page)).map((vehicle) => [vehicle.id, vehicle]));
     await control('/clock/advance', { ms: 60_000 });
+    await runMapRefresh(page);
     await expect
       .poll(
         async () =>
@@ -200,7 +200,6 @@ test.describe('the fleet map', () => {
             const earlier = before.get(vehicle.id);
             return earlier !== undefined && (earlier.x !== vehicle.x || earlier.y !== vehicle.y);
           }).length,
-        { timeout: 15_000 },
       )
       .toBeGreaterThan(0);
   });
@@ -299,6 +298,7 @@ test.describe('the fleet map', () => {
   });
 
   test('labels follow the settings screen from the next refresh', async ({ page }) => {
+    await page.clock.install();
     await openMap(page);
     const labelTexts = async () => (await drawnVehicles(page)).map((vehicle) => vehicle.label);
     expect((await labelTexts()).every((text) => text !== '')).toBe(true);
@@ -306,6 +306,7 @@ test.describe('the fleet map', () => {
     await openFromMenu(page, 'Settings');
     await page.getByTestId('vehicle-labels-toggle').click();
     await openFromMenu(page, 'Map');
+    await runMapRefresh(page);
     await expect.poll(async () => (await labelTexts()).every((text) => text === '')).toBe(true);
     // Drawn without labels: a tap beside a car, where its label was, opens nothing.
     const vehicle = (await drawnVehicles(page))[0];
@@ -316,6 +317,7 @@ test.describe('the fleet map', () => {
     await page.getByTestId('label-option-speed').click();
     await page.getByTestId('label-option-driver_id').click();
     await openFromMenu(page, 'Map');
+    await runMapRefresh(page);
     await expect.poll(async () => (await labelTexts()).every((text) => /^\d+ - \d+$/.test(text))).toBe(true);
   });
 });

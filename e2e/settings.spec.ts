@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
 import { drawnVehicles } from './support/fleet-map';
+import { runMapRefresh } from './support/page-clock';
 import { openFromMenu, signInToMap } from './support/steps';
 
 const OPTIONS = [
@@ -80,6 +81,7 @@ test.describe('a stored preferences record of the wrong form', () => {
     test(`with ${what}: the map and the settings screen show the same labels, and a tick there shows on the map`, async ({
       page,
     }) => {
+      await page.clock.install();
       await page.goto('/');
       await page.evaluate(
         (text) => localStorage.setItem('settingsObject', text),
@@ -101,9 +103,8 @@ test.describe('a stored preferences record of the wrong form', () => {
       });
 
       await openFromMenu(page, 'Map');
-      await expect
-        .poll(async () => (await labels(page)).some((label) => THREE_PARTS.test(label)), { timeout: 15_000 })
-        .toBe(true);
+      await runMapRefresh(page);
+      await expect.poll(async () => (await labels(page)).some((label) => THREE_PARTS.test(label))).toBe(true);
     });
   }
 });

@@ -21,12 +21,13 @@ test.describe('signing in', () => {
     await signIn(page, first);
     await expect(page).toHaveURL(/\/map$/);
 
-    // The stored sign-in of the first company is slow to answer at the next start.
-    await control('/latency', { service: 'Logon', ms: 4000, company: first.id });
+    // The stored sign-in of the first company goes unanswered at the next start, until released.
+    await control('/hold', { service: 'Logon', company: first.id });
     await page.goto('/');
     await expect(page.getByTestId('login-form')).toBeVisible();
     await signIn(page, second);
-    await expect(page).toHaveURL(/\/map$/, { timeout: 20_000 });
+    await control('/release', { service: 'Logon', company: first.id });
+    await expect(page).toHaveURL(/\/map$/);
     // The map is the second company's: its tiles come from the second company's server.
     await expect(page.locator('img.leaflet-tile').first()).toHaveAttribute(
       'src',

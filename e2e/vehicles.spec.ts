@@ -113,14 +113,15 @@ test.describe('the vehicles screen', () => {
   test('waits for the map\'s fleet report under way instead of showing no vehicle under "Online"', async ({
     page,
   }) => {
-    // The map's first report is still on its way when the screen asks for its own.
-    await control('/latency', { service: 'GetGPSReportFleet', ms: 2500 });
+    // The map's first report is still on its way (held at the server) when the screen opens.
+    await control('/hold', { service: 'GetGPSReportFleet' });
     const mapsReport = page.waitForRequest(isCall('GetGPSReportFleet'));
     await signInToMap(page);
     await mapsReport;
     const screen = await openFromMenu(page, 'Vehicles');
     await expect(screen.getByTestId('tab-online')).toHaveAttribute('aria-selected', 'true');
-    await expect(screen.getByTestId('vehicle-row').first()).toBeVisible({ timeout: 15_000 });
+    await control('/release', { service: 'GetGPSReportFleet' });
+    await expect(screen.getByTestId('vehicle-row').first()).toBeVisible();
     expect((await rows(screen)).every((row) => row.dot !== '' && row.dot !== 'dot-grey')).toBe(true);
   });
 

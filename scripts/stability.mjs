@@ -59,13 +59,23 @@ try {
     try {
       summary = JSON.parse(readFileSync(summaryFile, 'utf8'));
     } catch {
-      summary = { passed: 0, failed: 0, retried: 0, retriedTitles: [], status: `exit ${code}` };
+      summary = {
+        passed: 0,
+        failed: 0,
+        retried: 0,
+        retriedTitles: [],
+        retriedErrors: [],
+        status: `exit ${code}`,
+      };
     }
     results.push({ ...summary, code });
     console.log(
       `run ${run}: ${summary.passed} passed, ${summary.failed} failed, ${summary.retried} retried (${seconds} s, exit ${code})`,
     );
-    for (const title of summary.retriedTitles) console.log(`  retried: ${title}`);
+    summary.retriedTitles.forEach((title, index) => {
+      console.log(`  retried: ${title}`);
+      if (summary.retriedErrors?.[index]) console.log(`    first failure: ${summary.retriedErrors[index]}`);
+    });
   }
 } finally {
   stopLoad();

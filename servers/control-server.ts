@@ -11,6 +11,12 @@ export interface ControlApi {
   status(): unknown;
   setFault(service: string, fault: Fault | undefined, company?: number): void;
   setLatency(service: string, ms: number, company?: number): void;
+  /** Keeps the service's answers back (for one company or all) until `release`. */
+  hold(service: string, company?: number): void;
+  /** Lets the requests a hold keeps back go on to their answers, and ends the hold. */
+  release(service: string, company?: number): void;
+  /** Requests that a hold keeps back right now. */
+  waitingRequests(): number;
   advanceClock(ms: number): void;
   setConfigMismatch(company: number, enabled: boolean): void;
   /**
@@ -105,6 +111,14 @@ export async function startControlServer(options: ControlServerOptions): Promise
       );
       return { ok: true };
     },
+    '/hold': (body) => {
+      api.hold(requiredText(body.service, 'service'), optionalInteger(body.company, 'company'));
+      return { ok: true };
+    },
+    '/release': (body) => {
+      api.release(requiredText(body.service, 'service'), optionalInteger(body.company, 'company'));
+      return { ok: true };
+    },
     '/clock/advance': (body) => {
       if (typeof body.ms !== 'number') throw new BadRequest('"ms" must be a number.');
       api.advanceClock(body.ms);
@@ -147,6 +161,7 @@ export async function startControlServer(options: ControlServerOptions): Promise
         optionalInteger(query.get('vehicle'), 'vehicle'),
       ),
     '/drivers': (query) => api.drivers(requiredInteger(query.get('company'), 'company')),
+    '/waiting': () => ({ requests: api.waitingRequests() }),
     '/dispatch/frames': () => api.dispatchFrames(),
     '/dispatch/clients': () => api.dispatchClients(),
   };

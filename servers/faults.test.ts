@@ -146,6 +146,29 @@ describe('latency', () => {
   });
 });
 
+describe('holds', () => {
+  it.each([
+    ['its release', () => servers.release('GetAllVehicles')],
+    ['a reset', () => servers.reset()],
+  ])('keep the answers back until %s, then answer them properly', async (_, letGo) => {
+    servers.hold('GetAllVehicles');
+    let settled = false;
+    const answer = getVehicles().finally(() => (settled = true));
+    await vi.waitFor(() => expect(servers.waitingRequests()).toBe(1));
+    // Another service is answered meanwhile.
+    expect((await callSoap(fleetUrl(), 'GetCompanyConfigData', [], { cookie })).status).toBe(200);
+    expect(settled).toBe(false);
+    letGo();
+    expect((await answer).result).toMatchObject({ result: 0 });
+    expect(servers.waitingRequests()).toBe(0);
+  });
+
+  it("of another company's answers keep nothing back", async () => {
+    servers.hold('GetAllVehicles', servers.companies[1].id);
+    expect((await getVehicles()).result).toMatchObject({ result: 0 });
+  });
+});
+
 describe('ServiceControls', () => {
   it('prefers the most specific setting: service and company, service, any service and company, any service', () => {
     const controls = new ServiceControls(['Logon', 'GetAllVehicles']);

@@ -273,6 +273,9 @@ export async function startServers(options: ServersOptions = {}): Promise<Runnin
         controls.setFault(service, fault, company),
       setLatency: (service: string, ms: number, company?: number) =>
         controls.setLatency(service, ms, company),
+      hold: (service: string, company?: number) => controls.hold(service, company),
+      release: (service: string, company?: number) => controls.release(service, company),
+      waitingRequests: () => controls.waitingRequests(),
       heldRequests: () => controls.heldRequests(),
       advanceClock: (ms: number) => clock.advance(ms),
       setConfigMismatch,

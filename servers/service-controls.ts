@@ -1,7 +1,7 @@
 /**
- * Faults and latencies that tests switch on per service, for every company or for one. A fault
- * replaces the service's proper answer; a latency delays it. "*" as the service name stands for
- * every service.
+ * Faults, latencies and holds that tests switch on per service, for every company or for one. A
+ * fault replaces the service's proper answer; a latency delays it; a hold keeps it back until the
+ * test releases it. "*" as the service name stands for every service.
  */
 
 export const FAULT_KINDS = ['http500', 'html', 'nonxml', 'badjson', 'empty', 'nonzero', 'hang'] as const;
@@ -25,6 +25,8 @@ export class ServiceControls {
   private readonly faults = new Map<string, FaultEntry>();
   private readonly latencies = new Map<string, number>();
   private held = 0;
+  /** Held services, each with the requests waiting for its release. */
+  private readonly holds = new Map<string, Array<() => void>>();
 
   constructor(private readonly services: readonly string[]) {}
 
@@ -48,6 +50,31 @@ export class ServiceControls {
     const key = this.key(service, company);
     if (ms === 0) this.latencies.delete(key);
     else this.latencies.set(key, ms);
+  }
+
+  /** Keeps the service's answers back, from the next request on, until `release`. */
+  hold(service: string, company?: number): void {
+    const key = this.key(service, company);
+    if (!this.holds.has(key)) this.holds.set(key, []);
+  }
+
+  /** Lets the held requests of a hold go on to their answers, and ends the hold. */
+  release(service: string, company?: number): void {
+    this.releaseKey(this.key(service, company));
+  }
+
+  /** Resolves at once, or when the most specific hold that covers the request is released. */
+  whileHeld(service: string, company?: number): Promise<void> {
+    const key = this.candidates(service, company).find((candidate) => this.holds.has(candidate));
+    if (key === undefined) return Promise.resolve();
+    return new Promise((resolve) => this.holds.get(key)!.push(resolve));
+  }
+
+  /** Requests waiting for a hold's release right now. */
+  waitingRequests(): number {
+    let count = 0;
+    for (const waiting of this.holds.values()) count += waiting.length;
+    return count;
   }
 
   /** The fault for one request, if any; a fault limited in times is used up by it. */
@@ -84,6 +111,13 @@ export class ServiceControls {
   reset(): void {
     this.faults.clear();
     this.latencies.clear();
+    for (const key of [...this.holds.keys()]) this.releaseKey(key);
+  }
+
+  private releaseKey(key: string): void {
+    const waiting = this.holds.get(key) ?? [];
+    this.holds.delete(key);
+    for (const go of waiting) go();
   }
 
   private key(service: string, company?: number): string {

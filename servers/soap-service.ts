@@ -136,6 +136,7 @@ export class SoapService {
     }
 
     const company = this.options.companyFor(params);
+    await controls.whileHeld(operation.name, company);
     await this.options.host.delay(controls.latency(operation.name, company));
     const fault = controls.takeFault(operation.name, company);
     if (fault) {

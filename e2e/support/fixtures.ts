@@ -1,4 +1,8 @@
 import { test as base, expect } from '@playwright/test';
+import { useWorldOfThisWorker } from './test-world';
+
+// Before any test reads an address: each worker has servers and an app of its own.
+useWorldOfThisWorker();
 
 export interface DemoCompany {
   id: number;
