@@ -1,13 +1,6 @@
 import type { Page } from '@playwright/test';
 import { control, expect, test } from './support/fixtures';
-import {
-  drawnVehicles,
-  labelId,
-  mapOnScreen,
-  regionPixels,
-  tapPoint,
-  waitForVehicles,
-} from './support/fleet-map';
+import { drawnVehicles, mapOnScreen, regionPixels, tapPoint, waitForVehicles } from './support/fleet-map';
 import { drawnMarks, type PagePoint } from './support/map-marks';
 import { signInToMap } from './support/steps';
 
@@ -34,21 +27,53 @@ async function refresh(page: Page): Promise<void> {
 /** The demo world's vehicles that go silent, stop or leave the area a minute into its day. */
 const TROUBLED = new Set(['10004', '10006', '10008']);
 
-/** A vehicle on the move, drawn well inside the map (clear of the bar and the drawer). */
-async function movingVehicle(page: Page): Promise<string> {
-  const area = await mapOnScreen(page);
-  const vehicles = await drawnVehicles(page);
-  const moving = vehicles.find(
-    (vehicle) =>
-      /- [1-9][\d.]* km\/h/.test(vehicle.label) &&
-      !TROUBLED.has(vehicle.id) &&
-      vehicle.x > area.x + 60 &&
-      vehicle.x < area.x + area.width - 60 &&
-      vehicle.y > area.y + 150 &&
-      vehicle.y < area.y + area.height - 330,
+/**
+ * A vehicle that moved at each of the last few refreshes and is drawn well inside the map (clear of
+ * the bar and the card): the demo world runs on, refresh by refresh, until one has. A car of the
+ * demo world waits at times (a stop, a light), so one seen moving once may stand still for minutes.
+ */
+async function movingVehicle(page: Page, refreshes = 3): Promise<string> {
+  const seen: Array<Map<string, string>> = [];
+  for (let k = 0; k < refreshes + 8; k++) {
+    seen.push(new Map((await drawnVehicles(page)).map((car) => [car.id, `${car.x},${car.y}`])));
+    if (seen.length > refreshes) {
+      const last = seen.slice(-refreshes - 1);
+      const area = await mapOnScreen(page);
+      const steady = (await drawnVehicles(page)).find(
+        (car) =>
+          !TROUBLED.has(car.id) &&
+          last.every(
+            (places, i) => i === 0 || (places.has(car.id) && places.get(car.id) !== last[i - 1].get(car.id)),
+          ) &&
+          car.x > area.x + 60 &&
+          car.x < area.x + area.width - 60 &&
+          car.y > area.y + 40 &&
+          car.y < area.y + area.height - 330,
+      );
+      if (steady) return steady.id;
+    }
+    await refresh(page);
+  }
+  throw new Error('No vehicle on the move in the middle of the map.');
+}
+
+/** A point on the drawn trail (a corner or a segment's middle) clear of every car and label, if one is. */
+async function clearTrailPoint(page: Page): Promise<PagePoint | undefined> {
+  const { trail } = await drawnMarks(page);
+  const cars = await drawnVehicles(page);
+  const along = trail.slice(1).map((b, k) => ({ x: (trail[k].x + b.x) / 2, y: (trail[k].y + b.y) / 2 }));
+  const under = (
+    box: { x: number; y: number; width: number; height: number } | undefined,
+    point: PagePoint,
+  ) =>
+    box !== undefined &&
+    point.x > box.x - 3 &&
+    point.x < box.x + box.width + 3 &&
+    point.y > box.y - 3 &&
+    point.y < box.y + box.height + 3;
+  return [...trail, ...along].find((point) =>
+    cars.every((car) => Math.hypot(car.x - point.x, car.y - point.y) > 18 && !under(car.labelBox, point)),
   );
-  if (!moving) throw new Error('No vehicle on the move in the middle of the map.');
-  return labelId(moving.label);
 }
 
 async function openCard(page: Page, id: string): Promise<void> {
@@ -75,23 +100,20 @@ test.describe('the trail', () => {
     await mapOnHeldClock(page);
     expect((await drawnMarks(page)).trail).toEqual([]);
     const id = await movingVehicle(page);
-    // Its path was kept from the first report on, before its card opened.
-    await refresh(page);
+    // Its path was kept from the first report on, before its card opened: a point for each move.
     await openCard(page, id);
-    await expect.poll(async () => (await drawnMarks(page)).trail.length).toBeGreaterThanOrEqual(1);
-    const first = (await drawnMarks(page)).trail.length;
-    for (let k = 0; k < 3; k++) await refresh(page);
-    await expect.poll(async () => (await drawnMarks(page)).trail.length).toBeGreaterThan(first);
+    await expect.poll(async () => (await drawnMarks(page)).trail.length).toBeGreaterThanOrEqual(4);
     await expect.poll(() => trailEndFromCar(page, id)).toBeLessThan(2);
 
-    // Drawn: where the line runs away from every car, the canvas shows the trail's blue.
-    const { trail } = await drawnMarks(page);
-    const cars = await drawnVehicles(page);
-    const along = trail.slice(1).map((b, k) => ({ x: (trail[k].x + b.x) / 2, y: (trail[k].y + b.y) / 2 }));
-    const clear = [...trail, ...along].find((point) =>
-      cars.every((car) => Math.hypot(car.x - point.x, car.y - point.y) > 18),
-    );
+    // Drawn: where the line runs away from every car and label, the canvas shows the trail's blue. A
+    // short trail may lie wholly under its car: the world runs on until it has left it.
+    let clear = await clearTrailPoint(page);
+    for (let k = 0; k < 8 && clear === undefined; k++) {
+      await refresh(page);
+      clear = await clearTrailPoint(page);
+    }
     expect(clear).toBeDefined();
+    const { trail } = await drawnMarks(page);
     const pixels = await regionPixels(page, { x: clear!.x - 2, y: clear!.y - 2, width: 4, height: 4 });
     let blue = 0;
     for (let i = 0; i < pixels.data.length; i += 4) {
