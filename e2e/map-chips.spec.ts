@@ -71,10 +71,15 @@ test.describe('the state chips over the map', () => {
     const state = busiestState(reports.latest!);
     // A car of another state, in view and on top where it stands: once hidden, a tap there does not open it.
     const screen = await mapOnScreen(page);
-    const other = (await drawnVehicles(page)).find(
-      (car) => reports.latest!.get(car.id) !== state && lies(car.car, screen),
-    )!;
-    expect(await hitTest(page, other.x, other.y)).toBe(other.id);
+    let other: Awaited<ReturnType<typeof drawnVehicles>>[number] | undefined;
+    for (const car of await drawnVehicles(page)) {
+      if (reports.latest!.get(car.id) === state || !lies(car.car, screen)) continue;
+      if ((await hitTest(page, car.x, car.y)) === car.id) {
+        other = car;
+        break;
+      }
+    }
+    if (!other) throw new Error('No car of another state on top where it stands.');
 
     await chip(page, state).tap();
     await expect(chip(page, state)).toHaveAttribute('aria-pressed', 'true');
