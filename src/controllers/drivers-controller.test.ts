@@ -6,6 +6,7 @@ import { NO_ANSWER } from './command-feedback';
 import type { DriverRecord } from '@/services/server-records';
 import { driverIdText, DriversController, SELECTOR_MISSING, stateColour } from './drivers-controller';
 import { deferred } from '@/test-support/deferred';
+import { recordedFeedback } from './test-support/recorded-feedback';
 
 const driver = (driverID: number, state: number, extra: Partial<DriverRecord> = {}): DriverRecord => ({
   driverID,
@@ -43,14 +44,7 @@ function setUp() {
     configJSON: {
       ready: () => (gateOpen ? Promise.resolve() : new Promise<void>((resolve) => gateWaiters.push(resolve))),
     },
-    utils: {
-      showMessage: (message, hideTime) =>
-        void events.push(`show "${message}" ${hideTime ?? '-'} @${Date.now()}`),
-      hideMessage: () => void events.push(`hide @${Date.now()}`),
-      cancelTimeout: () => undefined,
-      alert: (message) => void events.push(`alert ${message}`),
-      promiseTimeout: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
-    },
+    utils: recordedFeedback(events),
     popup: {
       show: async (options) => void popups.push(options),
     },

@@ -4,6 +4,7 @@ import type { ModalWindow } from '../../platform/modal-window';
 import { DataTransfer } from '../../services/data-transfer';
 import { deferred } from '../../test-support/deferred';
 import { CreateDriverController, type NewUser } from '../create-driver-modal-controller';
+import { recordedFeedback } from './recorded-feedback';
 
 export const GENERIC = 'An error has occurred, please try again later.';
 
@@ -27,15 +28,7 @@ export function setUp({ usesTempID = true, deliverWindow = true } = {}) {
         return answer.promise;
       },
     },
-    utils: {
-      showMessage: (message, hideTime) =>
-        void events.push(`show "${message}" ${hideTime ?? '-'} @${Date.now()}`),
-      hideMessage: () => void events.push(`hide @${Date.now()}`),
-      cancelTimeout: () => undefined,
-      alert: (message) => void events.push(`alert ${message}`),
-      toast: (message, duration) => void events.push(`toast ${message} (${String(duration)}) @${Date.now()}`),
-      promiseTimeout: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
-    },
+    utils: recordedFeedback(events),
     dataTransfer,
     viewState,
   });
