@@ -47,6 +47,19 @@ function setUp(options: { nativeToast?: NativeToast; popup?: Popup; overlayFails
 const spinner = (text = ''): LoadingContent => ({ text, spinner: true });
 const textAlone = (text: string): LoadingContent => ({ text, spinner: false });
 
+/** The overlay shows `shown` from now until `hiddenAt` ms have passed, and is hidden then. */
+function expectShownUntil(
+  screen: ReturnType<typeof recordingOverlay>,
+  shown: LoadingContent,
+  hiddenAt: number,
+) {
+  expect(screen.current()).toEqual(shown);
+  vi.advanceTimersByTime(hiddenAt - 1);
+  expect(screen.current()).toEqual(shown);
+  vi.advanceTimersByTime(1);
+  expect(screen.current()).toBe('hidden');
+}
+
 beforeEach(() => {
   vi.useFakeTimers({ now: 0 });
 });
@@ -67,11 +80,7 @@ describe('Utils.showMessage', () => {
   ])('with %s shows %j and hides after the right time', (_case, message, hideTime, shown, hiddenAt) => {
     const { utils, screen } = setUp();
     utils.showMessage(message, hideTime);
-    expect(screen.current()).toEqual(shown);
-    vi.advanceTimersByTime(hiddenAt - 1);
-    expect(screen.current()).toEqual(shown);
-    vi.advanceTimersByTime(1);
-    expect(screen.current()).toBe('hidden');
+    expectShownUntil(screen, shown, hiddenAt);
   });
 
   it('lets "Success" replace a spinner and hide 1200 ms after it was shown', () => {
@@ -122,12 +131,8 @@ describe('Utils.toast', () => {
   ])('without a native toast, shows the text alone on the overlay for %s', (_case, duration, ms) => {
     const { utils, screen } = setUp();
     utils.toast('Saved', duration);
-    expect(screen.current()).toEqual(textAlone('Saved'));
     expect(utils.toastsAvailable).toBe(false);
-    vi.advanceTimersByTime(ms - 1);
-    expect(screen.current()).toEqual(textAlone('Saved'));
-    vi.advanceTimersByTime(1);
-    expect(screen.current()).toBe('hidden');
+    expectShownUntil(screen, textAlone('Saved'), ms);
   });
 
   it('replaces a spinner that was up, and its timer with the toast time', () => {

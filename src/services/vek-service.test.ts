@@ -9,6 +9,21 @@ import { encodePayload, frameBytes, frameText, VEK_CLOSE, VEK_OPEN, VEKService }
 
 const latin1 = (bytes: Uint8Array) => Buffer.from(bytes).toString('latin1');
 
+/** A VEK service on Node's sockets that notes the app events it broadcasts and the alerts it shows. */
+function overNodeSockets({
+  events = [],
+  alerts = [],
+  now,
+}: { events?: string[]; alerts?: string[]; now?: () => Date } = {}): VEKService {
+  return new VEKService({
+    socketFacility: nodeTcpSocketFacility,
+    socketFacilityName: 'node:net',
+    appEvents: { broadcast: (name) => void events.push(name) },
+    nativeAlert: async (message) => void alerts.push(message),
+    ...(now ? { now } : {}),
+  });
+}
+
 describe('payload encoding', () => {
   it.each<[string, unknown, string]>([
     ['a plus sign is escaped', '+', '%2B'],
@@ -75,13 +90,7 @@ describe('VEKService against the dispatch server', () => {
       vi.spyOn(logger, level).mockImplementation(() => undefined);
     alerts = [];
     events = [];
-    vek = new VEKService({
-      socketFacility: nodeTcpSocketFacility,
-      socketFacilityName: 'node:net',
-      appEvents: { broadcast: (name) => void events.push(name) },
-      nativeAlert: async (message) => void alerts.push(message),
-      now: () => new Date(Date.UTC(2025, 5, 2, 14, 0, 0, 250)),
-    });
+    vek = overNodeSockets({ events, alerts, now: () => new Date(Date.UTC(2025, 5, 2, 14, 0, 0, 250)) });
   });
 
   afterEach(async () => {
@@ -230,12 +239,7 @@ describe('VEKService with a raw peer', () => {
     server = createServer((socket) => void peers.push(socket.resume()));
     await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
     alerts = [];
-    vek = new VEKService({
-      socketFacility: nodeTcpSocketFacility,
-      socketFacilityName: 'node:net',
-      appEvents: { broadcast: () => undefined },
-      nativeAlert: async (message) => void alerts.push(message),
-    });
+    vek = overNodeSockets({ alerts });
     await vek.connect('127.0.0.1', (server.address() as AddressInfo).port);
     await vi.waitFor(() => expect(peers).toHaveLength(1));
   });
@@ -270,12 +274,7 @@ describe('VEKService with a raw peer', () => {
 
   it('tells the app when the server closes the connection, and is closed after', async () => {
     const events: string[] = [];
-    const watched = new VEKService({
-      socketFacility: nodeTcpSocketFacility,
-      socketFacilityName: 'node:net',
-      appEvents: { broadcast: (name) => void events.push(name) },
-      nativeAlert: async () => undefined,
-    });
+    const watched = overNodeSockets({ events });
     await watched.connect('127.0.0.1', (server.address() as AddressInfo).port);
     await vi.waitFor(() => expect(peers).toHaveLength(2));
     peers[1].end();
@@ -301,12 +300,7 @@ describe('VEKService without a socket', () => {
 
   it('fails a refused connection with the socket error, logs it, and stays closed', async () => {
     const events: string[] = [];
-    const vek = new VEKService({
-      socketFacility: nodeTcpSocketFacility,
-      socketFacilityName: 'node:net',
-      appEvents: { broadcast: (name) => void events.push(name) },
-      nativeAlert: async () => undefined,
-    });
+    const vek = overNodeSockets({ events });
     const port = await free();
     await expect(vek.connect('127.0.0.1', port)).rejects.toMatchObject({ code: 'ECONNREFUSED' });
     expect(logger.error).toHaveBeenCalledWith(
