@@ -13,10 +13,22 @@ import { hash01, type Point } from './geo';
 
 const RIVER_ANGLE = (28 * Math.PI) / 180;
 const GRID_ANGLE = (34 * Math.PI) / 180;
-const RIVER_COS = Math.cos(RIVER_ANGLE);
-const RIVER_SIN = Math.sin(RIVER_ANGLE);
-const GRID_COS = Math.cos(GRID_ANGLE);
-const GRID_SIN = Math.sin(GRID_ANGLE);
+
+/** A frame turned by `angle` from east: a point's coordinates along and across it, and back to metres. */
+function turnedFrame(angle: number) {
+  const cos = Math.cos(angle);
+  const sin = Math.sin(angle);
+  return {
+    along: (x: number, y: number): number => x * cos + y * sin,
+    across: (x: number, y: number): number => -x * sin + y * cos,
+    toMetres: (along: number, across: number): Point => ({
+      x: along * cos - across * sin,
+      y: along * sin + across * cos,
+    }),
+  };
+}
+const RIVER_FRAME = turnedFrame(RIVER_ANGLE);
+const GRID_FRAME = turnedFrame(GRID_ANGLE);
 
 /** Spacing of the streets of constant u (short side of a block) and constant v (long side). */
 export const STREET_SPACING_U = 110;
@@ -230,29 +242,12 @@ export class City {
 
   // Frames.
 
-  riverS(x: number, y: number): number {
-    return x * RIVER_COS + y * RIVER_SIN;
-  }
-
-  riverN(x: number, y: number): number {
-    return -x * RIVER_SIN + y * RIVER_COS;
-  }
-
-  riverToMetres(s: number, n: number): Point {
-    return { x: s * RIVER_COS - n * RIVER_SIN, y: s * RIVER_SIN + n * RIVER_COS };
-  }
-
-  gridU(x: number, y: number): number {
-    return x * GRID_COS + y * GRID_SIN;
-  }
-
-  gridV(x: number, y: number): number {
-    return -x * GRID_SIN + y * GRID_COS;
-  }
-
-  gridToMetres(u: number, v: number): Point {
-    return { x: u * GRID_COS - v * GRID_SIN, y: u * GRID_SIN + v * GRID_COS };
-  }
+  readonly riverS = RIVER_FRAME.along;
+  readonly riverN = RIVER_FRAME.across;
+  readonly riverToMetres = RIVER_FRAME.toMetres;
+  readonly gridU = GRID_FRAME.along;
+  readonly gridV = GRID_FRAME.across;
+  readonly gridToMetres = GRID_FRAME.toMetres;
 
   // Land use, in the river frame.
 
