@@ -7,6 +7,7 @@ import { MessageLogs, messagesKey } from '../services/message-logs';
 import { parametersOf, accepted } from './test-support/company-test-server';
 import { fillUp } from '@/test-support/storage';
 import {
+  comeBack,
   company,
   container,
   enter,
@@ -161,11 +162,7 @@ describe('ChatController: the stored list', () => {
     const first = screen().controller;
     await enter(first);
     send(first, 'under way');
-    first.beforeLeave();
-    first.afterLeave();
-
-    const second = screen().controller;
-    await enter(second);
+    const second = await comeBack(first);
     expect(second.state.messages.map((message) => second.sendingState(message))).toEqual([
       'sent',
       'failed',
@@ -180,11 +177,7 @@ describe('ChatController: the stored list', () => {
     await enter(first);
     send(first, 'one');
     await vi.waitFor(() => expect(states()).toEqual([['one', true]]));
-    first.beforeLeave();
-    first.afterLeave();
-
-    const second = screen().controller;
-    await enter(second);
+    const second = await comeBack(first);
     send(second, 'two');
     expect(second.state.messages.map((message) => message.message)).toEqual(['one', 'two']);
   });
@@ -194,11 +187,7 @@ describe('ChatController: the stored list', () => {
     const first = screen().controller;
     await enter(first);
     send(first, 'early');
-    first.beforeLeave();
-    first.afterLeave();
-
-    const second = screen().controller;
-    await enter(second);
+    const second = await comeBack(first);
     send(second, 'later');
     await vi.waitFor(() => expect(release.size).toBe(2));
 

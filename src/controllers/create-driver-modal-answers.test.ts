@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { RequestTimeoutError } from '@/platform/http-client';
+import type { Deferred } from '@/test-support/deferred';
 import { NO_ANSWER } from './command-feedback';
 import { fill, GENERIC, setUp, setUpFormTests, valid, flush } from './test-support/create-driver-form';
 
@@ -80,40 +81,45 @@ describe('CreateDriver answers', () => {
     expect(controller.state.int_temp_id_already_in_use).toBe('');
   });
 
-  it.each([
+  it.each<[string, (request: Deferred<unknown>) => void, string]>([
     [
-      'another result with a userMessage',
-      { result: 1, userMessage: 'A password is required.' },
+      'an answer of another result with a userMessage',
+      (request) => request.resolve({ result: 1, userMessage: 'A password is required.' }),
       'A password is required.',
     ],
-    ['another result without one', { result: 5 }, GENERIC],
-    ['result 0 without a driver ID', { result: 0, body: { driverID: 0 } }, GENERIC],
-    ['no result record', 'oops', GENERIC],
-  ])('%s: spinner hidden at once, then the alert; the form keeps its values', async (_case, answer, text) => {
+    ['an answer of another result without one', (request) => request.resolve({ result: 5 }), GENERIC],
+    [
+      'an answer of result 0 without a driver ID',
+      (request) => request.resolve({ result: 0, body: { driverID: 0 } }),
+      GENERIC,
+    ],
+    ['an answer with no result record', (request) => request.resolve('oops'), GENERIC],
+    [
+      'a request refused before anything was sent',
+      (request) => request.reject('Blocked web service call for service CreateDriver'),
+      GENERIC,
+    ],
+    [
+      'a request without an answer',
+      (request) =>
+        request.reject(
+          new RequestTimeoutError('The request to http://fleet.test/ timed out after 30000 ms.'),
+        ),
+      NO_ANSWER,
+    ],
+    [
+      'a request on a lost connection',
+      (request) => request.reject(new TypeError('Failed to fetch')),
+      NO_ANSWER,
+    ],
+  ])('%s: spinner hidden at once, then the alert; the form keeps its values', async (_case, settle, text) => {
     const { controller, events, creates } = setUp();
     fill(controller, valid);
     controller.createDriver();
-    creates[0]!.answer.resolve(answer);
+    settle(creates[0]!.answer);
     await flush();
     expect(events).toEqual(['show "" - @0', 'hide @0', `alert ${text}`]);
     expect(controller.state.new_user.first_name).toBe('marie');
-  });
-
-  it.each([
-    ['refused before anything was sent', 'Blocked web service call for service CreateDriver', GENERIC],
-    [
-      'without an answer',
-      new RequestTimeoutError('The request to http://fleet.test/ timed out after 30000 ms.'),
-      NO_ANSWER,
-    ],
-    ['on a lost connection', new TypeError('Failed to fetch'), NO_ANSWER],
-  ])('a request that fails %s hides the spinner and alerts so', async (_case, reason, text) => {
-    const { controller, events, creates } = setUp();
-    fill(controller, valid);
-    controller.createDriver();
-    creates[0]!.answer.reject(reason);
-    await flush();
-    expect(events).toEqual(['show "" - @0', 'hide @0', `alert ${text}`]);
   });
 
   it('a company without logon IDs sends 0 and has no logon-ID field', () => {

@@ -44,6 +44,15 @@ export async function enter(controller: ChatController): Promise<void> {
   await Promise.resolve();
 }
 
+/** Leaves the screen and opens it again for the same vehicle, as a manager coming back to it. */
+export async function comeBack(controller: ChatController): Promise<ChatController> {
+  controller.beforeLeave();
+  controller.afterLeave();
+  const next = screen().controller;
+  await enter(next);
+  return next;
+}
+
 export function send(controller: ChatController, text: string): void {
   controller.state.user_input_message = text;
   controller.sendMessage();
