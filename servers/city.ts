@@ -194,30 +194,30 @@ export class City {
     }
     this.streetAlongV = new Uint8Array(this.iCount * this.jCount);
     this.streetAlongU = new Uint8Array(this.iCount * this.jCount);
+    // From each grid node, the segment to the next node along v (on its street of constant u), then along u.
+    const streets = [
+      { flags: this.streetAlongV, da: 0, db: 1, arterial: (i: number) => this.isArterialU(i), salt: 3 },
+      {
+        flags: this.streetAlongU,
+        da: 1,
+        db: 0,
+        arterial: (_i: number, j: number) => this.isArterialV(j),
+        salt: 5,
+      },
+    ];
     for (let a = 0; a < this.iCount; a++) {
       for (let b = 0; b < this.jCount; b++) {
         const i = a + this.iMin;
         const j = b + this.jMin;
-        if (b + 1 < this.jCount) {
-          this.streetAlongV[a * this.jCount + b] = this.segmentAllowed(
+        for (const { flags, da, db, arterial, salt } of streets) {
+          if (a + da >= this.iCount || b + db >= this.jCount) continue;
+          flags[a * this.jCount + b] = this.segmentAllowed(
             a,
             b,
-            a,
-            b + 1,
-            this.isArterialU(i),
-            hash01(i, j, 3),
-          )
-            ? 1
-            : 0;
-        }
-        if (a + 1 < this.iCount) {
-          this.streetAlongU[a * this.jCount + b] = this.segmentAllowed(
-            a,
-            b,
-            a + 1,
-            b,
-            this.isArterialV(j),
-            hash01(i, j, 5),
+            a + da,
+            b + db,
+            arterial(i, j),
+            hash01(i, j, salt),
           )
             ? 1
             : 0;
