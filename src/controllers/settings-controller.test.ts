@@ -28,23 +28,17 @@ class StoredPreferences implements LabelPreferences {
 const ticks = (controller: SettingsController) =>
   controller.preferences.vehicle_labels_options.map((entry) => [entry.label, entry.value]);
 
+/** The screen's label options in their fixed order, with these ticks. */
+const labelled = (values: boolean[]) =>
+  ['Vehicle ID', 'Speed', 'Last GPS Time', 'Driver ID'].map((label, index) => [label, values[index]]);
+
 describe('SettingsController', () => {
   it('before its first showing: labels on, nothing ticked; then the stored defaults in the fixed order', () => {
     const controller = new SettingsController(new StoredPreferences());
     expect(controller.preferences.vehicle_labels).toBe(true);
-    expect(ticks(controller)).toEqual([
-      ['Vehicle ID', false],
-      ['Speed', false],
-      ['Last GPS Time', false],
-      ['Driver ID', false],
-    ]);
+    expect(ticks(controller)).toEqual(labelled([false, false, false, false]));
     controller.afterEnter();
-    expect(ticks(controller)).toEqual([
-      ['Vehicle ID', true],
-      ['Speed', true],
-      ['Last GPS Time', false],
-      ['Driver ID', false],
-    ]);
+    expect(ticks(controller)).toEqual(labelled([true, true, false, false]));
   });
 
   it('hands every change over at once, without reading it back', () => {
@@ -66,12 +60,7 @@ describe('SettingsController', () => {
     stored.options = { vehicle_id: false, speed: undefined, last_gps_time: true, driver_id: true };
     controller.afterEnter();
     expect(controller.preferences.vehicle_labels).toBe(false);
-    expect(ticks(controller)).toEqual([
-      ['Vehicle ID', false],
-      ['Speed', true],
-      ['Last GPS Time', true],
-      ['Driver ID', true],
-    ]);
+    expect(ticks(controller)).toEqual(labelled([false, true, true, true]));
   });
 
   const DEFAULT_TICKS = [true, true, false, false];
