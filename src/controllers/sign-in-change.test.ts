@@ -5,7 +5,7 @@ import type { ServiceServer } from '@/services/service-server';
 import { operationOf, soapJsonAnswer } from '@/services/test-support/raw-soap-server';
 import { DriversController } from './drivers-controller';
 import { MapController } from './map-controller';
-import { StandInLabelSettings, StandInMapView } from './map-test-doubles';
+import { standInMapServices, StandInMapView } from './map-test-doubles';
 import { SignInSession } from './sign-in-session';
 import { startCompanyServer, TEST_COMPANY } from './test-support/company-test-server';
 import { VehiclesController } from './vehicles-controller';
@@ -128,17 +128,14 @@ const screens: Array<[string, string, (session: SignInSession) => Screen]> = [
     'map',
     'GetAllVehicles',
     (session) => {
-      const controller = new MapController({
-        serviceServer: noted(company.serviceServer),
-        configJSON: config,
-        serviceSettings: new StandInLabelSettings(),
-        navigation: { go: () => undefined, params: () => ({}) },
-        utils: { toast: () => undefined },
-        appWindow: { innerHeight: () => 844, onResize: () => undefined },
-        createDrawerPanel: () => undefined,
-        keyboard: { onShown: () => undefined, onHidden: () => undefined },
-        session,
-      });
+      const controller = new MapController(
+        standInMapServices({
+          serviceServer: noted(company.serviceServer),
+          configJSON: config,
+          keyboard: { onShown: () => undefined, onHidden: () => undefined },
+          session,
+        }),
+      );
       const view = new StandInMapView();
       controller.attachView(view);
       return {
