@@ -12,6 +12,14 @@ async function openVehicles(page: Page): Promise<Locator> {
   return openFromMenu(page, 'Vehicles');
 }
 
+/** Opens the vehicles screen on its All tab, once a vehicle in service is listed. */
+async function openAllVehicles(page: Page): Promise<Locator> {
+  const screen = await openVehicles(page);
+  await screen.getByTestId('tab-all').click();
+  await expect(screen.locator('.dot-blue').first()).toBeVisible();
+  return screen;
+}
+
 const capitalised = (name: string) =>
   name
     .split(' ')
@@ -58,9 +66,7 @@ test.describe('the vehicles screen', () => {
   test('a row opens its pane; "Message Vehicle" is disabled at state 0; tabs keep the pane', async ({
     page,
   }) => {
-    const screen = await openVehicles(page);
-    await screen.getByTestId('tab-all').click();
-    await expect(screen.locator('.dot-blue').first()).toBeVisible();
+    const screen = await openAllVehicles(page);
     const all = await rows(screen);
     const offline = all.findIndex((row) => row.dot === 'dot-grey');
     const inService = all.findIndex((row) => row.dot === 'dot-blue');
@@ -85,9 +91,7 @@ test.describe('the vehicles screen', () => {
   test('"Message Vehicle" opens the messages screen, whose "Back" returns to a fresh vehicles list', async ({
     page,
   }) => {
-    const screen = await openVehicles(page);
-    await screen.getByTestId('tab-all').click();
-    await expect(screen.locator('.dot-blue').first()).toBeVisible();
+    const screen = await openAllVehicles(page);
     const row = screen
       .getByTestId('vehicle-row')
       .filter({ has: page.locator('.dot-blue') })
