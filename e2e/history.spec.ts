@@ -34,8 +34,14 @@ async function listenForPlatformBack(page: Page): Promise<void> {
     (window as { Ionic?: object }).Ionic = { config: { hardwareBackButton: true } };
   });
 }
+/**
+ * The press is fired after the evaluation has returned: a press that leaves the app would otherwise
+ * end the page under the evaluation.
+ */
 const pressPlatformBack = (page: Page) =>
-  page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
+  page.evaluate(() => {
+    setTimeout(() => document.dispatchEvent(new Event('backbutton')));
+  });
 
 const BACK_PRESSES = {
   "the browser's Back": async (page: Page) => {
