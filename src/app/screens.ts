@@ -106,7 +106,7 @@ export const SCREENS: readonly ScreenRegistration[] = [
     page: () => import('@/pages/MapPage.vue'),
     menu: { label: 'Map', icon: map },
     controllers: async () => {
-      const { MapController } = await import('@/controllers/map-controller');
+      const { MapController } = await import('@/controllers/map/controller');
       return [
         registered(
           MapController,

@@ -4,8 +4,8 @@
  */
 import L from 'leaflet';
 import 'leaflet/dist/leaflet.css';
-import { MapController } from '../../../src/controllers/map-controller';
-import { composeLabel } from '../../../src/controllers/map-labels';
+import { MapController } from '../../../src/controllers/map/controller';
+import { composeLabel } from '../../../src/controllers/map/labels';
 import { LeafletMapView } from '../../../src/platform/leaflet-map-view';
 import { createWindowSize } from '../../../src/platform/window-size';
 import { MAP_TEST_SEAM, MARKER_LABEL, type MapTestSeam } from '../../../src/platform/map-view';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { TRAIL_MAX_POINTS, TRAIL_WINDOW_MS, TrailBook } from './map-trail';
+import { TRAIL_MAX_POINTS, TRAIL_WINDOW_MS, TrailBook } from './trail';
 
 const MINUTE = 60_000;
 type Entry = Record<string, unknown>;

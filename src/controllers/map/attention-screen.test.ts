@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { DEFAULT_ATTENTION_RULES, type AttentionRules } from '../services/attention-preferences';
-import { MapController } from './map-controller';
-import { StandInLabelSettings, StandInMapViewWithExtras } from './map-test-doubles';
-import { SignInSession } from './sign-in-session';
+import { DEFAULT_ATTENTION_RULES, type AttentionRules } from '../../services/attention-preferences';
+import { MapController } from './controller';
+import { StandInLabelSettings, StandInMapViewWithExtras } from './test-support/doubles';
+import { SignInSession } from '../sign-in-session';
 
 const never = () => new Promise<unknown>(() => undefined);
 const AREA = [

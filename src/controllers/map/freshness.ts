@@ -1,4 +1,4 @@
-import { formatClockTime } from './map-labels';
+import { formatClockTime } from './labels';
 
 /**
  * none: nothing applied yet, and no refresh failed; fresh: the map is live; stale: the last refresh

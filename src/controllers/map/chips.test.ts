@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { shownState, spokenState, stateChips, stateName } from './map-chips';
+import { shownState, spokenState, stateChips, stateName } from './chips';
 
 const entries = (...states: unknown[]) => states.map((state, k) => ({ vehicleID: k + 1, state }));
 

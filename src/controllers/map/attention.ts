@@ -1,7 +1,7 @@
-import type { LatLng } from '../platform/map-view';
-import { DEFAULT_ATTENTION_RULES, type AttentionRules } from '../services/attention-preferences';
-import { CONSTANTS } from '../values/constants';
-import { formatClockTime, readReportTime } from './map-labels';
+import type { LatLng } from '../../platform/map-view';
+import { DEFAULT_ATTENTION_RULES, type AttentionRules } from '../../services/attention-preferences';
+import { CONSTANTS } from '../../values/constants';
+import { formatClockTime, readReportTime } from './labels';
 
 export type AttentionReason = 'gps_silent' | 'stopped' | 'outside_area' | 'speeding';
 

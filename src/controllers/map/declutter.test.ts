@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { compareRanks, labelBox, labelsToHide, overlapShare, type LabelRank } from './map-declutter';
+import { compareRanks, labelBox, labelsToHide, overlapShare, type LabelRank } from './declutter';
 
 /** Labels of the same text drawn at the points; each names its vehicle by the point's key. */
 const boxesAt = (points: Record<string, [number, number]>) =>

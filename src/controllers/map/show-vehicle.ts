@@ -1,5 +1,5 @@
-import type { LatLng } from '../platform/map-view';
-import type { RouteParams } from '../values/routes';
+import type { LatLng } from '../../platform/map-view';
+import type { RouteParams } from '../../values/routes';
 
 /** The vehicle handed over, and where the map found it: no place when the report does not put it on the map. */
 export interface HandedVehicleOutcome {

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
-import { operationOf, soapJsonAnswer, type RawReply } from '../services/test-support/raw-soap-server';
-import { MapController } from './map-controller';
-import { StandInLabelSettings, StandInMapView, StandInPanel } from './map-test-doubles';
-import { startCompanyServer } from './test-support/company-test-server';
+import { operationOf, soapJsonAnswer, type RawReply } from '../../services/test-support/raw-soap-server';
+import { MapController } from './controller';
+import { StandInLabelSettings, StandInMapView, StandInPanel } from './test-support/doubles';
+import { startCompanyServer } from '../test-support/company-test-server';
 import { silenceConsole } from '@/test-support/console';
 import { deferred } from '@/test-support/deferred';
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { MapController } from './map-controller';
-import { afterChipTap, filterByState } from './map-state-filter';
-import { StandInLabelSettings, StandInMapViewWithExtras, standInMapServices } from './map-test-doubles';
+import { MapController } from './controller';
+import { afterChipTap, filterByState } from './state-filter';
+import { StandInLabelSettings, StandInMapViewWithExtras, standInMapServices } from './test-support/doubles';
 import { silenceConsole } from '@/test-support/console';
 
 /** Entries by vehicle ID, each with its state. */

@@ -1,4 +1,4 @@
-import { stateColour } from '../services/state-colour';
+import { stateColour } from '../../services/state-colour';
 
 /** One chip over the map: a state present in the report, its dot colour, its name and how many vehicles are in it. */
 export interface StateChip {

@@ -1,4 +1,4 @@
-import { formatClockTime, readReportTime } from './map-labels';
+import { formatClockTime, readReportTime } from './labels';
 
 /** What the vehicle card over the map shows: raw values from the vehicle's report entry. */
 export interface VehicleCard {

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { AppNavigation } from '../values/routes';
-import { MapController } from './map-controller';
-import { StandInLabelSettings, StandInMapViewWithExtras } from './map-test-doubles';
-import { VehiclesController } from './vehicles-controller';
+import type { AppNavigation } from '../../values/routes';
+import { MapController } from './controller';
+import { StandInLabelSettings, StandInMapViewWithExtras } from './test-support/doubles';
+import { VehiclesController } from '../vehicles-controller';
 
 const never = () => new Promise<unknown>(() => undefined);
 

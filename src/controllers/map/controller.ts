@@ -1,5 +1,5 @@
 import { markRaw, nextTick, reactive } from 'vue';
-import { logger } from '../platform/logger';
+import { logger } from '../../platform/logger';
 import {
   hasExtras,
   MARKER_LABEL_OPTIONS,
@@ -8,37 +8,37 @@ import {
   type MapView,
   type MapViewExtras,
   type MarkerIconDefinition,
-} from '../platform/map-view';
-import type { DrawerPanel } from '../platform/drawer-panel';
-import type { WindowSize } from '../platform/window-size';
-import { CONSTANTS } from '../values/constants';
-import { ROUTE, type AppNavigation } from '../values/routes';
-import { isRecord, successList } from '../services/server-records';
-import { MARKER_PICTURES } from '../values/marker-pictures';
-import { markerPicture } from '../services/state-colour';
-import type { ScreenController } from './screen-controller';
-import { stillSignedIn, type SignInWatch } from './sign-in-session';
-import { composeLabel, type LabelSettings } from './map-labels';
-import { CLOSED, DrawerGestures, OPEN, SNAP_TO_MOVE_MS, snapTarget } from './map-drawer';
-import { cardFromEntry, canMessage, type VehicleCard } from './map-card';
-import { labelBox, labelsToHide } from './map-declutter';
-import { FreshnessWatch, type FreshnessLine } from './map-freshness';
-import { HandedVehicleWatch, notOnMapText, type HandedVehicleOutcome } from './map-show-vehicle';
-import { reportedDriver, VehicleRoster, type VehicleListEntry } from './vehicle-roster';
+} from '../../platform/map-view';
+import type { DrawerPanel } from '../../platform/drawer-panel';
+import type { WindowSize } from '../../platform/window-size';
+import { CONSTANTS } from '../../values/constants';
+import { ROUTE, type AppNavigation } from '../../values/routes';
+import { isRecord, successList } from '../../services/server-records';
+import { MARKER_PICTURES } from '../../values/marker-pictures';
+import { markerPicture } from '../../services/state-colour';
+import type { ScreenController } from '../screen-controller';
+import { stillSignedIn, type SignInWatch } from '../sign-in-session';
+import { composeLabel, type LabelSettings } from './labels';
+import { CLOSED, DrawerGestures, OPEN, SNAP_TO_MOVE_MS, snapTarget } from './drawer';
+import { cardFromEntry, canMessage, type VehicleCard } from './card';
+import { labelBox, labelsToHide } from './declutter';
+import { FreshnessWatch, type FreshnessLine } from './freshness';
+import { HandedVehicleWatch, notOnMapText, type HandedVehicleOutcome } from './show-vehicle';
+import { reportedDriver, VehicleRoster, type VehicleListEntry } from '../vehicle-roster';
 import {
   areaPolygon,
   AttentionWatch,
   attentionRulesOf,
   type AttentionItem,
   type AttentionSettings,
-} from './map-attention';
-import type { StateChip } from './map-chips';
-import { filterByState } from './map-state-filter';
-import type { StateNamesReader } from '../services/state-names';
-import { TrailBook } from './map-trail';
-import { nearestVehicles, type NearestList } from './map-nearest';
+} from './attention';
+import type { StateChip } from './chips';
+import { filterByState } from './state-filter';
+import type { StateNamesReader } from '../../services/state-names';
+import { TrailBook } from './trail';
+import { nearestVehicles, type NearestList } from './nearest';
 
-export type { LabelSettings } from './map-labels';
+export type { LabelSettings } from './labels';
 
 /** The fleet questions the map asks its company server. */
 export interface MapServer {

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FIT_FLEET_PADDING, MapController } from './map-controller';
-import { StandInLabelSettings, StandInMapViewWithExtras, standInMapServices } from './map-test-doubles';
+import { FIT_FLEET_PADDING, MapController } from './controller';
+import { StandInLabelSettings, StandInMapViewWithExtras, standInMapServices } from './test-support/doubles';
 
 function setup() {
   const settings = new StandInLabelSettings();

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { MapController, VEHICLE_LIST_WAIT_MS, type MapControllerServices } from './map-controller';
-import { StandInLabelSettings, StandInMapView, StandInPanel } from './map-test-doubles';
+import { MapController, VEHICLE_LIST_WAIT_MS, type MapControllerServices } from './controller';
+import { StandInLabelSettings, StandInMapView, StandInPanel } from './test-support/doubles';
 import { deferred, type Deferred } from '@/test-support/deferred';
 import { readyConfig } from '@/test-support/screen-services';
 

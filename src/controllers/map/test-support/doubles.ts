@@ -1,5 +1,5 @@
-import type { DrawerPanel } from '../platform/drawer-panel';
-import type { MapControllerServices } from './map-controller';
+import type { DrawerPanel } from '../../../platform/drawer-panel';
+import type { MapControllerServices } from '../controller';
 import type {
   LatLng,
   MapMarkerSpec,
@@ -7,7 +7,7 @@ import type {
   MapView,
   MapViewExtras,
   MarkerScreenPoint,
-} from '../platform/map-view';
+} from '../../../platform/map-view';
 
 /**
  * In-memory stand-ins for the map screen's tests: a map view that keeps what it was told to draw, a

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { DEFAULT_ATTENTION_RULES, type AttentionRules } from '../services/attention-preferences';
+import { DEFAULT_ATTENTION_RULES, type AttentionRules } from '../../services/attention-preferences';
 import {
   AttentionWatch,
   areaPolygon,
@@ -7,8 +7,8 @@ import {
   insideArea,
   reportTimeMs,
   type AttentionReason,
-} from './map-attention';
-import { readReportTime } from './map-labels';
+} from './attention';
+import { readReportTime } from './labels';
 
 // A square area of about 1.1 km around (45.5, -73.6).
 const AREA = [

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { composeLabel, formatClockTime, readReportTime } from './map-labels';
-import { StandInLabelSettings } from './map-test-doubles';
+import { composeLabel, formatClockTime, readReportTime } from './labels';
+import { StandInLabelSettings } from './test-support/doubles';
 
 const entry = { vehicleID: 12, speed: 35, driverID: 'D7', time: '2024-03-05T14:07:09Z' };
 const only = (...keys: string[]) =>

@@ -1,5 +1,5 @@
-import { stateColour } from '../services/state-colour';
-import { stateChips, stateName, type StateChip } from './map-chips';
+import { stateColour } from '../../services/state-colour';
+import { stateChips, stateName, type StateChip } from './chips';
 
 type Entry = Record<string, unknown>;
 

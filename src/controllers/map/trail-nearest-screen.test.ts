@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FIT_PIN_PADDING, MapController } from './map-controller';
-import { StandInMapViewWithExtras, standInMapServices } from './map-test-doubles';
-import { SignInSession } from './sign-in-session';
+import { FIT_PIN_PADDING, MapController } from './controller';
+import { StandInMapViewWithExtras, standInMapServices } from './test-support/doubles';
+import { SignInSession } from '../sign-in-session';
 
 async function setup() {
   const view = new StandInMapViewWithExtras(1000);

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FreshnessWatch, type FreshnessLine } from './map-freshness';
+import { FreshnessWatch, type FreshnessLine } from './freshness';
 
 const INTERVAL = 10_000;
 // 09:05:07 local time.

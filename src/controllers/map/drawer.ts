@@ -1,4 +1,4 @@
-import type { DrawerPanel } from '../platform/drawer-panel';
+import type { DrawerPanel } from '../../platform/drawer-panel';
 
 /** The least top offset at which the drawer rests or is dragged, px. */
 export const DRAWER_TOP_LIMIT = 45;

@@ -1,5 +1,5 @@
-import type { LatLng } from '../platform/map-view';
-import { driverName } from '../services/capitalize';
+import type { LatLng } from '../../platform/map-view';
+import { driverName } from '../../services/capitalize';
 
 /** How many vehicles the list names. */
 export const NEAREST_COUNT = 5;

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { MapController, type MapControllerServices } from './map-controller';
-import { StandInLabelSettings, StandInPanel } from './map-test-doubles';
+import { MapController, type MapControllerServices } from './controller';
+import { StandInLabelSettings, StandInPanel } from './test-support/doubles';
 
 // Parent 800 px, inner area 300 px: open at 800 - 300 - 12 = 488, closed at 800 - 60 = 740.
 const OPEN = 488;
