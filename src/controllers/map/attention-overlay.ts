@@ -1,5 +1,5 @@
 import { markRaw } from 'vue';
-import type { LatLng } from '../../platform/map-view';
+import type { LatLng } from '../../platform/map/map-view';
 import { areaPolygon, AttentionWatch, attentionRulesOf } from './attention';
 import type { MapScene } from './scene';
 import type { MapControllerServices, ReportEntry } from './screen-types';

@@ -1,4 +1,4 @@
-import type { LatLng } from '../../platform/map-view';
+import type { LatLng } from '../../platform/map/map-view';
 import { DEFAULT_ATTENTION_RULES, type AttentionRules } from '../../services/attention-preferences';
 import { CONSTANTS } from '../../values/constants';
 import { formatClockTime, readReportTime } from './labels';

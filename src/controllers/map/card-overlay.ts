@@ -1,4 +1,4 @@
-import type { LatLng } from '../../platform/map-view';
+import type { LatLng } from '../../platform/map/map-view';
 import { ROUTE, type AppNavigation } from '../../values/routes';
 import { reportedDriver, type VehicleListEntry } from '../vehicle-roster';
 import { canMessage, cardFromEntry } from './card';

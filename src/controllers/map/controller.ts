@@ -1,5 +1,5 @@
 import { markRaw, reactive } from 'vue';
-import { hasExtras, type LatLng, type MapView, type MarkerIconDefinition } from '../../platform/map-view';
+import { hasExtras, type LatLng, type MapView, type MarkerIconDefinition } from '../../platform/map/map-view';
 import type { DrawerPanel } from '../../platform/drawer-panel';
 import { ROUTE } from '../../values/routes';
 import { MARKER_PICTURES } from '../../values/marker-pictures';

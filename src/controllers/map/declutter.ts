@@ -1,4 +1,4 @@
-import { MARKER_LABEL, MARKER_LABEL_HEIGHT } from '../../platform/map-view';
+import { MARKER_LABEL, MARKER_LABEL_HEIGHT } from '../../platform/map/map-view';
 
 /**
  * Which vehicle labels to hide so that none covers another: a greedy placement over a grid of

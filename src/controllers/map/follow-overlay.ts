@@ -1,4 +1,4 @@
-import type { LatLng } from '../../platform/map-view';
+import type { LatLng } from '../../platform/map/map-view';
 import type { MarkerBook } from './markers';
 import type { MapScene } from './scene';
 

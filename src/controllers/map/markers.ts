@@ -1,4 +1,4 @@
-import { MARKER_LABEL_OPTIONS, type LatLng, type MapView } from '../../platform/map-view';
+import { MARKER_LABEL_OPTIONS, type LatLng, type MapView } from '../../platform/map/map-view';
 import { markerPicture } from '../../services/state-colour';
 import type { ReportEntry, VehicleMarker } from './screen-types';
 

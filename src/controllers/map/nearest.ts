@@ -1,4 +1,4 @@
-import type { LatLng } from '../../platform/map-view';
+import type { LatLng } from '../../platform/map/map-view';
 import { driverName } from '../../services/capitalize';
 
 /** How many vehicles the list names. */

@@ -1,5 +1,5 @@
 import { markRaw } from 'vue';
-import type { LatLng, MapView, MapViewExtras } from '../../platform/map-view';
+import type { LatLng, MapView, MapViewExtras } from '../../platform/map/map-view';
 import { CONSTANTS } from '../../values/constants';
 import { AttentionOverlay } from './attention-overlay';
 import { CardOverlay } from './card-overlay';

@@ -1,4 +1,4 @@
-import { hasExtras, type LatLng, type MapView, type MapViewExtras } from '../../platform/map-view';
+import { hasExtras, type LatLng, type MapView, type MapViewExtras } from '../../platform/map/map-view';
 import type { MapOverlayState, MapScreenState, ReportEntry } from './screen-types';
 
 /**

@@ -1,4 +1,4 @@
-import type { LatLng, MapMarkerSpec } from '../../platform/map-view';
+import type { LatLng, MapMarkerSpec } from '../../platform/map/map-view';
 import type { DrawerPanel } from '../../platform/drawer-panel';
 import type { WindowSize } from '../../platform/window-size';
 import type { AppNavigation } from '../../values/routes';

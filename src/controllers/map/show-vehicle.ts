@@ -1,4 +1,4 @@
-import type { LatLng } from '../../platform/map-view';
+import type { LatLng } from '../../platform/map/map-view';
 import type { RouteParams } from '../../values/routes';
 
 /** The vehicle handed over, and where the map found it: no place when the report does not put it on the map. */

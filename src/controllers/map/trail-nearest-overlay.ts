@@ -1,5 +1,5 @@
 import { markRaw } from 'vue';
-import type { LatLng } from '../../platform/map-view';
+import type { LatLng } from '../../platform/map/map-view';
 import { nearestVehicles } from './nearest';
 import { TrailBook } from './trail';
 import type { MapScene } from './scene';

@@ -1,4 +1,4 @@
-import type { LatLng } from '../../platform/map-view';
+import type { LatLng } from '../../platform/map/map-view';
 
 /** How far back a trail reaches, ms. */
 export const TRAIL_WINDOW_MS = 30 * 60_000;

@@ -1,6 +1,6 @@
 import { nextTick } from 'vue';
 import { logger } from '../../platform/logger';
-import type { MapView } from '../../platform/map-view';
+import type { MapView } from '../../platform/map/map-view';
 import type { WindowSize } from '../../platform/window-size';
 import type { KeyboardEvents, MapScreenState } from './screen-types';
 

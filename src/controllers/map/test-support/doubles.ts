@@ -7,7 +7,7 @@ import type {
   MapView,
   MapViewExtras,
   MarkerScreenPoint,
-} from '../../../platform/map-view';
+} from '../../../platform/map/map-view';
 
 /**
  * In-memory stand-ins for the map screen's tests: a map view that keeps what it was told to draw, a

@@ -13,9 +13,9 @@ import {
   type MarkerIconDefinition,
   type MarkerScreenPoint,
 } from './map-view';
-import { LongPress } from './map/long-press';
-import { VehicleFocus } from './map/vehicle-focus';
-import { VehicleLayer } from './map/vehicle-layer';
+import { LongPress } from './long-press';
+import { VehicleFocus } from './vehicle-focus';
+import { VehicleLayer } from './vehicle-layer';
 
 export interface LeafletMapViewOptions {
   centre: LatLng;
@@ -192,7 +192,6 @@ export class LeafletMapView implements MapView, MapViewExtras {
   setHiddenVehicles(ids: ReadonlySet<unknown>): void {
     this.layer.setHidden(ids);
   }
-
 
   setTrail(points: readonly LatLng[]): void {
     this.layer.setTrail(points);
