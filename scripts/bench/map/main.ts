@@ -116,7 +116,7 @@ function compositeScenario(hideOverlapping: boolean, zoom: number): Scenario {
     centre: CENTRE,
     zoom,
     tileUrl: TILES,
-    icons: controller.markerTemplates,
+    icons: controller.markerPictures,
   });
   controller.attachView(view);
   return {

@@ -2,6 +2,7 @@ import type { LatLng } from '../../platform/map/map-view';
 import { DEFAULT_ATTENTION_RULES, type AttentionRules } from '../../services/attention-preferences';
 import { CONSTANTS } from '../../values/constants';
 import { formatClockTime, readReportTime } from './labels';
+import type { ReportEntry } from './screen-types';
 
 export type AttentionReason = 'gps_silent' | 'stopped' | 'outside_area' | 'speeding';
 
@@ -40,8 +41,6 @@ interface VehicleMemory {
   outsideSince?: number;
   speedingSince?: number;
 }
-
-type Entry = Record<string, unknown>;
 
 const MINUTE_MS = 60_000;
 /**
@@ -130,8 +129,8 @@ export function areaPolygon(area: unknown): LatLng[] | undefined {
   if (!Array.isArray(area)) return undefined;
   const points: LatLng[] = [];
   for (const point of area) {
-    const lat = numberOf((point as Entry | null)?.lat);
-    const lng = numberOf((point as Entry | null)?.lng);
+    const lat = numberOf((point as Record<string, unknown> | null)?.lat);
+    const lng = numberOf((point as Record<string, unknown> | null)?.lng);
     if (lat === undefined || lng === undefined) return undefined;
     points.push({ lat, lng });
   }
@@ -168,7 +167,7 @@ export class AttentionWatch {
 
   /** `entries`: the last entry of each vehicle of the report. */
   apply(
-    entries: ReadonlyMap<unknown, Entry>,
+    entries: ReadonlyMap<unknown, ReportEntry>,
     rules: AttentionRules,
     area: readonly LatLng[] | undefined,
   ): AttentionItem[] {

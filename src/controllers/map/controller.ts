@@ -37,7 +37,7 @@ const FOOTER_TO_SCREEN_MS = 10;
 export class MapController implements ScreenController {
   readonly elements: Record<string, HTMLElement | undefined> = {};
   /** The marker icon table: the twelve pictures, shared by every marker. */
-  readonly markerTemplates: Readonly<Record<string, MarkerIconDefinition>> = MARKER_PICTURES;
+  readonly markerPictures: Readonly<Record<string, MarkerIconDefinition>> = MARKER_PICTURES;
   readonly state: MapScreenState;
   readonly overlay: MapOverlayState = reactive(newOverlayState());
   /** Vehicle ID → marker; the map view draws exactly these. Kept out of reactivity on purpose. */

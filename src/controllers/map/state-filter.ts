@@ -1,7 +1,6 @@
 import { stateColour } from '../../services/state-colour';
 import { stateChips, stateName, type StateChip } from './chips';
-
-type Entry = Record<string, unknown>;
+import type { ReportEntry } from './screen-types';
 
 const NONE_HIDDEN: ReadonlySet<unknown> = Object.freeze(new Set<unknown>());
 
@@ -18,7 +17,7 @@ export interface StateFilterOutcome {
  * vehicle, rather than silently showing all of them again under a filter that seems to hold.
  */
 export function filterByState(
-  entries: ReadonlyMap<unknown, Entry>,
+  entries: ReadonlyMap<unknown, ReportEntry>,
   chosen: number | undefined,
   names: Readonly<Record<string, string>> = {},
 ): StateFilterOutcome {
