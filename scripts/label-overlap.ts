@@ -10,8 +10,8 @@ import { DEMO_COMPANIES } from '../servers/demo-world';
 import { mercatorPixel } from '../servers/geo';
 import { DEFAULT_SEED, DEFAULT_VEHICLE_COUNT } from '../servers/index';
 import { RoadNetwork } from '../servers/road-network';
-import { labelBox, overlapShare } from '../src/controllers/map-declutter';
-import { composeLabel } from '../src/controllers/map-labels';
+import { labelBox, overlapShare } from '../src/controllers/map/declutter';
+import { composeLabel } from '../src/controllers/map/labels';
 
 const width = Number(process.argv[2] ?? 390);
 // The map is the window less the 44 px navigation bar.

@@ -1,7 +1,7 @@
 import { performance } from 'node:perf_hooks';
-import { AttentionWatch } from '../../src/controllers/map-attention';
-import { stateChips } from '../../src/controllers/map-chips';
-import { filterByState } from '../../src/controllers/map-state-filter';
+import { AttentionWatch } from '../../src/controllers/map/attention';
+import { stateChips } from '../../src/controllers/map/chips';
+import { filterByState } from '../../src/controllers/map/state-filter';
 import { DEFAULT_ATTENTION_RULES } from '../../src/services/attention-preferences';
 
 const CENTRE = { lat: 45.508, lng: -73.587 };

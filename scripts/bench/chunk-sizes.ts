@@ -71,8 +71,8 @@ async function main(): Promise<void> {
     // show with the first screen of the shell.
     const loginParts = ['src/pages/LoginPage.vue', 'src/controllers/login-controller.ts'];
     const mapParts = [
-      'src/pages/MapPage.vue',
-      'src/controllers/map-controller.ts',
+      'src/pages/map/MapPage.vue',
+      'src/controllers/map/controller.ts',
       'src/pages/SideMenu.vue',
       'src/pages/ShellHeader.vue',
     ];

@@ -1,5 +1,5 @@
 import { performance } from 'node:perf_hooks';
-import { TRAIL_MAX_POINTS, TrailBook } from '../../src/controllers/map-trail';
+import { TRAIL_MAX_POINTS, TrailBook } from '../../src/controllers/map/trail';
 
 const CENTRE = { lat: 45.508, lng: -73.587 };
 const REFRESH_MS = 10_000;

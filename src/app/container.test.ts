@@ -7,7 +7,7 @@ import { ChatController } from '@/controllers/chat-controller';
 import { CreateDriverController } from '@/controllers/create-driver-modal-controller';
 import { DriversController } from '@/controllers/drivers-controller';
 import { LoginController } from '@/controllers/login-controller';
-import { MapController } from '@/controllers/map-controller';
+import { MapController } from '@/controllers/map/controller';
 import { SettingsController } from '@/controllers/settings-controller';
 import { VehiclesController } from '@/controllers/vehicles-controller';
 import type { ControllerClass } from '@/pages/use-controller';

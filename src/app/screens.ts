@@ -103,10 +103,10 @@ export const SCREENS: readonly ScreenRegistration[] = [
   {
     route: ROUTE.map,
     path: '/map',
-    page: () => import('@/pages/MapPage.vue'),
+    page: () => import('@/pages/map/MapPage.vue'),
     menu: { label: 'Map', icon: map },
     controllers: async () => {
-      const { MapController } = await import('@/controllers/map-controller');
+      const { MapController } = await import('@/controllers/map/controller');
       return [
         registered(
           MapController,

@@ -3,7 +3,7 @@ import { createMemoryKeyValueStorage } from '@/platform/test-support/memory-key-
 import { LocalStore } from '@/services/local-store';
 import { ServiceSettings } from '@/services/service-settings';
 import { silenceConsole } from '@/test-support/console';
-import { composeLabel } from './map-labels';
+import { composeLabel } from './map/labels';
 import { SettingsController, type LabelPreferences } from './settings-controller';
 
 /** The preferences as stored, with the defaults of a first start. */

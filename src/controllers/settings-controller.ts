@@ -1,11 +1,11 @@
 import { reactive } from 'vue';
-import { preferenceOn } from './map-labels';
+import { preferenceOn } from './map/labels';
 import {
   DEFAULT_ATTENTION_RULES,
   type AttentionRuleName,
   type AttentionRules,
 } from '../services/attention-preferences';
-import { REASON_TEXTS } from './map-attention';
+import { REASON_TEXTS } from './map/attention';
 import type { ScreenController } from './screen-controller';
 import type { StateNames } from '../services/state-names';
 

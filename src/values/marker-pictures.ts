@@ -1,4 +1,4 @@
-import type { MarkerIconDefinition } from '../platform/map-view';
+import type { MarkerIconDefinition } from '../platform/map/map-view';
 
 export const MARKER_COLOURS = ['blu', 'gre', 'red', 'yel'] as const;
 export const MARKER_TYPES = ['car', 'van', 'wc'] as const;

@@ -4,11 +4,11 @@
  */
 import L from 'leaflet';
 import 'leaflet/dist/leaflet.css';
-import { MapController } from '../../../src/controllers/map-controller';
-import { composeLabel } from '../../../src/controllers/map-labels';
-import { LeafletMapView } from '../../../src/platform/leaflet-map-view';
+import { MapController } from '../../../src/controllers/map/controller';
+import { composeLabel } from '../../../src/controllers/map/labels';
+import { LeafletMapView } from '../../../src/platform/map/leaflet-map-view';
 import { createWindowSize } from '../../../src/platform/window-size';
-import { MAP_TEST_SEAM, MARKER_LABEL, type MapTestSeam } from '../../../src/platform/map-view';
+import { MAP_TEST_SEAM, MARKER_LABEL, type MapTestSeam } from '../../../src/platform/map/map-view';
 import { markerPicture } from '../../../src/services/state-colour';
 import { MARKER_PICTURES } from '../../../src/values/marker-pictures';
 import { CENTRE, report, soapAnswer, type ReportEntry } from './fleet-data';
@@ -116,7 +116,7 @@ function compositeScenario(hideOverlapping: boolean, zoom: number): Scenario {
     centre: CENTRE,
     zoom,
     tileUrl: TILES,
-    icons: controller.markerTemplates,
+    icons: controller.markerPictures,
   });
   controller.attachView(view);
   return {

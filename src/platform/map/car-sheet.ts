@@ -1,4 +1,4 @@
-import type { MarkerIconDefinition } from '../map-view';
+import type { MarkerIconDefinition } from './map-view';
 
 /** Headings are drawn in steps of this many degrees. */
 const STEP = 1;

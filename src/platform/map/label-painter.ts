@@ -1,4 +1,4 @@
-import { MARKER_LABEL } from '../map-view';
+import { MARKER_LABEL } from './map-view';
 import { BURIED_ARROW, BURIED_LABEL, BURIED_TEXT } from './buried-parts';
 import { LABEL_LOOK, type PlacedVehicle, type TextMetrics } from './vehicle-placement';
 

@@ -1,4 +1,4 @@
-import type { LatLng, ScreenPoint } from '../map-view';
+import type { LatLng, ScreenPoint } from './map-view';
 
 /** The trail: a white outline under a blue line, the ring's blue, so it reads on light and dark tiles. */
 const TRAIL_STROKES: ReadonlyArray<readonly [string, number]> = [

@@ -1,4 +1,4 @@
-import { MARKER_LABEL, MARKER_LABEL_HEIGHT } from '../map-view';
+import { MARKER_LABEL, MARKER_LABEL_HEIGHT } from './map-view';
 
 /** A rectangle, px: on the layer the fleet is drawn on, or on the screen. */
 export interface Box {

@@ -1,0 +1,119 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { DEFAULT_ATTENTION_RULES, type AttentionRules } from '../../services/attention-preferences';
+import { MapController } from './controller';
+import { StandInLabelSettings, StandInMapViewWithExtras } from './test-support/doubles';
+import { SignInSession } from '../sign-in-session';
+
+const never = () => new Promise<unknown>(() => undefined);
+const AREA = [
+  { lat: 1, lng: 0 },
+  { lat: 1, lng: 1 },
+  { lat: 0, lng: 1 },
+  { lat: 0, lng: 0 },
+];
+
+class AttentionSettingsStandIn extends StandInLabelSettings {
+  rules: AttentionRules = structuredClone(DEFAULT_ATTENTION_RULES) as AttentionRules;
+  getAttentionRules(): AttentionRules {
+    return this.rules;
+  }
+}
+
+async function setup() {
+  const settings = new AttentionSettingsStandIn();
+  const view = new StandInMapViewWithExtras(1000);
+  const session = new SignInSession();
+  await session.run(async () => undefined);
+  const controller = new MapController({
+    serviceServer: { getVehicles: never, monitorFleet: never },
+    configJSON: {
+      ready: () => Promise.resolve(),
+      serviceAreaMeanLat: 0.5,
+      serviceAreaMeanLng: 0.5,
+      defaultMapTileServer: '',
+      defaultServiceAreaBounds: undefined,
+      serviceAreaPolygon: AREA,
+    },
+    serviceSettings: settings,
+    navigation: { go: vi.fn(), params: () => ({}) },
+    utils: { toast: () => undefined },
+    appWindow: { innerHeight: () => 844, onResize: () => undefined },
+    createDrawerPanel: () => undefined,
+    session,
+  });
+  controller.attachView(view);
+  const report = (...entries: Array<Record<string, unknown>>) => {
+    controller.applyReport({ result: 0, body: entries });
+    vi.runOnlyPendingTimers();
+  };
+  return { controller, view, settings, session, report };
+}
+
+const entry = (vehicleID: number, lat: number, extra: Record<string, unknown> = {}) => ({
+  vehicleID,
+  lat,
+  lng: 0.5,
+  heading: 0,
+  speed: 20,
+  state: 3,
+  first_name: 'jean',
+  last_name: 'roy',
+  time: '2026-01-05T14:02:00Z',
+  ...extra,
+});
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
+
+describe('needs attention on the map screen', () => {
+  it('lists the vehicles of each applied report that need attention, by the rules in force at that report', async () => {
+    const { controller, settings, report } = await setup();
+    report(entry(1, 0.5), entry(2, 1.5));
+    expect(controller.overlay.attention.map((item) => item.id)).toEqual([2]);
+    settings.rules.outside_area.on = false;
+    report(entry(1, 0.5), entry(2, 1.5));
+    expect(controller.overlay.attention).toEqual([]);
+  });
+
+  it('a failed report keeps the list as it was', async () => {
+    const { controller, report } = await setup();
+    report(entry(2, 1.5));
+    controller.applyReport({ result: 1 });
+    expect(controller.overlay.attention).toHaveLength(1);
+  });
+
+  it('a row centres the map on its vehicle, opens its card and closes the list', async () => {
+    const { controller, view, report } = await setup();
+    report(entry(1, 0.5), entry(2, 1.5));
+    controller.toggleAttention();
+    expect(controller.overlay.attentionOpen).toBe(true);
+    controller.showAttentionVehicle(2);
+    expect(controller.overlay.card?.id).toBe(2);
+    expect(controller.overlay.attentionOpen).toBe(false);
+    expect(controller.state.centre).toEqual({ lat: 1.5, lng: 0.5, zoom: 15 });
+    expect(view.centre).toEqual({ lat: 1.5, lng: 0.5, zoom: 15 });
+  });
+
+  it('a map tap closes the list; the badge never opens it by itself', async () => {
+    const { controller, view, report } = await setup();
+    report(entry(2, 1.5));
+    expect(controller.overlay.attentionOpen).toBe(false);
+    controller.toggleAttention();
+    view.tapMap();
+    expect(controller.overlay.attentionOpen).toBe(false);
+  });
+
+  it('drops the list and what it has measured at sign-out', async () => {
+    const { controller, session, report } = await setup();
+    const stopped = (time: string) => entry(1, 0.5, { speed: 0, time });
+    report(stopped('2026-01-05T14:00:00Z'));
+    controller.toggleAttention();
+    session.signOut();
+    expect(controller.overlay.attention).toEqual([]);
+    expect(controller.overlay.attentionOpen).toBe(false);
+    await session.run(async () => undefined);
+    // Measured afresh from this sign-in: 25 minutes after the first stop seen before it, nothing yet.
+    report(stopped('2026-01-05T14:25:00Z'));
+    expect(controller.overlay.attention).toEqual([]);
+  });
+});

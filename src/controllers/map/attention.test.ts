@@ -1,0 +1,323 @@
+import { describe, expect, it } from 'vitest';
+import { DEFAULT_ATTENTION_RULES, type AttentionRules } from '../../services/attention-preferences';
+import {
+  AttentionWatch,
+  areaPolygon,
+  badgeText,
+  insideArea,
+  reportTimeMs,
+  type AttentionReason,
+} from './attention';
+import { readReportTime } from './labels';
+
+// A square area of about 1.1 km around (45.5, -73.6).
+const AREA = [
+  { lat: 45.505, lng: -73.605 },
+  { lat: 45.505, lng: -73.595 },
+  { lat: 45.495, lng: -73.595 },
+  { lat: 45.495, lng: -73.605 },
+];
+const T0 = Date.UTC(2026, 0, 5, 14, 0, 0);
+const MIN = 60_000;
+
+const iso = (ms: number) => new Date(ms).toISOString();
+
+interface Fix {
+  id: number;
+  at: number;
+  speed?: number;
+  state?: number;
+  lat?: number;
+  lng?: number;
+}
+
+/** A report of the given fixes, each inside the area, moving at 30 km/h in state 3 unless told otherwise. */
+function report(...fixes: Fix[]): Map<unknown, Record<string, unknown>> {
+  return new Map(
+    fixes.map((f) => [
+      f.id,
+      {
+        vehicleID: f.id,
+        time: iso(f.at),
+        speed: f.speed ?? 30,
+        state: f.state ?? 3,
+        lat: f.lat ?? 45.5,
+        lng: f.lng ?? -73.6,
+        first_name: 'ana',
+        last_name: 'roy',
+      },
+    ]),
+  );
+}
+
+const rules = (
+  change: Partial<{ [K in keyof AttentionRules]: Partial<AttentionRules[K]> }> = {},
+): AttentionRules => ({
+  gps_silent: { ...DEFAULT_ATTENTION_RULES.gps_silent, ...change.gps_silent },
+  stopped: { ...DEFAULT_ATTENTION_RULES.stopped, ...change.stopped },
+  outside_area: { ...DEFAULT_ATTENTION_RULES.outside_area, ...change.outside_area },
+  speeding: { ...DEFAULT_ATTENTION_RULES.speeding, ...change.speeding },
+});
+
+/** The reasons and their "since" per vehicle, after applying the reports in turn. */
+function run(
+  reports: Map<unknown, Record<string, unknown>>[],
+  chosen = rules(),
+  watch = new AttentionWatch(() => 0),
+) {
+  let items: ReturnType<AttentionWatch['apply']> = [];
+  for (const r of reports) items = watch.apply(r, chosen, AREA);
+  return items.map((item) => [
+    item.id,
+    item.causes.map((c) => [c.reason, c.since] as [AttentionReason, number]),
+  ]);
+}
+
+describe('GPS silent, by the report’s own clock', () => {
+  it.each([
+    ['exactly 3 minutes behind the newest fix: not yet', 3 * MIN, []],
+    ['more than 3 minutes behind: since its last fix', 3 * MIN + 1000, [[1, [['gps_silent', T0]]]]],
+  ])('%s', (_, behind, expected) => {
+    expect(run([report({ id: 1, at: T0 }, { id: 2, at: T0 + behind })])).toEqual(expected);
+  });
+
+  it('is measured against the report, not the phone: a phone clock a day ahead raises nothing', () => {
+    const watch = new AttentionWatch(() => T0 + 24 * 60 * MIN);
+    expect(run([report({ id: 1, at: T0 }, { id: 2, at: T0 + MIN })], rules(), watch)).toEqual([]);
+  });
+
+  it('keeps its "since" across refreshes, and ends when a new fix comes', () => {
+    const silent = (at: number) => report({ id: 1, at: T0 }, { id: 2, at });
+    expect(run([silent(T0 + 4 * MIN), silent(T0 + 9 * MIN)])).toEqual([[1, [['gps_silent', T0]]]]);
+    expect(
+      run([silent(T0 + 9 * MIN), report({ id: 1, at: T0 + 9 * MIN }, { id: 2, at: T0 + 9 * MIN })]),
+    ).toEqual([]);
+  });
+
+  it('follows a threshold of its own, and raises nothing when off', () => {
+    const r = report({ id: 1, at: T0 }, { id: 2, at: T0 + 2 * MIN });
+    expect(run([r], rules({ gps_silent: { minutes: 1 } }))).toEqual([[1, [['gps_silent', T0]]]]);
+    expect(
+      run([report({ id: 1, at: T0 }, { id: 2, at: T0 + 9 * MIN })], rules({ gps_silent: { on: false } })),
+    ).toEqual([]);
+  });
+});
+
+describe('stopped too long, across the reports seen', () => {
+  const stopped = (at: number, extra: Partial<Fix> = {}) => report({ id: 1, at, speed: 0, ...extra });
+
+  it.each([
+    ['for 20 minutes exactly: not yet', [stopped(T0), stopped(T0 + 20 * MIN)], []],
+    [
+      'for more than 20 minutes: since the first report that saw it stopped',
+      [stopped(T0), stopped(T0 + 10 * MIN), stopped(T0 + 21 * MIN)],
+      [[1, [['stopped', T0]]]],
+    ],
+    [
+      'one report in motion in between starts the count again',
+      [stopped(T0), report({ id: 1, at: T0 + 10 * MIN }), stopped(T0 + 11 * MIN), stopped(T0 + 25 * MIN)],
+      [],
+    ],
+    [
+      'a vehicle in state 0 is not online, however long it stands',
+      [stopped(T0, { state: 0 }), stopped(T0 + 60 * MIN, { state: 0 })],
+      [],
+    ],
+    ['one report alone does not tell how long it has stood', [stopped(T0 + 60 * MIN)], []],
+  ])('%s', (_, reports, expected) => {
+    expect(run(reports)).toEqual(expected);
+  });
+
+  it('forgets a vehicle that leaves the report: back in it, its count starts again', () => {
+    const other = report({ id: 2, at: T0 + 15 * MIN });
+    expect(run([stopped(T0), other, stopped(T0 + 30 * MIN), stopped(T0 + 40 * MIN)])).toEqual([]);
+  });
+
+  describe('with the reports seen far apart on the phone (in the background, or the screen left a while)', () => {
+    // [phone ms, report] in the order applied: 10 s apart unless the phone shows a gap.
+    it.each([
+      [
+        'stopped before an hour away and after it: nothing shows it stood all that time',
+        [
+          [0, stopped(T0)],
+          [60 * MIN, stopped(T0 + 60 * MIN)],
+        ],
+        [],
+      ],
+      [
+        'the count starts again at the report after the gap, and crosses the threshold from there',
+        [
+          [0, stopped(T0)],
+          [10_000, stopped(T0 + 10 * MIN)],
+          [40 * MIN, stopped(T0 + 40 * MIN)],
+          [40 * MIN + 10_000, stopped(T0 + 61 * MIN)],
+        ],
+        [[1, [['stopped', T0 + 40 * MIN]]]],
+      ],
+      [
+        'a minute between two reports (a few failed refreshes) is no gap',
+        [
+          [0, stopped(T0)],
+          [MIN, stopped(T0 + 21 * MIN)],
+        ],
+        [[1, [['stopped', T0]]]],
+      ],
+    ] as const)('%s', (_, seen, expected) => {
+      let phone = 0;
+      const watch = new AttentionWatch(() => phone);
+      let items: ReturnType<AttentionWatch['apply']> = [];
+      for (const [at, r] of seen) {
+        phone = at;
+        items = watch.apply(r, rules(), AREA);
+      }
+      expect(items.map((item) => [item.id, item.causes.map((c) => [c.reason, c.since])])).toEqual(expected);
+    });
+  });
+
+  it('keeps counting while off, so switching it on shows since when the vehicle has stood', () => {
+    const watch = new AttentionWatch(() => 0);
+    watch.apply(stopped(T0), rules({ stopped: { on: false } }), AREA);
+    expect(watch.apply(stopped(T0 + 30 * MIN), rules({ stopped: { on: false } }), AREA)).toEqual([]);
+    expect(watch.apply(stopped(T0 + 31 * MIN), rules(), AREA).map((i) => i.causes)).toEqual([
+      [{ reason: 'stopped', since: T0 }],
+    ]);
+  });
+});
+
+describe('outside the service area, and speeding', () => {
+  const outside = { lat: 45.52, lng: -73.6 };
+  it.each([
+    ['inside the area', [report({ id: 1, at: T0 })], rules(), []],
+    [
+      'outside: since the first report that saw it out',
+      [report({ id: 1, at: T0, ...outside }), report({ id: 1, at: T0 + MIN, ...outside })],
+      rules(),
+      [[1, [['outside_area', T0]]]],
+    ],
+    [
+      'outside, rule off',
+      [report({ id: 1, at: T0, ...outside })],
+      rules({ outside_area: { on: false } }),
+      [],
+    ],
+    ['back inside', [report({ id: 1, at: T0, ...outside }), report({ id: 1, at: T0 + MIN })], rules(), []],
+    ['above 100 km/h, speeding off by default', [report({ id: 1, at: T0, speed: 130 })], rules(), []],
+    ['at 100 km/h exactly', [report({ id: 1, at: T0, speed: 100 })], rules({ speeding: { on: true } }), []],
+    [
+      'above 100 km/h, kept since its first report',
+      [report({ id: 1, at: T0, speed: 101 }), report({ id: 1, at: T0 + MIN, speed: 120 })],
+      rules({ speeding: { on: true } }),
+      [[1, [['speeding', T0]]]],
+    ],
+    [
+      'above a threshold of 50',
+      [report({ id: 1, at: T0, speed: 60 })],
+      rules({ speeding: { on: true, kmh: 50 } }),
+      [[1, [['speeding', T0]]]],
+    ],
+    [
+      'outside and speeding: both named, in order',
+      [report({ id: 1, at: T0, speed: 120, ...outside })],
+      rules({ speeding: { on: true } }),
+      [
+        [
+          1,
+          [
+            ['outside_area', T0],
+            ['speeding', T0],
+          ],
+        ],
+      ],
+    ],
+  ])('%s', (_, reports, chosen, expected) => {
+    expect(run(reports, chosen)).toEqual(expected);
+  });
+
+  it('times a vehicle outside again from the report after an hour unseen', () => {
+    let phone = 0;
+    const watch = new AttentionWatch(() => phone);
+    const out = (at: number) => report({ id: 1, at, lat: 45.52 });
+    watch.apply(out(T0), rules(), AREA);
+    phone = 60 * MIN;
+    expect(watch.apply(out(T0 + 60 * MIN), rules(), AREA).map((i) => i.causes)).toEqual([
+      [{ reason: 'outside_area', since: T0 + 60 * MIN }],
+    ]);
+  });
+
+  it('raises nothing outside when the configuration gives no area', () => {
+    const watch = new AttentionWatch(() => 0);
+    expect(watch.apply(report({ id: 1, at: T0, lat: 10, lng: 10 }), rules(), areaPolygon('area'))).toEqual(
+      [],
+    );
+  });
+
+  it.each([
+    [
+      [
+        { lat: 45.5, lng: -73.6 },
+        { lat: 45.6, lng: -73.6 },
+      ],
+      undefined,
+    ],
+    [[...AREA.slice(0, 2), { lat: 'x', lng: 1 }], undefined],
+    [AREA, AREA],
+  ])('reads the area %j', (area, expected) => {
+    expect(areaPolygon(area)).toEqual(expected);
+  });
+
+  it.each([
+    [45.5, -73.6, true],
+    [45.5, -73.59, false],
+    [45.51, -73.6, false],
+  ])('(%s, %s) is inside: %s', (lat, lng, expected) => {
+    expect(insideArea(lat, lng, AREA)).toBe(expected);
+  });
+});
+
+describe('the watch as a whole', () => {
+  it('forgets everything when cleared, as at a sign-out', () => {
+    const watch = new AttentionWatch(() => 0);
+    const stopped = (at: number) => report({ id: 1, at, speed: 0 });
+    watch.apply(stopped(T0), rules(), AREA);
+    watch.clear();
+    expect(watch.apply(stopped(T0 + 30 * MIN), rules(), AREA)).toEqual([]);
+  });
+
+  it('drops a vehicle that leaves the report from the list', () => {
+    const watch = new AttentionWatch(() => 0);
+    const out = report({ id: 1, at: T0, lat: 45.52 });
+    expect(watch.apply(out, rules(), AREA)).toHaveLength(1);
+    expect(watch.apply(report({ id: 2, at: T0 + MIN }), rules(), AREA)).toEqual([]);
+  });
+
+  it.each([
+    [0, ''],
+    [1, '1 need attention'],
+    [3, '3 need attention'],
+  ])('the badge at %s reads "%s"', (count, text) => {
+    expect(badgeText(count)).toBe(text);
+  });
+});
+
+describe('report times', () => {
+  it.each([
+    '2026-01-05T14:02:03Z',
+    '2026-01-05T14:02:03.5Z',
+    '2026-01-05T14:02:03.123Z',
+    '2026-02-30T00:00:00Z',
+    '2024-02-29T00:00:00Z',
+    '2026-02-29T00:00:00Z',
+    '2026-04-31T00:00:00Z',
+    '2026-01-05T14:02:60Z',
+    '2026-01-05X14:02:03Z',
+    '2026-1a-05T14:02:03Z',
+    '2026-01-05T24:00:00Z',
+    '2026-13-01T00:00:00Z',
+    '2026-01-05T14:02:03+02:00',
+    '2026-01-05 14:02:03',
+    '/Date(1767621723000)/',
+    'yesterday',
+  ])('%s reads as the full reading reads it', (text) => {
+    expect(reportTimeMs(text)).toBe(readReportTime(text)?.getTime());
+  });
+});

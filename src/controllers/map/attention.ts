@@ -1,0 +1,261 @@
+import type { LatLng } from '../../platform/map/map-view';
+import { DEFAULT_ATTENTION_RULES, type AttentionRules } from '../../services/attention-preferences';
+import { CONSTANTS } from '../../values/constants';
+import { formatClockTime, readReportTime } from './labels';
+import type { ReportEntry } from './screen-types';
+
+export type AttentionReason = 'gps_silent' | 'stopped' | 'outside_area' | 'speeding';
+
+/** The reasons in the order a vehicle's card and its row name them. */
+export const ATTENTION_REASONS: readonly AttentionReason[] = [
+  'gps_silent',
+  'stopped',
+  'outside_area',
+  'speeding',
+];
+
+export const REASON_TEXTS: Readonly<Record<AttentionReason, string>> = {
+  gps_silent: 'GPS silent',
+  stopped: 'Stopped too long',
+  outside_area: 'Outside the service area',
+  speeding: 'Speeding',
+};
+
+export interface AttentionCause {
+  reason: AttentionReason;
+  /** Since when the reason holds, in ms, by the report's own clock. */
+  since: number;
+}
+
+/** A vehicle that needs attention, with the causes that hold for it now, in `ATTENTION_REASONS` order. */
+export interface AttentionItem {
+  id: unknown;
+  first_name: unknown;
+  last_name: unknown;
+  causes: AttentionCause[];
+}
+
+/** What is remembered of a vehicle between reports: since when each lasting condition has held. */
+interface VehicleMemory {
+  stoppedSince?: number;
+  outsideSince?: number;
+  speedingSince?: number;
+}
+
+const MINUTE_MS = 60_000;
+/**
+ * The longest time between two applied reports, by the phone's clock, across which a vehicle's
+ * lasting conditions are still timed: a few failed refreshes fit in it, an app in the background or a
+ * screen left a while do not.
+ */
+export const LONGEST_UNSEEN_MS = 6 * CONSTANTS.VEHICLE_UPDATE_INTERVAL * 1000;
+const numberOf = (value: unknown): number | undefined => {
+  const n =
+    typeof value === 'number'
+      ? value
+      : typeof value === 'string' && value.trim() !== ''
+        ? Number(value)
+        : NaN;
+  return Number.isFinite(n) ? n : undefined;
+};
+
+/** The digits of `text` from `from` to `to` as a number; -1 when one of them is not a digit. */
+function digits(text: string, from: number, to: number): number {
+  let n = 0;
+  for (let i = from; i < to; i++) {
+    const d = text.charCodeAt(i) - 48;
+    if (d < 0 || d > 9) return -1;
+    n = n * 10 + d;
+  }
+  return n;
+}
+
+const daysIn = (year: number, month: number): number => new Date(Date.UTC(year, month, 0)).getUTCDate();
+
+/**
+ * A report time in ms, as `readReportTime` reads it. The form servers send, "YYYY-MM-DDTHH:mm:ssZ"
+ * with or without milliseconds, is read digit by digit, several times faster at a fleet's size;
+ * every other form takes the full reading.
+ */
+export function reportTimeMs(value: unknown): number | undefined {
+  if (typeof value === 'string' && (value.length === 20 || value.length === 24) && value.endsWith('Z')) {
+    const year = digits(value, 0, 4);
+    const month = digits(value, 5, 7);
+    const day = digits(value, 8, 10);
+    const hour = digits(value, 11, 13);
+    const minute = digits(value, 14, 16);
+    const second = digits(value, 17, 19);
+    const millis = value.length === 24 ? digits(value, 20, 23) : 0;
+    const shaped =
+      value[4] === '-' &&
+      value[7] === '-' &&
+      value[10] === 'T' &&
+      value[13] === ':' &&
+      value[16] === ':' &&
+      (value.length === 20 || value[19] === '.');
+    if (
+      shaped &&
+      year >= 0 &&
+      millis >= 0 &&
+      month >= 1 &&
+      month <= 12 &&
+      day >= 1 &&
+      hour >= 0 &&
+      hour <= 23 &&
+      minute >= 0 &&
+      minute <= 59 &&
+      second >= 0 &&
+      second <= 59 &&
+      (day <= 28 || day <= daysIn(year, month))
+    ) {
+      return Date.UTC(year, month - 1, day, hour, minute, second, millis);
+    }
+  }
+  return readReportTime(value)?.getTime();
+}
+
+function withCause(
+  causes: AttentionCause[] | undefined,
+  reason: AttentionReason,
+  since: number,
+): AttentionCause[] {
+  const list = causes ?? [];
+  list.push({ reason, since });
+  return list;
+}
+
+/** The service area as a list of at least three points; undefined when the configuration gives none. */
+export function areaPolygon(area: unknown): LatLng[] | undefined {
+  if (!Array.isArray(area)) return undefined;
+  const points: LatLng[] = [];
+  for (const point of area) {
+    const lat = numberOf((point as Record<string, unknown> | null)?.lat);
+    const lng = numberOf((point as Record<string, unknown> | null)?.lng);
+    if (lat === undefined || lng === undefined) return undefined;
+    points.push({ lat, lng });
+  }
+  return points.length >= 3 ? points : undefined;
+}
+
+/** Point in polygon by ray casting, the polygon closed implicitly; a flat plane is close enough at a city's size. */
+export function insideArea(lat: number, lng: number, polygon: readonly LatLng[]): boolean {
+  let inside = false;
+  for (let i = 0, j = polygon.length - 1; i < polygon.length; j = i++) {
+    const a = polygon[i];
+    const b = polygon[j];
+    if (a.lat > lat !== b.lat > lat && lng < ((b.lng - a.lng) * (lat - a.lat)) / (b.lat - a.lat) + a.lng) {
+      inside = !inside;
+    }
+  }
+  return inside;
+}
+
+/**
+ * Which vehicles need attention, from each applied report. GPS silence is measured against the
+ * newest GPS time in the same report, so a phone with a wrong clock raises nothing; the lasting
+ * conditions (stopped, outside the area, speeding) are timed by that same clock across the reports
+ * seen, and a vehicle's memory goes when it leaves the report. Nothing is known of the time between
+ * two reports seen far apart (`LONGEST_UNSEEN_MS`): a lasting condition is timed again from the
+ * report after such a gap.
+ */
+export class AttentionWatch {
+  private memory = new Map<unknown, VehicleMemory>();
+  /** When the last report was applied, by the phone's clock. */
+  private lastSeen: number | undefined;
+
+  constructor(private readonly now: () => number = Date.now) {}
+
+  /** `entries`: the last entry of each vehicle of the report. */
+  apply(
+    entries: ReadonlyMap<unknown, ReportEntry>,
+    rules: AttentionRules,
+    area: readonly LatLng[] | undefined,
+  ): AttentionItem[] {
+    const seen = this.now();
+    if (this.lastSeen !== undefined && seen - this.lastSeen > LONGEST_UNSEEN_MS) this.memory = new Map();
+    this.lastSeen = seen;
+    const times = new Map<unknown, number>();
+    let clock: number | undefined;
+    for (const [id, entry] of entries) {
+      const time = reportTimeMs(entry.time);
+      if (time === undefined) continue;
+      times.set(id, time);
+      if (clock === undefined || time > clock) clock = time;
+    }
+    const reportClock = clock ?? seen;
+
+    const memory = new Map<unknown, VehicleMemory>();
+    const items: AttentionItem[] = [];
+    const silentMs = rules.gps_silent.minutes * MINUTE_MS;
+    const stoppedMs = rules.stopped.minutes * MINUTE_MS;
+    for (const [id, entry] of entries) {
+      const earlier = this.memory.get(id);
+      let kept: VehicleMemory | undefined;
+      let causes: AttentionCause[] | undefined;
+      const speed = numberOf(entry.speed);
+
+      const gpsTime = times.get(id);
+      if (rules.gps_silent.on && gpsTime !== undefined && reportClock - gpsTime > silentMs)
+        causes = withCause(causes, 'gps_silent', gpsTime);
+
+      if (speed === 0) {
+        const state = numberOf(entry.state);
+        if (state !== undefined && state > 0) {
+          const since = earlier?.stoppedSince ?? reportClock;
+          (kept ??= {}).stoppedSince = since;
+          if (rules.stopped.on && reportClock - since > stoppedMs)
+            causes = withCause(causes, 'stopped', since);
+        }
+      }
+
+      if (area) {
+        const lat = numberOf(entry.lat);
+        const lng = numberOf(entry.lng);
+        if (lat !== undefined && lng !== undefined && !insideArea(lat, lng, area)) {
+          const since = earlier?.outsideSince ?? reportClock;
+          (kept ??= {}).outsideSince = since;
+          if (rules.outside_area.on) causes = withCause(causes, 'outside_area', since);
+        }
+      }
+
+      if (speed !== undefined && speed > rules.speeding.kmh) {
+        const since = earlier?.speedingSince ?? reportClock;
+        (kept ??= {}).speedingSince = since;
+        if (rules.speeding.on) causes = withCause(causes, 'speeding', since);
+      }
+
+      if (kept) memory.set(id, kept);
+      if (causes) items.push({ id, first_name: entry.first_name, last_name: entry.last_name, causes });
+    }
+    this.memory = memory;
+    return items;
+  }
+
+  /** Everything forgotten, as at a sign-out. */
+  clear(): void {
+    this.memory = new Map();
+    this.lastSeen = undefined;
+  }
+}
+
+/** The earliest "since" among an item's causes. */
+export const itemSince = (item: AttentionItem): number =>
+  Math.min(...item.causes.map((cause) => cause.since));
+
+/** The reasons of an item as one text: "GPS silent, Outside the service area". */
+export const reasonsText = (causes: readonly AttentionCause[]): string =>
+  causes.map((cause) => REASON_TEXTS[cause.reason]).join(', ');
+
+/** The badge's text; empty at 0, when the badge is hidden. */
+export const badgeText = (count: number): string => (count > 0 ? `${count} need attention` : '');
+
+/** "since 14:02", in the phone's local time. */
+export const sinceText = (ms: number): string => `since ${formatClockTime(new Date(ms)).slice(0, 5)}`;
+
+/** The display preferences' part that the map's attention rules read. */
+export interface AttentionSettings {
+  getAttentionRules?(): AttentionRules;
+}
+
+export const attentionRulesOf = (settings: AttentionSettings): AttentionRules =>
+  settings.getAttentionRules?.() ?? DEFAULT_ATTENTION_RULES;

@@ -1,0 +1,32 @@
+import { formatClockTime, readReportTime } from './labels';
+
+/** What the vehicle card over the map shows: raw values from the vehicle's report entry. */
+export interface VehicleCard {
+  id: unknown;
+  first_name: unknown;
+  last_name: unknown;
+  state: unknown;
+  speed: unknown;
+  /** "HH:mm:ss" local, or the empty text when the report's time cannot be read. */
+  gps_time: string;
+}
+
+export function cardFromEntry(id: unknown, entry: Record<string, unknown>): VehicleCard {
+  const time = readReportTime(entry.time);
+  return {
+    id,
+    first_name: entry.first_name,
+    last_name: entry.last_name,
+    state: entry.state,
+    speed: entry.speed,
+    gps_time: time ? formatClockTime(time) : '',
+  };
+}
+
+/** The speed as received with " km/h"; nothing when the entry has none. */
+export function cardSpeed(speed: unknown): string {
+  return speed === undefined || speed === null ? '' : `${String(speed)} km/h`;
+}
+
+/** A vehicle can be messaged unless it is in state 0 (signed in but parked). */
+export const canMessage = (card: VehicleCard): boolean => card.state !== 0;

@@ -1,0 +1,222 @@
+import { markRaw, reactive } from 'vue';
+import { hasExtras, type LatLng, type MapView, type MarkerIconDefinition } from '../../platform/map/map-view';
+import type { DrawerPanel } from '../../platform/drawer-panel';
+import { ROUTE } from '../../values/routes';
+import { MARKER_PICTURES } from '../../values/marker-pictures';
+import type { ScreenController } from '../screen-controller';
+import { stillSignedIn } from '../sign-in-session';
+import { MapDrawer } from './drawer-glue';
+import { MarkerBook } from './markers';
+import { MapOverlays, newOverlayState } from './overlays';
+import { MapRefresh } from './refresh';
+import { MapScene } from './scene';
+import type {
+  MapControllerServices,
+  MapOverlayState,
+  MapScreenState,
+  MapVehicle,
+  VehicleMarker,
+} from './screen-types';
+import { MapHeight } from './window-height';
+
+export type { LabelSettings } from './labels';
+export type * from './screen-types';
+export { VEHICLE_LIST_WAIT_MS } from './refresh';
+export { FIT_FLEET_PADDING } from './follow-overlay';
+export { FIT_PIN_PADDING } from './trail-nearest-overlay';
+
+const START_ZOOM = 13;
+const FIT_TO_REMEASURE_MS = 20;
+const FOOTER_TO_SCREEN_MS = 10;
+
+/**
+ * The fleet map screen: its lifetime and the wiring of its parts; the refresh every
+ * `VEHICLE_UPDATE_INTERVAL` seconds while the screen is shown, the markers, the map's height, the
+ * drawer over the map and the overlays.
+ */
+export class MapController implements ScreenController {
+  readonly elements: Record<string, HTMLElement | undefined> = {};
+  /** The marker icon table: the twelve pictures, shared by every marker. */
+  readonly markerPictures: Readonly<Record<string, MarkerIconDefinition>> = MARKER_PICTURES;
+  readonly state: MapScreenState;
+  readonly overlay: MapOverlayState = reactive(newOverlayState());
+  /** Vehicle ID → marker; the map view draws exactly these. Kept out of reactivity on purpose. */
+  readonly markers: Map<unknown, VehicleMarker>;
+
+  private readonly scene: MapScene;
+  private readonly markerBook: MarkerBook;
+  private readonly height: MapHeight;
+  private readonly refresh: MapRefresh;
+  private readonly drawer: MapDrawer;
+  private readonly overlays: MapOverlays;
+  private shown = false;
+
+  constructor(private readonly services: MapControllerServices) {
+    const config = services.configJSON;
+    this.height = new MapHeight(
+      services.appWindow,
+      services.keyboard,
+      this.elements,
+      () => this.state,
+      () => this.scene.view,
+      () => this.mapInvalidateSize(),
+    );
+    this.state = reactive({
+      centre: { lat: config.serviceAreaMeanLat ?? 0, lng: config.serviceAreaMeanLng ?? 0, zoom: START_ZOOM },
+      defaultTileLayer: config.defaultMapTileServer ?? '',
+      height: this.height.height(),
+      vehicles: markRaw([]),
+    });
+    this.scene = new MapScene(this.state, this.overlay);
+    this.markerBook = new MarkerBook(
+      () => this.scene.view,
+      () => {
+        this.overlays.declutter.declutter();
+        this.overlay.rowsShown = true;
+      },
+    );
+    this.markers = this.markerBook.markers;
+    this.overlays = new MapOverlays(this.scene, this.markerBook, services);
+    this.drawer = new MapDrawer(this.elements, services.createDrawerPanel, () => this.mapInvalidateSize());
+    this.refresh = new MapRefresh(services, this.scene, this.markerBook, {
+      shown: () => this.shown,
+      started: () => this.drawer.arm(),
+      applied: (latest) => this.overlays.afterReport(latest),
+      failed: () => this.overlays.freshness.failed(),
+    });
+    services.session?.onSignOut(() => this.forgetSignedInState());
+  }
+
+  /** At sign-out the timers stop, and the markers and the list of the signed-in company go. */
+  private forgetSignedInState(): void {
+    this.beforeLeave();
+    this.refresh.clear();
+    this.overlays.forget();
+  }
+
+  get mapInvalidateSizeInterval(): ReturnType<typeof setInterval> | undefined {
+    return this.height.interval;
+  }
+
+  afterEnter(): void {
+    this.shown = true;
+    const token = this.services.session?.token();
+    this.overlays.freshness.reset();
+    this.overlays.handedVehicle.take(this.services.navigation.params(ROUTE.map));
+    // The configuration may still be loading; a screen left meanwhile starts no timers.
+    void this.resetMap().then(() => {
+      if (this.shown && stillSignedIn(this.services.session, token)) this.initialize();
+    });
+  }
+
+  beforeLeave(): void {
+    this.shown = false;
+    this.height.stop();
+    this.refresh.stop();
+    this.overlays.leave();
+  }
+
+  /** The page hands over its map view once it exists; work waiting for it runs now. */
+  attachView(view: MapView): void {
+    this.scene.attach(view, () => {
+      view.onViewChanged((centre, zoom) => {
+        this.state.centre = { lat: centre.lat, lng: centre.lng, zoom };
+        this.declutter();
+      });
+      if (hasExtras(view)) this.overlays.listenTo(view);
+      this.markerBook.drawOn(view);
+    });
+  }
+
+  /** The page's map view is gone; the markers stay and are drawn again on the next view. */
+  detachView(view: MapView): void {
+    this.scene.detach(view);
+  }
+
+  async resetMap(): Promise<void> {
+    const config = this.services.configJSON;
+    await config.ready();
+    this.scene.setCentre(config.serviceAreaMeanLat ?? 0, config.serviceAreaMeanLng ?? 0, START_ZOOM);
+    const template = config.defaultMapTileServer ?? '';
+    this.state.defaultTileLayer = template;
+    this.refresh.clear();
+    this.overlays.reset();
+    const bounds = config.defaultServiceAreaBounds;
+    this.scene.whenView((view) => {
+      view.setTileUrl(template);
+      if (Array.isArray(bounds) && bounds.length >= 2) view.fitBounds([bounds[0], bounds[1]]);
+      setTimeout(() => this.scene.view?.invalidateSize(), FIT_TO_REMEASURE_MS);
+    });
+  }
+
+  initialize(): void {
+    this.refresh.start();
+    this.height.start();
+  }
+
+  getCars(): Promise<void> {
+    return this.refresh.getCars();
+  }
+
+  applyReport(answer: unknown): void {
+    this.refresh.applyReport(answer);
+  }
+
+  hideAllMarkerLabels(): void {
+    this.markerBook.setLabelsVisible(false);
+  }
+
+  showAllMarkerLabels(): void {
+    this.markerBook.setLabelsVisible(true);
+  }
+
+  mapInvalidateSize(): void {
+    this.height.measure();
+  }
+
+  dragElement(panel: DrawerPanel): void {
+    this.drawer.dragElement(panel);
+  }
+
+  snapToLocation(panel: DrawerPanel, index?: number): void {
+    this.drawer.snapToLocation(panel, index);
+  }
+
+  /**
+   * The focus has come into the drawer (the Tab key, a screen reader): a drawer resting closed
+   * opens, so that what has the focus can be seen. An open or moving drawer stays as it is.
+   */
+  revealDrawer(): void {
+    this.drawer.reveal();
+  }
+
+  /** A tap on a vehicle row: the map centres on the vehicle with its card open, and the drawer closes. */
+  jumpToVehicle(vehicle: MapVehicle | undefined): void {
+    if (!vehicle || !vehicle.lat || !vehicle.lng) return;
+    this.overlays.showVehicle(vehicle.id, { lat: Number(vehicle.lat), lng: Number(vehicle.lng) });
+    this.drawer.closeAfterTap();
+  }
+
+  goToVehiclesScreen(): void {
+    setTimeout(() => this.services.navigation.go(ROUTE.vehicles), FOOTER_TO_SCREEN_MS);
+  }
+
+  // What the page asks of the overlays.
+  readonly chooseState = (state: number | undefined): void => this.overlays.stateFilter.chooseState(state);
+  /** The state of the vehicle's entry in the last applied report. */
+  readonly reportedState = (id: unknown): unknown => this.scene.reportEntries.get(id)?.state;
+  readonly openCard = (id: unknown): void => this.overlays.card.openCard(id);
+  readonly closeCard = (): void => this.overlays.card.closeCard();
+  readonly messageCardVehicle = (): void => this.overlays.card.messageCardVehicle();
+  readonly followCardVehicle = (): void => this.overlays.card.followCardVehicle();
+  readonly showNearest = (point: LatLng): void => this.overlays.nearest.showNearest(point);
+  readonly closeNearest = (): void => this.overlays.nearest.closeNearest();
+  readonly chooseNearest = (id: unknown): void => this.overlays.nearest.chooseNearest(id);
+  readonly toggleAttention = (): void => this.overlays.attention.toggleAttention();
+  readonly closeAttention = (): void => this.overlays.attention.closeAttention();
+  readonly showAttentionVehicle = (id: unknown): void => this.overlays.attention.showAttentionVehicle(id);
+  readonly follow = (id: unknown): void => this.overlays.following.follow(id);
+  readonly stopFollowing = (): void => this.overlays.following.stopFollowing();
+  readonly fitFleet = (): void => this.overlays.following.fitFleet();
+  readonly declutter = (): void => this.overlays.declutter.declutter();
+}

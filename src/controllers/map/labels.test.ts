@@ -1,0 +1,87 @@
+import { describe, expect, it } from 'vitest';
+import { composeLabel, formatClockTime, readReportTime } from './labels';
+import { StandInLabelSettings } from './test-support/doubles';
+
+const entry = { vehicleID: 12, speed: 35, driverID: 'D7', time: '2024-03-05T14:07:09Z' };
+const only = (...keys: string[]) =>
+  new StandInLabelSettings(true, Object.fromEntries(keys.map((key) => [key, true])));
+
+describe('composeLabel', () => {
+  it.each([
+    {
+      name: 'the defaults: vehicle ID and speed',
+      settings: new StandInLabelSettings(),
+      entry,
+      text: '12 - 35 km/h',
+    },
+    {
+      name: 'all four, in their order',
+      settings: only('driver_id', 'last_gps_time', 'speed', 'vehicle_id'),
+      entry,
+      text: '12 - 35 km/h - D7 - 09:07:09',
+    },
+    {
+      name: 'the speed as received',
+      settings: only('speed'),
+      entry: { ...entry, speed: 35.5 },
+      text: '35.5 km/h',
+    },
+    { name: 'labels off', settings: new StandInLabelSettings(false), entry, text: '' },
+    { name: 'labels on but nothing chosen', settings: only(), entry, text: '' },
+    {
+      name: 'an option that is not exactly true',
+      settings: new StandInLabelSettings(true, { vehicle_id: 1 }),
+      entry,
+      text: '',
+    },
+    {
+      name: 'an unreadable time drops out',
+      settings: only('vehicle_id', 'last_gps_time'),
+      entry: { ...entry, time: 'soon' },
+      text: '12',
+    },
+    {
+      name: 'a missing speed drops out',
+      settings: only('vehicle_id', 'speed'),
+      entry: { vehicleID: 3 },
+      text: '3',
+    },
+    {
+      name: 'server texts stay text',
+      settings: only('vehicle_id', 'driver_id'),
+      entry: { vehicleID: '<img src=x onerror=alert(1)>', driverID: '&amp;' },
+      text: '<img src=x onerror=alert(1)> - &amp;',
+    },
+  ])('$name', ({ settings, entry: source, text }) => {
+    expect(composeLabel(source, settings)).toBe(text);
+  });
+});
+
+describe('readReportTime (time zone America/Montreal)', () => {
+  it.each([
+    ['2024-03-05T14:07:09Z', '09:07:09'],
+    ['2024-03-05T14:07:09.999+02:00', '07:07:09'],
+    ['2024-03-05T14:07:09-0330', '12:37:09'],
+    ['2024-03-05T14:07:09', '14:07:09'],
+    ['2024-03-05 14:07', '14:07:00'],
+    ['2024-07-05T23:59:59Z', '19:59:59'],
+    ['/Date(1709647629000)/', '09:07:09'],
+  ])('%s reads as %s', (text, clock) => {
+    const date = readReportTime(text);
+    expect(date && formatClockTime(date)).toBe(clock);
+  });
+
+  it.each([
+    ['2024-02-30T10:00:00'],
+    ['2024-13-01T10:00:00'],
+    ['2024-03-05T25:00:00'],
+    ['2024-03-05'],
+    ['14:07:09'],
+    ['yesterday'],
+    [''],
+    [1709647629000],
+    [null],
+  ])('%s does not read as a date and time', (value) => {
+    expect(readReportTime(value)).toBeUndefined();
+  });
+});

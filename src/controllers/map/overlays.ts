@@ -1,0 +1,141 @@
+import { markRaw } from 'vue';
+import type { LatLng, MapView, MapViewExtras } from '../../platform/map/map-view';
+import { CONSTANTS } from '../../values/constants';
+import { AttentionOverlay } from './attention-overlay';
+import { CardOverlay } from './card-overlay';
+import { FollowOverlay } from './follow-overlay';
+import { FreshnessWatch } from './freshness';
+import { LabelDeclutter } from './label-declutter';
+import type { MarkerBook } from './markers';
+import type { MapScene } from './scene';
+import type { MapControllerServices, MapOverlayState, ReportEntry } from './screen-types';
+import { HandedVehicleWatch, notOnMapText, type HandedVehicleOutcome } from './show-vehicle';
+import { StateFilterOverlay } from './state-filter-overlay';
+import { NearestOverlay, TrailOverlay } from './trail-nearest-overlay';
+
+/** The overlays as a visit starts: none open, no report yet. */
+export const newOverlayState = (): MapOverlayState => ({
+  card: undefined,
+  following: undefined,
+  freshness: { kind: 'none', text: '' },
+  rowsShown: false,
+  attention: markRaw([]),
+  attentionOpen: false,
+  chips: markRaw([]),
+  chosenState: undefined,
+  nearest: undefined,
+});
+
+/**
+ * What the map draws over its markers: the card, the followed vehicle, the chips, the attention
+ * badge, the trail, the nearest list, the freshness line, the decluttered labels and the vehicle
+ * another screen hands over; each brought up to date after every applied report.
+ */
+export class MapOverlays {
+  readonly declutter: LabelDeclutter;
+  readonly following: FollowOverlay;
+  readonly card: CardOverlay;
+  readonly trail: TrailOverlay;
+  readonly nearest: NearestOverlay;
+  readonly stateFilter: StateFilterOverlay;
+  readonly attention: AttentionOverlay;
+  readonly handedVehicle = new HandedVehicleWatch();
+  readonly freshness: FreshnessWatch;
+
+  constructor(
+    private readonly scene: MapScene,
+    private readonly markers: MarkerBook,
+    private readonly services: MapControllerServices,
+  ) {
+    this.declutter = new LabelDeclutter(scene, markers, services.serviceSettings);
+    this.trail = new TrailOverlay(scene);
+    const chosenChanged = () => {
+      this.trail.show();
+      this.declutter.declutter();
+    };
+    this.following = new FollowOverlay(scene, markers, chosenChanged);
+    this.card = new CardOverlay(scene, this.following, services.navigation, chosenChanged);
+    this.stateFilter = new StateFilterOverlay(scene, services.stateNames, () => this.declutter.declutter());
+    this.attention = new AttentionOverlay(scene, services, {
+      chooseState: (state) => this.stateFilter.chooseState(state),
+      showVehicle: (id, place) => this.card.showVehicle(id, place),
+    });
+    this.nearest = new NearestOverlay(scene, {
+      closeOthers: () => {
+        this.card.closeCard();
+        this.attention.closeAttention();
+      },
+      stopFollowing: () => this.following.stopFollowing(),
+      openCard: (id) => this.card.openCard(id),
+    });
+    this.freshness = new FreshnessWatch(CONSTANTS.VEHICLE_UPDATE_INTERVAL * 1000, (line) => {
+      scene.overlay.freshness = line;
+    });
+  }
+
+  /** The view's taps, long presses and moves. */
+  listenTo(view: MapView & MapViewExtras): void {
+    view.onMarkerTap((id) => {
+      this.nearest.closeNearest();
+      this.card.openCard(id);
+    });
+    view.onMapTap(() => {
+      this.card.closeCard();
+      this.attention.closeAttention();
+      this.nearest.closeNearest();
+    });
+    view.onLongPress((point) => this.nearest.showNearest(point));
+    view.onUserMove(() => this.following.stopFollowing());
+  }
+
+  afterReport(latest: Map<unknown, ReportEntry>): void {
+    this.scene.reportEntries = latest;
+    this.attention.apply(latest);
+    this.card.update(latest);
+    this.stateFilter.apply();
+    this.following.keepFollowedInView();
+    this.trail.record(latest);
+    this.trail.show();
+    this.nearest.update();
+    const handed = this.handedVehicle.settle((id) => this.markers.placeOf(id));
+    if (handed) this.showHandedVehicle(handed);
+    this.freshness.applied();
+    this.declutter.declutter();
+  }
+
+  /** "Show on map" from another screen, once the visit's first report has told where the vehicle is. */
+  private showHandedVehicle({ id, place }: HandedVehicleOutcome): void {
+    if (place) this.card.showVehicle(id, place);
+    else this.services.utils.toast(notOnMapText(id), 'short');
+  }
+
+  /** A new visit: nothing is drawn over the map until its first report. */
+  reset(): void {
+    this.scene.overlay.rowsShown = false;
+    this.scene.overlay.attention = markRaw([]);
+    this.scene.overlay.chips = markRaw([]);
+  }
+
+  leave(): void {
+    const overlay = this.scene.overlay;
+    overlay.card = undefined;
+    overlay.following = undefined;
+    overlay.attentionOpen = false;
+    this.stateFilter.reset();
+    this.nearest.closeNearest();
+    this.trail.show();
+    this.handedVehicle.drop();
+    this.freshness.stop();
+  }
+
+  /** At sign-out what was learnt of the signed-in company's vehicles goes. */
+  forget(): void {
+    this.attention.clear();
+    this.scene.overlay.chips = markRaw([]);
+    this.trail.clear();
+  }
+
+  showVehicle(id: unknown, place: LatLng | undefined): void {
+    this.card.showVehicle(id, place);
+  }
+}

@@ -1,0 +1,213 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { MapController } from './controller';
+import { afterChipTap, filterByState } from './state-filter';
+import { StandInLabelSettings, StandInMapViewWithExtras, standInMapServices } from './test-support/doubles';
+import { silenceConsole } from '@/test-support/console';
+
+/** Entries by vehicle ID, each with its state. */
+const report = (states: Record<number, unknown>) =>
+  new Map(Object.entries(states).map(([id, state]) => [Number(id), { vehicleID: Number(id), state }]));
+
+describe('the chips and the hidden vehicles of a report', () => {
+  it.each([
+    {
+      name: 'nothing chosen: every chip, nothing hidden',
+      states: { 1: 3, 2: 4, 3: 3 },
+      chosen: undefined,
+      chips: [
+        [3, 2],
+        [4, 1],
+      ],
+      hidden: [],
+    },
+    {
+      name: 'a state chosen: the other states hidden, entries without a state too',
+      states: { 1: 3, 2: 4, 3: 3, 4: undefined, 5: '3' },
+      chosen: 3,
+      chips: [
+        [3, 2],
+        [4, 1],
+      ],
+      hidden: [2, 4, 5],
+    },
+    {
+      name: 'a chosen state gone from the report keeps its chip at 0, in state order, and hides all',
+      states: { 1: 0, 2: 4 },
+      chosen: 3,
+      chips: [
+        [0, 1],
+        [3, 0],
+        [4, 1],
+      ],
+      hidden: [1, 2],
+    },
+    { name: 'an empty report under a chosen state', states: {}, chosen: 7, chips: [[7, 0]], hidden: [] },
+  ])('$name', ({ states, chosen, chips, hidden }) => {
+    const outcome = filterByState(report(states), chosen);
+    expect(outcome.chips.map((chip) => [chip.state, chip.count])).toEqual(chips);
+    expect([...outcome.hidden]).toEqual(hidden);
+  });
+
+  it('names the kept chip of a state gone from the report, with its colour', () => {
+    expect(filterByState(report({ 1: 4 }), 3, { 3: 'Free' }).chips[0]).toEqual({
+      state: 3,
+      colour: 'blue',
+      name: 'Free',
+      count: 0,
+    });
+  });
+
+  it.each([
+    [undefined, 3, 3],
+    [3, 3, undefined],
+    [3, 4, 4],
+    [3, undefined, undefined],
+    [undefined, undefined, undefined],
+  ])('chosen %s, a tap on %s: %s', (chosen, tapped, after) => {
+    expect(afterChipTap(chosen, tapped)).toBe(after);
+  });
+});
+
+function mapScreen() {
+  const view = new StandInMapViewWithExtras(1000);
+  const settings = new StandInLabelSettings();
+  const noted: number[][] = [];
+  const controller = new MapController(
+    standInMapServices({
+      serviceSettings: settings,
+      stateNames: { names: { 3: 'Free' }, noteStates: (states) => noted.push([...states]) },
+    }),
+  );
+  controller.attachView(view);
+  const apply = (states: Record<number, number>) => {
+    controller.applyReport({
+      result: 0,
+      body: Object.entries(states).map(([id, state], k) => ({
+        vehicleID: Number(id),
+        lat: 0.01 * (k + 1),
+        lng: 0.01,
+        heading: 0,
+        speed: 0,
+        state,
+      })),
+    });
+    vi.runOnlyPendingTimers();
+  };
+  return { controller, view, settings, apply, noted };
+}
+
+const chipsOf = (controller: MapController) =>
+  controller.overlay.chips.map((chip) => `${chip.name} ${chip.count}`);
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  silenceConsole(['warn']);
+});
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+describe('the chosen state on the map', () => {
+  it.each([
+    {
+      name: 'a chip chosen hides the other states',
+      steps: [{ report: { 1: 3, 2: 4, 3: 3 }, choose: 3 }],
+      hidden: [2],
+      chips: ['Free 2', 'State 4 1'],
+    },
+    {
+      name: '"All" clears it',
+      steps: [{ report: { 1: 3, 2: 4 }, choose: 3 }, { choose: undefined }],
+      hidden: [],
+      chips: ['Free 1', 'State 4 1'],
+    },
+    {
+      name: 'it holds across refreshes: a vehicle changing state leaves the shown set and another enters it',
+      steps: [{ report: { 1: 3, 2: 4 }, choose: 3 }, { report: { 1: 4, 2: 3 } }],
+      hidden: [1],
+      chips: ['Free 1', 'State 4 1'],
+    },
+    {
+      name: 'a chosen state gone from the report: its chip stays at 0 and the map shows no vehicle',
+      steps: [{ report: { 1: 3, 2: 4 }, choose: 3 }, { report: { 1: 4, 2: 4 } }],
+      hidden: [1, 2],
+      chips: ['Free 0', 'State 4 2'],
+    },
+    {
+      name: 'the chosen state back in the report shows its vehicles again',
+      steps: [{ report: { 1: 3, 2: 4 }, choose: 3 }, { report: { 1: 4, 2: 4 } }, { report: { 1: 3, 2: 4 } }],
+      hidden: [2],
+      chips: ['Free 1', 'State 4 1'],
+    },
+  ])('$name', ({ steps, hidden, chips }) => {
+    const { controller, view, apply } = mapScreen();
+    for (const step of steps) {
+      if (step.report) apply(step.report);
+      if ('choose' in step) controller.chooseState(step.choose);
+    }
+    expect([...view.hidden]).toEqual(hidden);
+    expect(chipsOf(controller)).toEqual(chips);
+  });
+
+  it('is dropped when the screen is left: every vehicle is drawn again, and the next visit starts on "All"', async () => {
+    const { controller, view, apply } = mapScreen();
+    apply({ 1: 3, 2: 4 });
+    controller.chooseState(4);
+    controller.beforeLeave();
+    expect(controller.overlay.chosenState).toBeUndefined();
+    expect(view.hidden.size).toBe(0);
+    controller.afterEnter();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(controller.overlay.chips).toEqual([]);
+    apply({ 1: 3, 2: 4 });
+    expect(view.hidden.size).toBe(0);
+  });
+
+  it('closes the card and ends the follow of a vehicle that becomes hidden; hidden vehicles open no card', () => {
+    const { controller, view, apply } = mapScreen();
+    apply({ 1: 3, 2: 4 });
+    view.tapMarker(2);
+    controller.follow(2);
+    controller.chooseState(3);
+    expect(controller.overlay.card).toBeUndefined();
+    expect(controller.overlay.following).toBeUndefined();
+    view.tapMarker(2);
+    expect(controller.overlay.card).toBeUndefined();
+    view.tapMarker(1);
+    expect(controller.overlay.card?.id).toBe(1);
+    // The card's vehicle changes state: at that report it is hidden, and its card goes.
+    apply({ 1: 4, 2: 4 });
+    expect(controller.overlay.card).toBeUndefined();
+  });
+
+  it('"Fit fleet" fits the shown vehicles only, and the hidden ones take no part in the declutter', () => {
+    const { controller, view, settings, apply } = mapScreen();
+    settings.hideOverlapping = true;
+    // 2 and 3 stand where their labels overlap 1's.
+    apply({ 1: 3, 2: 4, 3: 4 });
+    controller.fitFleet();
+    expect(view.fittedPoints?.points).toHaveLength(3);
+    expect(view.covered.size).toBeGreaterThan(0);
+    controller.chooseState(3);
+    controller.fitFleet();
+    expect(view.fittedPoints?.points).toEqual([{ lat: 0.01, lng: 0.01 }]);
+    expect(view.covered.size).toBe(0);
+  });
+
+  it('tells the state names which states the reports show', () => {
+    const { apply, noted } = mapScreen();
+    apply({ 1: 3, 2: 7 });
+    expect(noted.at(-1)).toEqual([3, 7]);
+  });
+
+  it('a row of the attention list for a vehicle outside the chosen state shows the whole fleet again', () => {
+    const { controller, view, apply } = mapScreen();
+    apply({ 1: 3, 2: 4 });
+    controller.chooseState(3);
+    controller.showAttentionVehicle(2);
+    expect(controller.overlay.chosenState).toBeUndefined();
+    expect(view.hidden.size).toBe(0);
+    expect(controller.overlay.card?.id).toBe(2);
+  });
+});

@@ -1,0 +1,184 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FIT_PIN_PADDING, MapController } from './controller';
+import { StandInMapViewWithExtras, standInMapServices } from './test-support/doubles';
+import { SignInSession } from '../sign-in-session';
+
+async function setup() {
+  const view = new StandInMapViewWithExtras(1000);
+  const session = new SignInSession();
+  await session.run(async () => undefined);
+  const controller = new MapController(
+    standInMapServices({
+      configJSON: {
+        ready: () => Promise.resolve(),
+        serviceAreaMeanLat: 45.5,
+        serviceAreaMeanLng: -73.6,
+        defaultMapTileServer: '',
+        defaultServiceAreaBounds: undefined,
+      },
+      session,
+    }),
+  );
+  controller.attachView(view);
+  /** Applies a report 10 s after the last one, and lets its new markers enter. */
+  const report = (...entries: Array<Record<string, unknown>>) => {
+    vi.advanceTimersByTime(10_000);
+    controller.applyReport({ result: 0, body: entries });
+    vi.runOnlyPendingTimers();
+  };
+  return { controller, view, session, report };
+}
+
+/** Vehicle `id` `step` blocks north of the pin's street, 100 m a block. */
+const entry = (id: number, step: number, extra: Record<string, unknown> = {}) => ({
+  vehicleID: id,
+  lat: 45.5 + (step * 100) / 111_195,
+  lng: -73.6,
+  heading: 0,
+  speed: 30,
+  state: 3,
+  first_name: 'jean',
+  last_name: 'roy',
+  ...extra,
+});
+const PIN = { lat: 45.5, lng: -73.6 };
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
+
+describe("the map's trail", () => {
+  it.each([
+    ['nothing carded or followed', () => undefined, 0],
+    ['the carded vehicle', (c: MapController) => c.openCard(2), 2],
+    ['the followed vehicle', (c: MapController) => c.follow(1), 1],
+    [
+      'the carded vehicle over the followed one',
+      (c: MapController) => {
+        c.follow(1);
+        c.openCard(2);
+      },
+      2,
+    ],
+  ])('draws the trail of %s only', async (_, choose, drawnFor) => {
+    const { controller, view, report } = await setup();
+    report(entry(1, 0), entry(2, 10));
+    report(entry(1, 1), entry(2, 12));
+    report(entry(1, 2), entry(2, 14));
+    choose(controller);
+    // At once, with the points kept before the card opened, and then with each report.
+    const expected = (first: number, count: number, gap: number) =>
+      Array.from({ length: count }, (_, k) => Math.fround(entry(0, first + k * gap).lat));
+    const trailLats = () => view.trail.map((point) => point.lat);
+    if (drawnFor === 0) expect(view.trail).toEqual([]);
+    else if (drawnFor === 1) expect(trailLats()).toEqual(expected(0, 3, 1));
+    else expect(trailLats()).toEqual(expected(10, 3, 2));
+    report(entry(1, 3), entry(2, 16));
+    expect(view.trail).toHaveLength(drawnFor === 0 ? 0 : 4);
+  });
+
+  it('goes when the card closes, when the vehicle leaves the report, and at sign-out', async () => {
+    const { controller, view, session, report } = await setup();
+    report(entry(1, 0), entry(2, 0));
+    report(entry(1, 1), entry(2, 1));
+    controller.openCard(1);
+    expect(view.trail).toHaveLength(2);
+    controller.closeCard();
+    expect(view.trail).toEqual([]);
+
+    controller.follow(2);
+    expect(view.trail).toHaveLength(2);
+    report(entry(1, 2));
+    expect(view.trail).toEqual([]);
+    // Back in the report, it starts a new trail.
+    report(entry(1, 3), entry(2, 5));
+    controller.follow(2);
+    expect(view.trail).toHaveLength(1);
+
+    controller.openCard(1);
+    session.signOut();
+    expect(view.trail).toEqual([]);
+    await session.run(async () => undefined);
+    report(entry(1, 4));
+    controller.openCard(1);
+    expect(view.trail).toHaveLength(1);
+  });
+});
+
+describe('the nearest vehicles to a long press', () => {
+  it('drops a pin and lists the nearest online vehicles; the list follows each report while open', async () => {
+    const { controller, view, report } = await setup();
+    report(entry(1, 9), entry(2, 3), entry(3, 1, { state: 0 }), entry(4, 5));
+    controller.openCard(1);
+    view.pressLong(PIN);
+    expect(view.pin).toEqual(PIN);
+    expect(controller.overlay.card).toBeUndefined();
+    const listed = () => controller.overlay.nearest?.vehicles.map((vehicle) => vehicle.id);
+    expect(listed()).toEqual([2, 4, 1]);
+    report(entry(1, 2), entry(2, 3), entry(4, 5));
+    expect(listed()).toEqual([1, 2, 4]);
+  });
+
+  it('lists only the chosen chip’s state', async () => {
+    const { controller, view, report } = await setup();
+    report(entry(1, 1, { state: 4 }), entry(2, 2), entry(3, 3, { state: 4 }));
+    controller.overlay.chosenState = 4;
+    view.pressLong(PIN);
+    expect(controller.overlay.nearest?.vehicles.map((vehicle) => vehicle.id)).toEqual([1, 3]);
+  });
+
+  it.each([
+    ['a map tap', (_: MapController, v: StandInMapViewWithExtras) => v.tapMap()],
+    ['closeNearest (Escape, the back button, its close button)', (c: MapController) => c.closeNearest()],
+    ['leaving the screen', (c: MapController) => c.beforeLeave()],
+  ])('the pin and the list go with %s', async (_, close) => {
+    const { controller, view, report } = await setup();
+    report(entry(1, 1));
+    view.pressLong(PIN);
+    close(controller, view);
+    expect(controller.overlay.nearest).toBeUndefined();
+    expect(view.pin).toBeUndefined();
+  });
+
+  it('a marker tap while the list is open opens that card, and the pin goes', async () => {
+    const { controller, view, report } = await setup();
+    report(entry(1, 1), entry(2, 2));
+    view.pressLong(PIN);
+    view.tapMarker(2);
+    expect(controller.overlay.nearest).toBeUndefined();
+    expect(view.pin).toBeUndefined();
+    expect(controller.overlay.card?.id).toBe(2);
+  });
+
+  it('a row fits the pin and the vehicle in view and opens its card; the pin stays with the card and goes with it', async () => {
+    const { controller, view, report } = await setup();
+    report(entry(1, 1), entry(2, 20));
+    controller.follow(1);
+    view.pressLong(PIN);
+    controller.chooseNearest(2);
+    expect(controller.overlay.nearest).toBeUndefined();
+    expect(controller.overlay.card?.id).toBe(2);
+    expect(controller.overlay.following).toBeUndefined();
+    expect(view.fittedPoints).toEqual({
+      points: [PIN, { lat: entry(2, 20).lat, lng: -73.6 }],
+      padding: FIT_PIN_PADDING,
+    });
+    expect(view.pin).toEqual(PIN);
+    // The card's trail is drawn as for any card.
+    expect(view.trail).toHaveLength(1);
+    controller.closeCard();
+    expect(view.pin).toBeUndefined();
+  });
+
+  it('a row of a vehicle that has left the report since opens nothing, and the pin goes', async () => {
+    const { controller, view, report } = await setup();
+    report(entry(1, 1), entry(2, 2));
+    view.pressLong(PIN);
+    controller.closeNearest();
+    view.pressLong(PIN);
+    report(entry(1, 1));
+    controller.chooseNearest(2);
+    expect(controller.overlay.card).toBeUndefined();
+    expect(view.pin).toBeUndefined();
+    expect(view.fittedPoints).toBeUndefined();
+  });
+});
