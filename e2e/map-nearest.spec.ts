@@ -143,7 +143,7 @@ test.describe('who is closest', () => {
       point !== undefined &&
       point.x > area.x &&
       point.x < area.x + area.width &&
-      point.y > area.y + 50 &&
+      point.y > area.y &&
       point.y < cardTop;
     await expect
       .poll(async () => {

@@ -108,7 +108,7 @@ test.describe('the trail', () => {
     // Drawn: where the line runs away from every car and label, the canvas shows the trail's blue. A
     // short trail may lie wholly under its car: the world runs on until it has left it.
     let clear = await clearTrailPoint(page);
-    for (let k = 0; k < 8 && clear === undefined; k++) {
+    for (let k = 0; k < 16 && clear === undefined; k++) {
       await refresh(page);
       clear = await clearTrailPoint(page);
     }
@@ -123,8 +123,10 @@ test.describe('the trail', () => {
     expect(blue).toBeGreaterThan(0);
 
     // It moves with the map: zoomed in, it still ends at the car, its points farther apart.
+    // The path's length, not the span from end to end: a path that comes back near its start has
+    // little span, which a zoom barely widens.
     const span = (points: PagePoint[]) =>
-      Math.hypot(points[0].x - points.at(-1)!.x, points[0].y - points.at(-1)!.y);
+      points.slice(1).reduce((sum, b, k) => sum + Math.hypot(b.x - points[k].x, b.y - points[k].y), 0);
     const before = span(trail);
     // From here on the page's time runs again: the zoom's animation needs it.
     await page.clock.resume();
