@@ -47,8 +47,15 @@ export function attentionCost(
   count: number,
   refreshes = 20,
 ): { rules: number; chips: number; filter: number } {
+  const reports = Array.from({ length: refreshes + 10 }, (_, tick) => report(count, tick));
+  // A watch of its own warms the code up first, as the trails' bench does.
+  const warm = new AttentionWatch();
+  for (const entries of reports.slice(0, 10)) {
+    warm.apply(entries, DEFAULT_ATTENTION_RULES, AREA);
+    stateChips(entries.values(), NAMES);
+    filterByState(entries, CHOSEN, NAMES);
+  }
   const watch = new AttentionWatch();
-  const reports = Array.from({ length: refreshes + 5 }, (_, tick) => report(count, tick));
   const rules: number[] = [];
   const chips: number[] = [];
   const filter: number[] = [];
@@ -60,8 +67,7 @@ export function attentionCost(
     const t2 = performance.now();
     filterByState(entries, CHOSEN, NAMES);
     const t3 = performance.now();
-    // The first few warm the code up.
-    if (tick >= 5) {
+    if (tick >= 10) {
       rules.push(t1 - t0);
       chips.push(t2 - t1);
       filter.push(t3 - t2);

@@ -72,6 +72,16 @@ function digits(text: string, from: number, to: number): number {
 
 const daysIn = (year: number, month: number): number => new Date(Date.UTC(year, month, 0)).getUTCDate();
 
+/** Days from 1970-01-01 to a date of the proleptic Gregorian calendar, in integer arithmetic. */
+function daysFromCivil(year: number, month: number, day: number): number {
+  const y = month <= 2 ? year - 1 : year;
+  const era = Math.floor(y / 400);
+  const yearOfEra = y - era * 400;
+  const dayOfYear = Math.floor((153 * (month + (month > 2 ? -3 : 9)) + 2) / 5) + day - 1;
+  const dayOfEra = yearOfEra * 365 + Math.floor(yearOfEra / 4) - Math.floor(yearOfEra / 100) + dayOfYear;
+  return era * 146_097 + dayOfEra - 719_468;
+}
+
 /**
  * A report time in ms, as `readReportTime` reads it. The form servers send, "YYYY-MM-DDTHH:mm:ssZ"
  * with or without milliseconds, is read digit by digit, several times faster at a fleet's size;
@@ -108,7 +118,7 @@ export function reportTimeMs(value: unknown): number | undefined {
       second <= 59 &&
       (day <= 28 || day <= daysIn(year, month))
     ) {
-      return Date.UTC(year, month - 1, day, hour, minute, second, millis);
+      return ((daysFromCivil(year, month, day) * 24 + hour) * 60 + minute) * 60_000 + second * 1000 + millis;
     }
   }
   return readReportTime(value)?.getTime();
@@ -174,13 +184,14 @@ export class AttentionWatch {
     const seen = this.now();
     if (this.lastSeen !== undefined && seen - this.lastSeen > LONGEST_UNSEEN_MS) this.memory = new Map();
     this.lastSeen = seen;
-    const times = new Map<unknown, number>();
+    // Each entry's GPS time, in the entries' order, read once for both passes.
+    const times: (number | undefined)[] = new Array(entries.size);
     let clock: number | undefined;
-    for (const [id, entry] of entries) {
+    let index = 0;
+    for (const entry of entries.values()) {
       const time = reportTimeMs(entry.time);
-      if (time === undefined) continue;
-      times.set(id, time);
-      if (clock === undefined || time > clock) clock = time;
+      times[index++] = time;
+      if (time !== undefined && (clock === undefined || time > clock)) clock = time;
     }
     const reportClock = clock ?? seen;
 
@@ -188,13 +199,14 @@ export class AttentionWatch {
     const items: AttentionItem[] = [];
     const silentMs = rules.gps_silent.minutes * MINUTE_MS;
     const stoppedMs = rules.stopped.minutes * MINUTE_MS;
+    index = 0;
     for (const [id, entry] of entries) {
+      const gpsTime = times[index++];
       const earlier = this.memory.get(id);
       let kept: VehicleMemory | undefined;
       let causes: AttentionCause[] | undefined;
       const speed = numberOf(entry.speed);
 
-      const gpsTime = times.get(id);
       if (rules.gps_silent.on && gpsTime !== undefined && reportClock - gpsTime > silentMs)
         causes = withCause(causes, 'gps_silent', gpsTime);
 
