@@ -35,7 +35,6 @@ const MENU = {
 export type MenuEntry = keyof typeof MENU;
 export type MenuScreen = Exclude<MenuEntry, 'Logout'>;
 
-/** An entry of the side menu. */
 const menuEntry = (page: Page, entry: MenuEntry) => page.getByTestId(`menu-${entry.toLowerCase()}`);
 
 /** Opens the side menu from the screen on display and waits until it has finished sliding in. */

@@ -24,7 +24,6 @@ import { createReload } from '@/platform/reload';
 import { UPDATE_OFFER } from '@/pages/update-offer';
 import { STATE_NAMES } from '@/pages/state-names';
 
-// 1. The routes.
 const router = createRouter({ history: createWebHistory(import.meta.env.BASE_URL), routes });
 // Ionic's overlays never read their texts as markup.
 const app = createApp(AppRoot).use(IonicVue, { innerHTMLTemplatesEnabled: false }).use(router);
@@ -43,7 +42,7 @@ watchForUpdates(
   createReload(),
 );
 
-// 2–4. The start-up sign-in begins now; its route changes wait for the platform.
+// The start-up sign-in begins now; its route changes and the platform's look wait for the platform.
 void container.startUp();
 
 void router.isReady().then(() => {

@@ -46,7 +46,10 @@ export interface SettingsPreferences {
   vehicle_labels_options: LabelOptionEntry[];
 }
 
-/** The settings screen: the map's label preferences. Every change is handed over at once. */
+/**
+ * The settings screen: the map's label preferences, the needs-attention rules and the names of the
+ * company's states. Every change is handed over at once.
+ */
 export class SettingsController implements ScreenController {
   readonly elements: Record<string, HTMLElement | undefined> = {};
   readonly preferences: SettingsPreferences = reactive({

@@ -11,7 +11,7 @@ import { serviceAreaCorners } from './service-area';
 import type { User } from './user';
 
 export const UNUSABLE_CONFIGURATION = 'Could not gather configuration data. Please try again later.';
-// The area's geometry, for callers that take it from the configuration.
+// The area's geometry, also reachable from here; every caller takes it from service-area.ts.
 export { boundingCorners, polygonPoints } from './service-area';
 
 export interface ConfigJSONServices {

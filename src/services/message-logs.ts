@@ -2,15 +2,12 @@ import { reactive, toRaw } from 'vue';
 import { logger } from '@/platform/logger';
 import { isRecord } from './server-records';
 
-/** The storage that the logs live in. */
 export interface MessageLogStore {
   getArray(key: string): unknown;
   setArray(key: string, list: unknown[]): boolean;
-  /** Every stored key. */
   keys(): string[];
 }
 
-/** The bounds of the stored message logs. */
 export interface MessageLogLimits {
   /** The most messages kept per vehicle. */
   perVehicle: number;

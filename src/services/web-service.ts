@@ -148,7 +148,7 @@ export class WebService {
     WebService.__allWebServices.push(this);
   }
 
-  /** The live record: the registry writes the address and path of company endpoints through it. */
+  /** The live record: selecting a company (`setCompany`) writes the registry's address and path into it. */
   getWebServiceObject(): WebServiceObject {
     return this.__webServiceObject;
   }
@@ -173,8 +173,9 @@ export class WebService {
 
   /**
    * Sends the call. Resolves with the decoded JSON result or the result text; rejects with the
-   * "Blocked web service call" text or the HTTP client's error. With `waitWhileBusy`, a call that
-   * the endpoint would refuse waits until the call under way has ended and is then sent.
+   * "Blocked web service call" text, the "Dropped web service call" text once its sign-in has ended,
+   * or the HTTP client's error. With `waitWhileBusy`, a call that the endpoint would refuse waits
+   * until the call under way has ended and is then sent.
    */
   callWebService(parameters?: ParameterSet, options?: CallOptions): Promise<JsonValue> {
     const record = this.__webServiceObject;

@@ -26,6 +26,6 @@ function buildMarkerPictures(): Readonly<Record<MarkerPictureKey, MarkerIconDefi
 /**
  * The twelve marker pictures, keyed colour "_" type: 18 × 18 px, turned about their centre, and
  * each drawn again at two and three times the pixels for dense screens. Built
- * once and shared by every marker and every map, so that the map view makes one icon per picture.
+ * once and shared by every marker and every map, so that the vehicle layer loads one car sheet per picture.
  */
 export const MARKER_PICTURES = buildMarkerPictures();

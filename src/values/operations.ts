@@ -164,7 +164,6 @@ export const OPERATIONS = {
 export type Operations = typeof OPERATIONS;
 export type ServiceKey = keyof Operations;
 
-/** The parameter names of an operation. */
 export type ParameterName<K extends ServiceKey> = Operations[K]['parameters'][number][0];
 
 /** The operations in the order of the table: the order in which the endpoints are created. */

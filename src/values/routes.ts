@@ -50,7 +50,6 @@ export interface RouteParams {
   'app.chat': { vehicle?: HandedVehicle; driver?: HandedDriver };
 }
 
-/** The app's navigation over its routes. */
 export type AppNavigation = Navigation<RouteParams>;
 
 // Every route name has its entry in RouteParams, and RouteParams names no other route.

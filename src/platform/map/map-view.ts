@@ -75,7 +75,7 @@ export interface MapView {
   removeMarker(id: unknown): void;
   /** Hides or shows every marker label at once; label texts stay as they are. */
   setLabelsVisible(visible: boolean): void;
-  /** Called after the user has panned or zoomed, with the new centre and zoom. */
+  /** Called whenever a move of the map ends, the user's or the app's own, with the new centre and zoom. */
   onViewChanged(handler: (centre: LatLng, zoom: number) => void): void;
 }
 
