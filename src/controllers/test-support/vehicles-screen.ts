@@ -1,4 +1,5 @@
-import { afterEach, beforeEach, vi } from 'vitest';
+import { afterEach, beforeEach, expect, vi } from 'vitest';
+import { WebService } from '@/services/web-service';
 import { silenceConsole } from '@/test-support/console';
 import { startCompanyServer, TEST_COMPANY } from './company-test-server';
 import { VehiclesController, type VehicleListEntry } from '../vehicles-controller';
@@ -62,7 +63,11 @@ export function setUpVehiclesScreenTests(): void {
 
   afterEach(async () => {
     vi.useRealTimers();
-    vi.restoreAllMocks();
     await company.raw.close();
+    // A request that a test left hanging fails at the close: its failure is this test's to note.
+    await vi.waitFor(() =>
+      expect(WebService._allWebServices.some((endpoint) => endpoint.isRequestInProgress())).toBe(false),
+    );
+    vi.restoreAllMocks();
   });
 }
