@@ -95,6 +95,18 @@ function registered<T>(
   return { controller, lifetime, make };
 }
 
+/** The controllers of a screen that has one: its class loads with the screen, and `make` makes one. */
+function oneController<C extends ControllerClass<T>, T>(
+  load: () => Promise<C>,
+  lifetime: ControllerLifetime,
+  make: (controllerClass: C, parts: ControllerParts) => T,
+): ScreenRegistration['controllers'] {
+  return async () => {
+    const controllerClass = await load();
+    return [registered(controllerClass, lifetime, (parts) => make(controllerClass, parts))];
+  };
+}
+
 /**
  * The screens, in the order of the side menu's entries. The route parameters of each are typed
  * under its route name in `RouteParams`.
@@ -105,28 +117,23 @@ export const SCREENS: readonly ScreenRegistration[] = [
     path: '/map',
     page: () => import('@/pages/map/MapPage.vue'),
     menu: { label: 'Map', icon: map },
-    controllers: async () => {
-      const { MapController } = await import('@/controllers/map/controller');
-      return [
-        registered(
-          MapController,
-          'run',
-          (parts) =>
-            new MapController({
-              serviceServer: parts.serviceServer(),
-              configJSON: parts.configJSON(),
-              serviceSettings: parts.serviceSettings(),
-              navigation: parts.navigation,
-              utils: parts.utils(),
-              keyboard: parts.keyboard,
-              session: parts.session,
-              stateNames: parts.stateNames(),
-              appWindow: parts.documentSeams.appWindow,
-              createDrawerPanel: parts.documentSeams.createDrawerPanel,
-            }),
-        ),
-      ];
-    },
+    controllers: oneController(
+      () => import('@/controllers/map/controller').then((module) => module.MapController),
+      'run',
+      (MapController, parts) =>
+        new MapController({
+          serviceServer: parts.serviceServer(),
+          configJSON: parts.configJSON(),
+          serviceSettings: parts.serviceSettings(),
+          navigation: parts.navigation,
+          utils: parts.utils(),
+          keyboard: parts.keyboard,
+          session: parts.session,
+          stateNames: parts.stateNames(),
+          appWindow: parts.documentSeams.appWindow,
+          createDrawerPanel: parts.documentSeams.createDrawerPanel,
+        }),
+    ),
   },
   {
     route: ROUTE.drivers,
@@ -182,88 +189,68 @@ export const SCREENS: readonly ScreenRegistration[] = [
     path: '/vehicles',
     page: () => import('@/pages/VehiclesPage.vue'),
     menu: { label: 'Vehicles', icon: car },
-    controllers: async () => {
-      const { VehiclesController } = await import('@/controllers/vehicles-controller');
-      return [
-        registered(
-          VehiclesController,
-          'run',
-          (parts) =>
-            new VehiclesController({
-              serviceServer: parts.serviceServer(),
-              user: parts.user(),
-              configJSON: parts.configJSON(),
-              navigation: parts.navigation,
-              session: parts.session,
-            }),
-        ),
-      ];
-    },
+    controllers: oneController(
+      () => import('@/controllers/vehicles-controller').then((module) => module.VehiclesController),
+      'run',
+      (VehiclesController, parts) =>
+        new VehiclesController({
+          serviceServer: parts.serviceServer(),
+          user: parts.user(),
+          configJSON: parts.configJSON(),
+          navigation: parts.navigation,
+          session: parts.session,
+        }),
+    ),
   },
   {
     route: ROUTE.settings,
     path: '/settings',
     page: () => import('@/pages/SettingsPage.vue'),
     menu: { label: 'Settings', icon: settings },
-    controllers: async () => {
-      const { SettingsController } = await import('@/controllers/settings-controller');
-      return [
-        registered(
-          SettingsController,
-          'run',
-          (parts) => new SettingsController(parts.serviceSettings(), parts.stateNames()),
-        ),
-      ];
-    },
+    controllers: oneController(
+      () => import('@/controllers/settings-controller').then((module) => module.SettingsController),
+      'run',
+      (SettingsController, parts) => new SettingsController(parts.serviceSettings(), parts.stateNames()),
+    ),
   },
   {
     route: ROUTE.chat,
     path: '/chat',
     page: () => import('@/pages/ChatPage.vue'),
     // The messages screen starts afresh at every visit, with that visit's vehicle.
-    controllers: async () => {
-      const { ChatController } = await import('@/controllers/chat-controller');
-      return [
-        registered(
-          ChatController,
-          'visit',
-          (parts) =>
-            new ChatController({
-              serviceServer: parts.serviceServer(),
-              user: parts.user(),
-              messageLogs: parts.messageLogs(),
-              configJSON: parts.configJSON(),
-              navigation: parts.navigation,
-              findElement: parts.documentSeams.findElement,
-            }),
-        ),
-      ];
-    },
+    controllers: oneController(
+      () => import('@/controllers/chat-controller').then((module) => module.ChatController),
+      'visit',
+      (ChatController, parts) =>
+        new ChatController({
+          serviceServer: parts.serviceServer(),
+          user: parts.user(),
+          messageLogs: parts.messageLogs(),
+          configJSON: parts.configJSON(),
+          navigation: parts.navigation,
+          findElement: parts.documentSeams.findElement,
+        }),
+    ),
   },
   {
     route: ROUTE.login,
     path: '/login',
     page: () => import('@/pages/LoginPage.vue'),
     menu: { label: 'Logout', icon: logOut, logout: true },
-    controllers: async () => {
-      const { LoginController } = await import('@/controllers/login-controller');
-      return [
-        registered(
-          LoginController,
-          'run',
-          (parts) =>
-            new LoginController({
-              localStore: parts.localStore(),
-              serviceServer: parts.serviceServer(),
-              user: parts.user(),
-              configJSON: parts.configJSON(),
-              nativeAlert: parts.nativeAlert,
-              session: parts.session,
-              goTo: (route) => parts.navigation.go(route),
-            }),
-        ),
-      ];
-    },
+    controllers: oneController(
+      () => import('@/controllers/login-controller').then((module) => module.LoginController),
+      'run',
+      (LoginController, parts) =>
+        new LoginController({
+          localStore: parts.localStore(),
+          serviceServer: parts.serviceServer(),
+          user: parts.user(),
+          configJSON: parts.configJSON(),
+          nativeAlert: parts.nativeAlert,
+          session: parts.session,
+          goTo: (route) => parts.navigation.go(route),
+        }),
+    ),
   },
 ];
 

@@ -141,58 +141,28 @@ export class ServiceServer {
     }
   }
 
-  /** The operation has no parameters: a set given here is not sent. */
-  getCompanyList(parameters?: ParameterSet): Promise<Answer<'GetCompanyList'>> {
-    return this.call('GetCompanyList', parameters);
-  }
-
-  monitorFleet(
-    parameters?: OperationParameters<'GetGPSReportFleet'>,
-    options?: CallOptions,
-  ): Promise<Answer<'GetGPSReportFleet'>> {
-    return this.call('GetGPSReportFleet', parameters, options);
-  }
-
-  getVehicles(
-    parameters?: OperationParameters<'GetAllVehicles'>,
-    options?: CallOptions,
-  ): Promise<Answer<'GetAllVehicles'>> {
-    return this.call('GetAllVehicles', parameters, options);
-  }
-
-  getDrivers(
-    parameters?: OperationParameters<'GetAllDrivers'>,
-    options?: CallOptions,
-  ): Promise<Answer<'GetAllDrivers'>> {
-    return this.call('GetAllDrivers', parameters, options);
-  }
-
-  sendMessageToVehicle(
-    parameters?: OperationParameters<'SendMessageToVehicle'>,
-  ): Promise<Answer<'SendMessageToVehicle'>> {
-    return this.call('SendMessageToVehicle', parameters);
-  }
-
-  resetHOS(parameters?: OperationParameters<'ResetHOSByDriverID'>): Promise<Answer<'ResetHOSByDriverID'>> {
-    return this.call('ResetHOSByDriverID', parameters);
-  }
-
-  createDriver(parameters?: OperationParameters<'CreateDriver'>): Promise<Answer<'CreateDriver'>> {
-    return this.call('CreateDriver', parameters);
+  /**
+   * Operation `key` as a method of this facade: it calls the operation's endpoint and hands back its
+   * result unchanged.
+   */
+  private operation<K extends ServiceKey>(
+    key: K,
+  ): (parameters?: OperationParameters<K>, options?: CallOptions) => Promise<Answer<K>> {
+    return (parameters, options) => this.call(key, parameters, options);
   }
 
   /** The operation has no parameters: a set given here is not sent. */
-  getNextAvailableTempID(parameters?: ParameterSet): Promise<Answer<'GetNextAvailableTempID'>> {
-    return this.call('GetNextAvailableTempID', parameters);
-  }
-
+  getCompanyList = this.operation('GetCompanyList');
+  monitorFleet = this.operation('GetGPSReportFleet');
+  getVehicles = this.operation('GetAllVehicles');
+  getDrivers = this.operation('GetAllDrivers');
+  sendMessageToVehicle = this.operation('SendMessageToVehicle');
+  resetHOS = this.operation('ResetHOSByDriverID');
+  createDriver = this.operation('CreateDriver');
   /** The operation has no parameters: a set given here is not sent. */
-  companyUsesTempID(parameters?: ParameterSet): Promise<Answer<'CheckIfCompanyUsesTempID'>> {
-    return this.call('CheckIfCompanyUsesTempID', parameters);
-  }
-
+  getNextAvailableTempID = this.operation('GetNextAvailableTempID');
   /** The operation has no parameters: a set given here is not sent. */
-  getCompanyConfigData(parameters?: ParameterSet): Promise<Answer<'GetCompanyConfigData'>> {
-    return this.call('GetCompanyConfigData', parameters);
-  }
+  companyUsesTempID = this.operation('CheckIfCompanyUsesTempID');
+  /** The operation has no parameters: a set given here is not sent. */
+  getCompanyConfigData = this.operation('GetCompanyConfigData');
 }

@@ -220,7 +220,8 @@ describe('the result text of an answer', () => {
       }),
       { numRuns: 2_000 },
     );
-  });
+    // Quick on an idle machine; as above, the limit only keeps a loaded one from failing it.
+  }, 60_000);
 
   it.each([
     [

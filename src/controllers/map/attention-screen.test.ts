@@ -1,10 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DEFAULT_ATTENTION_RULES, type AttentionRules } from '../../services/attention-preferences';
 import { MapController } from './controller';
-import { StandInLabelSettings, StandInMapViewWithExtras } from './test-support/doubles';
+import {
+  StandInLabelSettings,
+  StandInMapViewWithExtras,
+  standInMapConfig,
+  standInMapServices,
+} from './test-support/doubles';
 import { SignInSession } from '../sign-in-session';
 
-const never = () => new Promise<unknown>(() => undefined);
 const AREA = [
   { lat: 1, lng: 0 },
   { lat: 1, lng: 1 },
@@ -24,23 +28,17 @@ async function setup() {
   const view = new StandInMapViewWithExtras(1000);
   const session = new SignInSession();
   await session.run(async () => undefined);
-  const controller = new MapController({
-    serviceServer: { getVehicles: never, monitorFleet: never },
-    configJSON: {
-      ready: () => Promise.resolve(),
-      serviceAreaMeanLat: 0.5,
-      serviceAreaMeanLng: 0.5,
-      defaultMapTileServer: '',
-      defaultServiceAreaBounds: undefined,
-      serviceAreaPolygon: AREA,
-    },
-    serviceSettings: settings,
-    navigation: { go: vi.fn(), params: () => ({}) },
-    utils: { toast: () => undefined },
-    appWindow: { innerHeight: () => 844, onResize: () => undefined },
-    createDrawerPanel: () => undefined,
-    session,
-  });
+  const controller = new MapController(
+    standInMapServices({
+      configJSON: standInMapConfig({
+        serviceAreaMeanLat: 0.5,
+        serviceAreaMeanLng: 0.5,
+        serviceAreaPolygon: AREA,
+      }),
+      serviceSettings: settings,
+      session,
+    }),
+  );
   controller.attachView(view);
   const report = (...entries: Array<Record<string, unknown>>) => {
     controller.applyReport({ result: 0, body: entries });

@@ -114,12 +114,18 @@ describe('a drawer row tap', () => {
 });
 
 describe('following a vehicle', () => {
+  /** The map after a report of `entries`, vehicle `id` followed from its card. */
+  function followedFromCard(id: number, ...entries: Array<Record<string, unknown>>) {
+    const map = setup();
+    map.report(...entries);
+    map.view.tapMarker(id);
+    map.controller.followCardVehicle();
+    expect(map.controller.overlay.following).toBe(id);
+    return map;
+  }
+
   it('centres the map on the vehicle at each report, at the zoom of the moment, until the user drags', () => {
-    const { controller, view, report } = setup();
-    report(at(1, 10, 20), at(2, 300, 300));
-    view.tapMarker(1);
-    controller.followCardVehicle();
-    expect(controller.overlay.following).toBe(1);
+    const { controller, view, report } = followedFromCard(1, at(1, 10, 20), at(2, 300, 300));
     view.userMoves({ lat: 0.02, lng: 0.01 }, 14);
     report(at(1, 50, 60), at(2, 300, 300));
     expect(view.centre).toEqual({ lat: 0.06, lng: 0.05, zoom: 14 });
@@ -130,11 +136,7 @@ describe('following a vehicle', () => {
   });
 
   it('stops when the vehicle leaves the report, and when the screen is left', () => {
-    const { controller, view, report } = setup();
-    report(at(1, 10, 20), at(2, 30, 40));
-    view.tapMarker(2);
-    controller.followCardVehicle();
-    expect(controller.overlay.following).toBe(2);
+    const { controller, report } = followedFromCard(2, at(1, 10, 20), at(2, 30, 40));
     report(at(1, 10, 20));
     expect(controller.overlay.following).toBeUndefined();
     controller.follow(1);

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AppNavigation } from '../../values/routes';
 import { MapController } from './controller';
-import { StandInLabelSettings, StandInMapViewWithExtras } from './test-support/doubles';
+import { StandInMapViewWithExtras, standInMapConfig, standInMapServices } from './test-support/doubles';
 import { VehiclesController } from '../vehicles-controller';
 
 const never = () => new Promise<unknown>(() => undefined);
@@ -28,22 +28,14 @@ function setup() {
   });
   const view = new StandInMapViewWithExtras();
   const toasts: string[] = [];
-  const controller = new MapController({
-    serviceServer: { getVehicles: never, monitorFleet: never },
-    configJSON: {
-      ready: () => Promise.resolve(),
-      serviceAreaMeanLat: 45.5,
-      serviceAreaMeanLng: -73.6,
-      defaultMapTileServer: '',
-      defaultServiceAreaBounds: undefined,
-    },
-    serviceSettings: new StandInLabelSettings(),
-    navigation,
-    utils: { toast: (message) => toasts.push(message) },
-    appWindow: { innerHeight: () => 844, onResize: () => undefined },
-    keyboard: { onShown: () => undefined, onHidden: () => undefined },
-    createDrawerPanel: () => undefined,
-  });
+  const controller = new MapController(
+    standInMapServices({
+      configJSON: standInMapConfig({ serviceAreaMeanLat: 45.5, serviceAreaMeanLng: -73.6 }),
+      navigation,
+      utils: { toast: (message) => toasts.push(message) },
+      keyboard: { onShown: () => undefined, onHidden: () => undefined },
+    }),
+  );
   controller.attachView(view);
   return {
     controller,

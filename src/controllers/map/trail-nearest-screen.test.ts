@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FIT_PIN_PADDING, MapController } from './controller';
-import { StandInMapViewWithExtras, standInMapServices } from './test-support/doubles';
+import { StandInMapViewWithExtras, standInMapConfig, standInMapServices } from './test-support/doubles';
 import { SignInSession } from '../sign-in-session';
 
 async function setup() {
@@ -9,13 +9,7 @@ async function setup() {
   await session.run(async () => undefined);
   const controller = new MapController(
     standInMapServices({
-      configJSON: {
-        ready: () => Promise.resolve(),
-        serviceAreaMeanLat: 45.5,
-        serviceAreaMeanLng: -73.6,
-        defaultMapTileServer: '',
-        defaultServiceAreaBounds: undefined,
-      },
+      configJSON: standInMapConfig({ serviceAreaMeanLat: 45.5, serviceAreaMeanLng: -73.6 }),
       session,
     }),
   );

@@ -27,13 +27,7 @@ export class LongPress {
     private readonly element: HTMLElement,
     private readonly fire: (x: number, y: number) => void,
   ) {
-    element.addEventListener('pointerdown', this.down, true);
-    element.addEventListener('pointermove', this.move, true);
-    element.addEventListener('pointerup', this.end, true);
-    element.addEventListener('pointercancel', this.end, true);
-    // Wherever it lands: what the press opened may lie under the finger by now.
-    window.addEventListener('click', this.click, true);
-    element.addEventListener('contextmenu', this.contextMenu, true);
+    for (const [target, type, listener] of this.listeners()) target.addEventListener(type, listener, true);
   }
 
   cancel(): void {
@@ -45,13 +39,23 @@ export class LongPress {
   destroy(): void {
     this.cancel();
     this.press = undefined;
+    for (const [target, type, listener] of this.listeners()) target.removeEventListener(type, listener, true);
+  }
+
+  /** What the press listens to, each in the capture phase. */
+  private listeners(): Array<[EventTarget, string, EventListener]> {
     const element = this.element;
-    element.removeEventListener('pointerdown', this.down, true);
-    element.removeEventListener('pointermove', this.move, true);
-    element.removeEventListener('pointerup', this.end, true);
-    element.removeEventListener('pointercancel', this.end, true);
-    window.removeEventListener('click', this.click, true);
-    element.removeEventListener('contextmenu', this.contextMenu, true);
+    const listeners: Array<[EventTarget, string, (event: never) => void]> = [
+      [element, 'pointerdown', this.down],
+      [element, 'pointermove', this.move],
+      [element, 'pointerup', this.end],
+      [element, 'pointercancel', this.end],
+      // Wherever it lands: what the press opened may lie under the finger by now.
+      [window, 'click', this.click],
+      [element, 'contextmenu', this.contextMenu],
+    ];
+    // Each handler is listed under the type of event it is written for.
+    return listeners as Array<[EventTarget, string, EventListener]>;
   }
 
   private readonly down = (event: PointerEvent): void => {

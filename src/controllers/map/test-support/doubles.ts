@@ -203,6 +203,20 @@ export class StandInLabelSettings {
 
 const never = () => new Promise<unknown>(() => undefined);
 
+/** A configuration that is ready at once, with no tile server and no bounds; the given values replace these. */
+export function standInMapConfig(
+  values: Partial<MapControllerServices['configJSON']> = {},
+): MapControllerServices['configJSON'] {
+  return {
+    ready: () => Promise.resolve(),
+    serviceAreaMeanLat: 0,
+    serviceAreaMeanLng: 0,
+    defaultMapTileServer: '',
+    defaultServiceAreaBounds: undefined,
+    ...values,
+  };
+}
+
 /**
  * The services of a map screen whose server never answers, so that a test applies its reports by
  * hand, and with no drawer; the given ones replace the stand-ins.
@@ -210,13 +224,7 @@ const never = () => new Promise<unknown>(() => undefined);
 export function standInMapServices(services: Partial<MapControllerServices> = {}): MapControllerServices {
   return {
     serviceServer: { getVehicles: never, monitorFleet: never },
-    configJSON: {
-      ready: () => Promise.resolve(),
-      serviceAreaMeanLat: 0,
-      serviceAreaMeanLng: 0,
-      defaultMapTileServer: '',
-      defaultServiceAreaBounds: undefined,
-    },
+    configJSON: standInMapConfig(),
     serviceSettings: new StandInLabelSettings(),
     navigation: { go: () => undefined, params: () => ({}) },
     utils: { toast: () => undefined },
