@@ -11,8 +11,6 @@ import { serviceAreaCorners } from './service-area';
 import type { User } from './user';
 
 export const UNUSABLE_CONFIGURATION = 'Could not gather configuration data. Please try again later.';
-// The area's geometry, also reachable from here; every caller takes it from service-area.ts.
-export { boundingCorners, polygonPoints } from './service-area';
 
 export interface ConfigJSONServices {
   serviceServer: Pick<ServiceServer, 'getCompanyConfigData' | 'companyUsesTempID'>;
