@@ -91,26 +91,35 @@ describe('company picker', () => {
       ['Alpha', 'false'],
       ['Bravo', 'true'],
     ]);
-    form.entries = [
-      { id: 0, name: 'Aardvark' },
-      { id: 2, name: 'Bravo' },
-      { id: 3, name: 'Charlie' },
-    ];
-    await until(() => choiceButtons().length === 3);
-    expect(shownChoices()).toEqual([
-      ['Aardvark', 'false'],
-      ['Bravo', 'true'],
-      ['Charlie', 'false'],
-    ]);
-    form.entries = [
-      { id: 3, name: 'Charlie' },
-      { id: 4, name: 'Delta' },
-    ];
-    await until(() => choiceButtons().length === 2);
-    expect(shownChoices()).toEqual([
-      ['Charlie', 'false'],
-      ['Delta', 'false'],
-    ]);
+    // A new list with the picked entry still in it, then one without it: the sheet shows each as it comes.
+    for (const [entries, shown] of [
+      [
+        [
+          { id: 0, name: 'Aardvark' },
+          { id: 2, name: 'Bravo' },
+          { id: 3, name: 'Charlie' },
+        ],
+        [
+          ['Aardvark', 'false'],
+          ['Bravo', 'true'],
+          ['Charlie', 'false'],
+        ],
+      ],
+      [
+        [
+          { id: 3, name: 'Charlie' },
+          { id: 4, name: 'Delta' },
+        ],
+        [
+          ['Charlie', 'false'],
+          ['Delta', 'false'],
+        ],
+      ],
+    ] as const) {
+      form.entries = [...entries];
+      await until(() => choiceButtons().length === entries.length);
+      expect(shownChoices()).toEqual(shown);
+    }
     choiceButtons()[0]!.click();
     await until(() => sheet() === null);
     expect(form.company).toBe(3);
