@@ -99,9 +99,17 @@ describe('the socket over the phone plugin', () => {
   let peers: Socket[];
   let received: Buffer[];
   let port: number;
+  let made: TcpSocket[];
+  /** A socket over the plugin, closed after the test so that its reading stops with it. */
+  const create = () => {
+    const socket = createTcpSocketFacility()!.create();
+    made.push(socket);
+    return socket;
+  };
 
   beforeEach(async () => {
     platform.native = true;
+    made = [];
     peers = [];
     received = [];
     server = createServer((peer) => {
@@ -113,13 +121,17 @@ describe('the socket over the phone plugin', () => {
   });
 
   afterEach(async () => {
+    await Promise.all(made.map((socket) => socket.close().catch(() => undefined)));
     for (const { socket } of plugin.clients) socket.destroy();
     plugin.clients.length = 0;
+    // The server's side too: a close waits for every connection to end, and a loaded machine may
+    // not yet have passed the client's end on to it.
+    for (const peer of peers) peer.destroy();
     await new Promise((resolve) => server.close(resolve));
   });
 
   const open = async () => {
-    const socket = createTcpSocketFacility()!.create();
+    const socket = create();
     const seen = watch(socket);
     await socket.open('127.0.0.1', port);
     await vi.waitFor(() => expect(peers).toHaveLength(1));
@@ -165,7 +177,7 @@ describe('the socket over the phone plugin', () => {
     await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
     const freePort = (probe.address() as AddressInfo).port;
     await new Promise((resolve) => probe.close(resolve));
-    const socket = createTcpSocketFacility()!.create();
+    const socket = create();
     const seen = watch(socket);
     await expect(socket.open('127.0.0.1', freePort)).rejects.toThrow(/Connection failed/);
     expect(socket.state).toBe('closed');
@@ -173,7 +185,7 @@ describe('the socket over the phone plugin', () => {
   });
 
   it('gives up an open that is closed while under way, and leaves no connection', async () => {
-    const socket = createTcpSocketFacility()!.create();
+    const socket = create();
     const opening = socket.open('127.0.0.1', port);
     expect(socket.state).toBe('opening');
     await socket.close();
