@@ -141,20 +141,24 @@ const round = (value: number, digits: number) => {
 };
 
 export class FleetSimulation {
-  private readonly vehicles: Vehicle[] = [];
+  private vehicles: Vehicle[] = [];
   private readonly inArea: Uint8Array;
+  private readonly starts: number[];
+  /** Each vehicle's home, and the street node nearest to it, where it starts the day. */
+  private readonly homes: Array<{ home: Home; node: number } | undefined>;
   private lastTime = -Infinity;
 
   constructor(
     private readonly network: RoadNetwork,
     area: readonly Point[],
-    count: number,
-    seed: number,
+    private readonly count: number,
+    private readonly seed: number,
   ) {
     this.inArea = new Uint8Array(network.nodeCount);
     const starts = network.nodesInside(area);
     if (starts.length === 0) throw new Error('The service area holds no streets.');
     for (const node of starts) this.inArea[node] = 1;
+    this.starts = starts;
     // Homes go to the vehicles that are in the report, in an order shuffled by the seed.
     const reported = Array.from({ length: count }, (_, index) => index).filter((index) => !isOffline(index));
     const homes = homeLattice(area, reported.length);
@@ -164,8 +168,17 @@ export class FleetSimulation {
       [homes[k], homes[j]] = [homes[j], homes[k]];
     }
     const homeOf = new Map(reported.map((index, k) => [index, homes[k]]));
-    for (let index = 0; index < count; index++)
-      this.vehicles.push(this.createVehicle(index, starts, seed, homeOf.get(index)));
+    this.homes = Array.from({ length: count }, (_, index) => {
+      const home = homeOf.get(index);
+      return home && { home, node: this.nearestNode(starts, home) };
+    });
+    this.reset();
+  }
+
+  /** Every vehicle back where and as it was at the start, and the time back to the start. */
+  reset(): void {
+    this.vehicles = Array.from({ length: this.count }, (_, index) => this.createVehicle(index));
+    this.lastTime = -Infinity;
   }
 
   /**
@@ -213,10 +226,11 @@ export class FleetSimulation {
     return now - ((((now + vehicle.reportOffset) % REPORT_PERIOD) + REPORT_PERIOD) % REPORT_PERIOD);
   }
 
-  private createVehicle(index: number, starts: number[], seed: number, home: Home | undefined): Vehicle {
-    const random = createRandom((seed * 7919 + index * 104_729 + 17) >>> 0);
-    const drawn = starts[Math.floor(random() * starts.length)];
-    const node = home ? this.nearestNode(starts, home) : drawn;
+  private createVehicle(index: number): Vehicle {
+    const random = createRandom((this.seed * 7919 + index * 104_729 + 17) >>> 0);
+    const drawn = this.starts[Math.floor(random() * this.starts.length)];
+    const home = this.homes[index]?.home;
+    const node = this.homes[index]?.node ?? drawn;
     const offline = isOffline(index);
     const parked = !offline && index % 17 === 8;
     const phases: Phase[] = ['cruise', 'toPickup', 'occupied', 'cruise', 'occupied'];
