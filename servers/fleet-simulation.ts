@@ -33,6 +33,23 @@ const PHASE_STATE: Record<Phase, number> = {
 };
 
 /**
+ * The work cycle: what follows each phase once its legs are done, drawn from the vehicle's own
+ * generator. A phase of street segments gives their number; a stop gives one leg and its length.
+ */
+const NEXT_PHASE: Record<Phase, (random: () => number) => { phase: Phase; legs: number; stopMs?: number }> = {
+  cruise: (random) => ({ phase: 'toPickup', legs: 2 + Math.floor(random() * 5) }),
+  toPickup: (random) => ({ phase: 'pickup', legs: 1, stopMs: 20_000 + random() * 40_000 }),
+  pickup: (random) => ({ phase: 'occupied', legs: 4 + Math.floor(random() * 12) }),
+  occupied: (random) => ({ phase: 'dropoff', legs: 1, stopMs: 15_000 + random() * 25_000 }),
+  // Now and then a break after a fare.
+  dropoff: (random) =>
+    random() < 0.12
+      ? { phase: 'break', legs: 1, stopMs: 180_000 + random() * 420_000 }
+      : { phase: 'cruise', legs: 3 + Math.floor(random() * 10) },
+  break: (random) => ({ phase: 'cruise', legs: 3 + Math.floor(random() * 10) }),
+};
+
+/**
  * A vehicle's label on the phone's fitted map (vehicle ID and speed, about 110 × 31 px at about
  * 13.4 m a pixel), in metres. Each vehicle keeps to the streets around a home of its own, laid out
  * on a lattice of cells at least this size where the fleet is small enough, so that most labels
@@ -292,30 +309,9 @@ export class FleetSimulation {
     const random = vehicle.random;
     vehicle.remaining--;
     if (vehicle.remaining <= 0) {
-      switch (vehicle.phase) {
-        case 'cruise':
-          this.enter(vehicle, 'toPickup', 2 + Math.floor(random() * 5));
-          break;
-        case 'toPickup':
-          this.enter(vehicle, 'pickup', 1);
-          return this.stop(vehicle, 20_000 + random() * 40_000);
-        case 'pickup':
-          this.enter(vehicle, 'occupied', 4 + Math.floor(random() * 12));
-          break;
-        case 'occupied':
-          this.enter(vehicle, 'dropoff', 1);
-          return this.stop(vehicle, 15_000 + random() * 25_000);
-        case 'dropoff':
-          if (random() < 0.12) {
-            this.enter(vehicle, 'break', 1);
-            return this.stop(vehicle, 180_000 + random() * 420_000);
-          }
-          this.enter(vehicle, 'cruise', 3 + Math.floor(random() * 10));
-          break;
-        case 'break':
-          this.enter(vehicle, 'cruise', 3 + Math.floor(random() * 10));
-          break;
-      }
+      const next = NEXT_PHASE[vehicle.phase](random);
+      this.enter(vehicle, next.phase, next.legs);
+      if (next.stopMs !== undefined) return this.stop(vehicle, next.stopMs);
     }
     // An available vehicle with a home waits at its stand now and then, as taxis do between fares.
     if (vehicle.home && vehicle.phase === 'cruise' && vehicle.random() < STAND_WAIT_CHANCE) {
