@@ -1,6 +1,12 @@
 import type { Locator, Page } from '@playwright/test';
 import { control, expect, test } from './support/fixtures';
-import { drawnVehicles, emptyMapPoint, movingVehicles, waitForVehicles } from './support/fleet-map';
+import {
+  drawnVehicles,
+  emptyMapPoint,
+  movingVehicles,
+  openMapOnPageClock,
+  waitForVehicles,
+} from './support/fleet-map';
 import { openDrawer, tapDrawerRowOf } from './support/drawer';
 import { untilAtRest } from './support/motion';
 import { openFromMenu, shown, shownScreen, signInToMap } from './support/steps';
@@ -162,9 +168,7 @@ test.describe('a drawer row tap', () => {
   test('opens the card of the centred vehicle and does not follow it: the map stays where it is dragged at the next refresh', async ({
     page,
   }) => {
-    await page.clock.install();
-    await signInToMap(page);
-    await waitForVehicles(page);
+    await openMapOnPageClock(page);
     // A vehicle on the move, so that following it would move the map at the next refresh.
     const moving = await movingVehicles(page, () => nextRefresh(page));
     await openDrawer(page);
