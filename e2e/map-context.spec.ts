@@ -9,7 +9,7 @@ import {
 } from './support/fleet-map';
 import { openDrawer, tapDrawerRowOf } from './support/drawer';
 import { untilAtRest } from './support/motion';
-import { openFromMenu, shown, shownScreen, signInToMap } from './support/steps';
+import { openFromMenu, openVehicles, shown, shownScreen, signInToMap } from './support/steps';
 
 const SCREENSHOTS = 'e2e/output/screenshots';
 const REFRESH_MS = 10_000;
@@ -147,8 +147,7 @@ test.describe('"Show on map" in the vehicles screen', () => {
   });
 
   test('a vehicle that the report does not place: the map opens as usual and says so', async ({ page }) => {
-    await signInToMap(page);
-    const screen = await openFromMenu(page, 'Vehicles');
+    const screen = await openVehicles(page);
     await screen.getByTestId('tab-all').click();
     // Off shift: listed by the fleet, absent from the report, so no driver is named.
     const row = screen
