@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { control, expect, test } from './support/fixtures';
-import { drawnVehicles, waitForVehicles, type ShownVehicle } from './support/fleet-map';
+import { drawnVehicles, openMapOnPageClock, waitForVehicles, type ShownVehicle } from './support/fleet-map';
 import { seriousAxeFindings, tourScreens, TOUR, type AxeFinding, type TourStop } from './support/screen-tour';
 import { runUntilMapAsks } from './support/page-clock';
 import { openFromMenu, signInToMap, type MenuScreen } from './support/steps';
@@ -20,9 +20,7 @@ test.describe('the fleet map for the keyboard and screen readers', () => {
   test('the map is one image named by its count; the arrow keys step through the cars, named aloud, and Enter opens the card', async ({
     page,
   }) => {
-    await page.clock.install();
-    await signInToMap(page);
-    await waitForVehicles(page);
+    await openMapOnPageClock(page);
     const canvas = page.locator('.vehicle-layer');
     await expect(canvas).toHaveAttribute('role', 'img');
     await expect(canvas).toHaveAttribute('tabindex', '0');

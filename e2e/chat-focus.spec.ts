@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
-import { messageVehicle, openFromMenu, signInToMap } from './support/steps';
+import { messageVehicle, openVehicles } from './support/steps';
 
 const field = (page: Page) => page.getByTestId('chat-input').locator('input');
 
@@ -8,8 +8,7 @@ test.describe('the message field', () => {
   test('has the focus when the messages screen opens, at every visit, and takes typing at once', async ({
     page,
   }) => {
-    await signInToMap(page);
-    await openFromMenu(page, 'Vehicles');
+    await openVehicles(page);
 
     for (const place of [0, 1]) {
       await messageVehicle(page, place);

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
-import { openFromMenu, signInToMap } from './support/steps';
+import { openVehicles } from './support/steps';
 
 /** On the vehicles screen, opens the messages screen of the vehicle with the ID. */
 async function openMessages(page: Page, vehicle: string): Promise<void> {
@@ -33,8 +33,7 @@ test.describe('messages with the storage full', () => {
   test('a message the phone could not keep shows as sent and not kept, and is not there at the next visit', async ({
     page,
   }) => {
-    await signInToMap(page);
-    await openFromMenu(page, 'Vehicles');
+    await openVehicles(page);
     await page.getByTestId('tab-all').click();
     const vehicle = (await page.getByTestId('vehicle-row').first().getAttribute('data-vehicle-id')) ?? '';
     await openMessages(page, vehicle);

@@ -1,7 +1,6 @@
 import { expect, test } from './support/fixtures';
-import { waitForVehicles } from './support/fleet-map';
+import { openMapOnPageClock } from './support/fleet-map';
 import { runMapRefresh } from './support/page-clock';
-import { signInToMap } from './support/steps';
 
 async function dispatchClients(): Promise<unknown> {
   const answer = await fetch(`${process.env.E2E_CONTROL_URL}/dispatch/clients`);
@@ -14,9 +13,7 @@ test('the dispatch link stays closed in the browser: nothing connects, nothing i
   alerts,
   consoleLines,
 }) => {
-  await page.clock.install();
-  await signInToMap(page);
-  await waitForVehicles(page);
+  await openMapOnPageClock(page);
   // One full refresh of the map later, the link has had every chance to connect.
   await runMapRefresh(page);
   await page.screenshot({ path: 'e2e/output/screenshots/dispatch-idle-map.png' });

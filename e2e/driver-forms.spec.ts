@@ -5,6 +5,7 @@ import {
   formWindow,
   openCreateDriverForm,
   openDrivers,
+  openDriversOnPageClock,
   overlayText,
 } from './support/driver-steps';
 import { notedTimes, noteEventTimes } from './support/event-times';
@@ -133,8 +134,7 @@ test.describe('a CreateDriver request that hangs', () => {
   test('keeps the spinner up until the request limit, then says that the outcome is unknown', async ({
     page,
   }) => {
-    await page.clock.install();
-    await openDrivers(page, 12);
+    await openDriversOnPageClock(page, 12);
     await control('/fault', { service: 'CreateDriver', fault: 'hang' });
     await openCreateDriverForm(page);
     await fillNames(page);
@@ -217,8 +217,7 @@ test.describe('toasts', () => {
   });
 
   test('a toast stands 200 px above its place at the bottom and lasts its time', async ({ page }) => {
-    await page.clock.install();
-    await openDrivers(page, 15);
+    await openDriversOnPageClock(page, 15);
     await openCreateDriverForm(page);
     await noteEventTimes(page, ['keydown', 'ionToastWillDismiss']);
     await formField(page, 'first_name').press('Enter');

@@ -1,4 +1,5 @@
 import { demoCompanies, expect, signIn, test } from './support/fixtures';
+import { loadWithServiceWorker } from './support/steps';
 
 test.describe('installable web app', () => {
   test('has a manifest with the app name, the start page, standalone display and a 512 px PNG icon', async ({
@@ -24,8 +25,7 @@ test.describe('installable web app', () => {
   });
 
   test('the service worker keeps the app shell and never a server answer', async ({ page }) => {
-    await page.goto('/');
-    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+    await loadWithServiceWorker(page);
     await signIn(page, demoCompanies()[0]);
     await expect(page).toHaveURL(/\/map$/);
     const cached = await page.evaluate(async () => {

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { control, expect, test } from './support/fixtures';
-import { drawnVehicles, hitTest, lies, mapOnScreen, waitForVehicles } from './support/fleet-map';
+import { drawnVehicles, hitTest, lies, mapOnScreen, openMapOnPageClock } from './support/fleet-map';
 import {
   chip,
   chipCounts,
@@ -10,7 +10,7 @@ import {
   watchReports,
   type ReportWatch,
 } from './support/state-chips';
-import { openFromMenu, shown, signInToMap } from './support/steps';
+import { openFromMenu, shown } from './support/steps';
 
 const REFRESH_MS = 10_000;
 const MINUTE = 60_000;
@@ -18,9 +18,7 @@ const MINUTE = 60_000;
 /** Signs in to Mont-Royal Taxi with the page's clock in the test's hands; the chips show the first report. */
 async function mapWithChips(page: Page): Promise<ReportWatch> {
   const reports = watchReports(page);
-  await page.clock.install();
-  await signInToMap(page, 12);
-  await waitForVehicles(page);
+  await openMapOnPageClock(page, 12);
   await expect(page.getByTestId('state-chips')).toBeVisible();
   await expect.poll(() => reports.count).toBeGreaterThan(0);
   return reports;

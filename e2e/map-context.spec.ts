@@ -1,9 +1,15 @@
 import type { Locator, Page } from '@playwright/test';
 import { control, expect, test } from './support/fixtures';
-import { drawnVehicles, emptyMapPoint, movingVehicles, waitForVehicles } from './support/fleet-map';
+import {
+  drawnVehicles,
+  emptyMapPoint,
+  movingVehicles,
+  openMapOnPageClock,
+  waitForVehicles,
+} from './support/fleet-map';
 import { openDrawer, tapDrawerRowOf } from './support/drawer';
 import { untilAtRest } from './support/motion';
-import { openFromMenu, shown, shownScreen, signInToMap } from './support/steps';
+import { openFromMenu, openVehicles, shown, shownScreen, signInToMap } from './support/steps';
 
 const SCREENSHOTS = 'e2e/output/screenshots';
 const REFRESH_MS = 10_000;
@@ -141,8 +147,7 @@ test.describe('"Show on map" in the vehicles screen', () => {
   });
 
   test('a vehicle that the report does not place: the map opens as usual and says so', async ({ page }) => {
-    await signInToMap(page);
-    const screen = await openFromMenu(page, 'Vehicles');
+    const screen = await openVehicles(page);
     await screen.getByTestId('tab-all').click();
     // Off shift: listed by the fleet, absent from the report, so no driver is named.
     const row = screen
@@ -162,9 +167,7 @@ test.describe('a drawer row tap', () => {
   test('opens the card of the centred vehicle and does not follow it: the map stays where it is dragged at the next refresh', async ({
     page,
   }) => {
-    await page.clock.install();
-    await signInToMap(page);
-    await waitForVehicles(page);
+    await openMapOnPageClock(page);
     // A vehicle on the move, so that following it would move the map at the next refresh.
     const moving = await movingVehicles(page, () => nextRefresh(page));
     await openDrawer(page);

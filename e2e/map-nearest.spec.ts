@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
-import { drawnVehicles, emptyMapPoint, mapOnScreen, waitForVehicles } from './support/fleet-map';
+import { drawnVehicles, emptyMapPoint, mapOnScreen, openMapOnPageClock } from './support/fleet-map';
 import {
   drawnMarks,
   holdFinger,
@@ -8,8 +8,9 @@ import {
   type PagePoint,
   type ReportedVehicle,
 } from './support/map-marks';
+import { DESKTOP_WITH_MOUSE } from './support/desktop';
 import { seriousAxeFindings } from './support/screen-tour';
-import { openFromMenu, pressHardwareBack, shown, signInToMap } from './support/steps';
+import { openFromMenu, pressHardwareBack, shown } from './support/steps';
 
 const LONG_PRESS_MS = 600;
 
@@ -41,9 +42,7 @@ const online = (vehicle: ReportedVehicle) =>
  */
 async function mapOnHeldClock(page: Page): Promise<() => Promise<ReportedVehicle[]>> {
   const lastReport = watchFleetReports(page);
-  await page.clock.install();
-  await signInToMap(page);
-  await waitForVehicles(page);
+  await openMapOnPageClock(page);
   await expect(page.getByTestId('map-freshness')).toHaveText(/^Updated /);
   await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1000));
   return lastReport;
@@ -223,12 +222,7 @@ test.describe('who is closest', () => {
 });
 
 test.describe('who is closest, on a desktop', () => {
-  test.use({
-    viewport: { width: 1280, height: 800 },
-    isMobile: false,
-    hasTouch: false,
-    deviceScaleFactor: 1,
-  });
+  test.use(DESKTOP_WITH_MOUSE);
 
   test('a right click drops the pin and opens the list; so does the main button held, whose release is no tap', async ({
     page,

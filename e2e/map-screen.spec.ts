@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { control, expect, test } from './support/fixtures';
-import { drawnVehicles, waitForVehicles } from './support/fleet-map';
+import { drawnVehicles, openMapOnPageClock, waitForVehicles } from './support/fleet-map';
 import { isCall, openFromMenu, shown as screen, signInToMap } from './support/steps';
 
 const REFRESH_MS = 10_000;
@@ -100,9 +100,7 @@ test.describe('the fleet map', () => {
   test('a vehicle list refused while the vehicles screen asks for it still shows the fleet, and is asked again', async ({
     page,
   }) => {
-    await page.clock.install();
-    await signInToMap(page, 12);
-    await waitForVehicles(page);
+    await openMapOnPageClock(page, 12);
     // The vehicles screen's request for the list is held at the server; the map asks while it is
     // under way.
     await control('/hold', { service: 'GetAllVehicles' });

@@ -1,16 +1,13 @@
 import type { Page } from '@playwright/test';
 import { control, expect, test } from './support/fixtures';
-import { drawnVehicles, mapOnScreen, regionPixels, tapPoint, waitForVehicles } from './support/fleet-map';
+import { drawnVehicles, mapOnScreen, openMapOnPageClock, regionPixels, tapPoint } from './support/fleet-map';
 import { drawnMarks, type PagePoint } from './support/map-marks';
-import { signInToMap } from './support/steps';
 
 const REFRESH_MS = 10_000;
 
 /** Signs in with the page's clock in the test's hands, held still after the first report. */
 async function mapOnHeldClock(page: Page): Promise<void> {
-  await page.clock.install();
-  await signInToMap(page);
-  await waitForVehicles(page);
+  await openMapOnPageClock(page);
   await expect(page.getByTestId('map-freshness')).toHaveText(/^Updated /);
   await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1000));
 }

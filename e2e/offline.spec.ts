@@ -1,12 +1,12 @@
 import { demoCompanies, expect, signIn, test } from './support/fixtures';
+import { loadWithServiceWorker } from './support/steps';
 
 test.describe('a start without network', () => {
   test('shows the login screen from the service worker, with every screen of the app kept', async ({
     page,
     context,
   }) => {
-    await page.goto('/');
-    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+    await loadWithServiceWorker(page);
     const kept = await page.evaluate(async () => {
       const urls: string[] = [];
       for (const name of await caches.keys()) {
@@ -39,8 +39,7 @@ test.describe('a start without network', () => {
     alerts,
   }) => {
     const [company] = demoCompanies();
-    await page.goto('/');
-    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+    await loadWithServiceWorker(page);
     await signIn(page, company);
     await expect(page).toHaveURL(/\/map$/);
 

@@ -1,6 +1,6 @@
 import type { Locator } from '@playwright/test';
 import { demoCompanies, expect, signIn, test } from './support/fixtures';
-import { openFromMenu, openMenu, signInToMap } from './support/steps';
+import { openFromMenu, openMenu, openVehicles, signInToMap } from './support/steps';
 import { everyDriverRow, everyVehicleRow } from './support/virtual-list';
 
 /** What a person compares: accents off, lower case. */
@@ -18,8 +18,7 @@ test.describe('search on the lists', () => {
   test('vehicles: by driver name without accents or case, by vehicle ID, with the tab; cleared on leaving', async ({
     page,
   }) => {
-    await signInToMap(page);
-    let screen = await openFromMenu(page, 'Vehicles');
+    let screen = await openVehicles(page);
     await screen.getByTestId('tab-all').click();
     await expect.poll(async () => (await vehicleRows(screen)).length).toBe(40);
     // Every reported driver has arrived once no name is left empty under "Online".

@@ -1,16 +1,10 @@
 import type { Locator, Page } from '@playwright/test';
 import { control, expect, test } from './support/fixtures';
 import { pullToRefresh } from './support/pull-to-refresh';
-import { isCall, openFromMenu, signInToMap } from './support/steps';
+import { isCall, openFromMenu, openVehicles, signInToMap } from './support/steps';
 import { everyVehicleRow as rows } from './support/virtual-list';
 
 const SCREENSHOTS = 'e2e/output/screenshots';
-
-/** Signs in to the first demo company and opens the vehicles screen through the side menu. */
-async function openVehicles(page: Page): Promise<Locator> {
-  await signInToMap(page);
-  return openFromMenu(page, 'Vehicles');
-}
 
 /** Opens the vehicles screen on its All tab, once a vehicle in service is listed. */
 async function openAllVehicles(page: Page): Promise<Locator> {

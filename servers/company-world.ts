@@ -70,7 +70,7 @@ const OUTLINE_POINTS = 16;
 /**
  * The fleet data of one demo company: its vehicles moving through the city, its drivers and
  * their hours of service, the messages sent to its vehicles and its configuration. Commands
- * change this state; reset() puts it back as it was at the start (the vehicles drive on).
+ * change this state; reset() puts it back as it was at the start, the vehicles included.
  */
 export class CompanyWorld {
   readonly vehicleIDs: number[];
@@ -111,8 +111,9 @@ export class CompanyWorld {
     this.reset();
   }
 
-  /** Drivers, HOS and messages back to the start. */
+  /** Vehicles, drivers, HOS and messages back to the start. */
   reset(): void {
+    this.simulation.reset();
     const random = createRandom(this.options.seed * 17 + this.spec.id);
     const count = this.options.vehicleCount + Math.max(3, Math.round(this.options.vehicleCount / 4));
     this.drivers = [];

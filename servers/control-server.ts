@@ -24,7 +24,10 @@ export interface ControlApi {
    * `times` logons or until cleared (`url` undefined).
    */
   setDirectoryUrl(company: number, url: string | undefined, times?: number): void;
-  /** Faults, latencies, mismatches, directory URLs, drivers, HOS, messages and the frame log back to the start. */
+  /**
+   * Faults, latencies, mismatches, directory URLs, the simulated clock and the vehicles on it,
+   * drivers, HOS, messages and the frame log back to the start.
+   */
   reset(): void;
   messages(company: number, vehicle?: number): VehicleMessage[];
   drivers(company: number): DriverDetails[];

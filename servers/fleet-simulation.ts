@@ -33,6 +33,23 @@ const PHASE_STATE: Record<Phase, number> = {
 };
 
 /**
+ * The work cycle: what follows each phase once its legs are done, drawn from the vehicle's own
+ * generator. A phase of street segments gives their number; a stop gives one leg and its length.
+ */
+const NEXT_PHASE: Record<Phase, (random: () => number) => { phase: Phase; legs: number; stopMs?: number }> = {
+  cruise: (random) => ({ phase: 'toPickup', legs: 2 + Math.floor(random() * 5) }),
+  toPickup: (random) => ({ phase: 'pickup', legs: 1, stopMs: 20_000 + random() * 40_000 }),
+  pickup: (random) => ({ phase: 'occupied', legs: 4 + Math.floor(random() * 12) }),
+  occupied: (random) => ({ phase: 'dropoff', legs: 1, stopMs: 15_000 + random() * 25_000 }),
+  // Now and then a break after a fare.
+  dropoff: (random) =>
+    random() < 0.12
+      ? { phase: 'break', legs: 1, stopMs: 180_000 + random() * 420_000 }
+      : { phase: 'cruise', legs: 3 + Math.floor(random() * 10) },
+  break: (random) => ({ phase: 'cruise', legs: 3 + Math.floor(random() * 10) }),
+};
+
+/**
  * A vehicle's label on the phone's fitted map (vehicle ID and speed, about 110 × 31 px at about
  * 13.4 m a pixel), in metres. Each vehicle keeps to the streets around a home of its own, laid out
  * on a lattice of cells at least this size where the fleet is small enough, so that most labels
@@ -141,20 +158,24 @@ const round = (value: number, digits: number) => {
 };
 
 export class FleetSimulation {
-  private readonly vehicles: Vehicle[] = [];
+  private vehicles: Vehicle[] = [];
   private readonly inArea: Uint8Array;
+  private readonly starts: number[];
+  /** Each vehicle's home, and the street node nearest to it, where it starts the day. */
+  private readonly homes: Array<{ home: Home; node: number } | undefined>;
   private lastTime = -Infinity;
 
   constructor(
     private readonly network: RoadNetwork,
     area: readonly Point[],
-    count: number,
-    seed: number,
+    private readonly count: number,
+    private readonly seed: number,
   ) {
     this.inArea = new Uint8Array(network.nodeCount);
     const starts = network.nodesInside(area);
     if (starts.length === 0) throw new Error('The service area holds no streets.');
     for (const node of starts) this.inArea[node] = 1;
+    this.starts = starts;
     // Homes go to the vehicles that are in the report, in an order shuffled by the seed.
     const reported = Array.from({ length: count }, (_, index) => index).filter((index) => !isOffline(index));
     const homes = homeLattice(area, reported.length);
@@ -164,8 +185,17 @@ export class FleetSimulation {
       [homes[k], homes[j]] = [homes[j], homes[k]];
     }
     const homeOf = new Map(reported.map((index, k) => [index, homes[k]]));
-    for (let index = 0; index < count; index++)
-      this.vehicles.push(this.createVehicle(index, starts, seed, homeOf.get(index)));
+    this.homes = Array.from({ length: count }, (_, index) => {
+      const home = homeOf.get(index);
+      return home && { home, node: this.nearestNode(starts, home) };
+    });
+    this.reset();
+  }
+
+  /** Every vehicle back where and as it was at the start, and the time back to the start. */
+  reset(): void {
+    this.vehicles = Array.from({ length: this.count }, (_, index) => this.createVehicle(index));
+    this.lastTime = -Infinity;
   }
 
   /**
@@ -213,10 +243,11 @@ export class FleetSimulation {
     return now - ((((now + vehicle.reportOffset) % REPORT_PERIOD) + REPORT_PERIOD) % REPORT_PERIOD);
   }
 
-  private createVehicle(index: number, starts: number[], seed: number, home: Home | undefined): Vehicle {
-    const random = createRandom((seed * 7919 + index * 104_729 + 17) >>> 0);
-    const drawn = starts[Math.floor(random() * starts.length)];
-    const node = home ? this.nearestNode(starts, home) : drawn;
+  private createVehicle(index: number): Vehicle {
+    const random = createRandom((this.seed * 7919 + index * 104_729 + 17) >>> 0);
+    const drawn = this.starts[Math.floor(random() * this.starts.length)];
+    const home = this.homes[index]?.home;
+    const node = this.homes[index]?.node ?? drawn;
     const offline = isOffline(index);
     const parked = !offline && index % 17 === 8;
     const phases: Phase[] = ['cruise', 'toPickup', 'occupied', 'cruise', 'occupied'];
@@ -278,30 +309,9 @@ export class FleetSimulation {
     const random = vehicle.random;
     vehicle.remaining--;
     if (vehicle.remaining <= 0) {
-      switch (vehicle.phase) {
-        case 'cruise':
-          this.enter(vehicle, 'toPickup', 2 + Math.floor(random() * 5));
-          break;
-        case 'toPickup':
-          this.enter(vehicle, 'pickup', 1);
-          return this.stop(vehicle, 20_000 + random() * 40_000);
-        case 'pickup':
-          this.enter(vehicle, 'occupied', 4 + Math.floor(random() * 12));
-          break;
-        case 'occupied':
-          this.enter(vehicle, 'dropoff', 1);
-          return this.stop(vehicle, 15_000 + random() * 25_000);
-        case 'dropoff':
-          if (random() < 0.12) {
-            this.enter(vehicle, 'break', 1);
-            return this.stop(vehicle, 180_000 + random() * 420_000);
-          }
-          this.enter(vehicle, 'cruise', 3 + Math.floor(random() * 10));
-          break;
-        case 'break':
-          this.enter(vehicle, 'cruise', 3 + Math.floor(random() * 10));
-          break;
-      }
+      const next = NEXT_PHASE[vehicle.phase](random);
+      this.enter(vehicle, next.phase, next.legs);
+      if (next.stopMs !== undefined) return this.stop(vehicle, next.stopMs);
     }
     // An available vehicle with a home waits at its stand now and then, as taxis do between fares.
     if (vehicle.home && vehicle.phase === 'cruise' && vehicle.random() < STAND_WAIT_CHANCE) {

@@ -262,6 +262,7 @@ export async function startServers(options: ServersOptions = {}): Promise<Runnin
       else directoryUrls.set(company, { url, remaining: times ?? Infinity });
     };
     const reset = () => {
+      clock.reset();
       controls.reset();
       mismatches.clear();
       directoryUrls.clear();

@@ -1,17 +1,29 @@
-/**
- * The simulated time of the demo world: the given clock plus whatever tests have advanced it by.
- * It never runs backwards, even when the given clock does.
- */
 /** The longest single step of the clock: one day. */
 export const MAX_ADVANCE_MS = 24 * 60 * 60 * 1000;
 
+/**
+ * The simulated time of the demo world: the given clock plus whatever tests have advanced it by.
+ * It never runs backwards, even when the given clock does, until a reset starts it afresh.
+ */
 export class SimClock {
   private offset = 0;
   private latest = -Infinity;
-  readonly start: number;
+  private started: number;
 
   constructor(private readonly clock: () => number = Date.now) {
-    this.start = this.now();
+    this.started = this.now();
+  }
+
+  /** Simulated time at the start, in milliseconds since 1970. */
+  get start(): number {
+    return this.started;
+  }
+
+  /** Starts the simulated day again from the given clock's time, as a fresh start of the servers does. */
+  reset(): void {
+    this.offset = 0;
+    this.latest = -Infinity;
+    this.started = this.now();
   }
 
   /** Simulated time in milliseconds since 1970. */

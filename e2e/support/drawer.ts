@@ -101,3 +101,73 @@ export async function tapDrawerRowOf(page: Page, ids: readonly string[]): Promis
   await row.tap();
   return id;
 }
+
+/**
+ * Where a press takes hold of the drawer at rest: on its grabber, 20 px below its top edge in the
+ * middle, or where the lines over the map (the state chips, the badge) leave its top free. Which
+ * chips show, and so how far their line reaches over the open drawer, follows the fleet's states.
+ */
+async function grabPoint(page: Page): Promise<{ x: number; y: number }> {
+  await drawerAtRest(page);
+  const point = await drawer(page).evaluate((element: HTMLElement) => {
+    const box = element.getBoundingClientRect();
+    const centre = box.left + box.width / 2;
+    for (let dy = 20; dy >= 4; dy -= 4) {
+      for (let dx = 0; dx < box.width / 2; dx += 16) {
+        for (const x of [centre + dx, centre - dx]) {
+          if (element.contains(document.elementFromPoint(x, box.top + dy))) return { x, y: box.top + dy };
+        }
+      }
+    }
+    return undefined;
+  });
+  if (!point) throw new Error('The lines over the map cover the whole top of the drawer.');
+  return point;
+}
+
+/**
+ * A quick flick with the mouse, pressed on the grabber of the drawer at rest. The drawer measures
+ * the speed between the last two moves: a first move of 1 px, then the rest of the distance at once.
+ */
+export async function mouseFlick(page: Page, distance: number): Promise<void> {
+  const { x, y } = await grabPoint(page);
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  await page.mouse.move(x, y + Math.sign(distance));
+  await page.mouse.move(x, y + distance);
+  await page.mouse.up();
+}
+
+/**
+ * A quick swipe with a finger through the browser's touch input, from (x, y) by `distance` down:
+ * a first move of 20 px (the browser holds back moves within its touch slop), then the rest in `steps`.
+ */
+export async function touchSwipe(
+  page: Page,
+  x: number,
+  y: number,
+  distance: number,
+  steps: number,
+): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const point = (dy: number) => [{ x: Math.round(x), y: Math.round(y + dy) }];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(0) });
+  await cdp.send('Input.dispatchTouchEvent', {
+    type: 'touchMove',
+    touchPoints: point(Math.sign(distance) * 20),
+  });
+  for (let step = 1; step <= steps; step++) {
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: point((distance * step) / steps),
+    });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+/** A quick flick with a finger on the grabber of the drawer at rest. */
+export async function touchFlick(page: Page, distance: number): Promise<void> {
+  const { x, y } = await grabPoint(page);
+  await touchSwipe(page, x, y, distance, 1);
+}

@@ -1,6 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { PNG } from 'pngjs';
-import { expect } from './fixtures';
+import { expect, type DemoCompany } from './fixtures';
+import { signInToMap } from './steps';
 
 /** A box in page px. */
 export interface PageBox {
@@ -90,6 +91,22 @@ export async function waitForVehicles(page: Page, map?: Locator): Promise<void> 
     .poll(async () => (await drawnVehicles(page, map)).length, { timeout: 20_000 })
     .toBeGreaterThan(0);
 }
+
+/** Signs in by hand (the first demo company, or the one given) and waits for its vehicles on the map. */
+export async function openMap(page: Page, company?: DemoCompany | number): Promise<void> {
+  await signInToMap(page, company);
+  await waitForVehicles(page);
+}
+
+/** Installs the page's clock, so that the test runs the app's timers, then opens the map as `openMap` does. */
+export async function openMapOnPageClock(page: Page, company?: DemoCompany | number): Promise<void> {
+  await page.clock.install();
+  await openMap(page, company);
+}
+
+/** Whether two boxes overlap. */
+export const overlaps = (a: PageBox, b: PageBox): boolean =>
+  a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
 
 /**
  * The vehicles whose cars move on the map across a refresh, which `refresh` brings about with the

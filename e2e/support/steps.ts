@@ -13,6 +13,12 @@ export const shownScreen = (page: Page): Locator => shown(page).last();
 /** A demo company of the built-in servers, by its ID. */
 export const companyById = (id: number): DemoCompany => demoCompanies().find((entry) => entry.id === id)!;
 
+/** Loads the app and waits until its service worker is active and keeps the app's files. */
+export async function loadWithServiceWorker(page: Page): Promise<void> {
+  await page.goto('/');
+  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+}
+
 /** Signs in by hand on the login screen (the first demo company, or the one given) and waits for the fleet map. */
 export async function signInToMap(
   page: Page,
@@ -67,6 +73,12 @@ export async function openFromMenu(page: Page, entry: MenuScreen): Promise<Locat
   await expect(shown(page).locator('ion-title')).toHaveText([MENU[entry].title]);
   await expect(page.getByTestId('side-menu')).not.toHaveClass(/show-menu/);
   return shown(page);
+}
+
+/** Signs in to the first demo company and opens the vehicles screen through the side menu. */
+export async function openVehicles(page: Page): Promise<Locator> {
+  await signInToMap(page);
+  return openFromMenu(page, 'Vehicles');
 }
 
 /** Whether a request is a SOAP call of the named service. */

@@ -102,6 +102,10 @@ const median = (values: number[]): number => {
 const medianOf = (timings: Timing[], key: keyof Timing): number => median(timings.map((t) => t[key]));
 const ms = (value: number): string => (value < 10 ? value.toFixed(2) : value.toFixed(1)).padStart(8);
 const pad = (text: string, width: number): string => text.padEnd(width);
+/** A ratio as a cell of the table: "1.23x". */
+const times = (ratio: number, digits = 2): string => `${ratio.toFixed(digits)}x`.padStart(8);
+/** The cell of a size that a scenario was not run at. */
+const NOT_RUN = '     n/a';
 
 async function runScenario(page: Page, kind: string, count: number, zoom?: number) {
   await page.evaluate(([k, n, z]) => window.bench.prepare(k as 'composite', n as number, z), [
@@ -117,6 +121,12 @@ async function runScenario(page: Page, kind: string, count: number, zoom?: numbe
       : await page.evaluate((n) => window.bench.run(1 + n, n, { natural: true }), REFRESHES);
   return { ...forced, natural };
 }
+
+type ScenarioRun = Awaited<ReturnType<typeof runScenario>>;
+
+/** How long one run took from the answer text to the next frame on screen, over another run, as a cell. */
+const frameRatio = (run: ScenarioRun, base: ScenarioRun): string =>
+  times(medianOf(run.natural.timings, 'frame') / medianOf(base.natural.timings, 'frame'));
 
 /** The renderer's own steps, summed over the traced refreshes, ms per refresh. */
 const TRACE_STEPS = [
@@ -309,7 +319,7 @@ async function main(): Promise<void> {
     }
 
     const unwrapCheck = await page.evaluate(() => window.bench.checkUnwrap());
-    const results: Record<string, Record<number, Awaited<ReturnType<typeof runScenario>>>> = {
+    const results: Record<string, Record<number, ScenarioRun>> = {
       composite: {},
       tooltip: {},
       canvas: {},
@@ -366,7 +376,7 @@ async function main(): Promise<void> {
         (n) =>
           results.tooltip[n]
             ? ms(median(results.tooltip[n].timings.map((t) => t.update + t.layout)))
-            : '     n/a',
+            : NOT_RUN,
       ],
       ['bare canvas floor: draw', (n) => ms(medianOf(results.canvas[n].timings, 'update'))],
       [
@@ -377,31 +387,33 @@ async function main(): Promise<void> {
         'speed-up over tooltips (update + layout)',
         (n) =>
           results.tooltip[n]
-            ? `${(
+            ? times(
                 median(results.tooltip[n].timings.map((t) => t.update + t.layout)) /
-                median(results.composite[n].timings.map((t) => t.update + t.layout))
-              ).toFixed(1)}x`.padStart(8)
-            : '     n/a',
+                  median(results.composite[n].timings.map((t) => t.update + t.layout)),
+                1,
+              )
+            : NOT_RUN,
       ],
       [
         'TOTAL (XML parse) / canvas draw',
         (n) =>
-          `${(medianOf(results.composite[n].timings, 'total') / medianOf(results.canvas[n].timings, 'update')).toFixed(2)}x`.padStart(
-            8,
+          times(
+            medianOf(results.composite[n].timings, 'total') / medianOf(results.canvas[n].timings, 'update'),
           ),
       ],
       [
         'TOTAL (fast unwrap) / canvas draw',
         (n) =>
-          `${(medianOf(results.composite[n].timings, 'totalFast') / medianOf(results.canvas[n].timings, 'update')).toFixed(2)}x`.padStart(
-            8,
+          times(
+            medianOf(results.composite[n].timings, 'totalFast') /
+              medianOf(results.canvas[n].timings, 'update'),
           ),
       ],
       [
         'TOTAL (XML parse) / canvas from answer text',
         (n) =>
-          `${(medianOf(results.composite[n].timings, 'total') / medianOf(results.canvas[n].timings, 'total')).toFixed(2)}x`.padStart(
-            8,
+          times(
+            medianOf(results.composite[n].timings, 'total') / medianOf(results.canvas[n].timings, 'total'),
           ),
       ],
       ['-- "Hide overlapping labels" on --', () => ''.padStart(8)],
@@ -410,31 +422,23 @@ async function main(): Promise<void> {
         (n) =>
           results.declutter[n]
             ? ms(median(results.declutter[n].timings.map((t) => t.update + t.layout)))
-            : '     n/a',
+            : NOT_RUN,
       ],
       [
         'TOTAL, answer text to laid out (XML parse)',
-        (n) => (results.declutter[n] ? ms(medianOf(results.declutter[n].timings, 'total')) : '     n/a'),
+        (n) => (results.declutter[n] ? ms(medianOf(results.declutter[n].timings, 'total')) : NOT_RUN),
       ],
       [
         'answer text to next frame on screen',
-        (n) =>
-          results.declutter[n] ? ms(medianOf(results.declutter[n].natural.timings, 'frame')) : '     n/a',
+        (n) => (results.declutter[n] ? ms(medianOf(results.declutter[n].natural.timings, 'frame')) : NOT_RUN),
       ],
       [
         'next frame: on / off',
-        (n) =>
-          results.declutter[n]
-            ? `${(
-                medianOf(results.declutter[n].natural.timings, 'frame') /
-                medianOf(results.composite[n].natural.timings, 'frame')
-              ).toFixed(2)}x`.padStart(8)
-            : '     n/a',
+        (n) => (results.declutter[n] ? frameRatio(results.declutter[n], results.composite[n]) : NOT_RUN),
       ],
       [
         'labels shown / hidden',
-        (n) =>
-          labelCounts[n] ? `${labelCounts[n].shown}/${labelCounts[n].covered}`.padStart(8) : '     n/a',
+        (n) => (labelCounts[n] ? `${labelCounts[n].shown}/${labelCounts[n].covered}`.padStart(8) : NOT_RUN),
       ],
       ['-- layout left to the frame, as in the app --', () => ''.padStart(8)],
       [
@@ -447,10 +451,7 @@ async function main(): Promise<void> {
       ],
       [
         'RATIO, next frame / bare canvas next frame',
-        (n) =>
-          `${(medianOf(results.composite[n].natural.timings, 'frame') / medianOf(results.canvas[n].natural.timings, 'frame')).toFixed(2)}x`.padStart(
-            8,
-          ),
+        (n) => frameRatio(results.composite[n], results.canvas[n]),
       ],
       [
         'longest task (longtask API)',
@@ -480,33 +481,24 @@ async function main(): Promise<void> {
       [`-- zoomed in to ${ZOOMED_IN}: a district, most vehicles off screen --`, () => ''.padStart(8)],
       [
         'vehicles drawn (the rest beyond the canvas)',
-        (n) => (inLayout[n] !== undefined ? String(inLayout[n]).padStart(8) : '     n/a'),
+        (n) => (inLayout[n] !== undefined ? String(inLayout[n]).padStart(8) : NOT_RUN),
       ],
       [
         'answer text to next frame on screen',
-        (n) => (results.zoomed[n] ? ms(medianOf(results.zoomed[n].natural.timings, 'frame')) : '     n/a'),
+        (n) => (results.zoomed[n] ? ms(medianOf(results.zoomed[n].natural.timings, 'frame')) : NOT_RUN),
       ],
       [
         'bare canvas: answer text to next frame',
         (n) =>
-          results.zoomedCanvas[n]
-            ? ms(medianOf(results.zoomedCanvas[n].natural.timings, 'frame'))
-            : '     n/a',
+          results.zoomedCanvas[n] ? ms(medianOf(results.zoomedCanvas[n].natural.timings, 'frame')) : NOT_RUN,
       ],
       [
         'RATIO to the bare canvas',
-        (n) =>
-          results.zoomed[n]
-            ? `${(
-                medianOf(results.zoomed[n].natural.timings, 'frame') /
-                medianOf(results.zoomedCanvas[n].natural.timings, 'frame')
-              ).toFixed(2)}x`.padStart(8)
-            : '     n/a',
+        (n) => (results.zoomed[n] ? frameRatio(results.zoomed[n], results.zoomedCanvas[n]) : NOT_RUN),
       ],
       [
         'tasks over 50 ms in 20 refreshes',
-        (n) =>
-          results.zoomed[n] ? String(results.zoomed[n].natural.longTasks.length).padStart(8) : '     n/a',
+        (n) => (results.zoomed[n] ? String(results.zoomed[n].natural.longTasks.length).padStart(8) : NOT_RUN),
       ],
     ];
     const width = 46;
