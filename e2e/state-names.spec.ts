@@ -75,6 +75,12 @@ test.describe('state names', () => {
     await expect(page.getByTestId('drawer-vehicle').first().getByRole('img')).toHaveAccessibleName(
       `state ${FREE}, ${name}`,
     );
+    // And the map itself, when the keys choose one of the cars drawn, all of them in that state.
+    await page.locator('.vehicle-layer').focus();
+    await page.keyboard.press('ArrowRight');
+    await expect(page.getByRole('status').filter({ hasText: /^Vehicle / })).toHaveText(
+      new RegExp(`^Vehicle \\d+, state ${FREE}, <b>Free</b>, `),
+    );
 
     await page.reload();
     await mapShown(page);

@@ -1,10 +1,14 @@
 import { markRaw } from 'vue';
 import type { StateNamesReader } from '../../services/state-names';
+import { spokenState } from './chips';
 import { filterByState } from './state-filter';
 import type { MapScene } from './scene';
 
 /** The chips over the map and the state whose vehicles alone the map and the drawer show. */
 export class StateFilterOverlay {
+  /** The names the map's keyboard says the states with, and the view they were handed to. */
+  private spoken: { names: Readonly<Record<string, string>>; view: object } | undefined;
+
   constructor(
     private readonly scene: MapScene,
     private readonly stateNames: StateNamesReader | undefined,
@@ -21,14 +25,16 @@ export class StateFilterOverlay {
   /** The chips and hidden vehicles of the last report; a card or follow of a vehicle now hidden ends. */
   apply(): void {
     const { overlay } = this.scene;
-    const { chips, hidden } = filterByState(
-      this.scene.reportEntries,
-      overlay.chosenState,
-      this.stateNames?.names,
-    );
+    const names = this.stateNames?.names;
+    const { chips, hidden } = filterByState(this.scene.reportEntries, overlay.chosenState, names);
+    const view = this.scene.extrasView();
+    if (view && names && (names !== this.spoken?.names || view !== this.spoken.view)) {
+      this.spoken = { names, view };
+      view.setStateSpeech((state) => spokenState(state, names));
+    }
     overlay.chips = markRaw(chips);
     this.stateNames?.noteStates(chips.map((chip) => chip.state));
-    if (hidden.size > 0 || this.scene.hidden.size > 0) this.scene.extrasView()?.setHiddenVehicles(hidden);
+    if (hidden.size > 0 || this.scene.hidden.size > 0) view?.setHiddenVehicles(hidden);
     this.scene.hidden = hidden;
     if (overlay.card && hidden.has(overlay.card.id)) overlay.card = undefined;
     if (hidden.has(overlay.following)) overlay.following = undefined;

@@ -108,6 +108,25 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
+describe("the map's spoken states", () => {
+  it("says a vehicle's state with the company's name for it, and a state without one by its number", () => {
+    const { view, apply } = mapScreen();
+    expect(view.sayState).toBeUndefined();
+    apply({ 1: 3, 2: 4 });
+    expect([3, 4].map((state) => view.sayState?.(state))).toEqual(['state 3, Free', 'state 4']);
+  });
+
+  it('tells a new view of the screen again', () => {
+    const { controller, view, apply } = mapScreen();
+    apply({ 1: 3 });
+    controller.detachView(view);
+    const next = new StandInMapViewWithExtras(1000);
+    controller.attachView(next);
+    apply({ 1: 3 });
+    expect(next.sayState?.(3)).toBe('state 3, Free');
+  });
+});
+
 describe('the chosen state on the map', () => {
   it.each([
     {

@@ -201,6 +201,10 @@ export class LeafletMapView implements MapView, MapViewExtras {
     this.layer.setPin(point);
   }
 
+  setStateSpeech(sayState: (state: unknown) => string): void {
+    this.focus.setStateSpeech(sayState);
+  }
+
   onLongPress(handler: (point: LatLng) => void): void {
     this.longPress?.destroy();
     this.longPress = new LongPress(this.container, (x, y) => {

@@ -123,6 +123,8 @@ export interface MapViewExtras {
   setTrail(points: readonly LatLng[]): void;
   /** Draws a pin at this point, or none. */
   setPin(point: LatLng | undefined): void;
+  /** How a vehicle's state is said when the keyboard chooses it on the map ("state 3, Free"). */
+  setStateSpeech(sayState: (state: unknown) => string): void;
   /**
    * A long press on the map off the markers (held still for a while; the secondary button with a
    * mouse), with its point. Such a press is no tap: it calls neither tap handler.

@@ -6,7 +6,7 @@ import {
   type StepDirection,
 } from './keyboard-steps';
 import type { DrawnFleet, VehicleLayer } from './vehicle-layer';
-import { fleetSummary, spokenVehicle } from './vehicle-names';
+import { fleetSummary, spokenVehicle, type StateSpeech } from './vehicle-names';
 
 const LIVE_CLASS = 'vehicle-layer-announcer';
 
@@ -21,6 +21,7 @@ export class VehicleFocus {
   private chosen: unknown;
   private inView: ScreenVehicle[] = [];
   private summary = '';
+  private sayState: StateSpeech | undefined;
 
   constructor(
     private readonly layer: VehicleLayer,
@@ -97,7 +98,17 @@ export class VehicleFocus {
     this.chosen = next.id;
     this.layer.setRing(next.id);
     const described = this.layer.describe(next.id);
-    this.announcer.textContent = spokenVehicle(next.id, described?.state, described?.text ?? '');
+    this.announcer.textContent = spokenVehicle(
+      next.id,
+      described?.state,
+      described?.text ?? '',
+      this.sayState,
+    );
+  }
+
+  /** How the chosen vehicle's state is said from now on. */
+  setStateSpeech(sayState: StateSpeech): void {
+    this.sayState = sayState;
   }
 
   destroy(): void {

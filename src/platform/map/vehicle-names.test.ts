@@ -13,6 +13,14 @@ describe('spokenVehicle', () => {
   ])('vehicle %s in state %s labelled "%s" is said "%s"', (id, state, label, expected) => {
     expect(spokenVehicle(id, state, label)).toBe(expected);
   });
+
+  it.each([
+    [3, 'Vehicle 10024, state 3, Free, 0 km/h'],
+    [undefined, 'Vehicle 10024, 0 km/h'],
+  ])('in state %s with the state said by its name: "%s"', (state, expected) => {
+    const sayState = (value: unknown) => `state ${String(value)}, Free`;
+    expect(spokenVehicle(10024, state, '10024 - 0 km/h', sayState)).toBe(expected);
+  });
 });
 
 describe('fleetSummary', () => {

@@ -63,6 +63,7 @@ export class StandInMapViewWithExtras extends StandInMapView implements MapViewE
   fittedPoints: { points: LatLng[]; padding: MapPadding } | undefined;
   trail: readonly LatLng[] = [];
   pin: LatLng | undefined;
+  sayState: ((state: unknown) => string) | undefined;
   private markerTap: ((id: unknown) => void) | undefined;
   private mapTap: (() => void) | undefined;
   private longPress: ((point: LatLng) => void) | undefined;
@@ -104,6 +105,9 @@ export class StandInMapViewWithExtras extends StandInMapView implements MapViewE
   }
   setPin(point: LatLng | undefined): void {
     this.pin = point;
+  }
+  setStateSpeech(sayState: (state: unknown) => string): void {
+    this.sayState = sayState;
   }
   onLongPress(handler: (point: LatLng) => void): void {
     this.longPress = handler;
