@@ -77,10 +77,32 @@ interface Started {
   withOutput(error: unknown): Error;
 }
 
-/** Runs the start script through `command` on free ports, serving the small app without a build. */
+/**
+ * Runs the start script through `command` on free ports, serving the small app without a build. On a
+ * busy machine another process may take a chosen port between the check and the start: such a start
+ * is stopped and made again on other ports.
+ */
 async function startOnFreePorts(command: string, commandArgs: string[], detached = false): Promise<Started> {
-  const [directory, companyA, companyB, companyC, control, dispatch, preview] = await freePorts(7);
-  const ports = [directory, companyA, companyB, companyC, control, dispatch, preview];
+  for (let attempt = 1; ; attempt++) {
+    const started = startOnPorts(command, commandArgs, detached, await freePorts(7));
+    await expect
+      .poll(
+        async () =>
+          /did not start|EADDRINUSE/.test(started.output()) ||
+          (started.output().includes('served at') &&
+            (await Promise.all(started.ports.map(isTaken))).every(Boolean)),
+        { timeout: 90_000, interval: 100 },
+      )
+      .toBe(true)
+      .catch(() => undefined);
+    if (attempt === 3 || !started.output().includes('EADDRINUSE')) return started;
+    await stopLeftovers(detached ? -started.child.pid! : started.child.pid!);
+    await exited(started.child);
+  }
+}
+
+function startOnPorts(command: string, commandArgs: string[], detached: boolean, ports: number[]): Started {
+  const [directory, companyA, companyB, companyC, control, dispatch, preview] = ports;
   const child = spawn(command, [...commandArgs, '--no-build', '--', '--no-prewarm', '--quiet'], {
     stdio: ['ignore', 'pipe', 'pipe'],
     detached,
