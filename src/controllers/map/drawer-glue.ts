@@ -1,7 +1,9 @@
 import type { DrawerPanel } from '../../platform/drawer-panel';
-import { CLOSED, DrawerGestures, OPEN, SNAP_TO_MOVE_MS, snapTarget } from './drawer';
+import { CLOSED, DRAWER_TOP_LIMIT, DrawerGestures, OPEN, SNAP_TO_MOVE_MS, snapTarget } from './drawer';
 
 const TAP_TO_CLOSE_MS = 200;
+
+const topLimit = (panel: DrawerPanel): number => panel.topLimit() ?? DRAWER_TOP_LIMIT;
 
 /** The drawer over the map: its panel from the page's elements, its gestures and its resting places. */
 export class MapDrawer {
@@ -35,15 +37,26 @@ export class MapDrawer {
     this.snapToLocation(panel, CLOSED);
   }
 
-  /** Arms the drawer: fresh gesture trackers and its press handlers. */
+  /** Arms the drawer: fresh gesture trackers, its press handlers, and its watch on the top limit. */
   dragElement(panel: DrawerPanel): void {
-    this.gestures = new DrawerGestures(panel, (target, index) => this.snapToLocation(target, index));
+    this.gestures = new DrawerGestures(
+      panel,
+      (target, index) => this.snapToLocation(target, index),
+      () => topLimit(panel),
+    );
     this.gestures.arm();
+    panel.onTopLimitChange(() => this.followTopLimit(panel));
   }
 
   /** Moves the drawer to the resting position `index`, or to the nearest one without an index. */
   snapToLocation(panel: DrawerPanel, index?: number): void {
-    const target = snapTarget(panel.getTop(), panel.parentHeight(), panel.innerHeight(), index);
+    const target = snapTarget(
+      panel.getTop(),
+      panel.parentHeight(),
+      panel.innerHeight(),
+      index,
+      topLimit(panel),
+    );
     if (target === undefined) return;
     panel.setAnimate(true);
     setTimeout(() => {
@@ -57,9 +70,29 @@ export class MapDrawer {
     const panel = this.panel();
     if (!panel) return;
     const top = panel.getTop();
-    const closed = snapTarget(top, panel.parentHeight(), panel.innerHeight(), CLOSED);
+    const closed = snapTarget(top, panel.parentHeight(), panel.innerHeight(), CLOSED, topLimit(panel));
     if (top === undefined || closed === undefined || top < closed) return;
     this.snapToLocation(panel, OPEN);
+  }
+
+  /**
+   * The top limit has moved: an open drawer goes at once to its open position under the new limit,
+   * and one held by a finger no higher than the limit; a closed drawer stays.
+   */
+  private followTopLimit(panel: DrawerPanel): void {
+    const top = panel.getTop();
+    if (top === undefined) return;
+    const limit = topLimit(panel);
+    const parentHeight = panel.parentHeight();
+    const innerHeight = panel.innerHeight();
+    const closed = snapTarget(top, parentHeight, innerHeight, CLOSED, limit);
+    if (closed === undefined || top >= closed) return;
+    const target = this.gestures?.dragging
+      ? Math.max(top, limit)
+      : snapTarget(top, parentHeight, innerHeight, OPEN, limit);
+    if (target === undefined || target === top) return;
+    panel.setTop(target);
+    this.moved();
   }
 
   /** Closes the drawer a moment after a tap on one of its rows. */
