@@ -29,7 +29,7 @@ test.describe('the fleet map', () => {
     await expectDrawerAt(page, 'closed');
   });
 
-  test('with a long list the drawer opens at 45 px; with the list scrolled down a quick swipe down scrolls the list and leaves the drawer there', async ({
+  test('with a long list the drawer opens at its top limit, 5 px under the bar over the map; with the list scrolled down a quick swipe down scrolls the list and leaves the drawer there', async ({
     page,
   }) => {
     await openMap(page);
@@ -42,7 +42,10 @@ test.describe('the fleet map', () => {
     await expectDrawerAt(page, 'closed');
     await touchFlick(page, -80);
     const open = await expectDrawerAt(page, 'open');
-    expect(open.top).toBeCloseTo(45, 0);
+    // The top limit: 5 px under the bar's bottom edge, taken up to the next whole px.
+    const { drawerTop, barBottom } = await drawerUnderBar(page);
+    expect(drawerTop - barBottom).toBeGreaterThanOrEqual(5);
+    expect(drawerTop - barBottom).toBeLessThan(6);
 
     await list.evaluate((element) => element.scrollTo(0, element.scrollHeight));
     const scrolled = await drawerAtRest(page);
@@ -51,7 +54,7 @@ test.describe('the fleet map', () => {
     await touchSwipe(page, listBox.x + listBox.width / 2, listBox.y + 60, 240, 6);
     const after = await drawerAtRest(page);
     expect(after.listScrollTop).toBeLessThan(scrolled.listScrollTop - 100);
-    expect(after.top).toBeCloseTo(45, 0);
+    expect(after.top).toBeCloseTo(open.top, 0);
     expect(after.footerInView).toBe(true);
   });
 
