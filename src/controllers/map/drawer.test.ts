@@ -170,19 +170,26 @@ describe('press, move, release and snap', () => {
     expect(panel.top).toBe(55);
   });
 
-  it('at 45 px with the list scrolled, moves scroll the list; the first followed move takes the whole distance', () => {
-    const panel = new StandInPanel();
-    controllerFor(panel).dragElement(panel);
-    panel.top = 45;
-    panel.scrollTop = 120;
-    panel.pressAt(300);
-    panel.moveTo(320);
-    panel.moveTo(350);
-    expect(panel.top).toBe(45);
-    panel.scrollTop = 0;
-    panel.moveTo(360);
-    expect(panel.top).toBe(105);
-  });
+  it.each<{ limit: number | undefined; at: number }>([
+    { limit: undefined, at: 45 },
+    { limit: 101, at: 101 },
+  ])(
+    'at the top limit ($at px) with the list scrolled, moves scroll the list; the first followed move takes the whole distance',
+    ({ limit, at }) => {
+      const panel = new StandInPanel();
+      controllerFor(panel).dragElement(panel);
+      panel.limit = limit;
+      panel.top = at;
+      panel.scrollTop = 120;
+      panel.pressAt(300);
+      panel.moveTo(320);
+      panel.moveTo(350);
+      expect(panel.top).toBe(at);
+      panel.scrollTop = 0;
+      panel.moveTo(360);
+      expect(panel.top).toBe(at + 60);
+    },
+  );
 
   it('a list long enough to open above 45 px opens at 45 px', () => {
     const panel = new StandInPanel(800, 780);
@@ -317,20 +324,6 @@ describe('the top limit under the bar over the map', () => {
     panel.top = from;
     panel.pressAt(300);
     expect(moves.map((y) => (panel.moveTo(y), panel.top))).toEqual(tops);
-  });
-
-  it('at the limit with the list scrolled, moves scroll the list; the first followed move takes the whole distance', () => {
-    const panel = new StandInPanel(800, 700);
-    controllerFor(panel).dragElement(panel);
-    panel.limit = 101;
-    panel.top = 101;
-    panel.scrollTop = 120;
-    panel.pressAt(300);
-    panel.moveTo(340);
-    expect(panel.top).toBe(101);
-    panel.scrollTop = 0;
-    panel.moveTo(350);
-    expect(panel.top).toBe(151);
   });
 
   // A long list opens at the limit: its height cap gives an inner area of 800 - limit - 12.
