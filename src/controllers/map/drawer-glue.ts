@@ -1,5 +1,13 @@
 import type { DrawerPanel } from '../../platform/drawer-panel';
-import { CLOSED, DRAWER_TOP_LIMIT, DrawerGestures, OPEN, SNAP_TO_MOVE_MS, snapTarget } from './drawer';
+import {
+  CLOSED,
+  DRAWER_TOP_LIMIT,
+  DrawerGestures,
+  OPEN,
+  SNAP_TO_MOVE_MS,
+  snapTarget,
+  topLimitTarget,
+} from './drawer';
 
 const TAP_TO_CLOSE_MS = 200;
 
@@ -75,22 +83,16 @@ export class MapDrawer {
     this.snapToLocation(panel, OPEN);
   }
 
-  /**
-   * The top limit has moved: an open drawer goes at once to its open position under the new limit,
-   * and one held by a finger no higher than the limit; a closed drawer stays.
-   */
+  /** The top limit has moved: an open drawer follows it at once. */
   private followTopLimit(panel: DrawerPanel): void {
-    const top = panel.getTop();
-    if (top === undefined) return;
-    const limit = topLimit(panel);
-    const parentHeight = panel.parentHeight();
-    const innerHeight = panel.innerHeight();
-    const closed = snapTarget(top, parentHeight, innerHeight, CLOSED, limit);
-    if (closed === undefined || top >= closed) return;
-    const target = this.gestures?.dragging
-      ? Math.max(top, limit)
-      : snapTarget(top, parentHeight, innerHeight, OPEN, limit);
-    if (target === undefined || target === top) return;
+    const target = topLimitTarget(
+      panel.getTop(),
+      panel.parentHeight(),
+      panel.innerHeight(),
+      topLimit(panel),
+      this.gestures?.dragging ?? false,
+    );
+    if (target === undefined) return;
     panel.setTop(target);
     this.moved();
   }

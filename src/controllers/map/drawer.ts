@@ -62,6 +62,26 @@ export function snapTarget(
   return Math.max(target, topLimit);
 }
 
+/**
+ * Where the drawer goes when its top limit has moved to `topLimit`, or undefined when it stays: open,
+ * to its open position under the limit; held by a finger, no higher than the limit; closed, nowhere.
+ */
+export function topLimitTarget(
+  top: number | undefined,
+  parentHeight: number,
+  innerHeight: number,
+  topLimit: number,
+  dragging: boolean,
+): number | undefined {
+  if (top === undefined) return undefined;
+  const closed = snapTarget(top, parentHeight, innerHeight, CLOSED, topLimit);
+  if (closed === undefined || top >= closed) return undefined;
+  const target = dragging
+    ? Math.max(top, topLimit)
+    : snapTarget(top, parentHeight, innerHeight, OPEN, topLimit);
+  return target === top ? undefined : target;
+}
+
 /** The position index a release asks for: a later rule overrides an earlier one. */
 export function releaseIndex(travel: number, lastVelocity: number): number | undefined {
   let index: number | undefined;
