@@ -1,6 +1,15 @@
-import { expect, test } from './support/fixtures';
-import { drawerAtRest, expectDrawerAt, mouseFlick, touchFlick, touchSwipe } from './support/drawer';
-import { drawnVehicles, openMap } from './support/fleet-map';
+import type { Page } from '@playwright/test';
+import { control, expect, test } from './support/fixtures';
+import {
+  drawerAtRest,
+  drawerUnderBar,
+  expectDrawerAt,
+  mouseFlick,
+  openDrawer,
+  touchFlick,
+  touchSwipe,
+} from './support/drawer';
+import { drawnVehicles, openMap, openMapOnPageClock } from './support/fleet-map';
 
 const SCREENSHOTS = 'e2e/output/screenshots';
 
@@ -20,7 +29,7 @@ test.describe('the fleet map', () => {
     await expectDrawerAt(page, 'closed');
   });
 
-  test('with a long list the drawer opens at 45 px; with the list scrolled down a quick swipe down scrolls the list and leaves the drawer there', async ({
+  test('with a long list the drawer opens at its top limit, 5 px under the bar over the map; with the list scrolled down a quick swipe down scrolls the list and leaves the drawer there', async ({
     page,
   }) => {
     await openMap(page);
@@ -33,7 +42,10 @@ test.describe('the fleet map', () => {
     await expectDrawerAt(page, 'closed');
     await touchFlick(page, -80);
     const open = await expectDrawerAt(page, 'open');
-    expect(open.top).toBeCloseTo(45, 0);
+    // The top limit: 5 px under the bar's bottom edge, taken up to the next whole px.
+    const { drawerTop, barBottom } = await drawerUnderBar(page);
+    expect(drawerTop - barBottom).toBeGreaterThanOrEqual(5);
+    expect(drawerTop - barBottom).toBeLessThan(6);
 
     await list.evaluate((element) => element.scrollTo(0, element.scrollHeight));
     const scrolled = await drawerAtRest(page);
@@ -42,7 +54,7 @@ test.describe('the fleet map', () => {
     await touchSwipe(page, listBox.x + listBox.width / 2, listBox.y + 60, 240, 6);
     const after = await drawerAtRest(page);
     expect(after.listScrollTop).toBeLessThan(scrolled.listScrollTop - 100);
-    expect(after.top).toBeCloseTo(45, 0);
+    expect(after.top).toBeCloseTo(open.top, 0);
     expect(after.footerInView).toBe(true);
   });
 
@@ -114,5 +126,54 @@ test.describe('the drawer over a list shorter than the screen', () => {
     expect(open.top).toBeGreaterThan(100);
     expect(open.below).toBeCloseTo(12, 0);
     expect(open.footerInView).toBe(true);
+  });
+});
+
+test.describe('the open drawer under the bar over the map', () => {
+  const REFRESH_MS = 10_000;
+  const MINUTE = 60_000;
+
+  /** The open drawer lies below the bar's lowest line, its heading takes taps and its footer shows. */
+  async function expectClearOfBar(page: Page): Promise<void> {
+    await expectDrawerAt(page, 'open');
+    await expect
+      .poll(async () => {
+        const { drawerTop, barBottom, headingTakesTaps } = await drawerUnderBar(page);
+        return { below: drawerTop > barBottom, headingTakesTaps };
+      })
+      .toEqual({ below: true, headingTakesTaps: true });
+    expect((await expectDrawerAt(page, 'open')).footerInView).toBe(true);
+  }
+
+  test('stays below the chips and the badge, and follows the bar as the screen turns, its heading in reach and its footer in view', async ({
+    page,
+  }) => {
+    await openMapOnPageClock(page, 12);
+    await expect(page.getByTestId('state-chips')).toBeVisible();
+    await expect(page.getByTestId('map-freshness')).toHaveText(/^Updated /);
+    // The chips take a second line: the bar reaches further down than a one-line bar did.
+    const { barBottom } = await drawerUnderBar(page);
+    const mapTop = (await page.getByTestId('fleet-map').boundingBox())!.y;
+    expect(barBottom - mapTop).toBeGreaterThan(45);
+    await openDrawer(page);
+    await expectClearOfBar(page);
+
+    // The car outside the service area raises the badge at the next refresh, with the drawer open.
+    await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1000));
+    await control('/clock/advance', { ms: MINUTE + 1000 });
+    await page.clock.runFor(REFRESH_MS);
+    await expect(page.getByTestId('attention-badge')).toBeVisible();
+    await page.clock.resume();
+    await expectClearOfBar(page);
+
+    // Turned to a wider screen the freshness line, the badge and "Fit fleet" share one line, and the
+    // drawer goes up with the bar; turned back, down again.
+    const narrow = await drawerUnderBar(page);
+    await page.setViewportSize({ width: 800, height: 844 });
+    await expect.poll(async () => (await drawerUnderBar(page)).barBottom).toBeLessThan(narrow.barBottom);
+    await expectClearOfBar(page);
+    await page.setViewportSize({ width: 390, height: 844 });
+    await expect.poll(async () => (await drawerUnderBar(page)).barBottom).toBe(narrow.barBottom);
+    await expectClearOfBar(page);
   });
 });

@@ -171,3 +171,30 @@ export async function touchFlick(page: Page, distance: number): Promise<void> {
   const { x, y } = await grabPoint(page);
   await touchSwipe(page, x, y, distance, 1);
 }
+
+/** How the drawer at rest lies against the bar over the map, in page px. */
+export interface DrawerUnderBar {
+  drawerTop: number;
+  /** The bottom edge of the bar's lowest line (the state chips once they show). */
+  barBottom: number;
+  /** The drawer's heading is the element a tap at its centre reaches. */
+  headingTakesTaps: boolean;
+}
+
+/** Waits until the drawer is at rest, and gives where it lies against the bar over the map. */
+export async function drawerUnderBar(page: Page): Promise<DrawerUnderBar> {
+  await drawerAtRest(page);
+  return drawer(page).evaluate((element: HTMLElement) => {
+    const heading = element.querySelector('.drawer-heading') as HTMLElement;
+    const bar = (element.parentElement as HTMLElement).querySelector(
+      '[data-testid="map-bar"]',
+    ) as HTMLElement;
+    const box = heading.getBoundingClientRect();
+    const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+    return {
+      drawerTop: element.getBoundingClientRect().top,
+      barBottom: bar.getBoundingClientRect().bottom,
+      headingTakesTaps: hit !== null && heading.contains(hit),
+    };
+  });
+}

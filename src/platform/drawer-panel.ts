@@ -13,12 +13,22 @@ export interface DrawerPanel {
   innerHeight(): number;
   /** Scroll offset of the list inside the panel; 0 at its first row. */
   listScrollTop(): number;
+  /** The least top offset the screen leaves the panel, px; undefined while the screen sets none. */
+  topLimit(): number | undefined;
+  /** Installs the handler of a change of the top limit, replacing an earlier one. */
+  onTopLimitChange(handler: () => void): void;
   /** Installs the handler of a press (mouse button, touch start) on the panel, replacing an earlier one. */
   onPress(handler: (y: number) => void): void;
   /** Follows the pointer anywhere on the page until stopFollowing, replacing handlers installed earlier. */
   followPointer(move: (y: number) => void, release: () => void): void;
   stopFollowing(): void;
 }
+
+/**
+ * The custom property, on the panel's parent, that holds the panel's top limit in px; the screen sets
+ * it, and the panel's own CSS may size its contents by it.
+ */
+export const DRAWER_TOP_LIMIT_PROPERTY = '--drawer-top-limit';
 
 type PointerEventLike = MouseEvent | TouchEvent;
 
@@ -34,6 +44,13 @@ export function createDrawerPanel(
   list: HTMLElement | undefined,
 ): DrawerPanel {
   const doc = drawer.ownerDocument;
+  const topLimit = (): number | undefined => {
+    const parent = drawer.parentElement;
+    if (!parent) return undefined;
+    const limit = parseFloat(getComputedStyle(parent).getPropertyValue(DRAWER_TOP_LIMIT_PROPERTY));
+    return Number.isFinite(limit) ? limit : undefined;
+  };
+  let limitWatch: MutationObserver | undefined;
   let pressHandler: ((event: PointerEventLike) => void) | undefined;
   let following: { move: (event: PointerEventLike) => void; release: () => void } | undefined;
 
@@ -61,6 +78,21 @@ export function createDrawerPanel(
     parentHeight: () => drawer.parentElement?.clientHeight ?? 0,
     innerHeight: () => inner?.offsetHeight ?? 0,
     listScrollTop: () => list?.scrollTop ?? 0,
+    topLimit,
+    onTopLimitChange(handler) {
+      limitWatch?.disconnect();
+      const parent = drawer.parentElement;
+      if (!parent) return;
+      // The screen sets the limit in its parent's style attribute.
+      let last = topLimit();
+      limitWatch = new MutationObserver(() => {
+        const limit = topLimit();
+        if (limit === last) return;
+        last = limit;
+        handler();
+      });
+      limitWatch.observe(parent, { attributes: true, attributeFilter: ['style'] });
+    },
     onPress(handler) {
       if (pressHandler) {
         drawer.removeEventListener('mousedown', pressHandler);

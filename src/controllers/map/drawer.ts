@@ -1,7 +1,9 @@
 import type { DrawerPanel } from '../../platform/drawer-panel';
 
-/** The least top offset at which the drawer rests or is dragged, px. */
+/** The least top offset at which the drawer rests or is dragged, px, however low the bar over the map ends. */
 export const DRAWER_TOP_LIMIT = 45;
+/** Room left between the bar over the map and the drawer at its top limit, px. */
+export const BAR_GAP = 5;
 /** A release after less travel than this opens the drawer, px. */
 export const TAP_TRAVEL = 7;
 /** A release faster than this follows the direction of the move, px per ms. */
@@ -15,6 +17,11 @@ export const OPEN_MARGIN = 12;
 
 export const OPEN = 0;
 export const CLOSED = 1;
+
+/** The drawer's top limit under a bar over the map whose bottom edge is `barBottom` px from the map's top. */
+export function drawerTopLimit(barBottom: number): number {
+  return Math.max(DRAWER_TOP_LIMIT, Math.ceil(barBottom) + BAR_GAP);
+}
 
 /** Where the drawer can rest: [open, closed], or [closed] alone when its inner area has no height. */
 export function restingPositions(parentHeight: number, innerHeight: number): number[] {
@@ -38,20 +45,41 @@ export function nearestPosition(positions: number[], top: number): number | unde
 
 /**
  * The top offset a snap moves the drawer to, or undefined when it stays where it is: the position
- * at `index`, or the nearest one without an index; never above the top limit.
+ * at `index`, or the nearest one without an index; never above `topLimit`.
  */
 export function snapTarget(
   top: number | undefined,
   parentHeight: number,
   innerHeight: number,
   index?: number,
+  topLimit = DRAWER_TOP_LIMIT,
 ): number | undefined {
   if (top === undefined && index === undefined) return undefined;
   const positions = restingPositions(parentHeight, innerHeight);
   const target =
     index !== undefined ? positions[index] : nearestPosition(positions, Math.trunc(top as number));
   if (target === undefined) return undefined;
-  return Math.max(target, DRAWER_TOP_LIMIT);
+  return Math.max(target, topLimit);
+}
+
+/**
+ * Where the drawer goes when its top limit has moved to `topLimit`, or undefined when it stays: open,
+ * to its open position under the limit; held by a finger, no higher than the limit; closed, nowhere.
+ */
+export function topLimitTarget(
+  top: number | undefined,
+  parentHeight: number,
+  innerHeight: number,
+  topLimit: number,
+  dragging: boolean,
+): number | undefined {
+  if (top === undefined) return undefined;
+  const closed = snapTarget(top, parentHeight, innerHeight, CLOSED, topLimit);
+  if (closed === undefined || top >= closed) return undefined;
+  const target = dragging
+    ? Math.max(top, topLimit)
+    : snapTarget(top, parentHeight, innerHeight, OPEN, topLimit);
+  return target === top ? undefined : target;
 }
 
 /** The position index a release asks for: a later rule overrides an earlier one. */
@@ -86,11 +114,20 @@ export class DrawerGestures {
     travel: 0,
   };
 
+  private pressed = false;
+
   constructor(
     private readonly panel: DrawerPanel,
     private readonly snap: (panel: DrawerPanel, index?: number) => void,
+    /** The least top offset a move may take the drawer to, read at each move. */
+    private readonly topLimit: () => number = () => DRAWER_TOP_LIMIT,
     private readonly now: () => number = Date.now,
   ) {}
+
+  /** A finger or the mouse holds the drawer. */
+  get dragging(): boolean {
+    return this.pressed;
+  }
 
   arm(): void {
     this.trackers = { startY: 0, previousY: undefined, previousTime: undefined, lastVelocity: 0, travel: 0 };
@@ -99,6 +136,7 @@ export class DrawerGestures {
   }
 
   press(y: number): void {
+    this.pressed = true;
     this.panel.setAnimate(false);
     this.trackers = { startY: y, previousY: undefined, previousTime: undefined, lastVelocity: 0, travel: 0 };
     this.panel.followPointer(
@@ -110,8 +148,9 @@ export class DrawerGestures {
   move(y: number): void {
     const { panel, trackers } = this;
     const top = panel.getTop();
+    const limit = this.topLimit();
     // At the top limit the list scrolls first; the drawer follows only once the list is back at its first row.
-    if (top !== undefined && top <= DRAWER_TOP_LIMIT && panel.listScrollTop() !== 0) return;
+    if (top !== undefined && top <= limit && panel.listScrollTop() !== 0) return;
 
     const time = this.now();
     let velocity = 0;
@@ -128,10 +167,11 @@ export class DrawerGestures {
     if (top === undefined) return;
     const next = top - displacement;
     // A move that would pass the top limit is dropped, not clamped.
-    if (next >= DRAWER_TOP_LIMIT) panel.setTop(next);
+    if (next >= limit) panel.setTop(next);
   }
 
   release(): void {
+    this.pressed = false;
     this.panel.stopFollowing();
     this.panel.setAnimate(true);
     const index = releaseIndex(this.trackers.travel, this.trackers.lastVelocity);

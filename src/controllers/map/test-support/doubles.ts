@@ -132,6 +132,9 @@ export class StandInPanel implements DrawerPanel {
   top: number | undefined;
   animate = false;
   scrollTop = 0;
+  /** The top limit the screen sets; undefined while it sets none. */
+  limit: number | undefined;
+  private limitChanged: (() => void) | undefined;
   private press: ((y: number) => void) | undefined;
   private following: { move: (y: number) => void; release: () => void } | undefined;
 
@@ -158,6 +161,12 @@ export class StandInPanel implements DrawerPanel {
   listScrollTop(): number {
     return this.scrollTop;
   }
+  topLimit(): number | undefined {
+    return this.limit;
+  }
+  onTopLimitChange(handler: () => void): void {
+    this.limitChanged = handler;
+  }
   onPress(handler: (y: number) => void): void {
     this.press = handler;
   }
@@ -180,6 +189,12 @@ export class StandInPanel implements DrawerPanel {
   }
   releasePointer(): void {
     this.following?.release();
+  }
+  /** The screen moves the top limit, and the list's height cap with it, as its bar grows or shrinks. */
+  changeTopLimit(limit: number, inner = this.inner): void {
+    this.limit = limit;
+    this.inner = inner;
+    this.limitChanged?.();
   }
 }
 
