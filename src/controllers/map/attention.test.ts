@@ -322,7 +322,12 @@ describe('report times', () => {
   });
 
   it('every day from 1899 to 2101, and days across the four-digit years, read as the full reading reads them', () => {
-    const texts = ['0100-03-01T00:00:00Z', '0400-02-29T12:00:00Z', '1600-12-31T23:59:59.999Z', '9999-12-31T23:59:59Z'];
+    const texts = [
+      '0100-03-01T00:00:00Z',
+      '0400-02-29T12:00:00Z',
+      '1600-12-31T23:59:59.999Z',
+      '9999-12-31T23:59:59Z',
+    ];
     for (let day = Date.UTC(1899, 0, 1); day <= Date.UTC(2101, 11, 31); day += 86_400_000) {
       texts.push(new Date(day + 45_296_789).toISOString());
     }
