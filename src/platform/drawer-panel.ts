@@ -25,8 +25,8 @@ export interface DrawerPanel {
 }
 
 /**
- * The custom property, on the panel's parent, that holds the panel's top limit in px; the screen sets
- * it, and the panel's own CSS may size its contents by it.
+ * The custom property, set by the screen in its own style (the panel's parent), that holds the
+ * panel's top limit in px; the panel's CSS may size its contents by it.
  */
 export const DRAWER_TOP_LIMIT_PROPERTY = '--drawer-top-limit';
 
@@ -44,10 +44,12 @@ export function createDrawerPanel(
   list: HTMLElement | undefined,
 ): DrawerPanel {
   const doc = drawer.ownerDocument;
+  // Read from the parent's own style, where the screen sets it: a drag reads it at every move, and
+  // reading it there forces no style recalculation.
   const topLimit = (): number | undefined => {
     const parent = drawer.parentElement;
     if (!parent) return undefined;
-    const limit = parseFloat(getComputedStyle(parent).getPropertyValue(DRAWER_TOP_LIMIT_PROPERTY));
+    const limit = parseFloat(parent.style.getPropertyValue(DRAWER_TOP_LIMIT_PROPERTY));
     return Number.isFinite(limit) ? limit : undefined;
   };
   let limitWatch: MutationObserver | undefined;
