@@ -15,7 +15,7 @@ const SCREENSHOTS = 'e2e/output/screenshots';
 
 test.describe('the fleet map', () => {
   test('a fast flick opens and closes the drawer, by mouse and by touch', async ({ page }) => {
-    await openMap(page);
+    await openMapOnPageClock(page);
     await expectDrawerAt(page, 'closed');
     // 80 px up is far from the open position: only the speed of the flick takes the drawer there.
     await mouseFlick(page, -80);
@@ -32,7 +32,7 @@ test.describe('the fleet map', () => {
   test('with a long list the drawer opens at its top limit, 5 px under the bar over the map; with the list scrolled down a quick swipe down scrolls the list and leaves the drawer there', async ({
     page,
   }) => {
-    await openMap(page);
+    await openMapOnPageClock(page);
     const list = page.getByTestId('drawer-list');
     // The demo companies' 40 vehicles make a list longer than the phone's screen.
     await expect(page.getByTestId('drawer-vehicle')).not.toHaveCount(0);
@@ -61,7 +61,7 @@ test.describe('the fleet map', () => {
   test('a tap on a vehicle row centres the map on that vehicle at zoom 15 and closes the drawer', async ({
     page,
   }) => {
-    await openMap(page);
+    await openMapOnPageClock(page);
     await expectDrawerAt(page, 'closed');
     await mouseFlick(page, -80);
     await expectDrawerAt(page, 'open');
@@ -101,7 +101,7 @@ test.describe('the fleet map', () => {
   });
 
   test('"Show all vehicles" goes to the vehicles screen', async ({ page }) => {
-    await openMap(page);
+    await openMapOnPageClock(page);
     await expectDrawerAt(page, 'closed');
     await mouseFlick(page, -80);
     const open = await expectDrawerAt(page, 'open');
@@ -116,7 +116,7 @@ test.describe('the drawer over a list shorter than the screen', () => {
   test.use({ viewport: { width: 390, height: 2200 } });
 
   test('opens with its footer 12 px above the bottom of the map, wholly in view', async ({ page }) => {
-    await openMap(page);
+    await openMapOnPageClock(page);
     await expect(page.getByTestId('drawer-vehicle')).not.toHaveCount(0);
     const list = page.getByTestId('drawer-list');
     expect(await list.evaluate((element) => element.scrollHeight - element.clientHeight)).toBe(0);

@@ -125,17 +125,40 @@ async function grabPoint(page: Page): Promise<{ x: number; y: number }> {
   return point;
 }
 
+/** The time between a flick's last two moves by the page's clock, ms: a quick flick, however busy the machine. */
+const FLICK_MOVE_MS = 20;
+
 /**
- * A quick flick with the mouse, pressed on the grabber of the drawer at rest. The drawer measures
- * the speed between the last two moves: a first move of 1 px, then the rest of the distance at once.
+ * Makes a flick with the page's clock (installed before the page loaded) held still but for
+ * `FLICK_MOVE_MS` between its last two moves, which the drawer measures the speed between; the clock
+ * runs on afterwards.
+ */
+async function onHeldClock(
+  page: Page,
+  flick: (betweenMoves: () => Promise<void>) => Promise<void>,
+): Promise<void> {
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
+  try {
+    await flick(() => page.clock.runFor(FLICK_MOVE_MS));
+  } finally {
+    await page.clock.resume();
+  }
+}
+
+/**
+ * A quick flick with the mouse, pressed on the grabber of the drawer at rest, on the page's clock: a
+ * first move of 1 px, then the rest of the distance at once.
  */
 export async function mouseFlick(page: Page, distance: number): Promise<void> {
   const { x, y } = await grabPoint(page);
-  await page.mouse.move(x, y);
-  await page.mouse.down();
-  await page.mouse.move(x, y + Math.sign(distance));
-  await page.mouse.move(x, y + distance);
-  await page.mouse.up();
+  await onHeldClock(page, async (betweenMoves) => {
+    await page.mouse.move(x, y);
+    await page.mouse.down();
+    await page.mouse.move(x, y + Math.sign(distance));
+    await betweenMoves();
+    await page.mouse.move(x, y + distance);
+    await page.mouse.up();
+  });
 }
 
 /**
@@ -148,6 +171,7 @@ export async function touchSwipe(
   y: number,
   distance: number,
   steps: number,
+  betweenMoves: () => Promise<void> = async () => undefined,
 ): Promise<void> {
   const cdp = await page.context().newCDPSession(page);
   const point = (dy: number) => [{ x: Math.round(x), y: Math.round(y + dy) }];
@@ -157,6 +181,7 @@ export async function touchSwipe(
     touchPoints: point(Math.sign(distance) * 20),
   });
   for (let step = 1; step <= steps; step++) {
+    await betweenMoves();
     await cdp.send('Input.dispatchTouchEvent', {
       type: 'touchMove',
       touchPoints: point((distance * step) / steps),
@@ -166,10 +191,10 @@ export async function touchSwipe(
   await cdp.detach();
 }
 
-/** A quick flick with a finger on the grabber of the drawer at rest. */
+/** A quick flick with a finger on the grabber of the drawer at rest, on the page's clock. */
 export async function touchFlick(page: Page, distance: number): Promise<void> {
   const { x, y } = await grabPoint(page);
-  await touchSwipe(page, x, y, distance, 1);
+  await onHeldClock(page, (betweenMoves) => touchSwipe(page, x, y, distance, 1, betweenMoves));
 }
 
 /** How the drawer at rest lies against the bar over the map, in page px. */
