@@ -30,6 +30,7 @@ export interface AttentionRuleRow {
 
 export const ATTENTION_RULE_ROWS: readonly AttentionRuleRow[] = [
   { name: 'gps_silent', label: REASON_TEXTS.gps_silent, threshold: { field: 'minutes', unit: 'min' } },
+  { name: 'clock_ahead', label: REASON_TEXTS.clock_ahead },
   { name: 'stopped', label: REASON_TEXTS.stopped, threshold: { field: 'minutes', unit: 'min' } },
   { name: 'outside_area', label: REASON_TEXTS.outside_area },
   { name: 'speeding', label: REASON_TEXTS.speeding, threshold: { field: 'kmh', unit: 'km/h' } },

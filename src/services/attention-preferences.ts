@@ -3,6 +3,7 @@ import { isRecord } from './server-records';
 /** The needs-attention rules: each can be switched off, and three have a threshold. */
 export interface AttentionRules {
   gps_silent: { on: boolean; minutes: number };
+  clock_ahead: { on: boolean };
   stopped: { on: boolean; minutes: number };
   outside_area: { on: boolean };
   speeding: { on: boolean; kmh: number };
@@ -12,6 +13,7 @@ export type AttentionRuleName = keyof AttentionRules;
 
 export const DEFAULT_ATTENTION_RULES: Readonly<AttentionRules> = Object.freeze({
   gps_silent: Object.freeze({ on: true, minutes: 3 }),
+  clock_ahead: Object.freeze({ on: true }),
   stopped: Object.freeze({ on: true, minutes: 20 }),
   outside_area: Object.freeze({ on: true }),
   speeding: Object.freeze({ on: false, kmh: 100 }),
@@ -39,6 +41,7 @@ export function readAttentionRules(stored: unknown): AttentionRules {
       on: onOff(rule('gps_silent').on, d.gps_silent.on),
       minutes: threshold(rule('gps_silent').minutes, d.gps_silent.minutes),
     },
+    clock_ahead: { on: onOff(rule('clock_ahead').on, d.clock_ahead.on) },
     stopped: {
       on: onOff(rule('stopped').on, d.stopped.on),
       minutes: threshold(rule('stopped').minutes, d.stopped.minutes),

@@ -54,6 +54,7 @@ const rules = (
   change: Partial<{ [K in keyof AttentionRules]: Partial<AttentionRules[K]> }> = {},
 ): AttentionRules => ({
   gps_silent: { ...DEFAULT_ATTENTION_RULES.gps_silent, ...change.gps_silent },
+  clock_ahead: { ...DEFAULT_ATTENTION_RULES.clock_ahead, ...change.clock_ahead },
   stopped: { ...DEFAULT_ATTENTION_RULES.stopped, ...change.stopped },
   outside_area: { ...DEFAULT_ATTENTION_RULES.outside_area, ...change.outside_area },
   speeding: { ...DEFAULT_ATTENTION_RULES.speeding, ...change.speeding },
@@ -100,6 +101,98 @@ describe('GPS silent, by the report’s own clock', () => {
     expect(
       run([report({ id: 1, at: T0 }, { id: 2, at: T0 + 9 * MIN })], rules({ gps_silent: { on: false } })),
     ).toEqual([]);
+  });
+});
+
+describe('GPS silent and clock ahead, with odd clocks in the report', () => {
+  const HOUR = 60 * MIN;
+  const DAY = 24 * HOUR;
+  /** Five vehicles reporting (a few seconds apart) and one silent for ten minutes. */
+  const FLEET: Array<[number, number]> = [
+    [1, T0],
+    [2, T0 - 2000],
+    [3, T0 - 4000],
+    [4, T0 - 1000],
+    [5, T0 - 3000],
+    [6, T0 - 10 * MIN],
+  ];
+  const times = (fleet: Array<[number, unknown]>, shift = 0) =>
+    new Map<unknown, Record<string, unknown>>(
+      fleet.map(([id, at]) => [
+        id,
+        { vehicleID: id, time: typeof at === 'number' ? iso(at + shift) : at, speed: 30, state: 3 },
+      ]),
+    );
+  /** Who is GPS silent and who has a clock ahead, after the reports in turn. */
+  const flagged = (reports: Map<unknown, Record<string, unknown>>[], phone = T0) => {
+    const watch = new AttentionWatch(() => phone);
+    let items: ReturnType<AttentionWatch['apply']> = [];
+    for (const r of reports) items = watch.apply(r, rules(), undefined);
+    const having = (reason: AttentionReason) =>
+      items.filter((item) => item.causes.some((c) => c.reason === reason)).map((item) => item.id);
+    return { silent: having('gps_silent'), ahead: having('clock_ahead') };
+  };
+
+  it.each([
+    ['every clock right', [times(FLEET)], { silent: [6], ahead: [] }],
+    ['one entry a day ahead', [times([...FLEET, [7, T0 + DAY]])], { silent: [6], ahead: [7] }],
+    [
+      'one entry at 9999-12-31',
+      [times([...FLEET, [7, '9999-12-31T23:59:59Z']])],
+      { silent: [6], ahead: [7] },
+    ],
+    [
+      'three odd clocks in nine: a day, two hours and years ahead',
+      [times([...FLEET, [7, T0 + DAY], [8, T0 + 2 * HOUR], [9, '9999-12-31T00:00:00Z']])],
+      { silent: [6], ahead: [7, 8, 9] },
+    ],
+    ['the whole fleet five hours ahead of the phone', [times(FLEET, 5 * HOUR)], { silent: [6], ahead: [] }],
+    ['the whole fleet a day behind the phone', [times(FLEET, -DAY)], { silent: [6], ahead: [] }],
+    [
+      'entries whose time cannot be read: neither, and the rest as usual',
+      [times([...FLEET, [7, 'yesterday'], [8, ''], [9, null], [10, '9999-99-99T00:00:00Z']])],
+      { silent: [6], ahead: [] },
+    ],
+    ['a single entry, a day behind', [times([[1, T0 - DAY]])], { silent: [], ahead: [] }],
+    ['a single entry at 9999-12-31', [times([[1, '9999-12-31T23:59:59Z']])], { silent: [], ahead: [] }],
+    [
+      'four of six silent: once a report shows who still reports, the four are silent',
+      [
+        times([
+          [1, T0 - 10_000],
+          [2, T0 - 12_000],
+          ...[3, 4, 5, 6].map((id): [number, number] => [id, T0 - 20 * MIN]),
+        ]),
+        times([[1, T0], [2, T0 - 2000], ...[3, 4, 5, 6].map((id): [number, number] => [id, T0 - 20 * MIN])]),
+      ],
+      { silent: [3, 4, 5, 6], ahead: [] },
+    ],
+    [
+      'the same report twice, as from a server whose feed has stalled: measured as the first',
+      [times([...FLEET, [7, '9999-12-31T23:59:59Z']]), times([...FLEET, [7, '9999-12-31T23:59:59Z']])],
+      { silent: [6], ahead: [7] },
+    ],
+    [
+      'a clock a day ahead that keeps ticking, across reports',
+      [times([...FLEET, [7, T0 + DAY]], -10_000), times([...FLEET, [7, T0 + DAY]])],
+      { silent: [6], ahead: [7] },
+    ],
+  ])('%s', (_, reports, expected) => {
+    expect(flagged(reports)).toEqual(expected);
+  });
+
+  it('a clock ahead is named since the first report that saw it ahead, by the fleet’s clock, and not when off', () => {
+    const watch = new AttentionWatch(() => 0);
+    const ahead = (at: number) =>
+      times([...FLEET.map(([id, t]): [number, number] => [id, t + at]), [7, T0 + DAY]]);
+    watch.apply(ahead(-10_000), rules(), undefined);
+    const items = watch.apply(ahead(0), rules(), undefined);
+    expect(items.find((item) => item.id === 7)?.causes).toEqual([
+      { reason: 'clock_ahead', since: T0 - 12_000 },
+    ]);
+    expect(
+      watch.apply(ahead(10_000), rules({ clock_ahead: { on: false } }), undefined).map((i) => i.id),
+    ).toEqual([6]);
   });
 });
 

@@ -4,11 +4,12 @@ import { CONSTANTS } from '../../values/constants';
 import { formatClockTime, readReportTime } from './labels';
 import type { ReportEntry } from './screen-types';
 
-export type AttentionReason = 'gps_silent' | 'stopped' | 'outside_area' | 'speeding';
+export type AttentionReason = 'gps_silent' | 'clock_ahead' | 'stopped' | 'outside_area' | 'speeding';
 
 /** The reasons in the order a vehicle's card and its row name them. */
 export const ATTENTION_REASONS: readonly AttentionReason[] = [
   'gps_silent',
+  'clock_ahead',
   'stopped',
   'outside_area',
   'speeding',
@@ -16,6 +17,7 @@ export const ATTENTION_REASONS: readonly AttentionReason[] = [
 
 export const REASON_TEXTS: Readonly<Record<AttentionReason, string>> = {
   gps_silent: 'GPS silent',
+  clock_ahead: 'Clock ahead',
   stopped: 'Stopped too long',
   outside_area: 'Outside the service area',
   speeding: 'Speeding',
@@ -40,6 +42,7 @@ interface VehicleMemory {
   stoppedSince?: number;
   outsideSince?: number;
   speedingSince?: number;
+  aheadSince?: number;
 }
 
 const MINUTE_MS = 60_000;
@@ -49,6 +52,12 @@ const MINUTE_MS = 60_000;
  * screen left a while do not.
  */
 export const LONGEST_UNSEEN_MS = 6 * CONSTANTS.VEHICLE_UPDATE_INTERVAL * 1000;
+/**
+ * How far a vehicle's time may run ahead of the fleet's clock before its own clock is named as
+ * wrong: well above the few seconds by which fresh fixes lead the fleet's median, well below the
+ * hours or days that a wrong date, time zone or placeholder time gives.
+ */
+export const CLOCK_AHEAD_MS = 5 * MINUTE_MS;
 const numberOf = (value: unknown): number | undefined => {
   const n =
     typeof value === 'number'
@@ -58,6 +67,31 @@ const numberOf = (value: unknown): number | undefined => {
         : NaN;
   return Number.isFinite(n) ? n : undefined;
 };
+
+/** The upper median of the first `count` values, reordering them: quickselect, linear on average. */
+function upperMedian(values: Float64Array, count: number): number {
+  const k = count >> 1;
+  let lo = 0;
+  let hi = count - 1;
+  while (lo < hi) {
+    const pivot = values[(lo + hi) >> 1];
+    let i = lo;
+    let j = hi;
+    while (i <= j) {
+      while (values[i] < pivot) i++;
+      while (values[j] > pivot) j--;
+      if (i <= j) {
+        const t = values[i];
+        values[i++] = values[j];
+        values[j--] = t;
+      }
+    }
+    if (k <= j) hi = j;
+    else if (k >= i) lo = i;
+    else break;
+  }
+  return values[k];
+}
 
 /** The digits of `text` from `from` to `to` as a number; -1 when one of them is not a digit. */
 function digits(text: string, from: number, to: number): number {
@@ -162,14 +196,20 @@ export function insideArea(lat: number, lng: number, polygon: readonly LatLng[])
 
 /**
  * Which vehicles need attention, from each applied report. GPS silence is measured against the
- * newest GPS time in the same report, so a phone with a wrong clock raises nothing; the lasting
- * conditions (stopped, outside the area, speeding) are timed by that same clock across the reports
- * seen, and a vehicle's memory goes when it leaves the report. Nothing is known of the time between
- * two reports seen far apart (`LONGEST_UNSEEN_MS`): a lasting condition is timed again from the
- * report after such a gap.
+ * fleet's clock: the median GPS time of the vehicles whose time has changed since the previous
+ * report (those still reporting), or of every entry at the first report or when none has changed.
+ * So a phone with a wrong clock, or a fleet whose clock is hours off the phone's, raises nothing; a
+ * minority of odd clocks cannot move it, and a vehicle far ahead of it is named "Clock ahead"
+ * instead of making the rest look silent; a majority gone silent is named as soon as a report shows
+ * the others still reporting. The lasting conditions (stopped, outside the area, speeding, clock
+ * ahead) are timed by that same clock across the reports seen, and a vehicle's memory goes when it
+ * leaves the report. Nothing is known of the time between two reports seen far apart
+ * (`LONGEST_UNSEEN_MS`): a lasting condition is timed again from the report after such a gap.
  */
 export class AttentionWatch {
   private memory = new Map<unknown, VehicleMemory>();
+  /** The last report applied, to tell which vehicles still report: those whose time has changed. */
+  private lastEntries: ReadonlyMap<unknown, ReportEntry> | undefined;
   /** When the last report was applied, by the phone's clock. */
   private lastSeen: number | undefined;
 
@@ -182,18 +222,35 @@ export class AttentionWatch {
     area: readonly LatLng[] | undefined,
   ): AttentionItem[] {
     const seen = this.now();
-    if (this.lastSeen !== undefined && seen - this.lastSeen > LONGEST_UNSEEN_MS) this.memory = new Map();
+    if (this.lastSeen !== undefined && seen - this.lastSeen > LONGEST_UNSEEN_MS) {
+      this.memory = new Map();
+      this.lastEntries = undefined;
+    }
     this.lastSeen = seen;
     // Each entry's GPS time, in the entries' order, read once for both passes.
     const times: (number | undefined)[] = new Array(entries.size);
-    let clock: number | undefined;
+    const readable = new Float64Array(entries.size);
+    const moved = new Float64Array(entries.size);
+    let readableCount = 0;
+    let movedCount = 0;
+    const last = this.lastEntries;
     let index = 0;
-    for (const entry of entries.values()) {
+    for (const [id, entry] of entries) {
       const time = reportTimeMs(entry.time);
       times[index++] = time;
-      if (time !== undefined && (clock === undefined || time > clock)) clock = time;
+      if (time === undefined) continue;
+      readable[readableCount++] = time;
+      const before = last?.get(id);
+      if (before !== undefined && before.time !== entry.time) moved[movedCount++] = time;
     }
-    const reportClock = clock ?? seen;
+    this.lastEntries = entries;
+    // The upper median, so that of two vehicles the newer sets the clock.
+    const reportClock =
+      movedCount > 0
+        ? upperMedian(moved, movedCount)
+        : readableCount > 0
+          ? upperMedian(readable, readableCount)
+          : seen;
 
     const memory = new Map<unknown, VehicleMemory>();
     const items: AttentionItem[] = [];
@@ -209,6 +266,12 @@ export class AttentionWatch {
 
       if (rules.gps_silent.on && gpsTime !== undefined && reportClock - gpsTime > silentMs)
         causes = withCause(causes, 'gps_silent', gpsTime);
+
+      if (gpsTime !== undefined && gpsTime - reportClock > CLOCK_AHEAD_MS) {
+        const since = earlier?.aheadSince ?? reportClock;
+        (kept ??= {}).aheadSince = since;
+        if (rules.clock_ahead.on) causes = withCause(causes, 'clock_ahead', since);
+      }
 
       if (speed === 0) {
         const state = numberOf(entry.state);
@@ -246,6 +309,7 @@ export class AttentionWatch {
   /** Everything forgotten, as at a sign-out. */
   clear(): void {
     this.memory = new Map();
+    this.lastEntries = undefined;
     this.lastSeen = undefined;
   }
 }
