@@ -11,11 +11,13 @@ const MINUTE = 60_000;
 const SILENT = '10004';
 const STOPPED = '10006';
 const OUTSIDE = '10008';
+const CLOCK_AHEAD = '10013';
 
 /**
  * Signs in with the page's clock in the test's hands, then moves the servers' simulated clock in
- * steps, one map refresh after each: the car outside the area shows at once, the silent one past
- * 3 minutes of silence and the stopped one past 20 minutes of reports in which it stood.
+ * steps, one map refresh after each: the car outside the area and the one whose clock runs a day
+ * ahead show at once, the silent one past 3 minutes of silence and the stopped one past 20 minutes
+ * of reports in which it stood.
  */
 async function mapWithTrouble(page: Page): Promise<void> {
   await page.clock.install();
@@ -26,6 +28,7 @@ async function mapWithTrouble(page: Page): Promise<void> {
   const badge = page.getByTestId('attention-badge');
   for (const [advance, id] of [
     [MINUTE + 1000, OUTSIDE],
+    [0, CLOCK_AHEAD],
     [4 * MINUTE, SILENT],
     [21 * MINUTE, STOPPED],
   ] as const) {
@@ -90,6 +93,25 @@ test.describe('needs attention', () => {
     await page.screenshot({ path: `${SCREENSHOTS}/attention-card.png` });
   });
 
+  test('a vehicle whose clock runs a day ahead is named for it, and makes no other vehicle look GPS silent', async ({
+    page,
+  }) => {
+    await mapWithTrouble(page);
+    const rows = page.getByTestId('attention-row');
+    const ahead = rows.filter({ hasText: new RegExp(`^${CLOCK_AHEAD}`) });
+    // Named first; it may also have stood a while, as a taxi does.
+    await expect(ahead.getByTestId('attention-reason')).toHaveText(/^Clock ahead(, |$)/);
+    await expect(ahead.getByTestId('attention-since')).toHaveText(/^since \d\d:\d\d$/);
+    // Only the vehicle that went silent is GPS silent, however far ahead the one clock runs.
+    const silent = rows.filter({ has: page.getByTestId('attention-reason').getByText('GPS silent') });
+    await expect(silent).toHaveCount(1);
+    await expect(silent).toHaveText(new RegExp(`^${SILENT}`));
+    await ahead.tap();
+    const card = page.getByTestId('vehicle-card');
+    await expect(card.getByTestId('card-vehicle-id')).toHaveText(CLOCK_AHEAD);
+    await expect(card.getByTestId('card-attention')).toHaveText(/^Needs attention: Clock ahead(, |$)/);
+  });
+
   test('the list closes on the back button and on Escape, and never opens by itself', async ({ page }) => {
     await mapWithTrouble(page);
     const list = page.getByTestId('attention-list');
@@ -111,7 +133,7 @@ test.describe('needs attention', () => {
   }) => {
     await mapWithTrouble(page);
     const settings = await openFromMenu(page, 'Settings');
-    for (const rule of ['gps_silent', 'stopped', 'outside_area']) {
+    for (const rule of ['gps_silent', 'clock_ahead', 'stopped', 'outside_area']) {
       const toggle = settings.getByTestId(`attention-${rule}-toggle`);
       await toggle.tap();
       await expect(toggle).not.toHaveJSProperty('checked', true);

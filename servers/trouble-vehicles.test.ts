@@ -25,7 +25,7 @@ async function report(
 }
 
 describe('the vehicles in trouble', () => {
-  it('a minute in, one goes silent, one stops for good and one leaves the area, in every company', async () => {
+  it('a minute in, one goes silent, one stops for good, one leaves the area and one’s clock runs a day ahead, in every company', async () => {
     const cookies = await Promise.all(servers.companies.map((company) => signInToFleet(company)));
     const before = await Promise.all(servers.companies.map((company, k) => report(company, cookies[k])));
     servers.advanceClock(TROUBLE_FROM_MS);
@@ -65,6 +65,14 @@ describe('the vehicles in trouble', () => {
 
       expect(inside(find(first[k], 7))).toBe(false);
       expect(inside(find(later[k], 7))).toBe(false);
+
+      // Ahead by a day, and ticking on with the rest.
+      const ahead = [find(before[k], 12), find(first[k], 12), find(later[k], 12)].map((e) =>
+        Date.parse(e.time),
+      );
+      expect(newest(before[k].filter((e) => e !== find(before[k], 12))) - ahead[0]).toBeLessThan(10_000);
+      expect(ahead[1] - newest(first[k].filter((e) => e !== find(first[k], 12)))).toBeGreaterThan(86_000_000);
+      expect(ahead[2] - ahead[1]).toBeGreaterThan(9 * 60_000);
     }
   });
 });

@@ -2,15 +2,18 @@ import { insidePolygon, metresToLatLng, type LatLng, type Point } from './geo';
 import type { RoadNetwork } from './road-network';
 
 /**
- * Three vehicles of each company that get into trouble a minute into the simulated day, so that
+ * Four vehicles of each company that get into trouble a minute into the simulated day, so that
  * the app's needs-attention rules have something to find: one whose GPS goes silent (its last fix
- * stays in the report, growing older), one that stops at a street corner and stays there, and one
- * that leaves the service area. Each stands on a street the tiles draw.
+ * stays in the report, growing older), one that stops at a street corner and stays there, one
+ * that leaves the service area, and one that drives on as usual but whose clock runs a day ahead.
+ * Each stands on a street the tiles draw.
  */
 export const TROUBLE_FROM_MS = 60_000;
 
-/** Fleet indices of the three: all on shift, none parked, all with a heading. */
-export const TROUBLE_INDICES = Object.freeze({ silent: 3, stopped: 5, outside: 7 });
+/** Fleet indices of the four: all on shift, none parked, all with a heading. */
+export const TROUBLE_INDICES = Object.freeze({ silent: 3, stopped: 5, outside: 7, clockAhead: 12 });
+
+const DAY_MS = 86_400_000;
 
 export interface TroubleSpots {
   silent: LatLng;
@@ -75,4 +78,6 @@ export function applyTrouble(
   if (stopped) Object.assign(stopped, spots.stopped, { heading: 0, speed: 0 });
   const outside = entryOf(TROUBLE_INDICES.outside);
   if (outside) Object.assign(outside, spots.outside, { heading: 90, speed: 28 });
+  const ahead = entryOf(TROUBLE_INDICES.clockAhead);
+  if (ahead) ahead.time = new Date(Date.parse(ahead.time) + DAY_MS).toISOString();
 }
