@@ -28,10 +28,11 @@ describe('the needs-attention rules in the display preferences', () => {
     ],
     [
       'stored changes',
-      '{"attention_rules":{"gps_silent":{"minutes":5},"speeding":{"on":true,"kmh":80},"outside_area":{"on":false}}}',
+      '{"attention_rules":{"gps_silent":{"minutes":5},"clock_ahead":{"on":false},"speeding":{"on":true,"kmh":80},"outside_area":{"on":false}}}',
       {
         ...DEFAULT_ATTENTION_RULES,
         gps_silent: { on: true, minutes: 5 },
+        clock_ahead: { on: false },
         outside_area: { on: false },
         speeding: { on: true, kmh: 80 },
       },
