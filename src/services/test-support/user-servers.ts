@@ -28,12 +28,28 @@ export let credentialStore: CredentialStore;
 export let alerts: string[];
 export let routes: string[];
 export let consoleOutput: string[];
+/** The URL of every request the app sent, in order, to any host. */
+export let sentTo: string[];
 let databases = 0;
 
-/** A fresh run of the app over the same stored state: registry, facade and user service. */
-export function start(network?: { isOnline(): boolean }): User {
-  WebService.setUp({ httpClient: createFetchHttpClient(), localStore: new LocalStore(storage) });
-  const serviceServer = new ServiceServer(undefined, network);
+/** Sends to this machine only: a request for any other host fails as an unreachable one would. */
+const recordingFetch: typeof fetch = (input, init) => {
+  const url = input instanceof Request ? input.url : String(input);
+  sentTo.push(url);
+  if (new URL(url).hostname !== '127.0.0.1') return Promise.reject(new TypeError('fetch failed'));
+  return fetch(input, init);
+};
+
+/**
+ * A fresh run of the app over the same stored state: registry, facade and user service; with
+ * `secureServersOnly`, as a build for use.
+ */
+export function start(network?: { isOnline(): boolean }, secureServersOnly?: boolean): User {
+  WebService.setUp({
+    httpClient: createFetchHttpClient({ fetchImpl: recordingFetch }),
+    localStore: new LocalStore(storage),
+  });
+  const serviceServer = new ServiceServer(undefined, network, secureServersOnly);
   for (const webService of WebService._allWebServices) {
     const record = webService.getWebServiceObject();
     if (!record.isCompanyServer) record.serverIp = directory.url;
@@ -88,6 +104,7 @@ export function setUpUserTests(): void {
     alerts = [];
     routes = [];
     consoleOutput = [];
+    sentTo = [];
     for (const level of ['debug', 'log', 'warn', 'error', 'info'] as const) {
       vi.spyOn(console, level).mockImplementation((...args: unknown[]) => {
         consoleOutput.push(
