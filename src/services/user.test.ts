@@ -21,6 +21,8 @@ import {
   storage,
   storedUser,
   untilAlerts,
+  storedSecret,
+  ANN_AT_12,
 } from './test-support/user-servers';
 
 setUpUserTests();
@@ -32,7 +34,7 @@ describe('User.login', () => {
     expect(storedUser()).toEqual({ company: '12', username: 'ann' });
     expect(user.getCompanyID()).toBe('12');
     expect(user.getUsername()).toBe('ann');
-    expect(await credentialStore.get()).toBe(PASSWORD);
+    expect(await storedSecret()).toEqual(ANN_AT_12);
     expect(passwordSent(logons()[0]!)).toBe(PASSWORD);
     expect(alerts).toEqual([]);
   });
@@ -92,7 +94,7 @@ describe('User.login', () => {
     ).rejects.toBeUndefined();
     await untilAlerts(['Could not log on']);
     expect(storedUser()).toEqual({ company: 12, username: 'ann' });
-    expect(await credentialStore.get()).toBe(PASSWORD);
+    expect(await storedSecret()).toEqual(ANN_AT_12);
   });
 
   it.each<[string, () => void, string]>([
@@ -128,7 +130,7 @@ describe('User.login', () => {
       await expect(start({ isOnline: () => online }).attemptAutoLogin()).rejects.toBeUndefined();
       await untilAlerts([alert]);
       expect(storedUser()).toEqual({ company: 12, username: 'ann' });
-      expect(await credentialStore.get()).toBe(PASSWORD);
+      expect(await storedSecret()).toEqual(ANN_AT_12);
       expect(WebService.getServerAddressForCompany(12)?.slice(0, 16)).toBe(serverKept);
     },
   );

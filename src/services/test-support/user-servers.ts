@@ -69,6 +69,15 @@ export const storedUser = () => {
   return text === null ? null : (JSON.parse(text) as unknown);
 };
 
+/** The credential store's secret, read as the record it is: the password and whom it signed in. */
+export async function storedSecret(): Promise<unknown> {
+  const secret = await credentialStore.get();
+  return secret === undefined ? undefined : (JSON.parse(secret) as unknown);
+}
+
+/** The secret of ann's sign-in to company 12. */
+export const ANN_AT_12 = { company: '12', username: 'ann', password: PASSWORD };
+
 export const signIn = (intVessaCompany: string | number = 12) => ({
   intVessaCompany,
   strUserName: 'ann',
