@@ -57,8 +57,9 @@ export class ServiceServer {
    * Signs in: the directory step, then "Logon" on the company's server. Resolves with the "Logon"
    * answer whatever its result; rejects with the directory's refusal or the failure of either call,
    * and, sending nothing to any company server, when the company's server is not known after the
-   * directory step, or when it would go over plain http (`secureServersOnly`). A company server that refuses the "Logon", or does not answer while there is a
-   * network, is forgotten, so that the next sign-in asks the directory where the company's server is.
+   * directory step, or when it would go over plain http (`secureServersOnly`). A company server that
+   * refuses the "Logon", or does not answer while there is a network, is forgotten, so that the next
+   * sign-in asks the directory where the company's server is.
    */
   async login(parameters: OperationParameters<'Logon'> = {}): Promise<Answer<'Logon'>> {
     const company = parameters.intVessaCompany;
@@ -93,7 +94,7 @@ export class ServiceServer {
     try {
       answer = await this.call('Logon', logonParameters);
     } catch (error) {
-      if (reachesServer && this.network?.isOnline() !== false) this.forgetServer(company);
+      if (reachesServer) this.forgetServer(company, { answered: false });
       logger.error('An error occurred while trying to log on to company server. Error: ', error);
       if (error === undefined || error === null || error === '') {
         throw 'An unexpected error occurred while attempting to log on to company server.';
@@ -105,10 +106,12 @@ export class ServiceServer {
   }
 
   /**
-   * A company server that refused the sign-in or did not answer may be the wrong one (another
-   * company's, or one that moved): the next sign-in asks the directory again.
+   * A company server that refused the sign-in or its configuration, or did not answer, may be the
+   * wrong one (another company's, or one that moved): the next sign-in asks the directory again.
+   * One that did not answer (`answered` false) is kept while there is no network.
    */
-  private forgetServer(company: unknown): void {
+  forgetServer(company: unknown, { answered = true }: { answered?: boolean } = {}): void {
+    if (!answered && this.network?.isOnline() === false) return;
     if (WebService.forgetServerForCompany(company)) {
       logger.warn('The company server did not sign in; the directory is asked again next time.');
     }
