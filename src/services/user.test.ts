@@ -120,6 +120,20 @@ describe('User.login', () => {
   });
 
   it.each([
+    ['of 5 MB on one line', 'Refused. '.repeat(600_000), /^(Refused\. ){26}Refuse…$/],
+    [
+      'of many lines',
+      'Line of the refusal.\n'.repeat(50),
+      /^(Line of the refusal\.\n){3}Line of the refusal\.…$/,
+    ],
+  ])('alerts the first lines of a directory refusal %s, cut with "…"', async (_case, response, shown) => {
+    answerDirectory({ result: 1, response });
+    await expect(start().login(signIn(12))).rejects.toBeUndefined();
+    await vi.waitFor(() => expect(alerts).toHaveLength(1));
+    expect(alerts[0]).toMatch(shown);
+  });
+
+  it.each([
     ['without a network', 'No connection', false, 'http://127.0.0.1'],
     ['with a network', 'Could not log on.', true, undefined],
   ])(

@@ -6,6 +6,7 @@ import { ROUTE, type AppNavigation } from '@/values/routes';
 import type { LocalStore } from './local-store';
 import { isRecord, isSuccess, type ParameterSet } from './server-records';
 import type { ServiceServer } from './service-server';
+import { briefText } from './brief-text';
 import { rememberSignIn } from './last-sign-in';
 
 export const USER_KEY = 'user';
@@ -115,7 +116,8 @@ export class User {
     } catch (reason) {
       if (!isCurrent()) return Promise.reject();
       const shown = typeof reason === 'string' && reason !== '' && !isInternalText(reason);
-      if (shown) this.alert(reason);
+      // The directory's own message can be of any length; the alert shows its first lines.
+      if (shown) this.alert(briefText(reason));
       else this.alert(this.services.network?.isOnline() === false ? 'No connection' : 'Could not log on.');
       return Promise.reject();
     }
