@@ -113,7 +113,7 @@ export class ServiceServer {
   forgetServer(company: unknown, { answered = true }: { answered?: boolean } = {}): void {
     if (!answered && this.network?.isOnline() === false) return;
     if (WebService.forgetServerForCompany(company)) {
-      logger.warn('The company server did not sign in; the directory is asked again next time.');
+      logger.warn('The company server is forgotten; the directory is asked again next time.');
     }
   }
 
