@@ -19,8 +19,11 @@ function withServer(
   const configAnswers: Array<Deferred<JsonValue>> = [];
   const tempIdAnswers: Array<Deferred<JsonValue>> = [];
   const events: string[] = [];
+  /** The companies whose server was forgotten, each with how it failed when that was given. */
+  const forgotten: unknown[][] = [];
   const services: ConfigJSONServices = {
     serviceServer: {
+      forgetServer: (...args) => void forgotten.push(args),
       getCompanyConfigData: () => {
         const answer = deferred<JsonValue>();
         configAnswers.push(answer);
@@ -41,7 +44,7 @@ function withServer(
     navigation: { go: (route) => void events.push(`route: ${route}`) },
     reload: () => void events.push('reload'),
   };
-  return { config: new ConfigJSON(services), configAnswers, tempIdAnswers, events };
+  return { config: new ConfigJSON(services), configAnswers, tempIdAnswers, events, forgotten };
 }
 
 const valuesOf = (config: ConfigJSON) => ({
@@ -153,6 +156,10 @@ describe('configJSON', () => {
     ['a null body', (answer) => answer.resolve({ result: 0, body: null }), true],
     ['an empty text body', (answer) => answer.resolve({ result: 0, body: '' }), true],
     ['no record at all', (answer) => answer.resolve('<html>Server Error</html>'), true],
+    ['a text body', (answer) => answer.resolve({ result: 0, body: 'Closed for maintenance' }), true],
+    ['a number body', (answer) => answer.resolve({ result: 0, body: 12 }), true],
+    ['a list body', (answer) => answer.resolve({ result: 0, body: [answerFor(12).body] }), true],
+    ['a true body', (answer) => answer.resolve({ result: 0, body: true }), true],
     [
       'bounds of one point',
       (answer) => answer.resolve(answerFor(12, { defaultServiceAreaBounds: [CORNERS[0]] })),
@@ -186,6 +193,41 @@ describe('configJSON', () => {
     expect(valuesOf(config)).toEqual(before);
     expect(events).toEqual(alerted ? [`alert: ${UNUSABLE_CONFIGURATION}`] : []);
   });
+
+  it.each<[string, (answer: Deferred<JsonValue>) => void, unknown[][]]>([
+    ['a refusing answer', (answer) => answer.resolve({ result: 1 }), [[12]]],
+    ['no body', (answer) => answer.resolve({ result: 0 }), [[12]]],
+    ['a text body', (answer) => answer.resolve({ result: 0, body: 'Closed' }), [[12]]],
+    [
+      'bounds of one point',
+      (answer) => answer.resolve(answerFor(12, { defaultServiceAreaBounds: [CORNERS[0]] })),
+      [[12]],
+    ],
+    ['another company', (answer) => answer.resolve(answerFor(13)), [[12]]],
+    [
+      'no answer',
+      (answer) => answer.reject(new Error('The request timed out.')),
+      [[12, { answered: false }]],
+    ],
+    [
+      'a call refused while another was under way',
+      (answer) =>
+        answer.reject(
+          'Blocked web service call for service GetCompanyConfigData because it has already been invoked.',
+        ),
+      [],
+    ],
+    ['the configuration', (answer) => answer.resolve(answerFor(12)), []],
+  ])(
+    'after %s, forgets the company server (or not) as after a Logon',
+    async (_case, answerWith, expected) => {
+      const { config, configAnswers, forgotten } = withServer();
+      const configured = config.setCompanyConfig(12).catch(() => undefined);
+      answerWith(configAnswers[0]!);
+      await configured;
+      expect(forgotten).toEqual(expected);
+    },
+  );
 
   it.each([
     ['the text 12 for the number 12', '12', 12, true],

@@ -3,6 +3,7 @@ import { logger } from '@/platform/logger';
 import type { NativeAlert } from '@/platform/native-alert';
 import type { AppNavigation } from '@/values/routes';
 import type { Reload } from '@/platform/reload';
+import { callFailure } from './call-failure';
 import { leaveMismatchedCompany, sameCompany } from './config-mismatch';
 import { companyTileTemplate, type CompanyServerLookup } from './map-tiles';
 import { isRecord, isSuccess, type MapPoint } from './server-records';
@@ -13,7 +14,8 @@ import type { User } from './user';
 export const UNUSABLE_CONFIGURATION = 'Could not gather configuration data. Please try again later.';
 
 export interface ConfigJSONServices {
-  serviceServer: Pick<ServiceServer, 'getCompanyConfigData' | 'companyUsesTempID'>;
+  /** `forgetServer`: a company server that gives no usable configuration is asked no more. */
+  serviceServer: Pick<ServiceServer, 'getCompanyConfigData' | 'companyUsesTempID' | 'forgetServer'>;
   registry: CompanyServerLookup;
   /** Removes the stored "user" record and the password held for it. */
   signIn: Pick<User, 'forgetStoredSignIn'>;
@@ -104,19 +106,24 @@ export class ConfigJSON {
       // A request that hung until its limit or lost its connection: the user is told as for an
       // unusable answer, or a sign-in that has already stored the user would end without a word.
       logger.warn('configJSON: the configuration request failed.', error);
+      // A call refused because another was under way never reached the server.
+      if (callFailure(error) === 'unanswered') {
+        this.services.serviceServer.forgetServer(companyId, { answered: false });
+      }
       return this.unusable();
     }
     const body = isSuccess(answer) ? answer.body : undefined;
-    if (body === undefined || body === null || body === '') return this.unusable();
+    if (body === undefined || body === null || body === '') return this.unusableAnswer(companyId);
 
     logger.warn('Got config data: ', body);
-    const answered = isRecord(body) ? body : {};
-    if (!sameCompany(companyId, answered.intVessaCompanyID)) return this.mismatch();
+    // A text, a number or a list is no configuration of any company: it could not be read.
+    if (!isRecord(body)) return this.unusableAnswer(companyId);
+    if (!sameCompany(companyId, body.intVessaCompanyID)) return this.mismatch(companyId);
 
-    const corners = serviceAreaCorners(answered.defaultServiceAreaBounds, answered.serviceAreaPolygon);
-    if (!corners) return this.unusable();
+    const corners = serviceAreaCorners(body.defaultServiceAreaBounds, body.serviceAreaPolygon);
+    if (!corners) return this.unusableAnswer(companyId);
 
-    const intVessaCompany = answered.intVessaCompanyID;
+    const intVessaCompany = body.intVessaCompanyID;
     const defaultMapTileServer = companyTileTemplate(this.services.registry, intVessaCompany);
 
     this._values.companyUsesTempID = false;
@@ -124,12 +131,12 @@ export class ConfigJSON {
 
     Object.assign(this._values, {
       intVessaCompany,
-      serviceAreaPolygon: answered.serviceAreaPolygon,
+      serviceAreaPolygon: body.serviceAreaPolygon,
       defaultServiceAreaBounds: corners,
       serviceAreaMeanLat: (corners[0].lat + corners[1].lat) / 2,
       serviceAreaMeanLng: (corners[0].lng + corners[1].lng) / 2,
       defaultMapTileServer,
-      companyName: typeof answered.companyName === 'string' ? answered.companyName : undefined,
+      companyName: typeof body.companyName === 'string' ? body.companyName : undefined,
     } satisfies Omit<ConfigValues, 'companyUsesTempID'>);
     this.openGate();
   }
@@ -148,14 +155,27 @@ export class ConfigJSON {
     );
   }
 
+  /**
+   * The company's server answered with no usable configuration: it is forgotten, as one that refuses
+   * the Logon, so that the next sign-in asks the directory where the company's server is.
+   */
+  private unusableAnswer(companyId: unknown): Promise<void> {
+    this.services.serviceServer.forgetServer(companyId);
+    return this.unusable();
+  }
+
   private unusable(): Promise<void> {
     this.alert(UNUSABLE_CONFIGURATION);
     this.openGate();
     return Promise.reject();
   }
 
-  /** The configuration names another company: the stored sign-in goes, and the app starts again. */
-  private async mismatch(): Promise<void> {
+  /**
+   * The configuration names another company: the stored sign-in goes, and with it the server, which
+   * is not this company's; the app starts again.
+   */
+  private async mismatch(companyId: unknown): Promise<void> {
+    this.services.serviceServer.forgetServer(companyId);
     await leaveMismatchedCompany({ ...this.services, alert: (message) => this.alert(message) });
     this.openGate();
     this.services.reload();

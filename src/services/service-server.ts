@@ -1,8 +1,10 @@
 import type { AppInfo } from '@/platform/app-info';
 import { logger } from '@/platform/logger';
 import type { NetworkStatus } from '@/platform/network-status';
+import { takesPasswords } from '@/values/directory-address';
 import { OPERATIONS, perOperation, type ServiceKey } from '@/values/operations';
 import { serverFunctions } from '@/values/server-functions';
+import { PRODUCTION_BUILD } from '@/values/settings';
 import {
   isRecord,
   isSuccess,
@@ -12,6 +14,10 @@ import {
 } from './server-records';
 import { acceptServiceUrl } from './service-url';
 import { WebService, type CallOptions } from './web-service';
+
+/** The sign-in's failure when the company server would get the password in clear. */
+export const INSECURE_COMPANY_SERVER =
+  "The company server's address is not secure (plain http), so the password was not sent.";
 
 /**
  * The one way to the servers: one operation per catalogued service, each handing back its
@@ -24,6 +30,11 @@ export class ServiceServer {
     private readonly appInfo?: AppInfo,
     /** Without a network a server that does not answer is not a wrong one. */
     private readonly network?: Pick<NetworkStatus, 'isOnline'>,
+    /**
+     * A build for use sends the Logon, password and all, to no company server over plain http but
+     * one on this machine; a development build goes anywhere.
+     */
+    private readonly secureServersOnly: boolean = PRODUCTION_BUILD,
   ) {
     // Created in the order of the operations table.
     this._endpoints = perOperation((key) => new WebService(serverFunctions[key]));
@@ -46,8 +57,9 @@ export class ServiceServer {
    * Signs in: the directory step, then "Logon" on the company's server. Resolves with the "Logon"
    * answer whatever its result; rejects with the directory's refusal or the failure of either call,
    * and, sending nothing to any company server, when the company's server is not known after the
-   * directory step. A company server that refuses the "Logon", or does not answer while there is a
-   * network, is forgotten, so that the next sign-in asks the directory where the company's server is.
+   * directory step, or when it would go over plain http (`secureServersOnly`). A company server that
+   * refuses the "Logon", or does not answer while there is a network, is forgotten, so that the next
+   * sign-in asks the directory where the company's server is.
    */
   async login(parameters: OperationParameters<'Logon'> = {}): Promise<Answer<'Logon'>> {
     const company = parameters.intVessaCompany;
@@ -60,6 +72,13 @@ export class ServiceServer {
     } catch (failure) {
       logger.warn('The directory logon failed.', failure);
       throw failure;
+    }
+    const address = WebService.getServerAddressForCompany(company);
+    if (address !== undefined && !this.takesPassword(address)) {
+      // Kept from an earlier build or sign-in: the next sign-in asks the directory again.
+      WebService.forgetServerForCompany(company);
+      logger.warn('The company server is not secure; the sign-in stops before Logon.', address);
+      throw INSECURE_COMPANY_SERVER;
     }
     if (!WebService.setCompany(company)) {
       // The endpoints still point at another company's server (or nowhere): the password must not go there.
@@ -75,7 +94,7 @@ export class ServiceServer {
     try {
       answer = await this.call('Logon', logonParameters);
     } catch (error) {
-      if (reachesServer && this.network?.isOnline() !== false) this.forgetServer(company);
+      if (reachesServer) this.forgetServer(company, { answered: false });
       logger.error('An error occurred while trying to log on to company server. Error: ', error);
       if (error === undefined || error === null || error === '') {
         throw 'An unexpected error occurred while attempting to log on to company server.';
@@ -87,12 +106,14 @@ export class ServiceServer {
   }
 
   /**
-   * A company server that refused the sign-in or did not answer may be the wrong one (another
-   * company's, or one that moved): the next sign-in asks the directory again.
+   * A company server that refused the sign-in or its configuration, or did not answer, may be the
+   * wrong one (another company's, or one that moved): the next sign-in asks the directory again.
+   * One that did not answer (`answered` false) is kept while there is no network.
    */
-  private forgetServer(company: unknown): void {
+  forgetServer(company: unknown, { answered = true }: { answered?: boolean } = {}): void {
+    if (!answered && this.network?.isOnline() === false) return;
     if (WebService.forgetServerForCompany(company)) {
-      logger.warn('The company server did not sign in; the directory is asked again next time.');
+      logger.warn('The company server is forgotten; the directory is asked again next time.');
     }
   }
 
@@ -121,6 +142,11 @@ export class ServiceServer {
       // Without a usable address nothing is stored, so the next sign-in asks the directory again.
       const server = acceptServiceUrl(answer.web_service_url);
       if (server === undefined) throw answer;
+      if (!this.takesPassword(server.serverIp)) {
+        // Nothing stored: the password never goes there, and the next sign-in asks again.
+        logger.warn('The directory names a company server that is not secure.', server.serverIp);
+        throw INSECURE_COMPANY_SERVER;
+      }
       const { serverIp, pathToWebService } = server;
       WebService.setServerAddress(company, serverIp);
       WebService.setServerPath(company, pathToWebService);
@@ -129,6 +155,10 @@ export class ServiceServer {
     }
     if (typeof answer.response === 'string' && answer.response !== '') throw answer.response;
     throw answer;
+  }
+
+  private takesPassword(address: string): boolean {
+    return !this.secureServersOnly || takesPasswords(address);
   }
 
   private async versionNumber(): Promise<string | undefined> {

@@ -4,7 +4,7 @@ import { createWebCredentialStore, type CredentialStore } from '@/platform/crede
 import { createFetchHttpClient } from '@/platform/http-client';
 import { type KeyValueStorage } from '@/platform/key-value-storage';
 import { createMemoryKeyValueStorage } from '@/platform/test-support/memory-key-value-storage';
-import { ConfigJSON } from './config-json';
+import { ConfigJSON, UNUSABLE_CONFIGURATION } from './config-json';
 import { MISMATCHED_CONFIGURATION } from './config-mismatch';
 import { webServiceRegistry } from './map-tiles';
 import { LocalStore } from './local-store';
@@ -24,8 +24,11 @@ const servers = useBuiltInServers({ vehicleCount: 5 });
 let storage: KeyValueStorage;
 let credentialStore: CredentialStore;
 let databases = 0;
+/** The operation of every request sent, in order. */
+let operations: string[];
 
 beforeEach(() => {
+  operations = [];
   storage = createMemoryKeyValueStorage();
   credentialStore = createWebCredentialStore(`servers-test-${++databases}`);
   silenceConsole();
@@ -34,8 +37,14 @@ beforeEach(() => {
 
 /** One run of the app over the stored state, its directory endpoints pointed at the built-in directory. */
 function start() {
+  const keepingCookies = fetchKeepingCookies();
   WebService.setUp({
-    httpClient: createFetchHttpClient({ fetchImpl: fetchKeepingCookies() }),
+    httpClient: createFetchHttpClient({
+      fetchImpl: (input, init) => {
+        operations.push(new Headers(init?.headers).get('SOAPAction')?.split('/').pop() ?? '');
+        return keepingCookies(input, init);
+      },
+    }),
     localStore: new LocalStore(storage),
   });
   const serviceServer = new ServiceServer();
@@ -139,6 +148,30 @@ describe('sign-in and configuration against the built-in servers', () => {
     await expect(user.attemptAutoLogin()).rejects.toBeUndefined();
     await vi.waitFor(() => expect(events).toEqual(['alert: Could not log on.']));
   });
+
+  it.each([
+    ['refused', 'nonzero'],
+    ['empty', 'empty'],
+    ['no JSON', 'badjson'],
+  ] as const)(
+    'forgets the company server when its configuration answer is %s: the next start asks the directory again',
+    async (_case, fault) => {
+      const run = start();
+      await run.user.login(signInTo(12));
+      const address = WebService.getServerAddressForCompany(12);
+      servers.setFault('GetCompanyConfigData', { kind: fault, times: 1 });
+      await expect(run.configJSON.setCompanyConfig(12)).rejects.toBeUndefined();
+      expect(run.events).toEqual([`alert: ${UNUSABLE_CONFIGURATION}`]);
+      expect(WebService.getServerAddressForCompany(12)).toBeUndefined();
+
+      operations = [];
+      const restarted = start();
+      await restarted.user.attemptAutoLogin();
+      await restarted.configJSON.setCompanyConfig(12);
+      expect(operations.slice(0, 3)).toEqual(['LogonExecutiveUser', 'Logon', 'GetCompanyConfigData']);
+      expect(WebService.getServerAddressForCompany(12)).toBe(address);
+    },
+  );
 
   it('on a configuration naming another company, forgets the sign-in and reloads; the next start stays signed out', async () => {
     const run = start();

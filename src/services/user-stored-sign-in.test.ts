@@ -17,6 +17,8 @@ import {
   storage,
   storedUser,
   untilAlerts,
+  storedSecret,
+  ANN_AT_12,
 } from './test-support/user-servers';
 
 setUpUserTests();
@@ -62,7 +64,7 @@ describe('User.attemptAutoLogin', () => {
     expect(steps).toEqual(['sending; Logons received: 1', 'signed in']);
     expect(logons()).toHaveLength(2);
     expect(written).not.toHaveBeenCalled();
-    expect(await credentialStore.get()).toBe(PASSWORD);
+    expect(await storedSecret()).toEqual(ANN_AT_12);
     expect(storedUser()).toEqual({ company: 12, username: 'ann' });
   });
 
@@ -77,7 +79,7 @@ describe('User.attemptAutoLogin', () => {
     await user.attemptAutoLogin().catch(() => undefined);
     expect(storedUser()).toEqual({ company: 12, username: 'ann' });
     expect(storage.getItem('user')).not.toContain(PASSWORD);
-    expect(await credentialStore.get()).toBe(PASSWORD);
+    expect(await storedSecret()).toEqual(ANN_AT_12);
     expect(logons().map(passwordSent)).toEqual([PASSWORD]);
   });
 
@@ -87,6 +89,39 @@ describe('User.attemptAutoLogin', () => {
     await start().attemptAutoLogin();
     expect(storedUser()).toEqual({ company: 12, username: 'ann' });
     expect(logons().map(passwordSent)).toEqual([PASSWORD]);
+  });
+
+  it.each([
+    ['another company', { company: 15, username: 'ann' }],
+    ['another company, as a text', { company: '15', username: 'ann' }],
+    ['the company in another text form', { company: '012', username: 'ann' }],
+    ['another user of the company', { company: 12, username: 'bob' }],
+  ])(
+    'sends the stored password nowhere once the record names %s: no request, no alert',
+    async (_case, edited) => {
+      await start().login(signIn(12));
+      const sent = directory.requests.length + company.requests.length;
+      storage.setItem('user', JSON.stringify(edited));
+      const onSending = vi.fn();
+      await expect(start().attemptAutoLogin(undefined, onSending)).rejects.toBeUndefined();
+      await nextTurn();
+      expect(directory.requests.length + company.requests.length).toBe(sent);
+      expect(alerts).toEqual([]);
+      expect(onSending).not.toHaveBeenCalled();
+    },
+  );
+
+  it('takes a password stored by an earlier version for the record it was stored with, and ties it to that record', async () => {
+    storage.setItem('user', JSON.stringify({ company: 12, username: 'ann' }));
+    await credentialStore.set(PASSWORD);
+    await start().attemptAutoLogin();
+    expect(logons().map(passwordSent)).toEqual([PASSWORD]);
+    expect(await storedSecret()).toEqual(ANN_AT_12);
+
+    storage.setItem('user', JSON.stringify({ company: 15, username: 'ann' }));
+    await expect(start().attemptAutoLogin()).rejects.toBeUndefined();
+    expect(logons()).toHaveLength(1);
+    expect(directory.requests).toHaveLength(1);
   });
 
   it('alerts as login does when the stored sign-in is refused', async () => {

@@ -21,6 +21,8 @@ import {
   storage,
   storedUser,
   untilAlerts,
+  storedSecret,
+  ANN_AT_12,
 } from './test-support/user-servers';
 
 setUpUserTests();
@@ -32,7 +34,7 @@ describe('User.login', () => {
     expect(storedUser()).toEqual({ company: '12', username: 'ann' });
     expect(user.getCompanyID()).toBe('12');
     expect(user.getUsername()).toBe('ann');
-    expect(await credentialStore.get()).toBe(PASSWORD);
+    expect(await storedSecret()).toEqual(ANN_AT_12);
     expect(passwordSent(logons()[0]!)).toBe(PASSWORD);
     expect(alerts).toEqual([]);
   });
@@ -92,7 +94,7 @@ describe('User.login', () => {
     ).rejects.toBeUndefined();
     await untilAlerts(['Could not log on']);
     expect(storedUser()).toEqual({ company: 12, username: 'ann' });
-    expect(await credentialStore.get()).toBe(PASSWORD);
+    expect(await storedSecret()).toEqual(ANN_AT_12);
   });
 
   it.each<[string, () => void, string]>([
@@ -118,6 +120,20 @@ describe('User.login', () => {
   });
 
   it.each([
+    ['of 5 MB on one line', 'Refused. '.repeat(600_000), /^(Refused\. ){26}Refuse…$/],
+    [
+      'of many lines',
+      'Line of the refusal.\n'.repeat(50),
+      /^(Line of the refusal\.\n){3}Line of the refusal\.…$/,
+    ],
+  ])('alerts the first lines of a directory refusal %s, cut with "…"', async (_case, response, shown) => {
+    answerDirectory({ result: 1, response });
+    await expect(start().login(signIn(12))).rejects.toBeUndefined();
+    await vi.waitFor(() => expect(alerts).toHaveLength(1));
+    expect(alerts[0]).toMatch(shown);
+  });
+
+  it.each([
     ['without a network', 'No connection', false, 'http://127.0.0.1'],
     ['with a network', 'Could not log on.', true, undefined],
   ])(
@@ -128,7 +144,7 @@ describe('User.login', () => {
       await expect(start({ isOnline: () => online }).attemptAutoLogin()).rejects.toBeUndefined();
       await untilAlerts([alert]);
       expect(storedUser()).toEqual({ company: 12, username: 'ann' });
-      expect(await credentialStore.get()).toBe(PASSWORD);
+      expect(await storedSecret()).toEqual(ANN_AT_12);
       expect(WebService.getServerAddressForCompany(12)?.slice(0, 16)).toBe(serverKept);
     },
   );

@@ -4,8 +4,9 @@ import type { NativeAlert } from '@/platform/native-alert';
 import type { NetworkStatus } from '@/platform/network-status';
 import { ROUTE, type AppNavigation } from '@/values/routes';
 import type { LocalStore } from './local-store';
-import { isSuccess, type ParameterSet } from './server-records';
+import { isRecord, isSuccess, type ParameterSet } from './server-records';
 import type { ServiceServer } from './service-server';
+import { briefText } from './brief-text';
 import { rememberSignIn } from './last-sign-in';
 
 export const USER_KEY = 'user';
@@ -43,14 +44,54 @@ export type StillCurrent = () => boolean;
 
 const missingText = (text: unknown) => !(typeof text === 'string' || typeof text === 'number') || text === '';
 
+/** Whom a stored password was stored for; only a "user" record naming them gets it back. */
+interface SignedIn {
+  company: string | number;
+  username: string;
+}
+
 /**
- * The manager's sign-in: the company and user name in the stored "user" record, the password in the
- * protected credential store. The sign-in of this run is also held in memory, so that a storage that
+ * The credential store's secret: the password together with the company (as text) and user name it
+ * signed in, so that a "user" record changed since (to another company's, say) is not sent it.
+ */
+function tiePassword(signedIn: SignedIn, password: string): string {
+  return JSON.stringify({ company: String(signedIn.company), username: signedIn.username, password });
+}
+
+/**
+ * The password of a stored secret for this sign-in. A secret tied to another sign-in gives none;
+ * one stored by an earlier version of the app (the bare password) is `untied`.
+ */
+function untiePassword(
+  secret: string,
+  signedIn: SignedIn,
+): { password: string | undefined; untied: boolean } {
+  let tie: unknown;
+  try {
+    tie = JSON.parse(secret);
+  } catch {
+    return { password: secret, untied: true };
+  }
+  if (
+    !isRecord(tie) ||
+    typeof tie.company !== 'string' ||
+    typeof tie.username !== 'string' ||
+    typeof tie.password !== 'string'
+  ) {
+    return { password: secret, untied: true };
+  }
+  const matches = tie.company === String(signedIn.company) && tie.username === signedIn.username;
+  return { password: matches ? tie.password : undefined, untied: false };
+}
+
+/**
+ * The manager's sign-in: the company and user name in the stored "user" record, the password, tied
+ * to them, in the protected credential store. The sign-in of this run is also held in memory, so that a storage that
  * refuses the record (full) does not make the run forget whom it signed in; without one, every read
  * takes the stored record afresh.
  */
 export class User {
-  private _signedIn: { company: string | number; username: string } | undefined;
+  private _signedIn: SignedIn | undefined;
 
   constructor(private readonly services: UserServices) {}
 
@@ -75,7 +116,8 @@ export class User {
     } catch (reason) {
       if (!isCurrent()) return Promise.reject();
       const shown = typeof reason === 'string' && reason !== '' && !isInternalText(reason);
-      if (shown) this.alert(reason);
+      // The directory's own message can be of any length; the alert shows its first lines.
+      if (shown) this.alert(briefText(reason));
       else this.alert(this.services.network?.isOnline() === false ? 'No connection' : 'Could not log on.');
       return Promise.reject();
     }
@@ -97,7 +139,7 @@ export class User {
       await this.services.credentialStore.remove().catch(() => undefined);
       return;
     }
-    if (keep && typeof strPW === 'string' && strPW !== '') await this.keepPassword(strPW);
+    if (keep && typeof strPW === 'string' && strPW !== '') await this.keepPassword(this._signedIn, strPW);
   }
 
   /**
@@ -150,14 +192,21 @@ export class User {
       logger.warn('User.attemptAutoLogin(): the stored user record cannot be read.', error);
       return Promise.reject();
     }
-    const movedPassword = await this.movePlainPassword(record);
     const { company, username } = record;
-    if (missingCompany(company) || missingText(username)) return Promise.reject();
+    const signedIn =
+      missingCompany(company) || missingText(username)
+        ? undefined
+        : {
+            company: company as string | number,
+            username: String(username),
+          };
+    const movedPassword = await this.movePlainPassword(record, signedIn);
+    if (signedIn === undefined) return Promise.reject();
 
     let password = movedPassword;
     if (password === undefined) {
       try {
-        password = await this.services.credentialStore.get();
+        password = await this.storedPassword(signedIn);
       } catch (error) {
         logger.warn('User.attemptAutoLogin(): the stored password cannot be read.', error);
         return Promise.reject();
@@ -167,11 +216,7 @@ export class User {
     // A password read from the credential store is not stored again after the sign-in; one moved
     // from an old record is, as after a sign-in by hand.
     const signingIn = this.signIn(
-      {
-        intVessaCompany: company as string | number,
-        strUserName: String(username),
-        strPW: password,
-      },
+      { intVessaCompany: signedIn.company, strUserName: signedIn.username, strPW: password },
       isCurrent,
       movedPassword !== undefined,
     );
@@ -196,23 +241,43 @@ export class User {
   }
 
   /**
-   * An earlier version of the app kept the password in the "user" record. It goes into the credential
-   * store, and the record is written back without it, whether or not the credential store took it.
+   * The stored password when it was stored for this sign-in. One stored by an earlier version of the
+   * app, tied to nothing, is taken for the record it was stored with and tied to it now, as the
+   * plain password of an old record is moved: from then on it goes with that record only.
    */
-  private async movePlainPassword(record: Record<string, unknown>): Promise<string | undefined> {
+  private async storedPassword(signedIn: SignedIn): Promise<string | undefined> {
+    const secret = await this.services.credentialStore.get();
+    if (secret === undefined || secret === '') return undefined;
+    const { password, untied } = untiePassword(secret, signedIn);
+    if (untied && password !== undefined) await this.keepPassword(signedIn, password);
+    if (password === undefined) {
+      logger.warn('User: the stored password was stored for another sign-in; the login form asks for it.');
+    }
+    return password;
+  }
+
+  /**
+   * An earlier version of the app kept the password in the "user" record. It goes into the credential
+   * store, tied to the record's sign-in, and the record is written back without it, whether or not
+   * the credential store took it. A record without a whole sign-in keeps no password at all.
+   */
+  private async movePlainPassword(
+    record: Record<string, unknown>,
+    signedIn: SignedIn | undefined,
+  ): Promise<string | undefined> {
     if (!Object.hasOwn(record, 'password')) return undefined;
     const { password, ...rest } = record;
     const plain = typeof password === 'string' || typeof password === 'number' ? String(password) : '';
-    if (plain !== '') await this.keepPassword(plain);
+    if (plain !== '' && signedIn !== undefined) await this.keepPassword(signedIn, plain);
     if (!this.services.localStore.setObject(USER_KEY, rest)) this.services.localStore.remove(USER_KEY);
     delete record.password;
     return plain === '' ? undefined : plain;
   }
 
   /** A store that cannot keep it leaves this run signed in; the next start asks again. */
-  private async keepPassword(password: string): Promise<void> {
+  private async keepPassword(signedIn: SignedIn, password: string): Promise<void> {
     try {
-      await this.services.credentialStore.set(password);
+      await this.services.credentialStore.set(tiePassword(signedIn, password));
     } catch (error) {
       logger.warn('User: the password could not be kept; the next start will ask for it again.', error);
       // Not the previous user's password either, in case the store answers again.

@@ -3,7 +3,32 @@ import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { DEFAULT_DIRECTORY_SERVER, directoryAddressProblem } from './directory-address';
+import { DEFAULT_DIRECTORY_SERVER, directoryAddressProblem, takesPasswords } from './directory-address';
+
+describe('the addresses a password may be sent to', () => {
+  it.each<[string, string, boolean]>([
+    ['https', 'https://fleet.example.com', true],
+    ['https with a port, full-width', 'https://ｆｌｅｅｔ．ｅｘａｍｐｌｅ．ｃｏｍ:8443', true],
+    ['plain http to 127.0.0.1', 'http://127.0.0.1:8711', true],
+    ['plain http to another loopback address', 'http://127.9.8.7', true],
+    ['plain http to localhost in capitals', 'http://LOCALHOST:8711', true],
+    ['plain http to [::1] written in full', 'http://[0:0:0:0:0:0:0:1]:8711', true],
+    ['plain http to 127.0.0.1 in full-width digits', 'http://１２７．０．０．１:8711', true],
+    ['plain http to 127.0.0.1 in hex', 'http://0x7f.0.0.1', true],
+    ['127.0.0.1 without a scheme', '127.0.0.1:8711', true],
+    ['plain http to another host', 'http://fleet.example.com', false],
+    ['plain http to a full-width host', 'http://ｆｌｅｅｔ．ｅｘａｍｐｌｅ．ｃｏｍ', false],
+    ['plain http to a private address', 'http://192.168.1.20:8711', false],
+    ['a host without a scheme', 'fleet.example.com:8711', false],
+    ['a name that only begins like loopback', 'http://127.0.0.1.example.com', false],
+    ['a name that ends in localhost', 'http://fleet-localhost', false],
+    ['another scheme', 'ftp://127.0.0.1', false],
+    ['no host', 'http://', false],
+    ['a host that is no host name', 'http://fleet example', false],
+  ])('%s: %s → %s', (_case, address, takes) => {
+    expect(takesPasswords(address)).toBe(takes);
+  });
+});
 
 describe('the directory address of a production build', () => {
   it.each([

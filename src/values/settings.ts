@@ -17,3 +17,9 @@ export const SERVICE_NAMESPACE: string = env.VITE_SERVICE_NAMESPACE || 'http://t
 
 /** The HTTP client's own limit for one request, in milliseconds. */
 export const REQUEST_TIMEOUT_MS: number = positiveInteger(env.VITE_REQUEST_TIMEOUT_MS, 30000);
+
+/**
+ * A build for use (the mode in which the build also checks the directory address): company servers
+ * are then sent passwords only over https, or plain http on this machine.
+ */
+export const PRODUCTION_BUILD: boolean = env.MODE === 'production';

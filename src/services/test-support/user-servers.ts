@@ -28,12 +28,28 @@ export let credentialStore: CredentialStore;
 export let alerts: string[];
 export let routes: string[];
 export let consoleOutput: string[];
+/** The URL of every request the app sent, in order, to any host. */
+export let sentTo: string[];
 let databases = 0;
 
-/** A fresh run of the app over the same stored state: registry, facade and user service. */
-export function start(network?: { isOnline(): boolean }): User {
-  WebService.setUp({ httpClient: createFetchHttpClient(), localStore: new LocalStore(storage) });
-  const serviceServer = new ServiceServer(undefined, network);
+/** Sends to this machine only: a request for any other host fails as an unreachable one would. */
+const recordingFetch: typeof fetch = (input, init) => {
+  const url = input instanceof Request ? input.url : String(input);
+  sentTo.push(url);
+  if (new URL(url).hostname !== '127.0.0.1') return Promise.reject(new TypeError('fetch failed'));
+  return fetch(input, init);
+};
+
+/**
+ * A fresh run of the app over the same stored state: registry, facade and user service; with
+ * `secureServersOnly`, as a build for use.
+ */
+export function start(network?: { isOnline(): boolean }, secureServersOnly?: boolean): User {
+  WebService.setUp({
+    httpClient: createFetchHttpClient({ fetchImpl: recordingFetch }),
+    localStore: new LocalStore(storage),
+  });
+  const serviceServer = new ServiceServer(undefined, network, secureServersOnly);
   for (const webService of WebService._allWebServices) {
     const record = webService.getWebServiceObject();
     if (!record.isCompanyServer) record.serverIp = directory.url;
@@ -52,6 +68,15 @@ export const storedUser = () => {
   const text = storage.getItem('user');
   return text === null ? null : (JSON.parse(text) as unknown);
 };
+
+/** The credential store's secret, read as the record it is: the password and whom it signed in. */
+export async function storedSecret(): Promise<unknown> {
+  const secret = await credentialStore.get();
+  return secret === undefined ? undefined : (JSON.parse(secret) as unknown);
+}
+
+/** The secret of ann's sign-in to company 12. */
+export const ANN_AT_12 = { company: '12', username: 'ann', password: PASSWORD };
 
 export const signIn = (intVessaCompany: string | number = 12) => ({
   intVessaCompany,
@@ -88,6 +113,7 @@ export function setUpUserTests(): void {
     alerts = [];
     routes = [];
     consoleOutput = [];
+    sentTo = [];
     for (const level of ['debug', 'log', 'warn', 'error', 'info'] as const) {
       vi.spyOn(console, level).mockImplementation((...args: unknown[]) => {
         consoleOutput.push(
