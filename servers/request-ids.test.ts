@@ -10,7 +10,10 @@ const NS = 'http://tempuri.org/';
 
 type Params = ReadonlyArray<readonly [string, string | number]>;
 
-/** A request envelope with the request ID header as the app sends it (or another header given whole). */
+/**
+ * A request envelope with the request ID header as the app sends it, or another header entry given
+ * whole; without either, the envelope has no header at all.
+ */
 function withHeader(
   operation: string,
   params: Params,
@@ -20,9 +23,12 @@ function withHeader(
   const entry =
     header ??
     (requestID === undefined
-      ? ''
+      ? undefined
       : `<RequestID xmlns="${NS}" soap:mustUnderstand="0">${requestID}</RequestID>`);
-  return envelope(operation, params).replace('<soap:Body>', `<soap:Header>${entry}</soap:Header><soap:Body>`);
+  const plain = envelope(operation, params);
+  return entry === undefined
+    ? plain
+    : plain.replace('<soap:Body>', `<soap:Header>${entry}</soap:Header><soap:Body>`);
 }
 
 let servers: RunningServers;
@@ -131,7 +137,7 @@ describe('a company server given a command twice under one request ID', () => {
     expect(servers.repeats(company().id)).toEqual({});
   });
 
-  it('a copy that comes while the first is held waits, and both get the one answer', async () => {
+  it('two copies in flight at once get the one answer, and the work is done once', async () => {
     const [op, params] = COMMANDS[1];
     servers.hold(op);
     const first = send(op, params, 'held');
