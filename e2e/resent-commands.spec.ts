@@ -27,8 +27,22 @@ async function recorded(company: number, vehicle: string): Promise<string[]> {
   return ((await answer.json()) as Array<{ text: string }>).map(({ text }) => text);
 }
 
+/**
+ * Has the page fetch the company server's service description just before a command, with
+ * credentials as the app's own requests go: the command then reuses that keep-alive connection,
+ * however long the steps before it took.
+ */
+async function talkTo(page: Page, companyUrl: string): Promise<void> {
+  const status = await page.evaluate(
+    async (url) => (await fetch(url, { credentials: 'include' })).status,
+    `${companyUrl}/OstaroExecutiveService/Service1.asmx?WSDL`,
+  );
+  expect(status).toBe(200);
+}
+
 async function sendMessage(page: Page, text: string): Promise<void> {
   await page.getByTestId('chat-input').locator('input').fill(text);
+  await talkTo(page, demoCompanies()[0].url);
   await page.getByTestId('chat-send').click();
 }
 
