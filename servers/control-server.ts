@@ -31,6 +31,8 @@ export interface ControlApi {
   reset(): void;
   messages(company: number, vehicle?: number): VehicleMessage[];
   drivers(company: number): DriverDetails[];
+  /** Copies of command requests that the company server answered from memory, by operation. */
+  repeats(company: number): Record<string, number>;
   dispatchFrames(): readonly DispatchFrame[];
   dispatchClients(): DispatchClient[];
   dispatchSend(text: string, options: { client?: number; functionName?: string }): number;
@@ -164,6 +166,7 @@ export async function startControlServer(options: ControlServerOptions): Promise
         optionalInteger(query.get('vehicle'), 'vehicle'),
       ),
     '/drivers': (query) => api.drivers(requiredInteger(query.get('company'), 'company')),
+    '/repeats': (query) => api.repeats(requiredInteger(query.get('company'), 'company')),
     '/waiting': () => ({ requests: api.waitingRequests() }),
     '/dispatch/frames': () => api.dispatchFrames(),
     '/dispatch/clients': () => api.dispatchClients(),

@@ -3,6 +3,7 @@ import type { CompanyWorld } from './company-world';
 import type { RunningHttpServer, SoapServerOptions } from './directory-server';
 import { HttpHost, sendText } from './http-support';
 import { verifyPassword, type PasswordHash } from './passwords';
+import { RequestMemory } from './request-ids';
 import { SESSION_COOKIE, SessionStore, type Session } from './sessions';
 import type { SimClock } from './sim-clock';
 import type { ParamValues } from './soap';
@@ -18,6 +19,8 @@ export interface FleetServerOptions extends SoapServerOptions {
   tiles: TileRenderer;
   /** The company ID that GetCompanyConfigData names, when a test wants it to name another. */
   reportedCompanyID: () => number | undefined;
+  /** The answers to commands kept for copies of their requests; default a memory of its own. */
+  requests?: RequestMemory;
 }
 
 type Answer = { result: number; body: unknown; userMessage?: string };
@@ -110,6 +113,7 @@ export async function startFleetServer(options: FleetServerOptions): Promise<Run
     companyFor: () => company.id,
     failureAnswer: (operation) => refused(`The server could not process ${operation} (fault "nonzero").`),
     operations,
+    requests: options.requests ?? new RequestMemory(),
   });
 
   function serveTile(req: IncomingMessage, res: ServerResponse, match: RegExpExecArray): void {

@@ -10,6 +10,7 @@ import { DIRECTORY_OPERATIONS, FLEET_OPERATIONS, FLEET_SERVICE_PATH } from './op
 import { mercatorPixel } from './geo';
 import { CorsPolicy, DEFAULT_ALLOWED_ORIGINS } from './http-support';
 import { hashPassword } from './passwords';
+import { RequestMemory } from './request-ids';
 import { RoadNetwork } from './road-network';
 import { ServiceControls, type Fault } from './service-controls';
 import { SimClock } from './sim-clock';
@@ -164,6 +165,7 @@ export async function startServers(options: ServersOptions = {}): Promise<Runnin
         ),
     ),
   );
+  const requestMemories = worlds.map(() => new RequestMemory());
   const mismatches = new Map<number, number>();
   const directoryUrls = new Map<number, { url: string; remaining: number }>();
 
@@ -192,6 +194,7 @@ export async function startServers(options: ServersOptions = {}): Promise<Runnin
         clock,
         tiles,
         reportedCompanyID: () => mismatches.get(world.spec.id),
+        requests: requestMemories[k],
       });
       running.push(fleet);
       fleets.push(fleet);
@@ -267,6 +270,7 @@ export async function startServers(options: ServersOptions = {}): Promise<Runnin
       mismatches.clear();
       directoryUrls.clear();
       for (const world of worlds) world.reset();
+      for (const memory of requestMemories) memory.clear();
       dispatchServer.clearFrames();
     };
     const api = {
@@ -284,6 +288,7 @@ export async function startServers(options: ServersOptions = {}): Promise<Runnin
       reset,
       messages: (company: number, vehicle?: number) => worldOf(company).messagesFor(vehicle),
       drivers: (company: number) => worldOf(company).driverDetails(clock.elapsed()),
+      repeats: (company: number) => requestMemories[worlds.indexOf(worldOf(company))].repeats(),
       dispatchFrames: () => dispatchServer.frames,
       dispatchClients: () => dispatchServer.connectedClients,
       dispatchSend: (text: string, sendOptions: { client?: number; functionName?: string } = {}) =>

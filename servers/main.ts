@@ -30,7 +30,7 @@ const HELP = `Usage: npm run servers -- [options]
   --seed N                  seed of the demo world (env SERVERS_SEED; default ${DEFAULT_SEED})
   --latency SERVICE=MS[@COMPANY]   delay a service's answers; repeatable; SERVICE may be *
   --fault SERVICE=KIND[@COMPANY]   make a service fail; repeatable; KIND: http500, html, nonxml,
-                            badjson, empty, nonzero, hang
+                            badjson, empty, nonzero, hang, drop
   --no-prewarm              do not draw the service areas' map tiles in the background
   --quiet                   log only warnings and errors
   --help                    show this text

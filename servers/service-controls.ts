@@ -1,10 +1,20 @@
 /**
  * Faults, latencies and holds that tests switch on per service, for every company or for one. A
- * fault replaces the service's proper answer; a latency delays it; a hold keeps it back until the
+ * fault replaces the service's proper answer (but "drop", which does the work and then closes the
+ * connection without answering); a latency delays it; a hold keeps it back until the
  * test releases it. "*" as the service name stands for every service.
  */
 
-export const FAULT_KINDS = ['http500', 'html', 'nonxml', 'badjson', 'empty', 'nonzero', 'hang'] as const;
+export const FAULT_KINDS = [
+  'http500',
+  'html',
+  'nonxml',
+  'badjson',
+  'empty',
+  'nonzero',
+  'hang',
+  'drop',
+] as const;
 export type FaultKind = (typeof FAULT_KINDS)[number];
 
 /** A fault kind, optionally limited to the next `times` requests. */

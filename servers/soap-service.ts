@@ -1,17 +1,19 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Logger } from '../src/platform/logger';
 import { BodyTooLargeError, parseCookies, readBody, sendText, type HttpHost } from './http-support';
+import { requestIDOf, type Outcome, type RequestMemory } from './request-ids';
 import type { FaultKind, ServiceControls } from './service-controls';
 import {
   faultEnvelope,
   operationFromSoapAction,
-  parseRequest,
+  readRequest,
   resultEnvelope,
   resultJson,
   SoapFault,
   type FaultCode,
   type OperationSpec,
   type ParamValues,
+  type SoapRequest,
 } from './soap';
 import { wsdlFor } from './wsdl';
 
@@ -43,6 +45,8 @@ export interface SoapServiceOptions {
   companyFor: (params: ParamValues) => number | undefined;
   /** The answer of the "nonzero" fault for an operation. */
   failureAnswer: (operation: string) => unknown;
+  /** Where a company server remembers its answers to commands, to answer a copy without doing it again. */
+  requests?: RequestMemory;
 }
 
 /** The fleet map asks for this every 10 seconds; one log line per request would drown the rest. */
@@ -124,9 +128,9 @@ export class SoapService {
       );
       return;
     }
-    let params: ParamValues;
+    let request: SoapRequest;
     try {
-      params = parseRequest(body.toString('utf8'), operation, namespace);
+      request = readRequest(body.toString('utf8'), operation, namespace);
     } catch (error) {
       if (error instanceof SoapFault) {
         this.sendFault(res, error.code, error.message);
@@ -134,18 +138,38 @@ export class SoapService {
       }
       throw error;
     }
+    const { params } = request;
 
     const company = this.options.companyFor(params);
     await controls.whileHeld(operation.name, company);
     await this.options.host.delay(controls.latency(operation.name, company));
     const fault = controls.takeFault(operation.name, company);
-    if (fault) {
+    if (fault && fault !== 'drop') {
       logger.debug(`${label}: ${operation.name} answered with the fault "${fault}".`);
       this.sendFaultKind(res, operation.name, fault);
       return;
     }
     if (!QUIET_OPERATIONS.has(operation.name)) logger.debug(`${label}: ${operation.name}`);
 
+    const work = () => this.work(operation, req, res, params);
+    const requestID = requestIDOf(request.envelope, namespace);
+    const outcome = await (this.options.requests?.answer(operation.name, requestID, params, work) ?? work());
+    if (fault === 'drop') {
+      // The work is done and its answer lost: the connection closes before a byte of it is sent.
+      logger.debug(`${label}: ${operation.name} done, and its connection dropped (fault "drop").`);
+      res.destroy();
+      return;
+    }
+    this.sendEnvelope(res, outcome.status, outcome.xml);
+  }
+
+  private async work(
+    operation: SoapOperation,
+    req: IncomingMessage,
+    res: ServerResponse,
+    params: ParamValues,
+  ): Promise<Outcome> {
+    const { namespace, logger, label } = this.options;
     const cookies = parseCookies(req.headers.cookie);
     const context: SoapRequestContext = {
       req,
@@ -158,14 +182,15 @@ export class SoapService {
       answer = await operation.handle(context);
     } catch (error) {
       logger.error(`${label}: ${operation.name} failed.`, error);
-      this.sendFault(
-        res,
-        'soap:Server',
-        `Server was unable to process request. ---> ${(error as Error).message}`,
-      );
-      return;
+      return {
+        status: 500,
+        xml: faultEnvelope(
+          'soap:Server',
+          `Server was unable to process request. ---> ${(error as Error).message}`,
+        ),
+      };
     }
-    this.sendEnvelope(res, 200, resultEnvelope(operation.name, namespace, resultJson(answer)));
+    return { status: 200, xml: resultEnvelope(operation.name, namespace, resultJson(answer)) };
   }
 
   private sendEnvelope(res: ServerResponse, status: number, xml: string): void {
@@ -211,6 +236,9 @@ export class SoapService {
       case 'hang':
         // No answer at all: the connection stays open until the client gives up or stop().
         this.options.controls.holdOpen(res);
+        return;
+      case 'drop':
+        // Handled where the work is done: this fault does the work before it drops the connection.
         return;
     }
   }

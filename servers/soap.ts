@@ -116,7 +116,7 @@ export function operationFromSoapAction(
   return name.length > 0 ? name : undefined;
 }
 
-function elementChildren(node: Node): Element[] {
+export function elementChildren(node: Node): Element[] {
   const children: Element[] = [];
   for (let child = node.firstChild; child; child = child.nextSibling) {
     if (child.nodeType === ELEMENT_NODE) children.push(child as Element);
@@ -128,8 +128,19 @@ function describe(element: Element): string {
   return element.namespaceURI ? `{${element.namespaceURI}}${element.localName}` : String(element.localName);
 }
 
+/** A request read: its converted parameters and its envelope element, where the headers are. */
+export interface SoapRequest {
+  params: ParamValues;
+  envelope: Element;
+}
+
 /** Reads a request envelope for one operation and returns its converted parameters. */
 export function parseRequest(xml: string, operation: OperationSpec, namespace: string): ParamValues {
+  return readRequest(xml, operation, namespace).params;
+}
+
+/** Reads a request envelope for one operation: its converted parameters and the envelope itself. */
+export function readRequest(xml: string, operation: OperationSpec, namespace: string): SoapRequest {
   if (elementDepth(xml, MAX_ELEMENT_DEPTH) > MAX_ELEMENT_DEPTH)
     throw new SoapFault(
       'soap:Client',
@@ -216,7 +227,7 @@ export function parseRequest(xml: string, operation: OperationSpec, namespace: s
     }
     values[param.name] = number;
   }
-  return values;
+  return { params: values, envelope };
 }
 
 /**

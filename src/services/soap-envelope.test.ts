@@ -25,6 +25,15 @@ describe('the envelope', () => {
     );
   });
 
+  it('carries a request ID in a SOAP header before the body, in the namespace of the method element', () => {
+    const body = soapEnvelope(operation('ResetHOSByDriverID'), { intDriverID: 7 }, 'id-1 & <2>');
+    expect(body).toBe(
+      ENVELOPE_HEAD.replace('<soap:Body>', '') +
+        `<soap:Header><RequestID xmlns="${NS}" soap:mustUnderstand="0">id-1 &amp; &lt;2&gt;</RequestID></soap:Header>` +
+        `<soap:Body><ResetHOSByDriverID xmlns="${NS}"><intDriverID>7</intDriverID></ResetHOSByDriverID>${ENVELOPE_TAIL}`,
+    );
+  });
+
   /** The method element alone. */
   const method = (given: Operation, parameters?: unknown) =>
     soapEnvelope(given, parameters as ParameterSet).slice(ENVELOPE_HEAD.length, -ENVELOPE_TAIL.length);

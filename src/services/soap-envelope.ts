@@ -1,3 +1,4 @@
+import { REQUEST_ID_HEADER } from '@/values/operations';
 import type { WebServiceObject } from '@/values/server-functions';
 import { isRecord, type ParameterSet, type ParameterValue } from './server-records';
 
@@ -24,17 +25,30 @@ function parameterText(value: ParameterValue): string {
   return escapeXml(String(value));
 }
 
+function attributeText(text: string): string {
+  return escapeXml(text).replace(/"/g, '&quot;');
+}
+
 /**
  * The SOAP 1.1 request of an operation: its method element in the namespace that `SOAPAction` holds
- * before the operation's name, with one element per parameter in the set's order.
+ * before the operation's name, with one element per parameter in the set's order. With a request
+ * ID, a SOAP header carries it in the same namespace; `mustUnderstand` 0 lets a server that does
+ * not know the header ignore it.
  */
 export function soapEnvelope(
   operation: Pick<WebServiceObject, 'SOAPAction' | 'webServiceName'>,
   parameters?: ParameterSet,
+  requestID?: string,
 ): string {
   const { SOAPAction, webServiceName } = operation;
   const at = SOAPAction.indexOf(webServiceName);
   const namespace = at >= 0 ? SOAPAction.slice(0, at) : '';
+  const xmlns = attributeText(namespace);
+  const header =
+    requestID === undefined
+      ? ''
+      : `<soap:Header><${REQUEST_ID_HEADER} xmlns="${xmlns}" soap:mustUnderstand="0">` +
+        `${escapeXml(requestID)}</${REQUEST_ID_HEADER}></soap:Header>`;
   const elements = isRecord(parameters)
     ? Object.entries(parameters)
         .map(([name, value]) => `<${name}>${parameterText(value as ParameterValue)}</${name}>`)
@@ -44,8 +58,9 @@ export function soapEnvelope(
     '<?xml version="1.0" encoding="utf-8"?>' +
     '<soap:Envelope xmlns:xsi="http://www.w3.org/2001/XMLSchema-instance" ' +
     'xmlns:xsd="http://www.w3.org/2001/XMLSchema" xmlns:soap="http://schemas.xmlsoap.org/soap/envelope/">' +
+    header +
     '<soap:Body>' +
-    `<${webServiceName} xmlns="${escapeXml(namespace).replace(/"/g, '&quot;')}">${elements}</${webServiceName}>` +
+    `<${webServiceName} xmlns="${xmlns}">${elements}</${webServiceName}>` +
     '</soap:Body></soap:Envelope>'
   );
 }

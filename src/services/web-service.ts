@@ -1,10 +1,12 @@
 import type { HttpClient, HttpRequest } from '@/platform/http-client';
 import { logger } from '@/platform/logger';
+import { carriesRequestID } from '@/values/operations';
 import type { WebServiceObject } from '@/values/server-functions';
 import { SERVICE_NAMESPACE } from '@/values/settings';
 import { readCallResult } from './call-result';
 import { CompanyServerRegistry } from './company-server-registry';
 import type { LocalStore } from './local-store';
+import { newRequestID } from './request-id';
 import { isRecord, type JsonValue, type ParameterSet } from './server-records';
 import { soapEnvelope } from './soap-envelope';
 
@@ -167,8 +169,8 @@ export class WebService {
     return `${base}/${pathToWebService}`;
   }
 
-  __createSOAPBody(parameters?: ParameterSet): string {
-    return soapEnvelope(this.__webServiceObject, parameters);
+  __createSOAPBody(parameters?: ParameterSet, requestID?: string): string {
+    return soapEnvelope(this.__webServiceObject, parameters, requestID);
   }
 
   /**
@@ -255,7 +257,8 @@ export class WebService {
       url,
       method: 'POST',
       headers: { 'Content-Type': 'text/xml; charset=utf-8', SOAPAction: record.SOAPAction },
-      body: this.__createSOAPBody(parameters),
+      // A fresh ID per call; a copy of this request (the client resending it) repeats it.
+      body: this.__createSOAPBody(parameters, carriesRequestID(name) ? newRequestID() : undefined),
       withCredentials: url.includes(CREDENTIALED_SERVICE),
     };
     if (name !== UNLOGGED_OPERATION) {

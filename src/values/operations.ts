@@ -1,7 +1,8 @@
 /**
  * Every SOAP operation that the app calls, declared once: the server it lives on (the central
  * directory or the company's own server), its path on the directory, its parameters in envelope
- * order, whether concurrent calls are allowed, and the form of its answer. The order of the
+ * order, whether concurrent calls are allowed, whether its requests carry a request ID, and the form
+ * of its answer. The order of the
  * entries is the order in which the endpoints are created. The endpoint records, the server
  * facade and the built-in servers all read this table.
  *
@@ -37,6 +38,12 @@ interface OperationEntry {
   /** false: the facade sends no parameters, whatever the caller gives. */
   readonly takesArguments: boolean;
   readonly allowConcurrentInvocations: boolean;
+  /**
+   * true for the commands, which change the fleet: each request carries a fresh request ID in a
+   * SOAP header, so that a server can tell a copy (a client resending after a dropped connection)
+   * from a new command and carry the command out once.
+   */
+  readonly carriesRequestID: boolean;
   readonly answer: AnswerForm;
 }
 
@@ -52,6 +59,7 @@ export const OPERATIONS = {
     ],
     takesArguments: true,
     allowConcurrentInvocations: false,
+    carriesRequestID: false,
     answer: 'directoryLogon',
   },
   Logon: {
@@ -65,6 +73,7 @@ export const OPERATIONS = {
     ],
     takesArguments: true,
     allowConcurrentInvocations: false,
+    carriesRequestID: false,
     answer: 'logon',
   },
   GetCompanyList: {
@@ -74,6 +83,7 @@ export const OPERATIONS = {
     parameters: [],
     takesArguments: false,
     allowConcurrentInvocations: false,
+    carriesRequestID: false,
     answer: 'companyList',
   },
   GetGPSReportFleet: {
@@ -85,6 +95,7 @@ export const OPERATIONS = {
     ],
     takesArguments: true,
     allowConcurrentInvocations: false,
+    carriesRequestID: false,
     answer: 'gpsReport',
   },
   GetAllVehicles: {
@@ -93,6 +104,7 @@ export const OPERATIONS = {
     parameters: [],
     takesArguments: true,
     allowConcurrentInvocations: false,
+    carriesRequestID: false,
     answer: 'vehicleIds',
   },
   GetAllDrivers: {
@@ -101,6 +113,7 @@ export const OPERATIONS = {
     parameters: [],
     takesArguments: true,
     allowConcurrentInvocations: false,
+    carriesRequestID: false,
     answer: 'drivers',
   },
   SendMessageToVehicle: {
@@ -112,6 +125,7 @@ export const OPERATIONS = {
     ],
     takesArguments: true,
     allowConcurrentInvocations: true,
+    carriesRequestID: true,
     answer: 'messageSent',
   },
   ResetHOSByDriverID: {
@@ -120,6 +134,7 @@ export const OPERATIONS = {
     parameters: [['intDriverID', 'int']],
     takesArguments: true,
     allowConcurrentInvocations: false,
+    carriesRequestID: true,
     answer: 'hosReset',
   },
   CreateDriver: {
@@ -133,6 +148,7 @@ export const OPERATIONS = {
     ],
     takesArguments: true,
     allowConcurrentInvocations: false,
+    carriesRequestID: true,
     answer: 'driverCreated',
   },
   GetNextAvailableTempID: {
@@ -141,6 +157,7 @@ export const OPERATIONS = {
     parameters: [],
     takesArguments: false,
     allowConcurrentInvocations: false,
+    carriesRequestID: false,
     answer: 'nextTempID',
   },
   CheckIfCompanyUsesTempID: {
@@ -149,6 +166,7 @@ export const OPERATIONS = {
     parameters: [],
     takesArguments: false,
     allowConcurrentInvocations: true,
+    carriesRequestID: false,
     answer: 'usesTempID',
   },
   GetCompanyConfigData: {
@@ -157,6 +175,7 @@ export const OPERATIONS = {
     parameters: [],
     takesArguments: false,
     allowConcurrentInvocations: true,
+    carriesRequestID: false,
     answer: 'companyConfig',
   },
 } as const satisfies Record<string, OperationEntry>;
@@ -165,6 +184,19 @@ export type Operations = typeof OPERATIONS;
 export type ServiceKey = keyof Operations;
 
 export type ParameterName<K extends ServiceKey> = Operations[K]['parameters'][number][0];
+
+/**
+ * The SOAP header element that carries a command's request ID, in the service namespace, marked
+ * `soap:mustUnderstand="0"` so that a server which does not know it ignores it.
+ */
+export const REQUEST_ID_HEADER = 'RequestID';
+
+/** Whether the requests of the operation named `webServiceName` carry a request ID. */
+export function carriesRequestID(webServiceName: string): boolean {
+  return Object.values(OPERATIONS).some(
+    (operation) => operation.webServiceName === webServiceName && operation.carriesRequestID,
+  );
+}
 
 /** The operations in the order of the table: the order in which the endpoints are created. */
 export const SERVICE_KEYS = Object.keys(OPERATIONS) as ServiceKey[];
