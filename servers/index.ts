@@ -28,7 +28,7 @@ export type {
 export type { DispatchFrame, DispatchClient } from './dispatch-server';
 export { encodeDispatchText } from './dispatch-server';
 export { DEFAULT_ALLOWED_ORIGINS } from './http-support';
-export { SESSION_COOKIE } from './sessions';
+export { sessionCookieName } from './sessions';
 
 export const DEFAULT_HOST = '127.0.0.1';
 export const DEFAULT_PORTS = {
