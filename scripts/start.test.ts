@@ -1,9 +1,10 @@
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { callSoap } from '../servers/test-support/soap-test-client';
 
 /**
  * `count` distinct free ports below the kernel's ephemeral range (32768 and up on Linux), so that the
@@ -82,9 +83,14 @@ interface Started {
  * busy machine another process may take a chosen port between the check and the start: such a start
  * is stopped and made again on other ports.
  */
-async function startOnFreePorts(command: string, commandArgs: string[], detached = false): Promise<Started> {
+async function startOnFreePorts(
+  command: string,
+  commandArgs: string[],
+  detached = false,
+  options: StartOptions = {},
+): Promise<Started> {
   for (let attempt = 1; ; attempt++) {
-    const started = startOnPorts(command, commandArgs, detached, await freePorts(7));
+    const started = startOnPorts(command, commandArgs, detached, await freePorts(7), options);
     await expect
       .poll(
         async () =>
@@ -101,9 +107,23 @@ async function startOnFreePorts(command: string, commandArgs: string[], detached
   }
 }
 
-function startOnPorts(command: string, commandArgs: string[], detached: boolean, ports: number[]): Started {
+interface StartOptions {
+  /** Variables besides the ports, which they may replace. */
+  env?: Record<string, string>;
+  /** The servers' own options; by default no tile drawing and warnings and errors only. */
+  serverArgs?: string[];
+}
+
+function startOnPorts(
+  command: string,
+  commandArgs: string[],
+  detached: boolean,
+  ports: number[],
+  options: StartOptions = {},
+): Started {
   const [directory, companyA, companyB, companyC, control, dispatch, preview] = ports;
-  const child = spawn(command, [...commandArgs, '--no-build', '--', '--no-prewarm', '--quiet'], {
+  const serverArgs = options.serverArgs ?? ['--no-prewarm', '--quiet'];
+  const child = spawn(command, [...commandArgs, '--no-build', '--', ...serverArgs], {
     stdio: ['ignore', 'pipe', 'pipe'],
     detached,
     env: {
@@ -114,6 +134,7 @@ function startOnPorts(command: string, commandArgs: string[], detached: boolean,
       DISPATCH_PORT: String(dispatch),
       APP_PORT: String(preview),
       APP_DIST: app,
+      ...options.env,
     },
   });
   let output = '';
@@ -208,5 +229,169 @@ describe('npm start run as the README runs it, through npx', () => {
       }
     },
     240_000,
+  );
+});
+
+/** Whether a process runs and is no zombie (one whose parent has gone may wait long to be reaped). */
+function alive(pid: number): boolean {
+  try {
+    const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+    return !/^[ZX]/.test(stat.slice(stat.lastIndexOf(')') + 2));
+  } catch {
+    return false;
+  }
+}
+
+/** The PIDs of the processes whose parent is `pid`. */
+function childrenOf(pid: number): number[] {
+  return readdirSync('/proc')
+    .filter((name) => /^\d+$/.test(name))
+    .filter((name) => {
+      try {
+        const stat = readFileSync(`/proc/${name}/stat`, 'utf8');
+        return Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]) === pid;
+      } catch {
+        return false;
+      }
+    })
+    .map(Number);
+}
+
+const allFree = async (ports: number[]) => !(await Promise.all(ports.map(isTaken))).some(Boolean);
+
+describe.runIf(process.platform === 'linux')('npm start killed outright', () => {
+  it('kill -KILL of the start script: the servers and the preview notice, end and free every port', async () => {
+    const started = await startOnFreePorts(process.execPath, ['scripts/start.mjs']);
+    const { child, ports } = started;
+    // Each leads a process group of its own, which nothing signals once the script is killed.
+    let groups: number[] = [];
+    try {
+      await started.served();
+      groups = childrenOf(child.pid!);
+      expect(groups.length).toBeGreaterThanOrEqual(2);
+      child.kill('SIGKILL');
+      await exited(child);
+      await expect.poll(() => allFree(ports), { timeout: 5_000, interval: 50 }).toBe(true);
+      await expect.poll(() => groups.filter(alive), { timeout: 5_000, interval: 50 }).toEqual([]);
+    } catch (error) {
+      throw started.withOutput(error);
+    } finally {
+      for (const group of groups) if (alive(group)) process.kill(-group, 'SIGKILL');
+    }
+  }, 120_000);
+});
+
+describe('npm start output', () => {
+  it.each([
+    ['by default', {}, false],
+    ['with SERVERS_LOG_REQUESTS=1', { SERVERS_LOG_REQUESTS: '1' }, true],
+  ] as const)(
+    'ends with the app address and the demo sign-ins; a line per request only when asked (%s)',
+    async (_, env, logsRequests) => {
+      const started = await startOnFreePorts(process.execPath, ['scripts/start.mjs'], false, {
+        env,
+        serverArgs: ['--no-prewarm'],
+      });
+      const { child, ports } = started;
+      const [directory, company12] = ports;
+      const lines = () => started.output().trimEnd().split('\n');
+      try {
+        const pid = await started.served();
+        const fromServed = () => lines().slice(lines().findIndex((line) => line.includes('served at')));
+        await expect
+          .poll(fromServed, { timeout: 10_000, interval: 50 })
+          .toEqual([
+            `Ostaro Executive is served at http://127.0.0.1:${ports[6]}/ (Ctrl+C or \`kill ${pid}\` stops everything)`,
+            '',
+            'Demo sign-ins:',
+            expect.stringMatching(/^Company +Name +User name +Password$/),
+            expect.stringMatching(/^12 +Mont-Royal Taxi +manager +montroyal12$/),
+            expect.stringMatching(/^12 +Mont-Royal Taxi +Nuit +montroyal-nuit$/),
+            expect.stringMatching(/^15 +Zephyr Transport +dispatch +zephyr15$/),
+            expect.stringMatching(/^27 +lachine Navette & Co +Gestion +lachine27$/),
+          ]);
+        expect(started.output().indexOf('Directory server: ')).toBeLessThan(
+          started.output().indexOf('served at'),
+        );
+
+        const list = await callSoap(
+          `http://127.0.0.1:${directory}/OstaroExecutiveService/Service1.asmx`,
+          'GetCompanyList',
+        );
+        expect(list.status).toBe(200);
+        // A sign-in is always told; once it shows, a line for the request before it would have too.
+        await callSoap(`http://127.0.0.1:${company12}/OstaroExecutiveService/Service1.asmx`, 'Logon', [
+          ['intVessaCompany', 12],
+          ['strUserName', 'manager'],
+          ['strPW', 'montroyal12'],
+        ]);
+        await expect
+          .poll(() => /manager signed in/.test(started.output()), { timeout: 10_000, interval: 50 })
+          .toBe(true);
+        expect(/GetCompanyList/.test(started.output())).toBe(logsRequests);
+      } catch (error) {
+        throw started.withOutput(error);
+      } finally {
+        await stopLeftovers(child.pid!);
+      }
+    },
+    240_000,
+  );
+});
+
+describe('npm start refuses ports it cannot use, and starts nothing', () => {
+  it.each([
+    ['APP_PORT below 1', { APP_PORT: '-1' }, 'APP_PORT must be a port number from 1 to 65535, not "-1".'],
+    [
+      'DIRECTORY_PORT above 65535',
+      { DIRECTORY_PORT: '70000' },
+      'DIRECTORY_PORT must be a port number from 1 to 65535, not "70000".',
+    ],
+    [
+      'CONTROL_PORT not a number',
+      { CONTROL_PORT: '87x9' },
+      'CONTROL_PORT must be a port number from 1 to 65535, not "87x9".',
+    ],
+    [
+      'two COMPANY_PORTS',
+      { COMPANY_PORTS: '<first>,<second>' },
+      'COMPANY_PORTS must hold three ports, one per demo company, comma-separated, not "<first>,<second>".',
+    ],
+    [
+      'a company port twice',
+      { COMPANY_PORTS: '<first>,<first>,<second>' },
+      'COMPANY_PORTS gives port <first> twice.',
+    ],
+    [
+      'a company port that is the dispatch port',
+      { COMPANY_PORTS: '<first>,<second>,<dispatch>' },
+      'Port <dispatch> is given to both COMPANY_PORTS and DISPATCH_PORT.',
+    ],
+  ] as const)(
+    '%s',
+    async (_, given, message) => {
+      const ports = await freePorts(7);
+      const fill = (text: string) =>
+        text
+          .replaceAll('<first>', String(ports[1]))
+          .replaceAll('<second>', String(ports[2]))
+          .replaceAll('<dispatch>', String(ports[5]));
+      const env = Object.fromEntries(Object.entries(given).map(([name, value]) => [name, fill(value)]));
+      const started = startOnPorts(process.execPath, ['scripts/start.mjs'], false, ports, { env });
+      try {
+        await expect.poll(() => started.child.exitCode, { timeout: 30_000, interval: 50 }).not.toBeNull();
+        expect(started.child.exitCode).toBe(1);
+        // 'exit' may come before the last output has been read.
+        await expect
+          .poll(started.output, { timeout: 5_000, interval: 50 })
+          .toContain(`Nothing was started:\n  ${fill(message)}\n`);
+        expect(await allFree(ports)).toBe(true);
+      } catch (error) {
+        throw started.withOutput(error);
+      } finally {
+        await stopLeftovers(started.child.pid!);
+      }
+    },
+    60_000,
   );
 });

@@ -79,6 +79,13 @@ function requiredInteger(value: unknown, name: string): number {
   return n;
 }
 
+/** A flag that may be left out (then `fallback`); anything but a JSON boolean is refused. */
+function optionalBoolean(value: unknown, name: string, fallback: boolean): boolean {
+  if (value === undefined) return fallback;
+  if (typeof value !== 'boolean') throw new BadRequest(`"${name}" must be true or false.`);
+  return value;
+}
+
 function requiredText(value: unknown, name: string): string {
   if (typeof value !== 'string') throw new BadRequest(`"${name}" must be a text.`);
   return value;
@@ -130,7 +137,10 @@ export async function startControlServer(options: ControlServerOptions): Promise
       return { ok: true };
     },
     '/config-mismatch': (body) => {
-      api.setConfigMismatch(requiredInteger(body.company, 'company'), body.enabled !== false);
+      api.setConfigMismatch(
+        requiredInteger(body.company, 'company'),
+        optionalBoolean(body.enabled, 'enabled', true),
+      );
       return { ok: true };
     },
     '/directory-url': (body) => {

@@ -4,7 +4,7 @@ import type { RunningHttpServer, SoapServerOptions } from './directory-server';
 import { HttpHost, sendText } from './http-support';
 import { verifyPassword, type PasswordHash } from './passwords';
 import { RequestMemory } from './request-ids';
-import { SESSION_COOKIE, SessionStore, type Session } from './sessions';
+import { SessionStore, type Session } from './sessions';
 import type { SimClock } from './sim-clock';
 import type { ParamValues } from './soap';
 import { FLEET_SERVICE_PATH, soapOperations, type CompanyKey } from './operations';
@@ -37,13 +37,13 @@ const TILE_PATH = /^\/maptiles\/(\d{1,2})\/(\d{1,8})\/(\d{1,8})\.png$/i;
 export async function startFleetServer(options: FleetServerOptions): Promise<RunningHttpServer> {
   const { world, clock, logger, cors } = options;
   const company = world.spec;
-  const sessions = new SessionStore();
+  const sessions = new SessionStore(company.id);
   let baseUrl = '';
 
   const signedIn =
     (handle: (params: ParamValues, session: Session) => Answer | Promise<Answer>) =>
     ({ params, cookies }: SoapRequestContext): Answer | Promise<Answer> => {
-      const session = sessions.find(cookies.get(SESSION_COOKIE));
+      const session = sessions.find(cookies);
       if (!session) return refused('Your session has ended. Please log in again.');
       return handle(params, session);
     };
@@ -59,7 +59,7 @@ export async function startFleetServer(options: FleetServerOptions): Promise<Run
         typeof password === 'string' &&
         (await verifyPassword(password, stored));
       if (!valid) return refused('The user name or the password is not correct.');
-      setCookie(SessionStore.cookie(sessions.create({ company: company.id, username: username as string })));
+      setCookie(sessions.cookie(sessions.create({ company: company.id, username: username as string })));
       logger.log(`fleet ${company.id}: ${String(username)} signed in.`);
       return ok({ intVessaCompanyID: company.id, userName: username });
     },

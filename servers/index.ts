@@ -29,7 +29,7 @@ export type {
 export type { DispatchFrame, DispatchClient } from './dispatch-server';
 export { encodeDispatchText } from './dispatch-server';
 export { DEFAULT_ALLOWED_ORIGINS } from './http-support';
-export { SESSION_COOKIE } from './sessions';
+export { sessionCookieName } from './sessions';
 
 export const DEFAULT_HOST = '127.0.0.1';
 export const DEFAULT_PORTS = {
@@ -75,6 +75,11 @@ export interface ServersOptions {
   prewarmTiles?: boolean;
   /** Log only warnings and errors (ignored when a logger is given). */
   quiet?: boolean;
+  /**
+   * Log a line for each request (the debug level; ignored when a logger is given). Off by default:
+   * a browser's requests would soon bury the addresses and the demo sign-ins printed at the start.
+   */
+  logRequests?: boolean;
   logger?: Logger;
 }
 
@@ -118,11 +123,11 @@ function checkPort(port: number, name: string): number {
 
 /** Starts the directory, one fleet server per demo company, the control endpoint and the dispatch server. */
 export async function startServers(options: ServersOptions = {}): Promise<RunningServers> {
-  const log =
-    options.logger ??
-    (options.quiet
-      ? { ...silentLogger, warn: consoleLogger.warn, error: consoleLogger.error }
-      : consoleLogger);
+  const log = options.logger ?? {
+    ...consoleLogger,
+    ...(options.quiet ? { log: silentLogger.log } : {}),
+    ...(options.quiet || !options.logRequests ? { debug: silentLogger.debug } : {}),
+  };
   const host = options.host ?? DEFAULT_HOST;
   // Addresses handed out must name a host that clients can reach; an IPv6 literal needs brackets.
   const dispatchHost = host === '0.0.0.0' || host === '::' ? DEFAULT_HOST : host;

@@ -33,6 +33,7 @@ const HELP = `Usage: npm run servers -- [options]
                             badjson, empty, nonzero, hang, drop
   --no-prewarm              do not draw the service areas' map tiles in the background
   --quiet                   log only warnings and errors
+  --log-requests            log a line for each request (env SERVERS_LOG_REQUESTS=1; default off)
   --help                    show this text
 
 Demo sign-ins: env SERVERS_DEMO_USERS, a JSON object from company ID to a list of
@@ -47,6 +48,23 @@ function integer(text: string | undefined, name: string): number | undefined {
   if (text === undefined || text === '') return undefined;
   if (!/^\d+$/.test(text.trim())) fail(`${name} must be a whole number, not "${text}".`);
   return Number(text.trim());
+}
+
+/** One port per demo company: a company left out would quietly get a free port. */
+function companyPorts(text: string | undefined): number[] | undefined {
+  if (text === undefined) return undefined;
+  const parts = text.split(',');
+  const count = DEFAULT_PORTS.companies.length;
+  if (parts.length !== count)
+    fail(`--company-ports takes ${count} ports, one per demo company, comma-separated, not "${text}".`);
+  return parts.map((part) => integer(part, '--company-ports') ?? 0);
+}
+
+/** A switch from the environment: 1 for on, 0 or nothing for off. */
+function flag(text: string | undefined, name: string): boolean {
+  if (text === undefined || text.trim() === '' || text.trim() === '0') return false;
+  if (text.trim() === '1') return true;
+  fail(`${name} must be 1 (on) or 0 (off), not "${text}".`);
 }
 
 /** SERVICE=VALUE[@COMPANY] */
@@ -110,6 +128,7 @@ async function main(): Promise<void> {
         fault: { type: 'string', multiple: true },
         'no-prewarm': { type: 'boolean' },
         quiet: { type: 'boolean' },
+        'log-requests': { type: 'boolean' },
         help: { type: 'boolean' },
       },
     }).values;
@@ -128,7 +147,7 @@ async function main(): Promise<void> {
   const options: ServersOptions = {
     host: args.host ?? env.SERVERS_HOST ?? undefined,
     directoryPort: integer(args['directory-port'], '--directory-port'),
-    companyPorts: args['company-ports']?.split(',').map((p) => integer(p, '--company-ports') ?? 0),
+    companyPorts: companyPorts(args['company-ports']),
     controlPort: integer(args['control-port'], '--control-port'),
     dispatchPort: integer(args['dispatch-port'], '--dispatch-port'),
     vehicleCount: integer(args.vehicles ?? env.SERVERS_VEHICLES, '--vehicles'),
@@ -138,6 +157,7 @@ async function main(): Promise<void> {
     users: demoUsers(env.SERVERS_DEMO_USERS),
     prewarmTiles: !args['no-prewarm'],
     quiet: args.quiet,
+    logRequests: args['log-requests'] || flag(env.SERVERS_LOG_REQUESTS, 'SERVERS_LOG_REQUESTS'),
   };
 
   const servers = await startServers(options).catch((error: Error) =>
@@ -180,6 +200,8 @@ async function main(): Promise<void> {
       .trimEnd();
   logger.log(['Demo sign-ins:', line(header), ...rows.map(line)].join('\n'));
 
+  // Whoever read our output (the start script, a pipe) may have gone first; stopping goes on.
+  process.stdout.on('error', () => undefined);
   const shutdown = () => {
     logger.log('Stopping the servers.');
     void servers.stop().then(() => process.exit(0));

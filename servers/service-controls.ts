@@ -22,6 +22,9 @@ export type Fault = FaultKind | { kind: FaultKind; times?: number };
 
 export const ANY_SERVICE = '*';
 
+/** The longest wait a timer keeps: setTimeout fires at once for anything longer. */
+export const MAX_LATENCY_MS = 2_147_483_647;
+
 interface FaultEntry {
   kind: FaultKind;
   remaining: number;
@@ -55,8 +58,8 @@ export class ServiceControls {
   }
 
   setLatency(service: string, ms: number, company?: number): void {
-    if (!(Number.isFinite(ms) && ms >= 0))
-      throw new Error('A latency must be a number of milliseconds, 0 or more.');
+    if (!(Number.isFinite(ms) && ms >= 0 && ms <= MAX_LATENCY_MS))
+      throw new Error(`A latency must be a number of milliseconds from 0 to ${MAX_LATENCY_MS}.`);
     const key = this.key(service, company);
     if (ms === 0) this.latencies.delete(key);
     else this.latencies.set(key, ms);

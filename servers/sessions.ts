@@ -1,7 +1,13 @@
 import { randomBytes } from 'node:crypto';
 
-/** The session cookie of the fleet servers, named as ASP.NET names it. */
-export const SESSION_COOKIE = 'ASP.NET_SessionId';
+/**
+ * The session cookie of a company's fleet server: ASP.NET's name followed by the company ID. The
+ * demo companies' servers share one host, and a browser keeps cookies per host whatever the port,
+ * so under one name a Logon to one company would replace another's session.
+ */
+export function sessionCookieName(company: number): string {
+  return `ASP.NET_SessionId_${company}`;
+}
 
 export interface Session {
   company: number;
@@ -11,8 +17,14 @@ export interface Session {
 /** Bounded, so that many sign-ins cannot grow it without end; the oldest session goes first. */
 const MAX_SESSIONS = 10_000;
 
+/** The sessions of one company's fleet server. */
 export class SessionStore {
   private readonly sessions = new Map<string, Session>();
+  readonly cookieName: string;
+
+  constructor(company: number) {
+    this.cookieName = sessionCookieName(company);
+  }
 
   create(session: Session): string {
     const token = randomBytes(24).toString('base64url');
@@ -21,9 +33,9 @@ export class SessionStore {
     return token;
   }
 
-  /** The session of the first cookie value that names one. */
-  find(tokens: readonly string[] | undefined): Session | undefined {
-    for (const token of tokens ?? []) {
+  /** The session of the first value of this store's cookie that names one. */
+  find(cookies: ReadonlyMap<string, readonly string[]>): Session | undefined {
+    for (const token of cookies.get(this.cookieName) ?? []) {
       const session = this.sessions.get(token);
       if (session) return session;
     }
@@ -31,7 +43,7 @@ export class SessionStore {
   }
 
   /** The Set-Cookie value for a new session. */
-  static cookie(token: string): string {
-    return `${SESSION_COOKIE}=${token}; Path=/; HttpOnly; SameSite=Lax`;
+  cookie(token: string): string {
+    return `${this.cookieName}=${token}; Path=/; HttpOnly; SameSite=Lax`;
   }
 }

@@ -49,7 +49,7 @@ describe('through the soap package', () => {
     )({ intVessaCompany: company.id, strUserName: 'manager', strPW: 'montroyal12', strVersionNumber: '2.0' });
     expect(json(logon, 'Logon').result).toBe(0);
     const setCookie = client.lastResponseHeaders?.['set-cookie'] as string[] | undefined;
-    expect(setCookie?.[0]).toMatch(/^ASP\.NET_SessionId=/);
+    expect(setCookie?.[0]).toMatch(new RegExp(`^ASP\\.NET_SessionId_${company.id}=`));
     client.addHttpHeader('Cookie', setCookie![0].split(';')[0]);
 
     const calls: Array<[string, Record<string, unknown>]> = [

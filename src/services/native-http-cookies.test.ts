@@ -74,15 +74,15 @@ describe('cookies on the phone, through its native HTTP', () => {
       new URL(options.url).origin,
       header(options, 'cookie'),
     ]);
-    const session = /^ASP\.NET_SessionId=[^;]+$/;
+    const session = (company: number) => new RegExp(`^ASP\\.NET_SessionId_${company}=[^;]+$`);
     expect(sent).toEqual([
       ['LogonExecutiveUser', directory, undefined],
       ['Logon', first, undefined],
-      ['GetAllVehicles', first, expect.stringMatching(session)],
+      ['GetAllVehicles', first, expect.stringMatching(session(12))],
       ['GetCompanyList', directory, undefined],
       ['LogonExecutiveUser', directory, undefined],
       ['Logon', second, undefined],
-      ['GetAllVehicles', second, expect.stringMatching(session)],
+      ['GetAllVehicles', second, expect.stringMatching(session(15))],
     ]);
     expect(sent[6]![2]).not.toBe(sent[2]![2]);
   });
