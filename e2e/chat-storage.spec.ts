@@ -1,30 +1,13 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
 import { openVehicles } from './support/steps';
+import { fillStorage } from './support/storage';
 
 /** On the vehicles screen, opens the messages screen of the vehicle with the ID. */
 async function openMessages(page: Page, vehicle: string): Promise<void> {
   await page.locator(`[data-testid="vehicle-row"][data-vehicle-id="${vehicle}"]`).click();
   await page.getByTestId('message-vehicle').click();
   await expect(page).toHaveURL(/\/chat$/);
-}
-
-/** Fills the page's storage to its last character with one more record, as a full phone has it. */
-async function fillStorage(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    let fits = 0;
-    let refused = 1 << 24;
-    while (refused - fits > 1) {
-      const length = Math.floor((fits + refused) / 2);
-      try {
-        localStorage.setItem('filler', 'x'.repeat(length));
-        fits = length;
-      } catch {
-        refused = length;
-      }
-    }
-    localStorage.setItem('filler', 'x'.repeat(fits));
-  });
 }
 
 const messages = (page: Page) => page.getByTestId('chat-message');

@@ -4,7 +4,7 @@ import { type KeyValueStorage } from '../platform/key-value-storage';
 import { createMemoryKeyValueStorage } from '../platform/test-support/memory-key-value-storage';
 import { LocalStore } from '../services/local-store';
 import { MessageLogs, messagesKey } from '../services/message-logs';
-import { parametersOf, accepted } from './test-support/company-test-server';
+import { parametersOf, accepted, TEST_COMPANY } from './test-support/company-test-server';
 import { fillUp } from '@/test-support/storage';
 import {
   comeBack,
@@ -108,7 +108,10 @@ describe('ChatController: sending', () => {
   });
 
   it('without a vehicle loads nothing and sends nothing', async () => {
-    company.storage.setItem(messagesKey(undefined), JSON.stringify([{ from: 'boss', message: 'x' }]));
+    company.storage.setItem(
+      messagesKey(TEST_COMPANY, undefined)!,
+      JSON.stringify([{ from: 'boss', message: 'x' }]),
+    );
     const { controller } = screen({});
     await enter(controller);
     send(controller, 'hello');

@@ -2,7 +2,7 @@ import { reactive } from 'vue';
 import { logger } from '../platform/logger';
 import { ROUTE, type AppNavigation } from '../values/routes';
 import { callFailure } from '../services/call-failure';
-import type { MessageLogs, VehicleMessage } from '../services/message-logs';
+import { messagesKey, type MessageLogs, type VehicleMessage } from '../services/message-logs';
 import { isRecord, isSuccess, type ParameterValue } from '../services/server-records';
 import type { ScreenController } from './screen-controller';
 
@@ -12,7 +12,7 @@ export interface ChatServer {
 
 export interface ChatControllerServices {
   serviceServer: ChatServer;
-  user: { getUsername(): unknown };
+  user: { getUsername(): unknown; getCompanyID(): unknown };
   messageLogs: MessageLogs;
   configJSON: { ready(): Promise<void> };
   navigation: Pick<AppNavigation, 'params'>;
@@ -38,13 +38,15 @@ const SCROLL_DELAY_MS = 1;
 
 /**
  * The messages screen of one vehicle, for one visit: the messages sent to it from this phone and a
- * field to send another. The list lives in storage under the vehicle's key.
+ * field to send another. The list lives in storage under the key of the signed-in company's vehicle.
  */
 export class ChatController implements ScreenController {
   readonly elements: Record<string, HTMLElement | undefined> = {};
   readonly state: ChatViewState = reactive({ vehicle: undefined, messages: [], user_input_message: '' });
   private discarded = false;
   private initialized = false;
+  /** The key of the visit's log, taken at entry: a late answer goes to the company it was sent for. */
+  private log: string | undefined;
 
   constructor(private readonly services: ChatControllerServices) {}
 
@@ -54,6 +56,12 @@ export class ChatController implements ScreenController {
       logger.warn('ChatController: no vehicle was handed over; nothing is loaded or sent.');
       return;
     }
+    const log = messagesKey(this.services.user.getCompanyID(), vehicle.id);
+    if (log === undefined) {
+      logger.warn('ChatController: no company is signed in; nothing is loaded or sent.');
+      return;
+    }
+    this.log = log;
     this.state.vehicle = vehicle as { id: unknown };
     void this.services.configJSON.ready().then(() => {
       if (this.discarded) return;
@@ -91,28 +99,26 @@ export class ChatController implements ScreenController {
 
   /** Shows the vehicle's stored list, with the messages sent in this run as they are now. */
   getMessagesFromLocalStorage(): void {
-    const vehicle = this.state.vehicle;
-    if (!vehicle) return;
-    const shown = this.services.messageLogs.shownMessages(vehicle.id, this.services.user.getUsername());
+    if (this.log === undefined) return;
+    const shown = this.services.messageLogs.shownMessages(this.log, this.services.user.getUsername());
     if (shown) this.state.messages = shown;
   }
 
   /** Writes the vehicle's list, within the logs' bounds. */
   storeMessagesToLocalStorage(): void {
-    const vehicle = this.state.vehicle;
-    if (vehicle) this.services.messageLogs.store(vehicle.id);
+    if (this.log !== undefined) this.services.messageLogs.store(this.log);
   }
 
   /** Whether the phone keeps the message as it is shown; false when the storage refused it. */
   isKept(message: VehicleMessage): boolean {
-    const vehicle = this.state.vehicle;
-    return vehicle ? this.services.messageLogs.isKept(vehicle.id, message) : true;
+    return this.log === undefined || this.services.messageLogs.isKept(this.log, message);
   }
 
   sendingState(message: VehicleMessage): SendingState {
     if (message.sent_successfully !== null) return message.sent_successfully ? 'sent' : 'failed';
-    const vehicle = this.state.vehicle;
-    return vehicle && this.services.messageLogs.isAwaiting(vehicle.id, message) ? 'pending' : 'unanswered';
+    return this.log !== undefined && this.services.messageLogs.isAwaiting(this.log, message)
+      ? 'pending'
+      : 'unanswered';
   }
 
   sendMessage(): void {
@@ -132,7 +138,8 @@ export class ChatController implements ScreenController {
   /** Sends a text to the screen's vehicle as a new message; false when there is nothing to send. */
   private send(text: string): boolean {
     const vehicle = this.state.vehicle;
-    if (!vehicle || text.trim() === '') return false;
+    const log = this.log;
+    if (!vehicle || log === undefined || text.trim() === '') return false;
     const username = this.services.user.getUsername();
     this.state.messages.push({
       from: typeof username === 'string' ? username : String(username ?? ''),
@@ -144,7 +151,7 @@ export class ChatController implements ScreenController {
     // The reactive record, so that its answer reaches the page.
     const message = this.state.messages[this.state.messages.length - 1];
     const logs = this.services.messageLogs;
-    logs.add(vehicle.id, message);
+    logs.add(log, message);
     setTimeout(() => this.scrollToEnd(), SCROLL_DELAY_MS);
     const answer = this.services.serviceServer.sendMessageToVehicle({
       strVehicle: vehicle.id as ParameterValue,
@@ -153,12 +160,12 @@ export class ChatController implements ScreenController {
     answer.then(
       (result) => {
         logger.log('Message sent!', result);
-        logs.settle(vehicle.id, message);
+        logs.settle(log, message);
         message.sent_successfully = isSuccess(result);
         this.storeMessagesToLocalStorage();
       },
       (failure: unknown) => {
-        logs.settle(vehicle.id, message);
+        logs.settle(log, message);
         if (callFailure(failure) === 'refused') {
           message.sent_successfully = false;
           this.storeMessagesToLocalStorage();

@@ -80,7 +80,7 @@ const resetHOS: Command = (serviceServer) => {
 const sendMessage: Command = (serviceServer) => {
   const chat = new ChatController({
     serviceServer,
-    user: { getUsername: () => 'boss' },
+    user: { getUsername: () => 'boss', getCompanyID: () => 12 },
     messageLogs: new MessageLogs(company.localStore),
     configJSON: { ready: () => Promise.resolve() },
     navigation: { params: () => ({ vehicle: { id: 10001, state: 3 } }) },
@@ -90,7 +90,7 @@ const sendMessage: Command = (serviceServer) => {
   chat.state.user_input_message = 'Gate 4';
   chat.sendMessage();
   const stored = () =>
-    (JSON.parse(company.storage.getItem(messagesKey(10001)) ?? '[]') as VehicleMessage[]).map(
+    (JSON.parse(company.storage.getItem(messagesKey(12, 10001)!) ?? '[]') as VehicleMessage[]).map(
       (message) => `stored ${String(message.sent_successfully)}`,
     );
   return () => [...chat.state.messages.map((message) => chat.sendingState(message)), ...stored()];

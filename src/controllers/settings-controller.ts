@@ -19,6 +19,8 @@ export interface LabelPreferences {
   setHideOverlappingLabels?(value: unknown): void;
   getAttentionRules?(): AttentionRules;
   setAttentionRule?(name: AttentionRuleName, field: string, value: unknown): void;
+  /** Whether the phone keeps the preferences in force; false once the storage refused a change. */
+  isStored?(): boolean;
 }
 
 /** One rule's row in the "Needs attention" section: its switch and, for most, its threshold. */
@@ -41,6 +43,14 @@ export interface LabelOptionEntry {
   key: string;
   value: boolean;
 }
+
+/** A control of the screen, by the name the page gives it. */
+export type SettingControl =
+  | 'vehicle-labels-toggle'
+  | `label-option-${string}`
+  | 'hide-overlapping-labels-toggle'
+  | `attention-${AttentionRuleName}-toggle`
+  | `attention-${AttentionRuleName}-threshold`;
 
 export interface SettingsPreferences {
   vehicle_labels: boolean;
@@ -69,10 +79,33 @@ export class SettingsController implements ScreenController {
   /** The needs-attention rules as stored; the defaults until first loaded. */
   readonly attention: AttentionRules = reactive(structuredClone(DEFAULT_ATTENTION_RULES) as AttentionRules);
 
+  /** The controls whose last change holds for this run only: the storage refused it. */
+  private readonly unkept = reactive(new Set<SettingControl>());
+
   constructor(
     private readonly serviceSettings: LabelPreferences,
-    private readonly stateNames?: Pick<StateNames, 'names' | 'listed' | 'setName'>,
+    private readonly stateNames?: Pick<StateNames, 'names' | 'listed' | 'setName'> &
+      Partial<Pick<StateNames, 'isKept'>>,
   ) {}
+
+  /** Whether the phone keeps the control's last change; false when the storage refused it. */
+  isKept(control: SettingControl): boolean {
+    return !this.unkept.has(control);
+  }
+
+  /** Whether the phone keeps the state's name as it is shown. */
+  isStateNameKept(state: number): boolean {
+    return this.stateNames?.isKept?.(state) ?? true;
+  }
+
+  /**
+   * A change of the control has been handed over. The preferences are stored as one record, so
+   * once one is stored every earlier change is kept with it.
+   */
+  private noteStored(control: SettingControl): void {
+    if (this.serviceSettings.isStored?.() === false) this.unkept.add(control);
+    else this.unkept.clear();
+  }
 
   /** The states the "State names" section lists: those reported in this sign-in, and those named. */
   get namedStates(): readonly number[] {
@@ -117,6 +150,7 @@ export class SettingsController implements ScreenController {
   setAttentionOn(name: AttentionRuleName, on: boolean): void {
     this.attention[name].on = on;
     this.serviceSettings.setAttentionRule?.(name, 'on', on);
+    this.noteStored(`attention-${name}-toggle`);
   }
 
   /**
@@ -127,7 +161,10 @@ export class SettingsController implements ScreenController {
     const field = row.threshold?.field;
     if (!field) return;
     const value = text.trim() === '' ? NaN : Number(text);
-    if (Number.isFinite(value) && value > 0) this.serviceSettings.setAttentionRule?.(row.name, field, value);
+    if (Number.isFinite(value) && value > 0) {
+      this.serviceSettings.setAttentionRule?.(row.name, field, value);
+      this.noteStored(`attention-${row.name}-threshold`);
+    }
     this.loadAttentionRules();
   }
 
@@ -140,17 +177,20 @@ export class SettingsController implements ScreenController {
   setHideOverlappingLabels(value: boolean): void {
     this.declutter.hide_overlapping_labels = value;
     this.serviceSettings.setHideOverlappingLabels?.(value);
+    this.noteStored('hide-overlapping-labels-toggle');
   }
 
   /** The "Vehicle Labels" toggle was flipped. */
   setVehicleLabels(value: boolean): void {
     this.preferences.vehicle_labels = value;
     this.serviceSettings.setVehicleLabelStatus(value);
+    this.noteStored('vehicle-labels-toggle');
   }
 
   /** An option's checkbox was ticked or unticked. */
   setVehicleLabelOption(entry: LabelOptionEntry, value: boolean): void {
     entry.value = value;
     this.serviceSettings.setVehicleLabelOption(entry.key, value);
+    this.noteStored(`label-option-${entry.key}`);
   }
 }

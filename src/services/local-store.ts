@@ -50,7 +50,7 @@ export class LocalStore {
       this.storage.setItem(key, text);
       return true;
     } catch (error) {
-      // No caller handles a failed write; the value itself stays out of the log.
+      // The caller learns of it by the result; the value itself stays out of the log.
       logger.error(`LocalStore: could not store "${key}".`, error);
       return false;
     }

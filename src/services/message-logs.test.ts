@@ -13,8 +13,11 @@ import {
 import { silenceConsole } from '@/test-support/console';
 import { fillUp } from '@/test-support/storage';
 
+const COMPANY = 12;
 const VEHICLE = 10001;
-const KEY = messagesKey(VEHICLE);
+/** The company's log of the vehicle. */
+const logOf = (vehicle: unknown): string => messagesKey(COMPANY, vehicle)!;
+const KEY = logOf(VEHICLE);
 
 let storage: KeyValueStorage;
 let logs: MessageLogs;
@@ -36,15 +39,15 @@ const record = (message: string, sent: boolean | null = true, from = 'boss') => 
 /** A message sent now from this phone, added to its vehicle's log. */
 function sendNow(text: string, vehicle: number = VEHICLE): VehicleMessage {
   const message: VehicleMessage = { ...record(text, null), to: vehicle };
-  logs.add(vehicle, message);
+  logs.add(logOf(vehicle), message);
   return message;
 }
 
 /** The message's answer: result 0, stored as its screen stores it. */
 function answerSent(message: VehicleMessage): void {
-  logs.settle(message.to, message);
+  logs.settle(logOf(message.to), message);
   message.sent_successfully = true;
-  logs.store(message.to);
+  logs.store(logOf(message.to));
 }
 
 const stored = (key = KEY): unknown[] => JSON.parse(storage.getItem(key) ?? '[]');
@@ -92,7 +95,7 @@ describe('the logs within their bounds', () => {
     );
     for (const message of sent) answerSent(message);
     const shownKept = sent
-      .filter((message) => logs.isKept(VEHICLE, message))
+      .filter((message) => logs.isKept(KEY, message))
       .map((message) => [message.message, message.sent_successfully]);
     expect(shownKept.length).toBeGreaterThan(0);
     expect(shownKept.length).toBeLessThan(12);
@@ -109,7 +112,7 @@ describe('the logs within their bounds', () => {
     const newest = sendNow('newest');
     answerSent(newest);
     expect(stored()).toEqual([...earlier.slice(51), record('newest')]);
-    expect(logs.isKept(VEHICLE, newest)).toBe(true);
+    expect(logs.isKept(KEY, newest)).toBe(true);
   });
 
   it('brings the logs of all vehicles within their byte budget, so that a full storage has room again', () => {
@@ -122,15 +125,15 @@ describe('the logs within their bounds', () => {
     const earlier = new Map<string, unknown[]>();
     for (const vehicle of [10001, 10002, 10003, 10004, 10005]) {
       const list = Array.from({ length: 700 }, (_, n) => long(vehicle, n));
-      earlier.set(messagesKey(vehicle), list);
-      storage.setItem(messagesKey(vehicle), JSON.stringify(list));
+      earlier.set(logOf(vehicle), list);
+      storage.setItem(logOf(vehicle), JSON.stringify(list));
     }
-    storage.setItem(messagesKey(20000), JSON.stringify([long(20000, 0)]));
-    earlier.set(messagesKey(20000), [long(20000, 0)]);
+    storage.setItem(logOf(20000), JSON.stringify([long(20000, 0)]));
+    earlier.set(logOf(20000), [long(20000, 0)]);
     fillUp(storage);
     const message = sendNow('room at last');
     answerSent(message);
-    expect(logs.isKept(VEHICLE, message)).toBe(true);
+    expect(logs.isKept(KEY, message)).toBe(true);
 
     let bytes = 0;
     for (const [key, before] of earlier) {
@@ -144,9 +147,39 @@ describe('the logs within their bounds', () => {
       expect(after.length).toBeLessThanOrEqual(MAX_MESSAGES_PER_VEHICLE);
     }
     expect(bytes).toBeLessThanOrEqual(MESSAGE_LOGS_BUDGET_BYTES);
-    expect(stored(messagesKey(20000))).toEqual([long(20000, 0)]);
+    expect(stored(logOf(20000))).toEqual([long(20000, 0)]);
     expect(stored().at(-1)).toEqual(record('room at last'));
     // The storage has room again for the other records.
     storage.setItem('user', JSON.stringify({ company: 12, username: 'boss' }));
+  });
+});
+
+describe('the key of a log', () => {
+  it.each<[string, [unknown, unknown], [unknown, unknown]]>([
+    ['the company as a number and as a text', [12, 10001], ['12', 10001]],
+    ['the vehicle ID as a number and as a text', [12, 10001], [12, '10001']],
+  ])('is one for %s', (_case, one, other) => {
+    expect(messagesKey(...one)).toBe(messagesKey(...other));
+  });
+
+  it.each<[string, [unknown, unknown], [unknown, unknown]]>([
+    ['two companies', [12, 10001], [15, 10001]],
+    ['a separator in the company or in the vehicle ID', ['1/2', '3'], ['1', '2/3']],
+    ['a dash in the company or in the vehicle ID', ['1-2', '3'], ['1', '2-3']],
+  ])('tells apart %s', (_case, one, other) => {
+    expect(messagesKey(...one)).not.toBe(messagesKey(...other));
+  });
+
+  it.each([10001, '12-10001', '12/10001'])(
+    'for any company is none that an earlier version gave a vehicle, such as %j, under its ID alone',
+    (vehicle) => {
+      for (const company of [12, '12', 1]) {
+        expect(messagesKey(company, vehicle)?.startsWith('driver-messages-')).toBe(false);
+      }
+    },
+  );
+
+  it.each([undefined, null, '', 0, '0', true])('is none without a company (%j)', (company) => {
+    expect(messagesKey(company, 10001)).toBeUndefined();
   });
 });

@@ -25,8 +25,36 @@ export interface VehicleMessage {
   outgoing: boolean;
 }
 
-const MESSAGES_KEY_PREFIX = 'driver-messages-';
-export const messagesKey = (vehicleId: unknown): string => `${MESSAGES_KEY_PREFIX}${String(vehicleId)}`;
+/**
+ * A log belongs to a company's vehicle: vehicle IDs of two companies may be the same. The company's
+ * text form is the one the server registry keys it by, so 12 and "12" are one company; it is
+ * URI-encoded, which leaves an ID of digits as it is, so that the first "/" after the prefix always
+ * ends it. Every vehicle ID gives a key of its own.
+ */
+const MESSAGES_KEY_PREFIX = 'driver-messages/';
+/**
+ * An earlier version kept one log per vehicle ID whatever the company. Such a log cannot be told to
+ * belong to the company now signed in, so it is shown to no one; it stays stored, and counts in the
+ * logs' budget like any log.
+ */
+const UNSHOWN_KEY_PREFIX = 'driver-messages-';
+const isMessageLogKey = (key: string): boolean =>
+  key.startsWith(MESSAGES_KEY_PREFIX) || key.startsWith(UNSHOWN_KEY_PREFIX);
+
+/** The text form of a signed-in company's ID; undefined when it is missing (empty, or 0). */
+function companyText(company: unknown): string | undefined {
+  if (typeof company !== 'string' && typeof company !== 'number') return undefined;
+  const text = String(company);
+  return text === '' || text === '0' ? undefined : text;
+}
+
+/** The key of the company's log of the vehicle; undefined without a company, when no log is kept. */
+export function messagesKey(company: unknown, vehicleId: unknown): string | undefined {
+  const text = companyText(company);
+  return text === undefined
+    ? undefined
+    : `${MESSAGES_KEY_PREFIX}${encodeURIComponent(text)}/${String(vehicleId)}`;
+}
 
 /**
  * The logs are what grows without end on a phone: these bounds keep them to a fifth of the usual 5 MB
@@ -128,7 +156,8 @@ export function messagesToDrop(
 }
 
 /**
- * The vehicles' message logs in storage, one list per vehicle, kept within their bounds. It also
+ * The vehicles' message logs in storage, one list per company's vehicle under its `messagesKey`,
+ * kept within their bounds. It also
  * holds the messages sent in this run: the messages screen is discarded after each visit, but an
  * answer can come after it, and this is what lets a late answer, and a later visit of the same
  * vehicle, find the message's place in the stored list, also after older messages were dropped.
@@ -146,10 +175,10 @@ export class MessageLogs {
    * record without a message text is not shown (and stays stored as it is); a message sent in this
    * run is given as the same record, so that its answer shows where it is shown.
    */
-  shownMessages(vehicleId: unknown, username: unknown): VehicleMessage[] | undefined {
-    const stored = this.readList(messagesKey(vehicleId));
+  shownMessages(log: string, username: unknown): VehicleMessage[] | undefined {
+    const stored = this.readList(log);
     if (!stored) return undefined;
-    const tracked = this.trackedFor(messagesKey(vehicleId));
+    const tracked = this.trackedFor(log);
     const messages: VehicleMessage[] = [];
     stored.forEach((record, position) => {
       const own = tracked.find(
@@ -162,27 +191,27 @@ export class MessageLogs {
   }
 
   /** Adds a message sent now to the vehicle's log, as waiting for its answer, and stores the log. */
-  add(vehicleId: unknown, message: VehicleMessage): void {
-    this.trackedFor(messagesKey(vehicleId)).push(
+  add(log: string, message: VehicleMessage): void {
+    this.trackedFor(log).push(
       reactive({ message, position: Number.MAX_SAFE_INTEGER, kept: false, dropped: false, awaiting: true }),
     );
-    this.store(vehicleId);
+    this.store(log);
   }
 
   /** The message's request has ended, with an answer or without. */
-  settle(vehicleId: unknown, message: VehicleMessage): void {
-    const entry = this.entryOf(vehicleId, message);
+  settle(log: string, message: VehicleMessage): void {
+    const entry = this.entryOf(log, message);
     if (entry) entry.awaiting = false;
   }
 
   /** Whether the phone keeps the message as it is shown; false when the storage refused it. */
-  isKept(vehicleId: unknown, message: VehicleMessage): boolean {
-    return this.entryOf(vehicleId, message)?.kept ?? true;
+  isKept(log: string, message: VehicleMessage): boolean {
+    return this.entryOf(log, message)?.kept ?? true;
   }
 
   /** Whether the message was sent in this run and its request is under way. */
-  isAwaiting(vehicleId: unknown, message: VehicleMessage): boolean {
-    return this.entryOf(vehicleId, message)?.awaiting === true;
+  isAwaiting(log: string, message: VehicleMessage): boolean {
+    return this.entryOf(log, message)?.awaiting === true;
   }
 
   /**
@@ -190,8 +219,8 @@ export class MessageLogs {
    * this run are laid over them at their places, so that nothing another visit stored is lost or
    * doubled. The logs are then brought within their bounds, oldest first.
    */
-  store(vehicleId: unknown): void {
-    const key = messagesKey(vehicleId);
+  store(log: string): void {
+    const key = log;
     const store = this.storage;
     const tracked = this.trackedFor(key);
     const list: unknown[] = this.readList(key) ?? [];
@@ -205,7 +234,7 @@ export class MessageLogs {
 
     const logs = new Map<string, unknown[]>();
     for (const other of store.keys()) {
-      if (other === key || !other.startsWith(MESSAGES_KEY_PREFIX)) continue;
+      if (other === key || !isMessageLogKey(other)) continue;
       const otherList = this.readList(other);
       if (otherList) logs.set(other, otherList);
     }
@@ -237,9 +266,9 @@ export class MessageLogs {
     }
   }
 
-  private entryOf(vehicleId: unknown, message: VehicleMessage): TrackedMessage | undefined {
+  private entryOf(log: string, message: VehicleMessage): TrackedMessage | undefined {
     const raw = toRaw(message);
-    return this.trackedFor(messagesKey(vehicleId)).find((candidate) => toRaw(candidate.message) === raw);
+    return this.trackedFor(log).find((candidate) => toRaw(candidate.message) === raw);
   }
 
   private trackedFor(key: string): TrackedMessage[] {

@@ -96,6 +96,8 @@ function deepMerge(
 export class ServiceSettings {
   private readonly _defaultSettings: DisplaySettings = DEFAULT_SETTINGS;
   private readonly _currentSettings: Record<string, unknown>;
+  /** Whether the preferences in force are the ones stored; not after a write the storage refused. */
+  private _stored = true;
 
   constructor(private readonly localStore: SettingsStore) {
     let stored: Record<string, unknown> = {};
@@ -198,6 +200,14 @@ export class ServiceSettings {
     this.save();
   }
 
+  /**
+   * Whether the phone keeps the preferences in force: false once the storage (full) refused a
+   * change, which then holds for this run only, until a later change is stored with it.
+   */
+  isStored(): boolean {
+    return this._stored;
+  }
+
   /** The options record when the name is one of its fields. */
   private options(name: unknown): Record<string, unknown> | undefined {
     const options = this._currentSettings.vehicle_labels_options;
@@ -207,7 +217,8 @@ export class ServiceSettings {
     return options;
   }
 
+  /** The whole record each time: a write that succeeds also stores the changes refused before it. */
   private save(): void {
-    this.localStore.setObject(SETTINGS_KEY, this._currentSettings);
+    this._stored = this.localStore.setObject(SETTINGS_KEY, this._currentSettings);
   }
 }

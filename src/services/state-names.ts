@@ -52,6 +52,8 @@ export class StateNames implements StateNamesReader {
   private readonly state = shallowReactive({
     names: {} as Readonly<Record<string, string>>,
     seen: [] as readonly number[],
+    /** The states whose name, given in this sign-in, the phone does not keep (storage full). */
+    unkept: [] as readonly number[],
   });
   private company: unknown;
 
@@ -79,12 +81,14 @@ export class StateNames implements StateNamesReader {
     }
     this.state.names = readStateNames(stored);
     this.state.seen = [];
+    this.state.unkept = [];
   }
 
   signOut(): void {
     this.company = undefined;
     this.state.names = {};
     this.state.seen = [];
+    this.state.unkept = [];
   }
 
   noteStates(states: Iterable<number>): void {
@@ -93,16 +97,28 @@ export class StateNames implements StateNamesReader {
     if (fresh.length > 0) this.state.seen = [...seen, ...fresh];
   }
 
-  /** Names the state; an empty name takes its name away, so that it reads "State N" again. */
+  /** Whether the phone keeps the state's name as it is now; not when the storage refused it. */
+  isKept(state: number): boolean {
+    return !this.state.unkept.includes(state);
+  }
+
+  /**
+   * Names the state; an empty name takes its name away, so that it reads "State N" again. The
+   * company's whole record is written, so a write that succeeds also keeps the names refused before.
+   */
   setName(state: number, text: string): void {
     const name = cleanStateName(text);
     const names = { ...this.state.names };
     if (name === '') delete names[String(state)];
     else names[String(state)] = name;
     this.state.names = names;
-    if (this.company === undefined) return;
-    if (!this.store.setObject(stateNamesKey(this.company), names)) {
+    if (this.company !== undefined) {
+      if (this.store.setObject(stateNamesKey(this.company), names)) {
+        this.state.unkept = [];
+        return;
+      }
       logger.warn('The state names could not be stored; they hold for this sign-in only.');
     }
+    if (!this.state.unkept.includes(state)) this.state.unkept = [...this.state.unkept, state];
   }
 }

@@ -7,6 +7,7 @@ import { ChatController, MESSAGE_CONTAINER_ID } from '../chat-controller';
 import {
   parametersOf,
   startCompanyServer,
+  TEST_COMPANY,
   type CompanyAnswer,
   type CompanyServer,
 } from './company-test-server';
@@ -15,10 +16,12 @@ export let company: CompanyServer;
 /** The logs over the company's store, one for the run as the app has it. */
 export let logs: MessageLogs;
 let username: string;
+/** The company now signed in, as `User` gives it: a number or a text. */
+let signedInCompany: unknown;
 export let container: { scrollTop: number; scrollHeight: number };
 
 export const VEHICLE = { id: 10001, state: 3 };
-export const KEY = messagesKey(VEHICLE.id);
+export const KEY = messagesKey(TEST_COMPANY, VEHICLE.id)!;
 
 export function screen(
   params: Record<string, unknown> = { vehicle: VEHICLE },
@@ -26,7 +29,7 @@ export function screen(
 ) {
   const controller = new ChatController({
     serviceServer: company.serviceServer,
-    user: { getUsername: () => username },
+    user: { getUsername: () => username, getCompanyID: () => signedInCompany },
     messageLogs,
     configJSON: { ready: () => Promise.resolve() },
     navigation: { params: () => params },
@@ -51,6 +54,11 @@ export async function comeBack(controller: ChatController): Promise<ChatControll
   const next = screen().controller;
   await enter(next);
   return next;
+}
+
+/** Signs in to another company (or to none): the screens opened from now on are for it. */
+export function signInTo(company: unknown): void {
+  signedInCompany = company;
 }
 
 export function send(controller: ChatController, text: string): void {
@@ -80,6 +88,7 @@ export function setUpChatTests(): void {
     company = await startCompanyServer();
     logs = new MessageLogs(company.localStore);
     username = 'boss';
+    signedInCompany = TEST_COMPANY;
     container = { scrollTop: 0, scrollHeight: 900 };
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     silenceConsole();
