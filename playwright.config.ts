@@ -1,6 +1,7 @@
 import { defineConfig } from '@playwright/test';
 import { availableParallelism } from 'node:os';
 import { findChromium } from './e2e/support/chromium';
+import { fontSetEnvironment } from './e2e/support/font-sets';
 
 /**
  * Workers: PLAYWRIGHT_WORKERS, else half the cores up to 4 (each worker runs a Chromium and a world
@@ -38,6 +39,8 @@ export default defineConfig({
     screenshot: 'only-on-failure',
     launchOptions: {
       executablePath: findChromium(),
+      // E2E_FONTS=liberation or dejavu: Chromium sees only that font set (see README "Test it").
+      env: fontSetEnvironment(),
       args: [
         '--disable-gpu',
         '--disable-quic',

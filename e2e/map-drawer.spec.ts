@@ -145,16 +145,39 @@ test.describe('the open drawer under the bar over the map', () => {
     expect((await expectDrawerAt(page, 'open')).footerInView).toBe(true);
   }
 
-  test('stays below the chips and the badge, and follows the bar as the screen turns, its heading in reach and its footer in view', async ({
+  /** The open drawer's top edge: at its top limit, 5 px under the bar's bottom edge, whatever the bar measures. */
+  async function expectAtTopLimit(page: Page): Promise<{ drawerTop: number; barBottom: number }> {
+    let at = await drawerUnderBar(page);
+    await expect
+      .poll(async () => {
+        at = await drawerUnderBar(page);
+        return at.drawerTop - at.barBottom >= 5 && at.drawerTop - at.barBottom < 6;
+      })
+      .toBe(true);
+    return at;
+  }
+
+  /**
+   * Makes the bar a line higher, however its texts measure with the fonts of the machine: a line of
+   * its own under the chips, of a fixed height. Gives a function that takes the line away again.
+   */
+  async function addLineToBar(page: Page, height: number): Promise<() => Promise<void>> {
+    const style = await page.addStyleTag({
+      content: `[data-testid="map-bar"]::after { content: ""; flex: 1 0 100%; order: 2; height: ${height}px; }`,
+    });
+    return () => style.evaluate((element) => (element as HTMLStyleElement).remove());
+  }
+
+  test('stays below the chips and the badge, and follows the bar as it grows and shrinks and as the screen turns, its heading in reach and its footer in view', async ({
     page,
   }) => {
     await openMapOnPageClock(page, 12);
     await expect(page.getByTestId('state-chips')).toBeVisible();
     await expect(page.getByTestId('map-freshness')).toHaveText(/^Updated /);
-    // The chips take a second line: the bar reaches further down than a one-line bar did.
-    const { barBottom } = await drawerUnderBar(page);
-    const mapTop = (await page.getByTestId('fleet-map').boundingBox())!.y;
-    expect(barBottom - mapTop).toBeGreaterThan(45);
+    // The chips take a line of their own, under the freshness line and "Fit fleet".
+    const chipsTop = (await page.getByTestId('state-chips').boundingBox())!.y;
+    const fitFleet = (await page.getByTestId('fit-fleet').boundingBox())!;
+    expect(chipsTop).toBeGreaterThanOrEqual(fitFleet.y + fitFleet.height);
     await openDrawer(page);
     await expectClearOfBar(page);
 
@@ -165,15 +188,33 @@ test.describe('the open drawer under the bar over the map', () => {
     await expect(page.getByTestId('attention-badge')).toBeVisible();
     await page.clock.resume();
     await expectClearOfBar(page);
+    const before = await expectAtTopLimit(page);
+    for (const testId of ['state-chips', 'attention-badge']) {
+      const box = (await page.getByTestId(testId).boundingBox())!;
+      expect(box.y + box.height, testId).toBeLessThanOrEqual(before.drawerTop);
+    }
 
-    // Turned to a wider screen the freshness line, the badge and "Fit fleet" share one line, and the
-    // drawer goes up with the bar; turned back, down again.
-    const narrow = await drawerUnderBar(page);
+    // The bar a line of 60 px higher (and the space between its lines): the drawer goes down with it,
+    // still 5 px under it; the line taken away, up again to where it was.
+    const removeLine = await addLineToBar(page, 60);
+    await expect
+      .poll(async () => (await drawerUnderBar(page)).barBottom)
+      .toBeGreaterThanOrEqual(before.barBottom + 60);
+    await expectClearOfBar(page);
+    await expectAtTopLimit(page);
+    await removeLine();
+    await expect.poll(async () => (await drawerUnderBar(page)).barBottom).toBeCloseTo(before.barBottom, 0);
+    await expectClearOfBar(page);
+    expect((await expectAtTopLimit(page)).drawerTop).toBeCloseTo(before.drawerTop, 0);
+
+    // Turned to a wider screen and back: however the bar's texts wrap at either width, the drawer
+    // keeps under it, and is back where it was once the screen is as before.
     await page.setViewportSize({ width: 800, height: 844 });
-    await expect.poll(async () => (await drawerUnderBar(page)).barBottom).toBeLessThan(narrow.barBottom);
     await expectClearOfBar(page);
+    await expectAtTopLimit(page);
     await page.setViewportSize({ width: 390, height: 844 });
-    await expect.poll(async () => (await drawerUnderBar(page)).barBottom).toBe(narrow.barBottom);
+    await expect.poll(async () => (await drawerUnderBar(page)).barBottom).toBe(before.barBottom);
     await expectClearOfBar(page);
+    expect((await expectAtTopLimit(page)).drawerTop).toBeCloseTo(before.drawerTop, 0);
   });
 });
