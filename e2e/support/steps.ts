@@ -41,12 +41,29 @@ const MENU = {
 export type MenuEntry = keyof typeof MENU;
 export type MenuScreen = Exclude<MenuEntry, 'Logout'>;
 
+/** The window width from which the side menu stands beside the screens, px. */
+export const WIDE_LAYOUT_WIDTH = 1024;
+
 const menuEntry = (page: Page, entry: MenuEntry) => page.getByTestId(`menu-${entry.toLowerCase()}`);
 
-/** Opens the side menu from the screen on display and waits until it has finished sliding in. */
+/**
+ * Whether the side menu stands beside the screens (a wide window: the shell's split pane), shown
+ * without a tap, with no menu button to open it.
+ */
+export async function menuBeside(page: Page): Promise<boolean> {
+  if ((page.viewportSize()?.width ?? 0) < WIDE_LAYOUT_WIDTH) return false;
+  await expect(page.locator('ion-split-pane.split-pane-visible ion-menu.menu-pane-visible')).toHaveCount(1);
+  return true;
+}
+
+/**
+ * Opens the side menu from the screen on display and waits until it has finished sliding in; on a
+ * wide window, where it stands beside the screens, gives it as it is.
+ */
 export async function openMenu(page: Page): Promise<Locator> {
-  await shownScreen(page).getByTestId('menu-button').click();
   const menu = page.getByTestId('side-menu');
+  if (await menuBeside(page)) return menu;
+  await shownScreen(page).getByTestId('menu-button').click();
   await expect(menu).toHaveClass(/show-menu/);
   await untilSideMenuAtRest(page);
   return menu;
@@ -57,7 +74,7 @@ export async function openMenu(page: Page): Promise<Locator> {
  * the menu may still slide in (and the page's clock may be stopped).
  */
 export async function chooseMenuEntry(page: Page, entry: MenuEntry): Promise<void> {
-  await shownScreen(page).getByTestId('menu-button').click();
+  if (!(await menuBeside(page))) await shownScreen(page).getByTestId('menu-button').click();
   await menuEntry(page, entry).click();
 }
 

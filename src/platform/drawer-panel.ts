@@ -17,6 +17,13 @@ export interface DrawerPanel {
   topLimit(): number | undefined;
   /** Installs the handler of a change of the top limit, replacing an earlier one. */
   onTopLimitChange(handler: () => void): void;
+  /**
+   * True while the screen stands the panel beside the map (a wide window): it is not dragged, and
+   * the top offsets set meanwhile are not drawn.
+   */
+  docked(): boolean;
+  /** Installs the handler of a change of the parent's size (a turn, a resized window), replacing an earlier one. */
+  onParentResize(handler: () => void): void;
   /** Installs the handler of a press (mouse button, touch start) on the panel, replacing an earlier one. */
   onPress(handler: (y: number) => void): void;
   /** Follows the pointer anywhere on the page until stopFollowing, replacing handlers installed earlier. */
@@ -29,6 +36,12 @@ export interface DrawerPanel {
  * panel's top limit in px; the panel's CSS may size its contents by it.
  */
 export const DRAWER_TOP_LIMIT_PROPERTY = '--drawer-top-limit';
+
+/**
+ * The custom property, set on the panel's parent with each top offset, that holds the panel's top in
+ * px: what rides on the panel's top edge (the vehicle card) is placed by it.
+ */
+export const DRAWER_TOP_PROPERTY = '--drawer-top';
 
 type PointerEventLike = MouseEvent | TouchEvent;
 
@@ -53,6 +66,7 @@ export function createDrawerPanel(
     return Number.isFinite(limit) ? limit : undefined;
   };
   let limitWatch: MutationObserver | undefined;
+  let sizeWatch: ResizeObserver | undefined;
   let pressHandler: ((event: PointerEventLike) => void) | undefined;
   let following: { move: (event: PointerEventLike) => void; release: () => void } | undefined;
 
@@ -73,6 +87,7 @@ export function createDrawerPanel(
     },
     setTop(px) {
       drawer.style.top = `${px}px`;
+      drawer.parentElement?.style.setProperty(DRAWER_TOP_PROPERTY, `${px}px`);
     },
     setAnimate(on) {
       drawer.classList.toggle('animate', on);
@@ -94,6 +109,22 @@ export function createDrawerPanel(
         handler();
       });
       limitWatch.observe(parent, { attributes: true, attributeFilter: ['style'] });
+    },
+    // The screen's style stands the docked panel in the flow beside the map, no longer placed by its top.
+    docked: () => doc.defaultView?.getComputedStyle(drawer).position === 'static',
+    onParentResize(handler) {
+      sizeWatch?.disconnect();
+      const parent = drawer.parentElement;
+      const View = doc.defaultView;
+      if (!parent || !View || typeof View.ResizeObserver === 'undefined') return;
+      let last: string | undefined;
+      sizeWatch = new View.ResizeObserver(() => {
+        const size = `${parent.clientWidth}x${parent.clientHeight}`;
+        // The first call reports the size at the start: no change yet.
+        if (last !== undefined && size !== last) handler();
+        last = size;
+      });
+      sizeWatch.observe(parent);
     },
     onPress(handler) {
       if (pressHandler) {

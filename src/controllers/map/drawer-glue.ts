@@ -18,6 +18,8 @@ export class MapDrawer {
   private gestures: DrawerGestures | undefined;
   private drawerPanel: DrawerPanel | undefined;
   private drawerPanelElement: HTMLElement | undefined;
+  /** Where the drawer last went to rest, open or closed; a resized screen puts it there again. */
+  private resting: number | undefined;
 
   constructor(
     private readonly elements: Record<string, HTMLElement | undefined>,
@@ -54,6 +56,7 @@ export class MapDrawer {
     );
     this.gestures.arm();
     panel.onTopLimitChange(() => this.followTopLimit(panel));
+    panel.onParentResize(() => this.followParentSize(panel));
   }
 
   /** Moves the drawer to the resting position `index`, or to the nearest one without an index. */
@@ -66,6 +69,8 @@ export class MapDrawer {
       topLimit(panel),
     );
     if (target === undefined) return;
+    const closed = snapTarget(target, panel.parentHeight(), panel.innerHeight(), CLOSED, topLimit(panel));
+    this.resting = target === closed ? CLOSED : OPEN;
     panel.setAnimate(true);
     setTimeout(() => {
       panel.setTop(target);
@@ -76,7 +81,7 @@ export class MapDrawer {
   /** A drawer resting closed opens, so that what has the focus in it can be seen. */
   reveal(): void {
     const panel = this.panel();
-    if (!panel) return;
+    if (!panel || panel.docked()) return;
     const top = panel.getTop();
     const closed = snapTarget(top, panel.parentHeight(), panel.innerHeight(), CLOSED, topLimit(panel));
     if (top === undefined || closed === undefined || top < closed) return;
@@ -93,6 +98,20 @@ export class MapDrawer {
       this.gestures?.dragging ?? false,
     );
     if (target === undefined) return;
+    panel.setTop(target);
+    this.moved();
+  }
+
+  /**
+   * The screen has turned or been resized (a wide window stands the drawer beside the map, a narrow
+   * one lays it over the map again): the drawer goes back, at once, to where it rested, measured anew.
+   */
+  private followParentSize(panel: DrawerPanel): void {
+    if (this.gestures?.dragging || panel.docked() || this.resting === undefined) return;
+    const top = panel.getTop();
+    const target = snapTarget(top, panel.parentHeight(), panel.innerHeight(), this.resting, topLimit(panel));
+    if (target === undefined || target === top) return;
+    panel.setAnimate(false);
     panel.setTop(target);
     this.moved();
   }

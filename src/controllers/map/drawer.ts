@@ -4,6 +4,8 @@ import type { DrawerPanel } from '../../platform/drawer-panel';
 export const DRAWER_TOP_LIMIT = 45;
 /** Room left between the bar over the map and the drawer at its top limit, px. */
 export const BAR_GAP = 5;
+/** Room left between the vehicle card and the drawer's top edge, which the card rides on, px. */
+export const CARD_GAP = 8;
 /** A release after less travel than this opens the drawer, px. */
 export const TAP_TRAVEL = 7;
 /** A release faster than this follows the direction of the move, px per ms. */
@@ -18,9 +20,15 @@ export const OPEN_MARGIN = 12;
 export const OPEN = 0;
 export const CLOSED = 1;
 
-/** The drawer's top limit under a bar over the map whose bottom edge is `barBottom` px from the map's top. */
-export function drawerTopLimit(barBottom: number): number {
-  return Math.max(DRAWER_TOP_LIMIT, Math.ceil(barBottom) + BAR_GAP);
+/**
+ * The drawer's top limit under a bar over the map whose bottom edge is `barBottom` px from the map's
+ * top. An open vehicle card (`cardHeight` px high) rides on the drawer's top edge: the limit keeps room
+ * for it under the bar, so that opening the drawer never hides the card and the card never hides rows.
+ */
+export function drawerTopLimit(barBottom: number, cardHeight = 0): number {
+  const underBar = Math.ceil(barBottom) + BAR_GAP;
+  const card = cardHeight > 0 ? Math.ceil(cardHeight) + CARD_GAP : 0;
+  return Math.max(DRAWER_TOP_LIMIT, underBar + card);
 }
 
 /** Where the drawer can rest: [open, closed], or [closed] alone when its inner area has no height. */
@@ -136,6 +144,8 @@ export class DrawerGestures {
   }
 
   press(y: number): void {
+    // Standing beside the map, the panel stays where the screen puts it.
+    if (this.panel.docked()) return;
     this.pressed = true;
     this.panel.setAnimate(false);
     this.trackers = { startY: y, previousY: undefined, previousTime: undefined, lastVelocity: 0, travel: 0 };

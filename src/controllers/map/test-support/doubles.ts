@@ -134,7 +134,10 @@ export class StandInPanel implements DrawerPanel {
   scrollTop = 0;
   /** The top limit the screen sets; undefined while it sets none. */
   limit: number | undefined;
+  /** The screen stands the panel beside the map. */
+  isDocked = false;
   private limitChanged: (() => void) | undefined;
+  private resized: (() => void) | undefined;
   private press: ((y: number) => void) | undefined;
   private following: { move: (y: number) => void; release: () => void } | undefined;
 
@@ -167,6 +170,12 @@ export class StandInPanel implements DrawerPanel {
   onTopLimitChange(handler: () => void): void {
     this.limitChanged = handler;
   }
+  docked(): boolean {
+    return this.isDocked;
+  }
+  onParentResize(handler: () => void): void {
+    this.resized = handler;
+  }
   onPress(handler: (y: number) => void): void {
     this.press = handler;
   }
@@ -189,6 +198,13 @@ export class StandInPanel implements DrawerPanel {
   }
   releasePointer(): void {
     this.following?.release();
+  }
+  /** The window turns or is resized: the parent, the inner area and the docking change. */
+  resize(parent: number, inner = this.inner, docked = this.isDocked): void {
+    this.parent = parent;
+    this.inner = inner;
+    this.isDocked = docked;
+    this.resized?.();
   }
   /** The screen moves the top limit, and the list's height cap with it, as its bar grows or shrinks. */
   changeTopLimit(limit: number, inner = this.inner): void {
