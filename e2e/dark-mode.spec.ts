@@ -44,18 +44,36 @@ for (const scheme of ['light', 'dark'] as const) {
   test.describe(`${scheme} system preference`, () => {
     test.use({ colorScheme: scheme });
 
-    test(`every screen follows it and stays readable; map tiles as served`, async ({ page }) => {
+    test(`every screen follows it and stays readable; map tiles ${scheme === 'dark' ? 'dimmed' : 'as served'}, cars as drawn`, async ({
+      page,
+    }) => {
       mkdirSync(SHOTS_DIR, { recursive: true });
       const findings: Partial<Record<TourStop, AxeFinding[]>> = {};
       const colours: Partial<Record<TourStop, { background: number; text: number }>> = {};
       await tourScreens(page, async (stop) => {
         if (stop === 'map') {
-          // Tiles are drawn as the server sent them: no colour filter on them or on the map around them.
+          // The tile pane alone is dimmed in the dark, and by day drawn as the server sent its tiles.
+          const tilePane = await page
+            .locator('.leaflet-tile-pane')
+            .evaluate((element) => getComputedStyle(element).filter);
+          const brightness = Number(/brightness\(([\d.]+)\)/.exec(tilePane)?.[1] ?? 1);
+          if (scheme === 'dark') expect(brightness).toBeLessThan(0.85);
+          else expect(tilePane).toBe('none');
+          // The tiles themselves carry no filter of their own.
           const tiles = await page
-            .locator('.fleet-map, .leaflet-pane, img.leaflet-tile-loaded')
+            .locator('img.leaflet-tile-loaded')
             .evaluateAll((elements) => elements.map((element) => getComputedStyle(element).filter));
           expect(tiles.length).toBeGreaterThan(1);
           expect(new Set(tiles)).toEqual(new Set(['none']));
+          // Nothing filters the vehicle layer: neither its canvas nor any element around it.
+          const aroundCars = await page.locator('.vehicle-layer').evaluate((canvas) => {
+            const filters: string[] = [];
+            for (let element: Element | null = canvas; element; element = element.parentElement)
+              filters.push(getComputedStyle(element).filter);
+            return filters;
+          });
+          expect(aroundCars.length).toBeGreaterThan(3);
+          expect(new Set(aroundCars)).toEqual(new Set(['none']));
         }
         if (stop !== 'login') {
           const { background, text } = await screenColours(page, stop);

@@ -43,6 +43,52 @@ describe('the "Needs attention" section', () => {
     expect(controller.thresholdOf(row('gps_silent'))).toBe(expected);
   });
 
+  it.each([
+    ['gps_silent', 'nothing', '', 'Give a number of minutes above 0.'],
+    ['gps_silent', 'zero', '0', 'Give a number of minutes above 0.'],
+    ['stopped', 'a negative number', '-4', 'Give a number of minutes above 0.'],
+    ['stopped', 'only spaces', '  ', 'Give a number of minutes above 0.'],
+    ['speeding', 'a text', 'fast', 'Give a speed in km/h above 0.'],
+    ['speeding', 'no finite number', 'Infinity', 'Give a speed in km/h above 0.'],
+  ])(
+    '%s refused as %s: the field keeps it and says why; the rule keeps its last threshold',
+    (name, _, text, why) => {
+      const { controller, settings } = screen();
+      const threshold = row(name);
+      const field = threshold.threshold!.field;
+      const rule = (): number =>
+        (settings.getAttentionRules()[threshold.name] as Record<string, unknown>)[field] as number;
+      controller.setAttentionThreshold(threshold, '7');
+      controller.setAttentionThreshold(threshold, text);
+      expect([rule(), controller.thresholdOf(threshold)]).toEqual([7, 7]);
+      expect(controller.thresholdText(threshold)).toBe(text);
+      expect(controller.thresholdRefusal(threshold)).toBe(why);
+      // Another field says nothing.
+      expect(
+        controller.thresholdRefusal(row(name === 'gps_silent' ? 'stopped' : 'gps_silent')),
+      ).toBeUndefined();
+    },
+  );
+
+  it('a number entered after a refused one is taken and the reason goes; so does a new showing', () => {
+    const { controller, settings } = screen();
+    controller.setAttentionThreshold(row('stopped'), '0');
+    controller.setAttentionThreshold(row('stopped'), '30');
+    expect(settings.getAttentionRules().stopped.minutes).toBe(30);
+    expect([controller.thresholdText(row('stopped')), controller.thresholdRefusal(row('stopped'))]).toEqual([
+      '30',
+      undefined,
+    ]);
+
+    controller.setAttentionThreshold(row('stopped'), '-1');
+    controller.afterEnter();
+    // The screen starts again from the thresholds in force.
+    expect([controller.thresholdText(row('stopped')), controller.thresholdRefusal(row('stopped'))]).toEqual([
+      '30',
+      undefined,
+    ]);
+  });
+
   it('a switch flipped is handed over at once', () => {
     const { controller, settings } = screen();
     controller.setAttentionOn('outside_area', false);

@@ -2,6 +2,7 @@ import { reactive } from 'vue';
 import { preferenceOn } from './map/labels';
 import {
   DEFAULT_ATTENTION_RULES,
+  isThreshold,
   type AttentionRuleName,
   type AttentionRules,
 } from '../services/attention-preferences';
@@ -23,19 +24,39 @@ export interface LabelPreferences {
   isStored?(): boolean;
 }
 
+/**
+ * A rule's threshold field: what it sets, its unit, and what the field says under itself when the
+ * value entered is not one (the rules take any number above 0).
+ */
+export interface AttentionThreshold {
+  field: 'minutes' | 'kmh';
+  unit: string;
+  refused: string;
+}
+
 /** One rule's row in the "Needs attention" section: its switch and, for most, its threshold. */
 export interface AttentionRuleRow {
   name: AttentionRuleName;
   label: string;
-  threshold?: { field: 'minutes' | 'kmh'; unit: string };
+  threshold?: AttentionThreshold;
 }
 
+const MINUTES: AttentionThreshold = {
+  field: 'minutes',
+  unit: 'min',
+  refused: 'Give a number of minutes above 0.',
+};
+
 export const ATTENTION_RULE_ROWS: readonly AttentionRuleRow[] = [
-  { name: 'gps_silent', label: REASON_TEXTS.gps_silent, threshold: { field: 'minutes', unit: 'min' } },
+  { name: 'gps_silent', label: REASON_TEXTS.gps_silent, threshold: MINUTES },
   { name: 'clock_ahead', label: REASON_TEXTS.clock_ahead },
-  { name: 'stopped', label: REASON_TEXTS.stopped, threshold: { field: 'minutes', unit: 'min' } },
+  { name: 'stopped', label: REASON_TEXTS.stopped, threshold: MINUTES },
   { name: 'outside_area', label: REASON_TEXTS.outside_area },
-  { name: 'speeding', label: REASON_TEXTS.speeding, threshold: { field: 'kmh', unit: 'km/h' } },
+  {
+    name: 'speeding',
+    label: REASON_TEXTS.speeding,
+    threshold: { field: 'kmh', unit: 'km/h', refused: 'Give a speed in km/h above 0.' },
+  },
 ];
 
 export interface LabelOptionEntry {
@@ -78,6 +99,12 @@ export class SettingsController implements ScreenController {
 
   /** The needs-attention rules as stored; the defaults until first loaded. */
   readonly attention: AttentionRules = reactive(structuredClone(DEFAULT_ATTENTION_RULES) as AttentionRules);
+
+  /**
+   * The threshold fields whose value was refused, with the text as typed: the field keeps it and says
+   * why, while the rule goes on with its last threshold.
+   */
+  private readonly refusedThresholds = reactive(new Map<AttentionRuleName, string>());
 
   /** The controls whose last change holds for this run only: the storage refused it. */
   private readonly unkept = reactive(new Set<SettingControl>());
@@ -138,6 +165,7 @@ export class SettingsController implements ScreenController {
       if (value !== undefined) entry.value = preferenceOn(value);
     }
     this.declutter.hide_overlapping_labels = this.serviceSettings.getHideOverlappingLabels?.() === true;
+    this.refusedThresholds.clear();
     this.loadAttentionRules();
   }
 
@@ -154,23 +182,37 @@ export class SettingsController implements ScreenController {
   }
 
   /**
-   * A threshold was entered. A number above 0 is stored; anything else is not, and the field shows
-   * the stored value again.
+   * A threshold was entered. A number above 0 is stored; anything else is not: the field keeps the
+   * text and says why, and the rule keeps its last threshold.
    */
   setAttentionThreshold(row: AttentionRuleRow, text: string): void {
     const field = row.threshold?.field;
     if (!field) return;
     const value = text.trim() === '' ? NaN : Number(text);
-    if (Number.isFinite(value) && value > 0) {
-      this.serviceSettings.setAttentionRule?.(row.name, field, value);
-      this.noteStored(`attention-${row.name}-threshold`);
+    if (!isThreshold(value)) {
+      this.refusedThresholds.set(row.name, text);
+      return;
     }
+    this.refusedThresholds.delete(row.name);
+    this.serviceSettings.setAttentionRule?.(row.name, field, value);
+    this.noteStored(`attention-${row.name}-threshold`);
     this.loadAttentionRules();
   }
 
+  /** The threshold the rule goes by. */
   thresholdOf(row: AttentionRuleRow): number | undefined {
     const field = row.threshold?.field;
     return field ? (this.attention[row.name] as unknown as Record<string, number>)[field] : undefined;
+  }
+
+  /** What the threshold field shows: the text refused as typed, else the threshold in force. */
+  thresholdText(row: AttentionRuleRow): string {
+    return this.refusedThresholds.get(row.name) ?? String(this.thresholdOf(row) ?? '');
+  }
+
+  /** Why the value in the threshold field was refused; undefined while it holds the threshold in force. */
+  thresholdRefusal(row: AttentionRuleRow): string | undefined {
+    return this.refusedThresholds.has(row.name) ? row.threshold?.refused : undefined;
   }
 
   /** The "Hide overlapping labels" toggle was flipped. */

@@ -15,6 +15,12 @@ export interface VehicleListEntry {
   driver?: VehicleDriver;
 }
 
+/**
+ * Why "Message Vehicle" is off for a vehicle in state 0: the lists count it as offline. Shown beside
+ * the disabled button on the vehicles screen and on the map's card.
+ */
+export const MESSAGE_OFF_REASON = 'Offline (state 0): only online vehicles take messages.';
+
 /** The driver record of a vehicle, from its fleet GPS report entry. */
 export const reportedDriver = (reportEntry: Record<string, unknown>): VehicleDriver => ({
   first_name: reportEntry.first_name,

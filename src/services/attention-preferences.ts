@@ -19,9 +19,12 @@ export const DEFAULT_ATTENTION_RULES: Readonly<AttentionRules> = Object.freeze({
   speeding: Object.freeze({ on: false, kmh: 100 }),
 });
 
-/** A threshold is a positive finite number; anything else gives way to its default. */
-const threshold = (value: unknown, fallback: number): number =>
-  typeof value === 'number' && Number.isFinite(value) && value > 0 ? value : fallback;
+/** A threshold is a positive finite number. */
+export const isThreshold = (value: unknown): value is number =>
+  typeof value === 'number' && Number.isFinite(value) && value > 0;
+
+/** A stored threshold of any other form gives way to its default. */
+const threshold = (value: unknown, fallback: number): number => (isThreshold(value) ? value : fallback);
 
 const onOff = (value: unknown, fallback: boolean): boolean => (typeof value === 'boolean' ? value : fallback);
 
