@@ -101,14 +101,14 @@ describe('the nearest vehicles', () => {
 
 describe('what the map draws a car for', () => {
   it.each([
-    [{ lat: 45.5, lng: -73.6, heading: 90 }, true],
+    ['a position and a heading', { lat: 45.5, lng: -73.6, heading: 90 }, true],
     // Presence counts, not the value: the car is drawn unturned.
-    [{ lat: 45.5, lng: -73.6, heading: undefined }, true],
-    [{ lat: 45.5, lng: -73.6 }, false],
-    [{ lat: 45.5, heading: 90 }, false],
-    [{ lng: -73.6, heading: 90 }, false],
-    [{}, false],
-  ])('%j: %s', (entry, drawn) => {
+    ['a position and a heading without a value', { lat: 45.5, lng: -73.6, heading: undefined }, true],
+    ['a position without a heading', { lat: 45.5, lng: -73.6 }, false],
+    ['a heading without a longitude', { lat: 45.5, heading: 90 }, false],
+    ['a heading without a latitude', { lng: -73.6, heading: 90 }, false],
+    ['nothing', {}, false],
+  ])('%s: %s', (_, entry, drawn) => {
     expect(drawnOnMap(entry)).toBe(drawn);
   });
 });

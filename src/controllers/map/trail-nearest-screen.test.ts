@@ -186,6 +186,17 @@ describe('the nearest vehicles to a long press', () => {
     expect(view.pin).toBeUndefined();
   });
 
+  it('the pin goes with the card when a chip hides the card’s vehicle', async () => {
+    const { controller, view, report } = await setup();
+    report(entry(1, 1), entry(2, 2, { state: 4 }));
+    view.pressLong(PIN);
+    controller.chooseNearest(1);
+    expect(view.pin).toEqual(PIN);
+    controller.chooseState(4);
+    expect(controller.overlay.card).toBeUndefined();
+    expect(view.pin).toBeUndefined();
+  });
+
   it('a row of a vehicle that has left the report since opens nothing, and the pin goes', async () => {
     const { controller, view, report } = await setup();
     report(entry(1, 1), entry(2, 2));
