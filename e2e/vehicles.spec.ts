@@ -220,7 +220,8 @@ test.describe('"Show on map" for a vehicle the map draws no car for (it reports 
             : Infinity;
         })
         .toBeLessThan(2);
-      if (how === 'a tap') await page.screenshot({ path: `${SCREENSHOTS}/vehicles-shown-without-heading.png` });
+      if (how === 'a tap')
+        await page.screenshot({ path: `${SCREENSHOTS}/vehicles-shown-without-heading.png` });
 
       // The back button closes the card and takes the pin with it; the next goes back to the list.
       await pressHardwareBack(page);
