@@ -5,6 +5,7 @@ import { runMapRefresh, runUntilMapAsks } from './support/page-clock';
 import { signInToMap } from './support/steps';
 import { untilAtRest } from './support/motion';
 import { openDrawer, tapDrawerRowOf } from './support/drawer';
+import { drawnMarks, watchFleetReports } from './support/map-marks';
 
 const SCREENSHOTS = 'e2e/output/screenshots';
 // Past the minute of the simulated day from which the demo world's vehicles in trouble are in it.
@@ -119,6 +120,35 @@ test.describe('the vehicle card', () => {
     await runMapRefresh(page);
     await expect.poll(() => card.getByTestId('card-gps-time').textContent()).not.toBe(before);
     await expect(card.getByTestId('card-vehicle-id')).toHaveText(id);
+  });
+
+  test('a drawer row of a vehicle the map draws no car for: the card says it reports no heading, and the pin marks it until the card closes', async ({
+    page,
+  }) => {
+    const lastReport = watchFleetReports(page);
+    await openMap(page);
+    // A car's card says nothing of a heading.
+    const card = await openCard(page, (await labelledIds(page))[0]);
+    await expect(card.getByTestId('card-no-heading')).toHaveCount(0);
+    await page.keyboard.press('Escape');
+
+    const carless = (await lastReport()).find((vehicle) => Number(vehicle.state) > 0 && !vehicle.hasHeading);
+    if (!carless) throw new Error('The demo world has no online vehicle without a heading.');
+    await openDrawer(page);
+    expect(await tapDrawerRowOf(page, [carless.id])).toBe(carless.id);
+    await expect(card.getByTestId('card-vehicle-id')).toHaveText(carless.id);
+    await expect(card.getByTestId('card-no-heading')).toHaveText('Reports no heading: not drawn on the map.');
+    const map = (await page.getByTestId('fleet-map').boundingBox())!;
+    await expect
+      .poll(async () => {
+        const pin = (await drawnMarks(page)).pin;
+        return pin ? Math.hypot(pin.x - (map.x + map.width / 2), pin.y - (map.y + map.height / 2)) : Infinity;
+      })
+      .toBeLessThan(2);
+    await page.screenshot({ path: `${SCREENSHOTS}/map-card-no-heading.png` });
+    await page.getByTestId('card-close').tap();
+    await expect(card).toHaveCount(0);
+    await expect.poll(async () => (await drawnMarks(page)).pin).toBeUndefined();
   });
 
   test('closes on the back button and on Escape, and the screen stays', async ({ page }) => {

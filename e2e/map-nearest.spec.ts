@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
 import { drawnVehicles, emptyMapPoint, mapOnScreen, openMapOnPageClock } from './support/fleet-map';
 import {
@@ -10,7 +10,14 @@ import {
 } from './support/map-marks';
 import { DESKTOP_WITH_MOUSE } from './support/desktop';
 import { seriousAxeFindings } from './support/screen-tour';
-import { openFromMenu, pressHardwareBack, shown } from './support/steps';
+import { chip } from './support/state-chips';
+import {
+  countFleetReportRequests,
+  fleetReportRequests,
+  openFromMenu,
+  pressHardwareBack,
+  shown,
+} from './support/steps';
 
 const LONG_PRESS_MS = 600;
 
@@ -35,6 +42,9 @@ function readDistance(text: string): { metres: number; slack: number } {
 
 const online = (vehicle: ReportedVehicle) =>
   Number(vehicle.state) > 0 && typeof vehicle.lat === 'number' && typeof vehicle.lng === 'number';
+/** What the list ranks: online vehicles the map draws a car for. */
+const listable = (vehicle: ReportedVehicle) => online(vehicle) && vehicle.hasHeading;
+const placeOf = (vehicle: ReportedVehicle) => vehicle as unknown as { lat: number; lng: number };
 
 /**
  * Signs in with the page's clock in the test's hands and holds it after the first report; keeps the
@@ -88,7 +98,7 @@ test.describe('who is closest', () => {
     // The pin stands on the pressed car's reported position: the list, computed from the report.
     const at = report.find((vehicle) => vehicle.id === pressed.id)! as { lat: number; lng: number };
     const expected = report
-      .filter(online)
+      .filter(listable)
       .map((vehicle) => ({
         id: vehicle.id,
         metres: metresBetween(at, vehicle as { lat: number; lng: number }),
@@ -108,7 +118,7 @@ test.describe('who is closest', () => {
     expect(listed[0].id).toBe(pressed.id);
     listed.forEach((row, k) => {
       const vehicle = report.find((entry) => entry.id === row.id)!;
-      expect(online(vehicle)).toBe(true);
+      expect(listable(vehicle)).toBe(true);
       const metres = metresBetween(at, vehicle as { lat: number; lng: number });
       // In order: as far as the k-th nearest, but for the pin's own few metres.
       expect(Math.abs(metres - expected[k].metres)).toBeLessThan(15);
@@ -120,6 +130,102 @@ test.describe('who is closest', () => {
       expect(row.driver).toMatch(/^\p{Lu}/u);
     });
   });
+
+  test('a vehicle the map draws no car for (no heading) is not ranked: a press by it lists the cars around it', async ({
+    page,
+  }) => {
+    const lastReport = await mapOnHeldClock(page);
+    const report = await lastReport();
+    const carless = report.find((vehicle) => online(vehicle) && !vehicle.hasHeading);
+    if (!carless) throw new Error('The demo world has no online vehicle without a heading.');
+    expect((await drawnVehicles(page)).map((car) => car.id)).not.toContain(carless.id);
+
+    // A car that a press can reach, among whose five nearest the car-less vehicle would be.
+    const area = await mapOnScreen(page);
+    const byId = new Map(report.map((vehicle) => [vehicle.id, vehicle]));
+    const rankOfCarless = (from: ReportedVehicle) =>
+      report
+        .filter(online)
+        .sort((a, b) => metresBetween(placeOf(from), placeOf(a)) - metresBetween(placeOf(from), placeOf(b)))
+        .findIndex((vehicle) => vehicle.id === carless.id);
+    const pressable = (await drawnVehicles(page)).filter(
+      (car) =>
+        byId.has(car.id) &&
+        listable(byId.get(car.id)!) &&
+        car.x > area.x + 40 &&
+        car.x < area.x + area.width - 40 &&
+        car.y > area.y + 40 &&
+        car.y < area.y + area.height - 120,
+    );
+    const pressed = pressable
+      .map((car) => ({ car, rank: rankOfCarless(byId.get(car.id)!) }))
+      .sort((a, b) => a.rank - b.rank)[0];
+    expect(pressed.rank, 'the car-less vehicle among the five nearest the pressed car').toBeLessThan(5);
+
+    await pressForList(page, pressed.car);
+    await expect(rows(page)).toHaveCount(5);
+    const listed = (await rows(page).getByTestId('nearest-vehicle').allTextContents()).map((id) => id.trim());
+    expect(listed).not.toContain(carless.id);
+    expect(listed[0]).toBe(pressed.car.id);
+    expect(listed.every((id) => listable(byId.get(id)!))).toBe(true);
+    const drawn = new Set((await drawnVehicles(page)).map((car) => car.id));
+    expect(listed.every((id) => drawn.has(id))).toBe(true);
+  });
+
+  const CHIP_CHOICES: ReadonlyArray<readonly [string, (chip: Locator) => Promise<void>]> = [
+    ['a tap', (chip) => chip.tap()],
+    [
+      'the keyboard',
+      async (chip) => {
+        await chip.focus();
+        await chip.page().keyboard.press('Enter');
+      },
+    ],
+  ];
+  for (const [how, choose] of CHIP_CHOICES) {
+    test(`a chip chosen by ${how} while the list is open lists that state only, at once; "All" lists every state again`, async ({
+      page,
+    }) => {
+      await countFleetReportRequests(page);
+      const lastReport = await mapOnHeldClock(page);
+      const report = await lastReport();
+      const pressed = await onlineCar(page, report);
+      await pressForList(page, pressed.point);
+      const asked = await fleetReportRequests(page);
+      const listedIds = async () =>
+        (await rows(page).getByTestId('nearest-vehicle').allTextContents()).map((id) => id.trim()).sort();
+      const before = await listedIds();
+      const stateOf = (id: string) => report.find((vehicle) => vehicle.id === id)!.state as number;
+      // The pressed car's state, with vehicles of other states in the list beside it.
+      const state = stateOf(pressed.id);
+      expect(before.some((id) => stateOf(id) !== state)).toBe(true);
+      const at = placeOf(report.find((vehicle) => vehicle.id === pressed.id)!);
+      const expected = report
+        .filter((vehicle) => listable(vehicle) && vehicle.state === state)
+        .sort((a, b) => metresBetween(at, placeOf(a)) - metresBetween(at, placeOf(b)))
+        .slice(0, 5)
+        .map((vehicle) => vehicle.id)
+        .sort();
+
+      await choose(chip(page, state));
+      await expect(chip(page, state)).toHaveAttribute('aria-pressed', 'true');
+      await expect.poll(listedIds).toEqual(expected);
+      // No report came meanwhile: the chip alone refiltered the list.
+      expect(await fleetReportRequests(page)).toBe(asked);
+      expect((await drawnMarks(page)).pin).toBeDefined();
+
+      await choose(page.getByTestId('state-chip-all'));
+      await expect.poll(listedIds).toEqual(before);
+
+      // The back button then closes the list as ever, and leaves the chips as they are.
+      await choose(chip(page, state));
+      await expect.poll(listedIds).toEqual(expected);
+      await pressHardwareBack(page);
+      await expect(page.getByTestId('nearest-list')).toHaveCount(0);
+      await expect(chip(page, state)).toHaveAttribute('aria-pressed', 'true');
+      await expect(page).toHaveURL(/\/map$/);
+    });
+  }
 
   test("a row's tap opens that vehicle's card with the pin and the vehicle both in view; the pin goes with the card", async ({
     page,

@@ -1,7 +1,17 @@
 import type { Locator, Page } from '@playwright/test';
 import { control, expect, test } from './support/fixtures';
+import { drawnVehicles, waitForVehicles } from './support/fleet-map';
+import { drawnMarks, watchFleetReports } from './support/map-marks';
 import { pullToRefresh } from './support/pull-to-refresh';
-import { isCall, openFromMenu, openVehicles, signInToMap } from './support/steps';
+import {
+  isCall,
+  openFromMenu,
+  openVehicles,
+  pressHardwareBack,
+  shown,
+  shownScreen,
+  signInToMap,
+} from './support/steps';
 import { everyVehicleRow as rows } from './support/virtual-list';
 
 const SCREENSHOTS = 'e2e/output/screenshots';
@@ -146,6 +156,80 @@ test.describe('the vehicles screen', () => {
       await expect.poll(async () => (await rows(screen)).length).toBe(40);
       expect((await rows(screen)).every((row) => row.dot !== '')).toBe(true);
       await expect(screen.getByTestId('tab-all')).toHaveAttribute('aria-selected', 'true');
+    });
+  }
+});
+
+/** "Show on map" in a row's pane, by a tap or by the keyboard (Enter on the row, Tab twice, Enter). */
+const SHOW_ON_MAP: ReadonlyArray<readonly [string, (row: Locator) => Promise<void>]> = [
+  [
+    'a tap',
+    async (row) => {
+      await row.click();
+      await row.page().getByTestId('show-on-map').click();
+    },
+  ],
+  [
+    'the keyboard',
+    async (row) => {
+      const page = row.page();
+      await row.focus();
+      await page.keyboard.press('Enter');
+      await expect(page.getByTestId('show-on-map')).toBeVisible();
+      await page.keyboard.press('Tab');
+      await page.keyboard.press('Tab');
+      await expect(page.getByTestId('show-on-map')).toBeFocused();
+      await page.keyboard.press('Enter');
+    },
+  ],
+];
+
+test.describe('"Show on map" for a vehicle the map draws no car for (it reports no heading)', () => {
+  for (const [how, show] of SHOW_ON_MAP) {
+    test(`by ${how}: the map centres on its reported position with the pin there, and the card says it reports no heading`, async ({
+      page,
+    }) => {
+      const lastReport = watchFleetReports(page);
+      await signInToMap(page);
+      await waitForVehicles(page);
+      const carless = (await lastReport()).find(
+        (vehicle) => Number(vehicle.state) > 0 && !vehicle.hasHeading,
+      );
+      if (!carless) throw new Error('The demo world has no online vehicle without a heading.');
+      expect((await drawnVehicles(page)).map((car) => car.id)).not.toContain(carless.id);
+
+      const screen = await openFromMenu(page, 'Vehicles');
+      const row = screen.locator(`[data-testid="vehicle-row"][data-vehicle-id="${carless.id}"]`);
+      await expect(row).toBeVisible();
+      await show(row);
+
+      await expect(page).toHaveURL(/\/map$/);
+      const card = shownScreen(page).getByTestId('vehicle-card');
+      await expect(card.getByTestId('card-vehicle-id')).toHaveText(carless.id);
+      await expect(card.getByTestId('card-no-heading')).toHaveText(
+        'Reports no heading: not drawn on the map.',
+      );
+      await expect(page.locator('ion-toast')).toHaveCount(0);
+      // The pin stands where the map is centred: on the vehicle's reported position.
+      const map = (await shownScreen(page).getByTestId('fleet-map').boundingBox())!;
+      await expect
+        .poll(async () => {
+          const pin = (await drawnMarks(page)).pin;
+          return pin
+            ? Math.hypot(pin.x - (map.x + map.width / 2), pin.y - (map.y + map.height / 2))
+            : Infinity;
+        })
+        .toBeLessThan(2);
+      if (how === 'a tap')
+        await page.screenshot({ path: `${SCREENSHOTS}/vehicles-shown-without-heading.png` });
+
+      // The back button closes the card and takes the pin with it; the next goes back to the list.
+      await pressHardwareBack(page);
+      await expect(card).toHaveCount(0);
+      await expect.poll(async () => (await drawnMarks(page)).pin).toBeUndefined();
+      await page.goBack();
+      await expect(page).toHaveURL(/\/vehicles$/);
+      await expect(shown(page).locator('ion-title')).toHaveText(['Vehicles']);
     });
   }
 });

@@ -47,6 +47,8 @@ export interface ReportedVehicle {
   lat: unknown;
   lng: unknown;
   state: unknown;
+  /** Whether the entry has a heading: without one the map draws no car for the vehicle. */
+  hasHeading: boolean;
 }
 
 /** Keeps the last fleet report the page received, as the server sent it. */
@@ -63,6 +65,7 @@ export function watchFleetReports(page: Page): () => Promise<ReportedVehicle[]> 
         lat: entry.lat,
         lng: entry.lng,
         state: entry.state,
+        hasHeading: 'heading' in entry,
       }));
     });
   });

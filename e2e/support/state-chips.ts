@@ -8,11 +8,13 @@ export interface ReportWatch {
   latest: Map<string, unknown> | undefined;
   /** How many reports the page has received. */
   count: number;
+  /** Every state the reports have shown since the watch began. */
+  seen: Set<number>;
 }
 
 /** Watches the page's fleet report answers, as the company server sent them. */
 export function watchReports(page: Page): ReportWatch {
-  const watch: ReportWatch = { latest: undefined, count: 0 };
+  const watch: ReportWatch = { latest: undefined, count: 0, seen: new Set() };
   page.on('response', async (response) => {
     if (!isCall('GetGPSReportFleet')(response.request())) return;
     const text = await response.text().catch(() => '');
@@ -26,6 +28,7 @@ export function watchReports(page: Page): ReportWatch {
     }
     watch.latest = states;
     watch.count += 1;
+    for (const state of states.values()) if (typeof state === 'number') watch.seen.add(state);
   });
   return watch;
 }
@@ -37,6 +40,17 @@ export function countsOf(report: Map<string, unknown>): string[] {
     if (typeof state === 'number') counts.set(state, (counts.get(state) ?? 0) + 1);
   }
   return [...counts.keys()].sort((a, b) => a - b).map((state) => `${state} ${counts.get(state)}`);
+}
+
+/**
+ * The chips the map should show: every state seen since the watch began (a sign-in's first report),
+ * in state order, counted in the latest report, 0 where it has no vehicle.
+ */
+export function countsSince(watch: ReportWatch): string[] {
+  const latest = new Map(
+    countsOf(watch.latest!).map((text) => text.split(' ').map(Number) as [number, number]),
+  );
+  return [...watch.seen].sort((a, b) => a - b).map((state) => `${state} ${latest.get(state) ?? 0}`);
 }
 
 /** The vehicle IDs of a report in that state. */

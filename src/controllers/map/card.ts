@@ -1,4 +1,5 @@
 import { formatClockTime, readReportTime } from './labels';
+import { drawnOnMap } from './nearest';
 
 /** What the vehicle card over the map shows: raw values from the vehicle's report entry. */
 export interface VehicleCard {
@@ -9,7 +10,12 @@ export interface VehicleCard {
   speed: unknown;
   /** "HH:mm:ss" local, or the empty text when the report's time cannot be read. */
   gps_time: string;
+  /** The entry has a position but no heading, so the map draws no car for it. */
+  no_heading: boolean;
 }
+
+/** The card's line for a vehicle the map draws no car for. */
+export const NO_HEADING_TEXT = 'Reports no heading: not drawn on the map.';
 
 export function cardFromEntry(id: unknown, entry: Record<string, unknown>): VehicleCard {
   const time = readReportTime(entry.time);
@@ -20,6 +26,7 @@ export function cardFromEntry(id: unknown, entry: Record<string, unknown>): Vehi
     state: entry.state,
     speed: entry.speed,
     gps_time: time ? formatClockTime(time) : '',
+    no_heading: 'lat' in entry && 'lng' in entry && !drawnOnMap(entry),
   };
 }
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { distanceMetres, distanceText, minutesText, nearestVehicles } from './nearest';
+import { distanceMetres, distanceText, drawnOnMap, minutesText, nearestVehicles } from './nearest';
 
 const PIN = { lat: 45.5, lng: -73.6 };
 /** About 111 m of latitude per 0.001 degree. */
@@ -8,6 +8,7 @@ type Entry = Record<string, unknown>;
 const entry = (metres: number, extra: Entry = {}): Entry => ({
   lat: north(metres),
   lng: PIN.lng,
+  heading: 90,
   state: 3,
   first_name: 'jean',
   last_name: 'roy',
@@ -60,6 +61,17 @@ describe('the nearest vehicles', () => {
       [5],
     ],
     [
+      'only vehicles the map draws: one without a heading has no car and is left out, the one behind it moves up',
+      [
+        [1, Object.fromEntries(Object.entries(entry(100)).filter(([key]) => key !== 'heading'))],
+        [2, entry(200, { heading: undefined })],
+        [3, entry(300, { heading: null })],
+        [4, entry(400, { heading: 0 })],
+      ],
+      undefined,
+      [2, 3, 4],
+    ],
+    [
       'with a chosen state, only vehicles in it',
       [
         [1, entry(100, { state: 4 })],
@@ -84,6 +96,20 @@ describe('the nearest vehicles', () => {
     );
     expect(vehicle).toMatchObject({ id: 10004, driver: "Marie O'neil", state: 3 });
     expect(vehicle.metres).toBeCloseTo(350, 0);
+  });
+});
+
+describe('what the map draws a car for', () => {
+  it.each([
+    ['a position and a heading', { lat: 45.5, lng: -73.6, heading: 90 }, true],
+    // Presence counts, not the value: the car is drawn unturned.
+    ['a position and a heading without a value', { lat: 45.5, lng: -73.6, heading: undefined }, true],
+    ['a position without a heading', { lat: 45.5, lng: -73.6 }, false],
+    ['a heading without a longitude', { lat: 45.5, heading: 90 }, false],
+    ['a heading without a latitude', { lng: -73.6, heading: 90 }, false],
+    ['nothing', {}, false],
+  ])('%s: %s', (_, entry, drawn) => {
+    expect(drawnOnMap(entry)).toBe(drawn);
   });
 });
 

@@ -50,9 +50,14 @@ export function minutesText(metres: number): string {
 const usable = (value: unknown): value is number =>
   typeof value === 'number' && Number.isFinite(value) && value !== 0;
 
+/** Whether the map draws a marker for the entry: only with a position and a heading (its presence counts). */
+export const drawnOnMap = (entry: Readonly<Record<string, unknown>>): boolean =>
+  'lat' in entry && 'lng' in entry && 'heading' in entry;
+
 /**
  * The `NEAREST_COUNT` online vehicles (state above 0, with a position) nearest to the point, nearest
- * first; with a chosen state, only vehicles in it. Entries are the last of each vehicle in a report.
+ * first; with a chosen state, only vehicles in it. Only vehicles the map draws are ranked: a row
+ * must lead to a car on the map. Entries are the last of each vehicle in a report.
  */
 export function nearestVehicles(
   point: LatLng,
@@ -62,7 +67,7 @@ export function nearestVehicles(
   const found: NearbyVehicle[] = [];
   for (const [id, entry] of entries) {
     const { lat, lng, state } = entry;
-    if (!(Number(state) > 0) || !usable(lat) || !usable(lng)) continue;
+    if (!(Number(state) > 0) || !usable(lat) || !usable(lng) || !drawnOnMap(entry)) continue;
     if (chosenState !== undefined && Number(state) !== chosenState) continue;
     found.push({
       id,

@@ -46,6 +46,7 @@ describe('the vehicle card', () => {
       state: 3,
       speed: 35.5,
       gps_time: '09:05:07',
+      no_heading: false,
     });
     report(at(1, 12, 10, { speed: 40, time: 'not a time', state: 4 }), at(2, 200, 10));
     expect(controller.overlay.card).toMatchObject({ speed: 40, state: 4, gps_time: '' });

@@ -9,7 +9,7 @@ import { LabelDeclutter } from './label-declutter';
 import type { MarkerBook } from './markers';
 import type { MapScene } from './scene';
 import type { MapControllerServices, MapOverlayState, ReportEntry } from './screen-types';
-import { HandedVehicleWatch, notOnMapText, type HandedVehicleOutcome } from './show-vehicle';
+import { HandedVehicleWatch, notOnMapText, shownPlace, type ShownPlace } from './show-vehicle';
 import { StateFilterOverlay } from './state-filter-overlay';
 import { NearestOverlay, TrailOverlay } from './trail-nearest-overlay';
 
@@ -22,6 +22,7 @@ export const newOverlayState = (): MapOverlayState => ({
   attention: markRaw([]),
   attentionOpen: false,
   chips: markRaw([]),
+  chipsTotal: 0,
   chosenState: undefined,
   nearest: undefined,
 });
@@ -55,10 +56,13 @@ export class MapOverlays {
     };
     this.following = new FollowOverlay(scene, markers, chosenChanged);
     this.card = new CardOverlay(scene, this.following, services.navigation, chosenChanged);
-    this.stateFilter = new StateFilterOverlay(scene, services.stateNames, () => this.declutter.declutter());
+    this.stateFilter = new StateFilterOverlay(scene, services.stateNames, () => {
+      this.nearest.update();
+      this.declutter.declutter();
+    });
     this.attention = new AttentionOverlay(scene, services, {
       chooseState: (state) => this.stateFilter.chooseState(state),
-      showVehicle: (id, place) => this.card.showVehicle(id, place),
+      showVehicle: (id, place) => this.showVehicle(id, place),
     });
     this.nearest = new NearestOverlay(scene, {
       closeOthers: () => {
@@ -97,16 +101,14 @@ export class MapOverlays {
     this.trail.record(latest);
     this.trail.show();
     this.nearest.update();
-    const handed = this.handedVehicle.settle((id) => this.markers.placeOf(id));
-    if (handed) this.showHandedVehicle(handed);
+    // "Show on map" from another screen, once the visit's first report has told where the vehicle is.
+    const handed = this.handedVehicle.settle((id) => shownPlace(this.markers.placeOf(id), latest.get(id)));
+    if (handed) {
+      if (handed.shown) this.present(handed.id, handed.shown);
+      else this.services.utils.toast(notOnMapText(handed.id), 'short');
+    }
     this.freshness.applied();
     this.declutter.declutter();
-  }
-
-  /** "Show on map" from another screen, once the visit's first report has told where the vehicle is. */
-  private showHandedVehicle({ id, place }: HandedVehicleOutcome): void {
-    if (place) this.card.showVehicle(id, place);
-    else this.services.utils.toast(notOnMapText(id), 'short');
   }
 
   /** A new visit: nothing is drawn over the map until its first report. */
@@ -131,11 +133,21 @@ export class MapOverlays {
   /** At sign-out what was learnt of the signed-in company's vehicles goes. */
   forget(): void {
     this.attention.clear();
+    this.stateFilter.forget();
     this.scene.overlay.chips = markRaw([]);
     this.trail.clear();
   }
 
+  /** Centres the map on a vehicle with its card open (without a place, leaves the map where it is). */
   showVehicle(id: unknown, place: LatLng | undefined): void {
-    this.card.showVehicle(id, place);
+    this.present(id, place && { place, pinned: this.markers.placeOf(id) === undefined });
+  }
+
+  /** A vehicle the map draws no car for is shown by the pin at its place, which goes with its card. */
+  private present(id: unknown, shown: ShownPlace | undefined): void {
+    this.card.showVehicle(id, shown?.place);
+    const pin = shown?.pinned && this.scene.overlay.card?.id === id ? shown.place : undefined;
+    if (pin) this.scene.setPin(pin);
+    else if (this.scene.pin && !this.scene.overlay.nearest) this.scene.setPin(undefined);
   }
 }

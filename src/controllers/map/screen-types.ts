@@ -106,8 +106,10 @@ export interface MapOverlayState {
   attention: readonly AttentionItem[];
   /** Whether the badge's list is open; only a tap opens it. */
   attentionOpen: boolean;
-  /** The chips over the map: one per state of the last applied report, and the chosen one. */
+  /** The chips over the map: one per state seen since sign-in, counted in the last applied report. */
   chips: readonly StateChip[];
+  /** How many vehicles the last applied report names: the count of "All". */
+  chipsTotal: number;
   /** The state whose vehicles alone the map and the drawer show; undefined for "All". */
   chosenState: number | undefined;
   /** The list of the vehicles nearest to a pressed point, while it is open. */

@@ -3,6 +3,7 @@ import type { AppNavigation } from '../../values/routes';
 import { MapController } from './controller';
 import { StandInMapViewWithExtras, standInMapConfig, standInMapServices } from './test-support/doubles';
 import { VehiclesController } from '../vehicles-controller';
+import { shownPlace } from './show-vehicle';
 
 const never = () => new Promise<unknown>(() => undefined);
 
@@ -77,6 +78,9 @@ const START = { lat: 45.5, lng: -73.6, zoom: 13 };
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
 
+const withoutHeading = (vehicleID: unknown, extra: Record<string, unknown> = {}) =>
+  Object.fromEntries(Object.entries(entry(vehicleID, extra)).filter(([key]) => key !== 'heading'));
+
 describe('"Show on map": a vehicle handed to the map', () => {
   it.each([
     {
@@ -84,6 +88,7 @@ describe('"Show on map": a vehicle handed to the map', () => {
       report: [entry(12), entry(13, { lat: 45.4 })],
       centre: { lat: 45.52, lng: -73.57, zoom: 15 },
       card: 12,
+      pin: undefined,
       toasts: [],
     },
     {
@@ -91,13 +96,23 @@ describe('"Show on map": a vehicle handed to the map', () => {
       report: [entry(13)],
       centre: START,
       card: undefined,
+      pin: undefined,
       toasts: ['Vehicle 12 is not on the map.'],
     },
     {
-      name: 'in the report without a position on the map (no heading): as missing',
-      report: [Object.fromEntries(Object.entries(entry(12)).filter(([key]) => key !== 'heading')), entry(13)],
+      name: 'in the report without a heading (no car drawn): centred on its reported position, with the pin there',
+      report: [withoutHeading(12), entry(13)],
+      centre: { lat: 45.52, lng: -73.57, zoom: 15 },
+      card: 12,
+      pin: { lat: 45.52, lng: -73.57 },
+      toasts: [],
+    },
+    {
+      name: 'without a heading and without a usable position: as missing',
+      report: [withoutHeading(12, { lat: 0 }), entry(13)],
       centre: START,
       card: undefined,
+      pin: undefined,
       toasts: ['Vehicle 12 is not on the map.'],
     },
     {
@@ -105,15 +120,17 @@ describe('"Show on map": a vehicle handed to the map', () => {
       report: [entry('12')],
       centre: START,
       card: undefined,
+      pin: undefined,
       toasts: ['Vehicle 12 is not on the map.'],
     },
-  ])('$name', async ({ report: entries, centre, card, toasts }) => {
+  ])('$name', async ({ report: entries, centre, card, pin, toasts }) => {
     const map = setup();
     map.handOver({ id: 12, state: 3 });
     await map.enter();
     map.report(...entries);
     expect(map.view.centre).toEqual(centre);
     expect(map.controller.overlay.card?.id).toBe(card);
+    expect(map.view.pin).toEqual(pin);
     expect(map.controller.overlay.following).toBeUndefined();
     expect(map.toasts).toEqual(toasts);
   });
@@ -162,5 +179,68 @@ describe('"Show on map": a vehicle handed to the map', () => {
     map.report(entry(12), entry(13, { lat: 45.49 }));
     expect(map.controller.overlay.card?.id).toBe(13);
     expect(map.view.centre).toEqual({ lat: 45.49, lng: -73.57, zoom: 15 });
+  });
+});
+
+describe('a vehicle the map draws no car for (it reports no heading)', () => {
+  it('its card says so, and a card of a drawn vehicle does not', async () => {
+    const map = setup();
+    await map.enter();
+    map.report(withoutHeading(12), entry(13));
+    map.controller.openCard(12);
+    expect(map.controller.overlay.card?.no_heading).toBe(true);
+    map.controller.openCard(13);
+    expect(map.controller.overlay.card?.no_heading).toBe(false);
+  });
+
+  it('a drawer row shows it with the pin at its place; the pin goes with the card, or when a drawn vehicle is shown', async () => {
+    const map = setup();
+    await map.enter();
+    map.report(withoutHeading(12), entry(13, { lat: 45.4 }));
+    const row = (id: unknown) => map.controller.state.vehicles.find((vehicle) => vehicle.id === id);
+    map.controller.jumpToVehicle(row(12));
+    expect(map.view.pin).toEqual({ lat: 45.52, lng: -73.57 });
+    expect(map.controller.overlay.card?.id).toBe(12);
+    map.controller.closeCard();
+    expect(map.view.pin).toBeUndefined();
+
+    map.controller.jumpToVehicle(row(12));
+    map.controller.jumpToVehicle(row(13));
+    expect(map.controller.overlay.card?.id).toBe(13);
+    expect(map.view.pin).toBeUndefined();
+  });
+
+  it('the pin goes when a chip hides the carded vehicle', async () => {
+    const map = setup();
+    await map.enter();
+    map.report(withoutHeading(12), entry(13, { state: 4 }));
+    map.controller.jumpToVehicle(map.controller.state.vehicles.find((vehicle) => vehicle.id === 12));
+    map.controller.chooseState(4);
+    expect(map.controller.overlay.card).toBeUndefined();
+    expect(map.view.pin).toBeUndefined();
+  });
+});
+
+describe('where the map shows a vehicle', () => {
+  const marker = { lat: 45.6, lng: -73.5 };
+  it.each([
+    [
+      'at its marker, whatever the entry says',
+      marker,
+      { lat: 45.52, lng: -73.57 },
+      { place: marker, pinned: false },
+    ],
+    [
+      'without a marker, at its reported position under the pin',
+      undefined,
+      { lat: 45.52, lng: -73.57 },
+      { place: { lat: 45.52, lng: -73.57 }, pinned: true },
+    ],
+    ['nowhere without a marker or an entry', undefined, undefined, undefined],
+    ['nowhere with a position of 0', undefined, { lat: 0, lng: -73.57 }, undefined],
+    ['nowhere with a position as text', undefined, { lat: '45.52', lng: -73.57 }, undefined],
+    ['nowhere with half a position', undefined, { lat: 45.52 }, undefined],
+  ])('%s', (_, markerPlace, reported, expected) => {
+    expect(shownPlace(markerPlace, reported)).toEqual(expected);
   });
 });

@@ -1,10 +1,33 @@
 import type { LatLng } from '../../platform/map/map-view';
 import type { RouteParams } from '../../values/routes';
 
-/** The vehicle handed over, and where the map found it: no place when the report does not put it on the map. */
+/**
+ * Where the map shows a vehicle: at its marker or, for a vehicle the report places but the map
+ * draws no marker for (it reports no heading), at its reported position, which the pin marks.
+ */
+export interface ShownPlace {
+  place: LatLng;
+  pinned: boolean;
+}
+
+const usable = (value: unknown): value is number =>
+  typeof value === 'number' && Number.isFinite(value) && value !== 0;
+
+/** The place to show a vehicle at, from its marker's place and its report entry; undefined when it has none. */
+export function shownPlace(
+  markerPlace: LatLng | undefined,
+  entry: Readonly<Record<string, unknown>> | undefined,
+): ShownPlace | undefined {
+  if (markerPlace) return { place: markerPlace, pinned: false };
+  const lat = entry?.lat;
+  const lng = entry?.lng;
+  return usable(lat) && usable(lng) ? { place: { lat, lng }, pinned: true } : undefined;
+}
+
+/** The vehicle handed over, and where the map shows it: none when the report does not place it. */
 export interface HandedVehicleOutcome {
   id: unknown;
-  place: LatLng | undefined;
+  shown: ShownPlace | undefined;
 }
 
 /** The toast when the report does not put the handed vehicle on the map. */
@@ -27,12 +50,12 @@ export class HandedVehicleWatch {
     this.waiting = params.vehicle ? { id: params.vehicle.id } : undefined;
   }
 
-  /** After an applied report: the waiting vehicle and its place on the map, once; undefined when none waits. */
-  settle(placeOf: (id: unknown) => LatLng | undefined): HandedVehicleOutcome | undefined {
+  /** After an applied report: the waiting vehicle and where the map shows it, once; undefined when none waits. */
+  settle(placeOf: (id: unknown) => ShownPlace | undefined): HandedVehicleOutcome | undefined {
     const waiting = this.waiting;
     if (!waiting) return undefined;
     this.waiting = undefined;
-    return { id: waiting.id, place: placeOf(waiting.id) };
+    return { id: waiting.id, shown: placeOf(waiting.id) };
   }
 
   /** The screen is left before a report came: the vehicle is not shown at a later visit. */

@@ -3,6 +3,7 @@ import { MapController } from './controller';
 import { afterChipTap, filterByState } from './state-filter';
 import { StandInLabelSettings, StandInMapViewWithExtras, standInMapServices } from './test-support/doubles';
 import { silenceConsole } from '@/test-support/console';
+import { SignInSession } from '../sign-in-session';
 
 /** Entries by vehicle ID, each with its state. */
 const report = (states: Record<number, unknown>) =>
@@ -42,10 +43,58 @@ describe('the chips and the hidden vehicles of a report', () => {
       hidden: [1, 2],
     },
     { name: 'an empty report under a chosen state', states: {}, chosen: 7, chips: [[7, 0]], hidden: [] },
-  ])('$name', ({ states, chosen, chips, hidden }) => {
-    const outcome = filterByState(report(states), chosen);
+    {
+      name: 'states seen before keep their chips at 0, in state order, whatever is chosen',
+      states: { 1: 3, 2: 4 },
+      chosen: undefined,
+      seen: [7, 3, 0],
+      chips: [
+        [0, 0],
+        [3, 1],
+        [4, 1],
+        [7, 0],
+      ],
+      hidden: [],
+    },
+    {
+      name: 'a seen state chosen, gone from the report: one chip for it, at 0',
+      states: { 1: 4 },
+      chosen: 3,
+      seen: [3, 4],
+      chips: [
+        [3, 0],
+        [4, 1],
+      ],
+      hidden: [1],
+    },
+    {
+      name: 'an empty report after states were seen: every chip at 0',
+      states: {},
+      chosen: undefined,
+      seen: [4, 3],
+      chips: [
+        [3, 0],
+        [4, 0],
+      ],
+      hidden: [],
+    },
+  ])('$name', ({ states, chosen, seen, chips, hidden }) => {
+    const outcome = filterByState(report(states), chosen, {}, seen);
     expect(outcome.chips.map((chip) => [chip.state, chip.count])).toEqual(chips);
     expect([...outcome.hidden]).toEqual(hidden);
+  });
+
+  it.each([
+    [
+      'every vehicle of the report, those without a state among them',
+      { 1: 3, 2: 4, 3: undefined, 4: '3' },
+      4,
+    ],
+    ['under a chosen state still the whole report', { 1: 3, 2: 4 }, 2],
+    ['an empty report', {}, 0],
+  ])('"All" counts %s', (_, states, total) => {
+    expect(filterByState(report(states), undefined).total).toBe(total);
+    expect(filterByState(report(states), 3, {}, [7]).total).toBe(total);
   });
 
   it('names the kept chip of a state gone from the report, with its colour', () => {
@@ -228,5 +277,75 @@ describe('the chosen state on the map', () => {
     expect(controller.overlay.chosenState).toBeUndefined();
     expect(view.hidden.size).toBe(0);
     expect(controller.overlay.card?.id).toBe(2);
+  });
+});
+
+describe('the chips since sign-in', () => {
+  async function signedInMap() {
+    const session = new SignInSession();
+    await session.run(async () => undefined);
+    const { controller, apply } = mapScreenFor(session);
+    return { session, controller, apply };
+  }
+
+  function mapScreenFor(session: SignInSession) {
+    const view = new StandInMapViewWithExtras(1000);
+    const controller = new MapController(
+      standInMapServices({
+        serviceSettings: new StandInLabelSettings(),
+        stateNames: { names: { 3: 'Free' }, noteStates: () => undefined },
+        session,
+      }),
+    );
+    controller.attachView(view);
+    const apply = (states: Record<number, unknown>) => {
+      controller.applyReport({
+        result: 0,
+        body: Object.entries(states).map(([id, state]) => ({
+          vehicleID: Number(id),
+          lat: 0.01 * Number(id),
+          lng: 0.01,
+          heading: 0,
+          state,
+        })),
+      });
+      vi.runOnlyPendingTimers();
+    };
+    return { controller, apply };
+  }
+
+  it('keep a chip for every state seen, at 0 while no vehicle is in it, and "All" counts the report', async () => {
+    const { controller, apply } = await signedInMap();
+    apply({ 1: 3, 2: 4, 3: 7 });
+    apply({ 1: 3, 2: 3, 3: undefined });
+    expect(chipsOf(controller)).toEqual(['Free 2', 'State 4 0', 'State 7 0']);
+    expect(controller.overlay.chipsTotal).toBe(3);
+    apply({ 1: 5 });
+    expect(chipsOf(controller)).toEqual(['Free 0', 'State 4 0', 'State 5 1', 'State 7 0']);
+    expect(controller.overlay.chipsTotal).toBe(1);
+  });
+
+  it('keep them when the screen is left and shown again', async () => {
+    const { controller, apply } = await signedInMap();
+    apply({ 1: 3, 2: 4 });
+    controller.beforeLeave();
+    controller.afterEnter();
+    await vi.advanceTimersByTimeAsync(0);
+    apply({ 1: 3 });
+    expect(chipsOf(controller)).toEqual(['Free 1', 'State 4 0']);
+  });
+
+  it('forget them at sign-out, and at a sign-in of another company', async () => {
+    const { session, controller, apply } = await signedInMap();
+    apply({ 1: 3, 2: 4 });
+    session.signOut();
+    expect(controller.overlay.chips).toEqual([]);
+    await session.run(async () => undefined);
+    apply({ 1: 7 });
+    expect(chipsOf(controller)).toEqual(['State 7 1']);
+    // A new sign-in over the present one ends it first.
+    await session.run(async () => undefined);
+    apply({ 1: 5 });
+    expect(chipsOf(controller)).toEqual(['State 5 1']);
   });
 });

@@ -120,6 +120,29 @@ describe('the nearest vehicles to a long press', () => {
     expect(controller.overlay.nearest?.vehicles.map((vehicle) => vehicle.id)).toEqual([1, 3]);
   });
 
+  it('a chip chosen while the list is open lists that state only, at once; "All" lists every state again', async () => {
+    const { controller, view, report } = await setup();
+    report(entry(1, 1, { state: 4 }), entry(2, 2), entry(3, 3, { state: 4 }), entry(4, 4));
+    view.pressLong(PIN);
+    const listed = () => controller.overlay.nearest?.vehicles.map((vehicle) => vehicle.id);
+    expect(listed()).toEqual([1, 2, 3, 4]);
+    controller.chooseState(4);
+    expect(listed()).toEqual([1, 3]);
+    controller.chooseState(7);
+    expect(listed()).toEqual([]);
+    controller.chooseState(undefined);
+    expect(listed()).toEqual([1, 2, 3, 4]);
+    expect(view.pin).toEqual(PIN);
+  });
+
+  it('ranks only the vehicles the map draws: one without a heading is left out, and the next moves up', async () => {
+    const { controller, view, report } = await setup();
+    const { heading: _, ...noHeading } = entry(1, 1);
+    report(noHeading, entry(2, 2), entry(3, 3));
+    view.pressLong(PIN);
+    expect(controller.overlay.nearest?.vehicles.map((vehicle) => vehicle.id)).toEqual([2, 3]);
+  });
+
   it.each([
     ['a map tap', (_: MapController, v: StandInMapViewWithExtras) => v.tapMap()],
     ['closeNearest (Escape, the back button, its close button)', (c: MapController) => c.closeNearest()],
@@ -160,6 +183,17 @@ describe('the nearest vehicles to a long press', () => {
     // The card's trail is drawn as for any card.
     expect(view.trail).toHaveLength(1);
     controller.closeCard();
+    expect(view.pin).toBeUndefined();
+  });
+
+  it('the pin goes with the card when a chip hides the card’s vehicle', async () => {
+    const { controller, view, report } = await setup();
+    report(entry(1, 1), entry(2, 2, { state: 4 }));
+    view.pressLong(PIN);
+    controller.chooseNearest(1);
+    expect(view.pin).toEqual(PIN);
+    controller.chooseState(4);
+    expect(controller.overlay.card).toBeUndefined();
     expect(view.pin).toBeUndefined();
   });
 
