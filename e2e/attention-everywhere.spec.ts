@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { control, expect, test } from './support/fixtures';
 import { REFRESH_MS } from './support/page-clock';
+import { seriousAxeFindings } from './support/screen-tour';
 import {
   isCall,
   openFromMenu,
@@ -112,6 +113,43 @@ test.describe('the attention count on every screen', () => {
     await expect(page.getByTestId('attention-badge')).toBeVisible();
     await expect(list).toHaveCount(0);
   });
+});
+
+test('axe finds nothing serious or critical with the count on the menu button and the menu entry, nor in the notification switches, light and dark', async ({
+  page,
+}) => {
+  await signInOnPausedClock(page);
+  const screen = await openFromMenu(page, 'Vehicles');
+  await refreshAfter(page, MINUTE + 1000);
+  await page.clock.resume();
+  await expect(screen.getByTestId('header-attention')).toBeVisible();
+  const findings: Record<string, unknown> = {};
+  const look = async (where: string) => {
+    for (const scheme of ['light', 'dark'] as const) {
+      await page.emulateMedia({ colorScheme: scheme });
+      findings[`${scheme}, ${where}`] = await seriousAxeFindings(page);
+    }
+  };
+  await look('menu button');
+  const menu = await openMenu(page);
+  await expect(menu.getByTestId('menu-attention')).toBeVisible();
+  await look('menu entry');
+  await menu.getByTestId('menu-settings').click();
+  await expect(page).toHaveURL(/\/settings$/);
+  await expect(shown(page).locator('ion-title')).toHaveText(['Settings']);
+  await expect(page.getByTestId('side-menu')).not.toHaveClass(/show-menu/);
+  const settings = shown(page);
+  await page.context().clearPermissions();
+  await settings.getByTestId('notify-stopped-toggle').click();
+  await expect(settings.getByTestId('notify-refused')).toBeVisible();
+  await look('settings');
+  expect(findings).toEqual(
+    Object.fromEntries(
+      ['menu button', 'menu entry', 'settings'].flatMap((where) =>
+        ['light', 'dark'].map((scheme) => [`${scheme}, ${where}`, []]),
+      ),
+    ),
+  );
 });
 
 test.describe('notifications of vehicles that newly need attention', () => {
