@@ -115,42 +115,39 @@ test.describe('the attention count on every screen', () => {
   });
 });
 
-test('axe finds nothing serious or critical with the count on the menu button and the menu entry, nor in the notification switches, light and dark', async ({
-  page,
-}) => {
-  await signInOnPausedClock(page);
-  const screen = await openFromMenu(page, 'Vehicles');
-  await refreshAfter(page, MINUTE + 1000);
-  await page.clock.resume();
-  await expect(screen.getByTestId('header-attention')).toBeVisible();
-  const findings: Record<string, unknown> = {};
-  const look = async (where: string) => {
-    for (const scheme of ['light', 'dark'] as const) {
-      await page.emulateMedia({ colorScheme: scheme });
-      findings[`${scheme}, ${where}`] = await seriousAxeFindings(page);
-    }
-  };
-  await look('menu button');
-  const menu = await openMenu(page);
-  await expect(menu.getByTestId('menu-attention')).toBeVisible();
-  await look('menu entry');
-  await menu.getByTestId('menu-settings').click();
-  await expect(page).toHaveURL(/\/settings$/);
-  await expect(shown(page).locator('ion-title')).toHaveText(['Settings']);
-  await expect(page.getByTestId('side-menu')).not.toHaveClass(/show-menu/);
-  const settings = shown(page);
-  await page.context().clearPermissions();
-  await settings.getByTestId('notify-stopped-toggle').click();
-  await expect(settings.getByTestId('notify-refused')).toBeVisible();
-  await look('settings');
-  expect(findings).toEqual(
-    Object.fromEntries(
-      ['menu button', 'menu entry', 'settings'].flatMap((where) =>
-        ['light', 'dark'].map((scheme) => [`${scheme}, ${where}`, []]),
-      ),
-    ),
-  );
-});
+for (const scheme of ['light', 'dark'] as const) {
+  test.describe(`in the ${scheme} scheme`, () => {
+    // Set from the start: a scheme changed on a shown page leaves colours in passing for axe to read.
+    test.use({ colorScheme: scheme });
+
+    test('axe finds nothing serious or critical with the count on the menu button and the menu entry, nor in the notification switches', async ({
+      page,
+    }) => {
+      await signInOnPausedClock(page);
+      const screen = await openFromMenu(page, 'Vehicles');
+      await refreshAfter(page, MINUTE + 1000);
+      await page.clock.resume();
+      await expect(screen.getByTestId('header-attention')).toBeVisible();
+      const findings: Record<string, unknown> = {};
+      findings['menu button'] = await seriousAxeFindings(page);
+      const menu = await openMenu(page);
+      await expect(menu.getByTestId('menu-attention')).toBeVisible();
+      findings['menu entry'] = await seriousAxeFindings(page);
+      await menu.getByTestId('menu-settings').click();
+      await expect(page).toHaveURL(/\/settings$/);
+      await expect(shown(page).locator('ion-title')).toHaveText(['Settings']);
+      await expect(page.getByTestId('side-menu')).not.toHaveClass(/show-menu/);
+      const settings = shown(page);
+      // Tall enough for the whole screen: axe misreads the colours of rows scrolled under the header.
+      await page.setViewportSize({ width: 390, height: 2400 });
+      await page.context().clearPermissions();
+      await settings.getByTestId('notify-stopped-toggle').click();
+      await expect(settings.getByTestId('notify-refused')).toBeVisible();
+      findings.settings = await seriousAxeFindings(page);
+      expect(findings).toEqual({ 'menu button': [], 'menu entry': [], settings: [] });
+    });
+  });
+}
 
 test.describe('notifications of vehicles that newly need attention', () => {
   test('switched on with the permission granted, a vehicle that goes silent is told once, and the tap opens the map with its card', async ({
