@@ -14,6 +14,8 @@ import { createIonicLoadingOverlay } from '@/platform/loading-overlay';
 import { createNativeAlert } from '@/platform/native-alert';
 import { createNativeToast } from '@/platform/native-toast';
 import { createNetworkStatus } from '@/platform/network-status';
+import { createNotifications } from '@/platform/notifications';
+import { createAppReturn } from '@/platform/app-return';
 import { createIonicPopup } from '@/platform/popup';
 import { createReload } from '@/platform/reload';
 import { createStatusBar } from '@/platform/status-bar';
@@ -34,6 +36,7 @@ import { Utils } from '@/services/utils';
 import { VEKService } from '@/services/vek-service';
 import { WebService } from '@/services/web-service';
 import { createAppViewState } from '@/controllers/app-view-state';
+import { AttentionFeed } from '@/controllers/attention-feed';
 import { SignInSession } from '@/controllers/sign-in-session';
 import { PlatformReady } from './platform-ready';
 import { RouterNavigation } from './router-navigation';
@@ -120,6 +123,21 @@ export function createContainer(app: App, router: Router) {
       }),
   );
 
+  const notifications = createNotifications();
+  // Made at start, so that it hears the first sign-in.
+  const attentionFeed = once(
+    () =>
+      new AttentionFeed({
+        serviceServer: serviceServer(),
+        serviceSettings: serviceSettings(),
+        configJSON: configJSON(),
+        session,
+        navigation,
+        notifications,
+        appReturn: createAppReturn(),
+      }),
+  );
+
   const documentSeams: DocumentSeams = {
     appWindow: createWindowSize(window),
     appContext: app._context,
@@ -132,6 +150,7 @@ export function createContainer(app: App, router: Router) {
     session,
     keyboard,
     nativeAlert,
+    notifications,
     documentSeams,
     localStore,
     messageLogs,
@@ -143,6 +162,7 @@ export function createContainer(app: App, router: Router) {
     utils,
     popup,
     dataTransfer,
+    attentionFeed,
   });
 
   return {
@@ -153,6 +173,7 @@ export function createContainer(app: App, router: Router) {
     startUp: () => {
       // The dispatch link exists from the start and stays closed until something connects it.
       vekService();
+      attentionFeed();
       return startUp<ConfigJSON>({
         user: user(),
         configJSON: configJSON(),

@@ -58,14 +58,17 @@ export class RouterNavigation implements AppNavigation {
   /**
    * Starts a new history at a screen, without a transition (the side menu's entries): the screens
    * opened forward are left, and the screen takes the place of the first one, in the stack and in
-   * the browser's history alike.
+   * the browser's history alike. `params`: the records handed over, as with `go`.
    */
-  startOver(routeName: RouteName): void {
-    this.startingOver = this.startingOver.then(() => this.replaceStack(routeName));
+  startOver<Name extends RouteName>(
+    routeName: Name,
+    params: RouteParams[Name] = {} as RouteParams[Name],
+  ): void {
+    this.startingOver = this.startingOver.then(() => this.replaceStack(routeName, params));
   }
 
-  private async replaceStack(routeName: RouteName): Promise<void> {
-    this.last = { routeName, params: {} };
+  private async replaceStack(routeName: RouteName, params: object): Promise<void> {
+    this.last = { routeName, params };
     const above = this.screensAboveFirst();
     const navigated = this.nextRouteChange();
     if (above === 0) {

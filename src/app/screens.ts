@@ -3,6 +3,7 @@ import type { RouteComponent } from 'vue-router';
 import { car, logOut, map, person, settings } from 'ionicons/icons';
 import type { DrawerPanel } from '@/platform/drawer-panel';
 import type { KeyboardFacility } from '@/platform/keyboard';
+import type { Notifications } from '@/platform/notifications';
 import type { NativeAlert } from '@/platform/native-alert';
 import type { Popup } from '@/platform/popup';
 import type { WindowSize } from '@/platform/window-size';
@@ -17,6 +18,7 @@ import type { StateNames } from '@/services/state-names';
 import type { User } from '@/services/user';
 import type { Utils } from '@/services/utils';
 import { AppController, type MenuEntry } from '@/controllers/app-controller';
+import type { AttentionFeed } from '@/controllers/attention-feed';
 import type { AppViewState } from '@/controllers/app-view-state';
 import type { SignInSession } from '@/controllers/sign-in-session';
 import type { ControllerClass, ControllerLookup } from '@/pages/use-controller';
@@ -40,6 +42,8 @@ export interface ControllerParts {
   session: SignInSession;
   keyboard: KeyboardFacility | undefined;
   nativeAlert: NativeAlert;
+  /** Absent where the platform shows no notifications. */
+  notifications: Notifications | undefined;
   documentSeams: DocumentSeams;
   localStore(): LocalStore;
   messageLogs(): MessageLogs;
@@ -51,6 +55,7 @@ export interface ControllerParts {
   utils(): Utils;
   popup(): Popup;
   dataTransfer(): DataTransfer;
+  attentionFeed(): AttentionFeed;
   /** The other controllers, as their registrations make them. */
   controller: ControllerLookup;
 }
@@ -122,7 +127,7 @@ export const SCREENS: readonly ScreenRegistration[] = [
       'run',
       (MapController, parts) =>
         new MapController({
-          serviceServer: parts.serviceServer(),
+          serviceServer: parts.attentionFeed().mapServer(),
           configJSON: parts.configJSON(),
           serviceSettings: parts.serviceSettings(),
           navigation: parts.navigation,
@@ -130,6 +135,7 @@ export const SCREENS: readonly ScreenRegistration[] = [
           keyboard: parts.keyboard,
           session: parts.session,
           stateNames: parts.stateNames(),
+          attentionFeed: parts.attentionFeed(),
           appWindow: parts.documentSeams.appWindow,
           createDrawerPanel: parts.documentSeams.createDrawerPanel,
         }),
@@ -210,7 +216,8 @@ export const SCREENS: readonly ScreenRegistration[] = [
     controllers: oneController(
       () => import('@/controllers/settings-controller').then((module) => module.SettingsController),
       'run',
-      (SettingsController, parts) => new SettingsController(parts.serviceSettings(), parts.stateNames()),
+      (SettingsController, parts) =>
+        new SettingsController(parts.serviceSettings(), parts.stateNames(), parts.notifications),
     ),
   },
   {
@@ -270,6 +277,7 @@ export const SHELL_CONTROLLERS: readonly ControllerRegistration[] = [
         signedIn: parts.user(),
         entries: MENU_ENTRIES,
         startOver: (route) => parts.navigation.startOver(route),
+        attention: parts.attentionFeed(),
       }),
   ),
 ];

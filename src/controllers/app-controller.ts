@@ -25,6 +25,8 @@ export interface ShellServices {
   entries: readonly MenuEntry[];
   /** Opens a screen as the start of a new navigation history, without a transition. */
   startOver(routeName: RouteName): void;
+  /** The vehicles that need attention, which the menu button and the map's entry count. */
+  attention?: { readonly count: number; showList(): void };
 }
 
 /** The shell: the side menu's entries. */
@@ -49,6 +51,16 @@ export class AppController implements ScreenController {
       companyName: typeof name === 'string' && name !== '' ? name : text(signedIn?.getCompanyID()),
       username: text(signedIn?.getUsername()),
     };
+  }
+
+  /** How many vehicles need attention now; 0 without the feed. */
+  attentionCount(): number {
+    return this.services.attention?.count ?? 0;
+  }
+
+  /** A tap on a count: the map, with the list of the vehicles that need attention open. */
+  showAttentionList(): void {
+    this.services.attention?.showList();
   }
 
   choose(entry: MenuEntry): void {

@@ -9,6 +9,7 @@ import {
 import { REASON_TEXTS } from './map/attention';
 import type { ScreenController } from './screen-controller';
 import type { StateNames } from '../services/state-names';
+import type { Notifications } from '../platform/notifications';
 
 /** The display preferences, as the settings screen reads and changes them. */
 export interface LabelPreferences {
@@ -20,6 +21,8 @@ export interface LabelPreferences {
   setHideOverlappingLabels?(value: unknown): void;
   getAttentionRules?(): AttentionRules;
   setAttentionRule?(name: AttentionRuleName, field: string, value: unknown): void;
+  getAttentionNotifications?(): Partial<Record<AttentionRuleName, boolean>>;
+  setAttentionNotification?(name: AttentionRuleName, value: unknown): void;
   /** Whether the phone keeps the preferences in force; false once the storage refused a change. */
   isStored?(): boolean;
 }
@@ -71,7 +74,13 @@ export type SettingControl =
   | `label-option-${string}`
   | 'hide-overlapping-labels-toggle'
   | `attention-${AttentionRuleName}-toggle`
-  | `attention-${AttentionRuleName}-threshold`;
+  | `attention-${AttentionRuleName}-threshold`
+  | `notify-${AttentionRuleName}-toggle`;
+
+/** Why a notification switch went back off. */
+export const NOTIFICATIONS_REFUSED =
+  "Notifications are not allowed. Allow them for this app in the browser's or the phone's settings.";
+export const NOTIFICATIONS_MISSING = 'This device cannot show notifications.';
 
 export interface SettingsPreferences {
   vehicle_labels: boolean;
@@ -106,6 +115,20 @@ export class SettingsController implements ScreenController {
    */
   private readonly refusedThresholds = reactive(new Map<AttentionRuleName, string>());
 
+  /** For each rule, whether a vehicle it newly flags is told by a notification; all off until loaded. */
+  readonly notify: Record<AttentionRuleName, boolean> = reactive(
+    Object.fromEntries(Object.keys(DEFAULT_ATTENTION_RULES).map((name) => [name, false])) as Record<
+      AttentionRuleName,
+      boolean
+    >,
+  );
+
+  /** The last notification switch turned on that went back off, and why; empty text when none did. */
+  readonly notifyRefusal: { name: AttentionRuleName | undefined; text: string } = reactive({
+    name: undefined,
+    text: '',
+  });
+
   /** The controls whose last change holds for this run only: the storage refused it. */
   private readonly unkept = reactive(new Set<SettingControl>());
 
@@ -113,7 +136,14 @@ export class SettingsController implements ScreenController {
     private readonly serviceSettings: LabelPreferences,
     private readonly stateNames?: Pick<StateNames, 'names' | 'listed' | 'setName'> &
       Partial<Pick<StateNames, 'isKept'>>,
+    /** Absent where the platform shows no notifications. */
+    private readonly notifications?: Pick<Notifications, 'requestPermission'>,
   ) {}
+
+  /** Whether the platform can show notifications at all. */
+  get notificationsPresent(): boolean {
+    return this.notifications !== undefined;
+  }
 
   /** Whether the phone keeps the control's last change; false when the storage refused it. */
   isKept(control: SettingControl): boolean {
@@ -172,6 +202,32 @@ export class SettingsController implements ScreenController {
   private loadAttentionRules(): void {
     const rules = this.serviceSettings.getAttentionRules?.();
     if (rules) Object.assign(this.attention, structuredClone(rules));
+    const notify = this.serviceSettings.getAttentionNotifications?.();
+    for (const name of Object.keys(this.notify) as AttentionRuleName[])
+      this.notify[name] = notify?.[name] === true;
+  }
+
+  /**
+   * A rule's notification switch was flipped. Switched on, it asks the platform's permission first
+   * (the platform asks the user at most once) and goes back off, saying why, when it is refused.
+   */
+  async setNotify(name: AttentionRuleName, on: boolean): Promise<void> {
+    this.notify[name] = on;
+    if (on) {
+      this.notifyRefusal.name = undefined;
+      this.notifyRefusal.text = '';
+      const allowed = await (this.notifications?.requestPermission().catch(() => false) ?? false);
+      // Switched off again while the permission was asked.
+      if (!this.notify[name]) return;
+      if (!allowed) {
+        this.notify[name] = false;
+        this.notifyRefusal.name = name;
+        this.notifyRefusal.text = this.notifications ? NOTIFICATIONS_REFUSED : NOTIFICATIONS_MISSING;
+        return;
+      }
+    }
+    this.serviceSettings.setAttentionNotification?.(name, on);
+    this.noteStored(`notify-${name}-toggle`);
   }
 
   /** A rule's switch was flipped. */

@@ -10,6 +10,10 @@ import {
 export const SETTINGS_KEY = 'settingsObject';
 const HIDE_OVERLAPPING_LABELS = 'hide_overlapping_labels';
 const ATTENTION_RULES = 'attention_rules';
+const ATTENTION_NOTIFICATIONS = 'attention_notifications';
+
+/** For each needs-attention rule, whether a vehicle newly flagged by it is told by a notification. */
+export type AttentionNotifications = Record<AttentionRuleName, boolean>;
 
 /** The part of the local store that the preferences use. */
 export interface SettingsStore {
@@ -197,6 +201,35 @@ export class ServiceSettings {
     setField(rule, field, value);
     setField(rules, name, rule);
     setField(this._currentSettings, ATTENTION_RULES, rules);
+    this.save();
+  }
+
+  /**
+   * The notifications per rule: each off unless the stored record says true. Stored beside the
+   * rules, once changed, so that a record without them, or a damaged one, notifies of nothing.
+   */
+  getAttentionNotifications(): AttentionNotifications {
+    const stored = this._currentSettings[ATTENTION_NOTIFICATIONS];
+    const record = isRecord(stored) ? stored : {};
+    const names = Object.keys(DEFAULT_ATTENTION_RULES) as AttentionRuleName[];
+    return Object.fromEntries(
+      names.map((name) => [name, Object.hasOwn(record, name) && record[name] === true]),
+    ) as AttentionNotifications;
+  }
+
+  setAttentionNotification(name: AttentionRuleName, value: unknown): void {
+    if (!Object.hasOwn(DEFAULT_ATTENTION_RULES, name)) {
+      logger.warn(`Settings.setAttentionNotification(): rule '${String(name)}' does not exist.`);
+      return;
+    }
+    if (typeof value !== 'boolean') {
+      logger.warn('Settings.setAttentionNotification(): Value is not boolean.');
+      return;
+    }
+    const stored = this._currentSettings[ATTENTION_NOTIFICATIONS];
+    const record = isRecord(stored) ? stored : {};
+    setField(record, name, value);
+    setField(this._currentSettings, ATTENTION_NOTIFICATIONS, record);
     this.save();
   }
 

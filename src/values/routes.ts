@@ -41,8 +41,11 @@ type NoParams = Record<never, never>;
 /** The records each route takes with a route change; every one may be left out. */
 export interface RouteParams {
   login: NoParams;
-  /** The vehicle the map opens on, centred with its card open. */
-  'app.map': { vehicle?: HandedVehicle };
+  /**
+   * The vehicle the map opens on, centred with its card open; or the list of the vehicles that need
+   * attention, open once the first report has filled it.
+   */
+  'app.map': { vehicle?: HandedVehicle; attentionList?: boolean };
   'app.drivers': NoParams;
   'app.vehicles': NoParams;
   'app.settings': NoParams;

@@ -1,5 +1,6 @@
 import { markRaw } from 'vue';
 import type { LatLng } from '../../platform/map/map-view';
+import type { RouteParams } from '../../values/routes';
 import { areaPolygon, AttentionWatch, attentionRulesOf } from './attention';
 import type { MapScene } from './scene';
 import type { MapControllerServices, ReportEntry } from './screen-types';
@@ -11,22 +12,47 @@ export interface AttentionHooks {
 
 /** The vehicles that need attention, which the badge counts and its list shows. */
 export class AttentionOverlay {
+  /** The map's own watch, where the app hands it no feed shared with the other screens. */
   private readonly watch = new AttentionWatch();
+  /** The records of the last route change taken; the list opens once per asking. */
+  private taken: object | undefined;
+  private openAtReport = false;
 
   constructor(
     private readonly scene: MapScene,
-    private readonly services: Pick<MapControllerServices, 'serviceSettings' | 'configJSON'>,
+    private readonly services: Pick<
+      MapControllerServices,
+      'serviceSettings' | 'configJSON' | 'attentionFeed'
+    >,
     private readonly hooks: AttentionHooks,
   ) {}
 
   apply(latest: Map<unknown, ReportEntry>): void {
-    this.scene.overlay.attention = markRaw(
-      this.watch.apply(
-        latest,
-        attentionRulesOf(this.services.serviceSettings),
-        areaPolygon(this.services.configJSON.serviceAreaPolygon),
-      ),
-    );
+    const feed = this.services.attentionFeed;
+    const items = feed
+      ? feed.apply(latest)
+      : this.watch.apply(
+          latest,
+          attentionRulesOf(this.services.serviceSettings),
+          areaPolygon(this.services.configJSON.serviceAreaPolygon),
+        );
+    this.scene.overlay.attention = markRaw(items);
+    if (this.openAtReport) {
+      this.openAtReport = false;
+      this.openList();
+    }
+  }
+
+  /** At each entry: another screen asked for the list, which opens once the visit's first report has filled it. */
+  take(params: Partial<RouteParams['app.map']>): void {
+    if (params === this.taken) return;
+    this.taken = params;
+    this.openAtReport = params.attentionList === true;
+  }
+
+  /** The screen is left before a report came: the list does not open at a later visit. */
+  drop(): void {
+    this.openAtReport = false;
   }
 
   clear(): void {
@@ -36,6 +62,11 @@ export class AttentionOverlay {
 
   toggleAttention(): void {
     this.scene.overlay.attentionOpen = !this.scene.overlay.attentionOpen;
+  }
+
+  /** Opens the list, when it lists a vehicle. */
+  openList(): void {
+    if (this.scene.overlay.attention.length > 0) this.scene.overlay.attentionOpen = true;
   }
 
   closeAttention(): void {

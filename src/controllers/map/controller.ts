@@ -102,7 +102,10 @@ export class MapController implements ScreenController {
     this.shown = true;
     const token = this.services.session?.token();
     this.overlays.freshness.reset();
-    this.overlays.handedVehicle.take(this.services.navigation.params(ROUTE.map));
+    const params = this.services.navigation.params(ROUTE.map);
+    this.overlays.handedVehicle.take(params);
+    this.overlays.attention.take(params);
+    this.services.attentionFeed?.mapShown(this.shownMap);
     // The configuration may still be loading; a screen left meanwhile starts no timers.
     void this.resetMap().then(() => {
       if (this.shown && stillSignedIn(this.services.session, token)) this.initialize();
@@ -114,7 +117,15 @@ export class MapController implements ScreenController {
     this.height.stop();
     this.refresh.stop();
     this.overlays.leave();
+    this.services.attentionFeed?.mapLeft();
   }
+
+  /** What the app's attention feed asks of the map while it is shown. */
+  private readonly shownMap = {
+    refreshNow: () => this.refresh.refreshNow(),
+    showList: () => this.overlays.attention.openList(),
+    showVehicle: (id: unknown) => this.showAttentionVehicle(id),
+  };
 
   /** The page hands over its map view once it exists; work waiting for it runs now. */
   attachView(view: MapView): void {

@@ -127,6 +127,7 @@ export class MapOverlays {
     this.nearest.closeNearest();
     this.trail.show();
     this.handedVehicle.drop();
+    this.attention.drop();
     this.freshness.stop();
   }
 

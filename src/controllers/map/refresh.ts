@@ -87,13 +87,26 @@ export class MapRefresh {
   }
 
   private startRefresh(): void {
+    this.refreshEvery();
+    this.hooks.started();
+  }
+
+  /** One refresh at once, then every `VEHICLE_UPDATE_INTERVAL` seconds from now. */
+  private refreshEvery(): void {
     void this.getCars();
     clearInterval(this.refreshInterval);
     this.refreshInterval = setInterval(() => {
       if (this.vehicleListMissing) void this.requestVehicleList();
       void this.getCars();
     }, CONSTANTS.VEHICLE_UPDATE_INTERVAL * 1000);
-    this.hooks.started();
+  }
+
+  /**
+   * The app is back in the foreground: a refresh at once, as the positions shown may be minutes old.
+   * Nothing before the refresh has started.
+   */
+  refreshNow(): void {
+    if (this.refreshInterval !== undefined) this.refreshEvery();
   }
 
   /**

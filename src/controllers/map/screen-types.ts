@@ -54,6 +54,18 @@ export interface MapControllerServices {
   session?: SignInWatch;
   /** The names of the company's states; without them every state reads "State N". */
   stateNames?: StateNamesReader;
+  /**
+   * The vehicles that need attention for every screen: the map's reports go to it, and it asks for
+   * them itself while the map is not shown. Without it the map keeps its own list.
+   */
+  attentionFeed?: MapAttentionFeed;
+}
+
+/** The app's list of the vehicles that need attention, as the map feeds it and is called by it. */
+export interface MapAttentionFeed {
+  apply(latest: ReadonlyMap<unknown, ReportEntry>): readonly AttentionItem[];
+  mapShown(map: { refreshNow(): void; showList(): void; showVehicle(id: unknown): void }): void;
+  mapLeft(): void;
 }
 
 /** One vehicle of the screen's list, which the drawer lists. */
