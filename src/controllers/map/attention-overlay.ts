@@ -1,6 +1,6 @@
 import { markRaw } from 'vue';
 import type { LatLng } from '../../platform/map/map-view';
-import { areaPolygon, AttentionWatch, attentionRulesOf } from './attention';
+import { areaPolygon, AttentionWatch, attentionRulesOf, gpsSilence } from './attention';
 import type { MapScene } from './scene';
 import type { MapControllerServices, ReportEntry } from './screen-types';
 
@@ -20,18 +20,19 @@ export class AttentionOverlay {
   ) {}
 
   apply(latest: Map<unknown, ReportEntry>): void {
-    this.scene.overlay.attention = markRaw(
-      this.watch.apply(
-        latest,
-        attentionRulesOf(this.services.serviceSettings),
-        areaPolygon(this.services.configJSON.serviceAreaPolygon),
-      ),
+    const items = this.watch.apply(
+      latest,
+      attentionRulesOf(this.services.serviceSettings),
+      areaPolygon(this.services.configJSON.serviceAreaPolygon),
     );
+    this.scene.overlay.attention = markRaw(items);
+    this.scene.silence = gpsSilence(items, this.watch.clock);
   }
 
   clear(): void {
     this.watch.clear();
     this.scene.overlay.attention = markRaw([]);
+    this.scene.silence = new Map();
   }
 
   toggleAttention(): void {

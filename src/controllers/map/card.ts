@@ -1,4 +1,4 @@
-import { formatClockTime, readReportTime } from './labels';
+import { formatClockTime, readReportTime, timeWithAge } from './labels';
 
 /** What the vehicle card over the map shows: raw values from the vehicle's report entry. */
 export interface VehicleCard {
@@ -7,11 +7,15 @@ export interface VehicleCard {
   last_name: unknown;
   state: unknown;
   speed: unknown;
-  /** "HH:mm:ss" local, or the empty text when the report's time cannot be read. */
+  /**
+   * "HH:mm:ss" local, or the empty text when the report's time cannot be read; for a vehicle whose
+   * GPS is silent, "HH:mm" and how long ago: "14:55, 13 min ago".
+   */
   gps_time: string;
 }
 
-export function cardFromEntry(id: unknown, entry: Record<string, unknown>): VehicleCard {
+/** `silentMs`: how long the vehicle's GPS has been silent, when it is. */
+export function cardFromEntry(id: unknown, entry: Record<string, unknown>, silentMs?: number): VehicleCard {
   const time = readReportTime(entry.time);
   return {
     id,
@@ -19,7 +23,7 @@ export function cardFromEntry(id: unknown, entry: Record<string, unknown>): Vehi
     last_name: entry.last_name,
     state: entry.state,
     speed: entry.speed,
-    gps_time: time ? formatClockTime(time) : '',
+    gps_time: !time ? '' : silentMs === undefined ? formatClockTime(time) : timeWithAge(time, silentMs),
   };
 }
 

@@ -223,6 +223,8 @@ export class LeafletMapView implements MapView, MapViewExtras {
       car: layer.toScreen(vehicle.car),
       labelBox: vehicle.label && layer.toScreen(vehicle.label),
       covered: vehicle.covered,
+      dot: vehicle.dot?.colour,
+      faded: vehicle.faded,
     }));
     const { trail, pin } = layer.marks.placed;
     return Object.assign(vehicles, {
