@@ -223,7 +223,7 @@ export class LeafletMapView implements MapView, MapViewExtras {
       car: layer.toScreen(vehicle.car),
       labelBox: vehicle.label && layer.toScreen(vehicle.label),
       covered: vehicle.covered,
-      dot: vehicle.dot?.colour,
+      dot: vehicle.dot && { ...layer.pointToScreen(vehicle.dot), colour: vehicle.dot.colour },
       faded: vehicle.faded,
     }));
     const { trail, pin } = layer.marks.placed;

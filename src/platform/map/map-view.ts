@@ -148,8 +148,8 @@ export interface DrawnVehicle {
   labelBox: { left: number; top: number; width: number; height: number } | undefined;
   /** Its label is hidden because it would cover another one. */
   covered: boolean;
-  /** The colour of the state's dot drawn at the car, when it has one. */
-  dot: string | undefined;
+  /** The state's dot drawn at the car, its centre and colour, when it has one. */
+  dot: { x: number; y: number; colour: string } | undefined;
   /** Drawn faded, its GPS silent. */
   faded: boolean;
 }
