@@ -44,6 +44,9 @@ export class MarkerBook {
         draggable: false,
         label: '',
         labelOptions: MARKER_LABEL_OPTIONS,
+        state: undefined,
+        dot: undefined,
+        faded: false,
       };
     marker.lat = Number(entry.lat);
     marker.lng = Number(entry.lng);

@@ -2,17 +2,12 @@ import type L from 'leaflet';
 import type { MarkerIconDefinition } from './map-view';
 import { BURIED_CAR, buriedParts, drawnLabel } from './buried-parts';
 import type { CarSheets } from './car-sheets';
+import type { DotSprites } from './dot-sprites';
 import { setLabelFont, type LabelPainter } from './label-painter';
 import { projectVehicle, textWidth, type LayerFleet } from './layer-vehicles';
 import type { TapTarget } from './tap-grid';
 import type { TrailAndPin } from './trail-and-pin';
-import {
-  drawingOrder,
-  FADED_CAR_OPACITY,
-  placeVehicle,
-  STATE_DOT,
-  type PlacedVehicle,
-} from './vehicle-placement';
+import { drawingOrder, FADED_CAR_OPACITY, placeVehicle, type PlacedVehicle } from './vehicle-placement';
 
 /** The view a draw is made for: the map's own, or the one a running zoom animation goes to. */
 export interface DrawnView {
@@ -100,6 +95,7 @@ export interface Painting {
   canvas: HTMLCanvasElement;
   labels: LabelPainter;
   sheets: CarSheets;
+  dots: DotSprites;
   marks: TrailAndPin;
   ringId: unknown;
 }
@@ -107,7 +103,7 @@ export interface Painting {
 /** Paints the placed vehicles on the canvas: the trail, cars and labels, the focus ring, the pin. */
 export function paintFleet(
   context: CanvasRenderingContext2D,
-  { canvas, labels, sheets, marks, ringId }: Painting,
+  { canvas, labels, sheets, dots, marks, ringId }: Painting,
   view: DrawnView,
   order: readonly PlacedVehicle[],
 ): void {
@@ -129,25 +125,14 @@ export function paintFleet(
     if (!(buried[i] & BURIED_CAR)) {
       if (vehicle.faded) context.globalAlpha = FADED_CAR_OPACITY;
       sheets.sheet(vehicle.picture)?.draw(context, vehicle.x, vehicle.y, vehicle.rotation);
-      if (vehicle.dot) paintDot(context, vehicle.dot);
+      // The state's dot, in a thin light ring so that it reads on any tile and on the car.
+      if (vehicle.dot) dots.draw(context, vehicle.dot.x, vehicle.dot.y, vehicle.dot.colour, ratio);
       context.globalAlpha = 1;
     }
     if (drawnLabel(vehicle)) labels.paint(context, vehicle, buried[i]);
   }
   paintRing(context, order, ringId);
   marks.paintPin(context);
-}
-
-/** The state's dot, in a thin light ring so that it reads on any tile and on the car. */
-function paintDot(context: CanvasRenderingContext2D, dot: NonNullable<PlacedVehicle['dot']>): void {
-  context.beginPath();
-  context.arc(dot.x, dot.y, STATE_DOT.radius + STATE_DOT.ring, 0, Math.PI * 2);
-  context.fillStyle = STATE_DOT.ringColour;
-  context.fill();
-  context.beginPath();
-  context.arc(dot.x, dot.y, STATE_DOT.radius, 0, Math.PI * 2);
-  context.fillStyle = dot.colour;
-  context.fill();
 }
 
 function paintRing(

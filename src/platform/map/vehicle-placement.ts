@@ -69,7 +69,7 @@ export const LABEL_LOOK = Object.freeze({
 export const DARK_LABEL_LOOK: Readonly<LabelColours> = Object.freeze({
   background: '#1e1e1e',
   colour: '#f0f0f0',
-  edge: 'rgba(255, 255, 255, 0.35)',
+  edge: 'rgba(255, 255, 255, 0.25)',
   fadedColour: '#b0b0b0',
 });
 
