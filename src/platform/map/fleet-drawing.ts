@@ -2,7 +2,6 @@ import type L from 'leaflet';
 import type { MarkerIconDefinition } from './map-view';
 import { BURIED_CAR, buriedParts, drawnLabel } from './buried-parts';
 import type { CarSheets } from './car-sheets';
-import type { DotSprites } from './dot-sprites';
 import { setLabelFont, type LabelPainter } from './label-painter';
 import { projectVehicle, textWidth, type LayerFleet } from './layer-vehicles';
 import type { TapTarget } from './tap-grid';
@@ -95,7 +94,6 @@ export interface Painting {
   canvas: HTMLCanvasElement;
   labels: LabelPainter;
   sheets: CarSheets;
-  dots: DotSprites;
   marks: TrailAndPin;
   ringId: unknown;
 }
@@ -103,7 +101,7 @@ export interface Painting {
 /** Paints the placed vehicles on the canvas: the trail, cars and labels, the focus ring, the pin. */
 export function paintFleet(
   context: CanvasRenderingContext2D,
-  { canvas, labels, sheets, dots, marks, ringId }: Painting,
+  { canvas, labels, sheets, marks, ringId }: Painting,
   view: DrawnView,
   order: readonly PlacedVehicle[],
 ): void {
@@ -124,9 +122,10 @@ export function paintFleet(
     const vehicle = order[i];
     if (!(buried[i] & BURIED_CAR)) {
       if (vehicle.faded) context.globalAlpha = FADED_CAR_OPACITY;
-      sheets.sheet(vehicle.picture)?.draw(context, vehicle.x, vehicle.y, vehicle.rotation);
-      // The state's dot, in a thin light ring so that it reads on any tile and on the car.
-      if (vehicle.dot) dots.draw(context, vehicle.dot.x, vehicle.dot.y, vehicle.dot.colour, ratio);
+      // The car with its state's dot, drawn together in one copy.
+      sheets
+        .sheet(vehicle.picture, vehicle.dot?.colour)
+        ?.draw(context, vehicle.x, vehicle.y, vehicle.rotation);
       context.globalAlpha = 1;
     }
     if (drawnLabel(vehicle)) labels.paint(context, vehicle, buried[i]);

@@ -1,7 +1,6 @@
 import L from 'leaflet';
 import type { LatLng, MapMarkerSpec, MarkerIconDefinition } from './map-view';
 import { CarSheets } from './car-sheets';
-import { DotSprites } from './dot-sprites';
 import { paintFleet, placeFleet, tapTargets, type DrawnView } from './fleet-drawing';
 import { LabelPainter } from './label-painter';
 import { LayerFleet } from './layer-vehicles';
@@ -48,7 +47,6 @@ export class VehicleLayer extends L.Layer {
   private readonly context: CanvasRenderingContext2D | null;
   private readonly labels: LabelPainter | undefined;
   private readonly sheets: CarSheets;
-  private readonly dots = new DotSprites();
   private labelsVisible = true;
   private ratioWatch: MediaQueryList | undefined;
   /** The screen's dark preference, which the app's theme follows and the labels with it. */
@@ -329,8 +327,8 @@ export class VehicleLayer extends L.Layer {
     this.marks.place((point) => map.project([point.lat, point.lng], zoom).subtract(origin));
     this.order = order;
     this.grid = undefined;
-    const { canvas, sheets, dots, marks, ringId } = this;
-    paintFleet(context, { canvas, labels, sheets, dots, marks, ringId }, view, order);
+    const { canvas, sheets, marks, ringId } = this;
+    paintFleet(context, { canvas, labels, sheets, marks, ringId }, view, order);
     const fleet = { order, total: shown, inView };
     for (const listener of this.listeners) listener(fleet);
   }
