@@ -18,10 +18,14 @@ export function stateColour(state: unknown): string | undefined {
   return typeof state === 'number' ? STATE_COLOURS[state] : undefined;
 }
 
+/** Each coloured state's paint, read for every vehicle of every report. */
+const STATE_FILLS: Record<number, string> = Object.fromEntries(
+  Object.entries(STATE_COLOURS).map(([state, colour]) => [state, DOT_FILLS[colour]]),
+);
+
 /** The paint of a state's dot, a CSS colour; none where the state has no colour. */
 export function stateDotFill(state: unknown): string | undefined {
-  const colour = stateColour(state);
-  return colour === undefined ? undefined : DOT_FILLS[colour];
+  return typeof state === 'number' ? STATE_FILLS[state] : undefined;
 }
 
 /** The picture of a vehicle on the map: the red car for a state whose dot is red (4), else the green. */

@@ -123,9 +123,7 @@ export function paintFleet(
     if (!(buried[i] & BURIED_CAR)) {
       if (vehicle.faded) context.globalAlpha = FADED_CAR_OPACITY;
       // The car with its state's dot, drawn together in one copy.
-      sheets
-        .sheet(vehicle.picture, vehicle.dot?.colour)
-        ?.draw(context, vehicle.x, vehicle.y, vehicle.rotation);
+      sheets.sheet(vehicle.picture, vehicle.dot)?.draw(context, vehicle.x, vehicle.y, vehicle.rotation);
       context.globalAlpha = 1;
     }
     if (drawnLabel(vehicle)) labels.paint(context, vehicle, buried[i]);

@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { boxHas, drawingOrder, labelGoesLeft, placeVehicle, type VehicleToPlace } from './vehicle-placement';
+import {
+  boxHas,
+  drawingOrder,
+  labelGoesLeft,
+  placeVehicle,
+  STATE_DOT,
+  type VehicleToPlace,
+} from './vehicle-placement';
 
 const PICTURE = { size: [18, 18], anchor: [9, 9] } as const;
 // Arial's 12 px line: ascent 10.86, descent 2.54.
@@ -93,15 +100,19 @@ describe('a label near the right edge', () => {
 
 describe('the state dot and the faded look', () => {
   it.each([
-    ['a state with a colour', { dot: '#1e88e5' }, { x: 105, y: 205, colour: '#1e88e5' }, false],
+    ['a state with a colour', { dot: '#1e88e5' }, '#1e88e5', false],
     ['a state without one', {}, undefined, false],
-    ['a silent vehicle', { dot: '#9e9e9e', faded: true }, { x: 105, y: 205, colour: '#9e9e9e' }, true],
+    ['a silent vehicle', { dot: '#9e9e9e', faded: true }, '#9e9e9e', true],
   ])('%s', (_, extra, dot, faded) => {
     const placed = placeVehicle(vehicle(extra), PICTURE, METRICS);
-    expect(placed.dot).toEqual(dot);
+    expect(placed.dot).toBe(dot);
     expect(placed.faded).toBe(faded);
-    // The dot lies on the car's picture, where a tap opens the car.
-    if (dot) expect(boxHas(placed.car, dot.x, dot.y)).toBe(true);
+  });
+
+  it("lies wholly on the car's picture, where a tap opens the car", () => {
+    const { car } = placeVehicle(vehicle({ dot: '#1e88e5' }), PICTURE, METRICS);
+    const reach = STATE_DOT.offset + STATE_DOT.radius + STATE_DOT.ring;
+    expect(boxHas(car, 100 + reach - 0.01, 200 + reach - 0.01)).toBe(true);
   });
 });
 

@@ -32,17 +32,10 @@ export interface PlacedVehicle {
   covered: boolean;
   /** The label lies left of the car, its arrow pointing right: on the right it would cross the screen's edge. */
   labelLeft: boolean;
-  /** The state's dot at the car, when its state has a colour. */
-  dot: StateDot | undefined;
+  /** The colour of the state's dot at the car (`STATE_DOT`), when its state has one. */
+  dot: string | undefined;
   /** Its GPS has gone silent: the car and its label are drawn faded. */
   faded: boolean;
-}
-
-/** A small dot in the colour of the vehicle's state, at the car's lower right, never turned. */
-export interface StateDot {
-  x: number;
-  y: number;
-  colour: string;
 }
 
 /** The label's look, in the measures of Leaflet's tooltip that it copies. */
@@ -81,7 +74,10 @@ export interface LabelColours {
   fadedColour: string;
 }
 
-/** The state dot: from the car's point to the dot's centre, its radius and its light ring, px. */
+/**
+ * The state dot, a small dot in the state's colour at the car's lower right, never turned: from the
+ * car's point to the dot's centre across and down, its radius and its light ring, px.
+ */
 export const STATE_DOT = Object.freeze({ offset: 5, radius: 3, ring: 1, ringColour: '#fff' });
 /** A faded car's opacity: its picture shows, plainly paler than a live car's. */
 export const FADED_CAR_OPACITY = 0.4;
@@ -160,7 +156,7 @@ export function placeVehicle(
     baseline: 0,
     covered: vehicle.covered,
     labelLeft: false,
-    dot: vehicle.dot === undefined ? undefined : dotAt(x, y, vehicle.dot),
+    dot: vehicle.dot,
     faded: vehicle.faded === true,
   };
   if (vehicle.text === '') return placed;
@@ -190,12 +186,6 @@ export function placeVehicle(
     lineTop + (MARKER_LABEL.lineHeight - metrics.ascent - metrics.descent) / 2 + metrics.ascent;
   return placed;
 }
-
-const dotAt = (x: number, y: number, colour: string): StateDot => ({
-  x: x + STATE_DOT.offset,
-  y: y + STATE_DOT.offset,
-  colour,
-});
 
 /**
  * The drawing order: lower vehicles over higher ones (by their point's y), and for one y the
