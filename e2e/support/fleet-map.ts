@@ -22,6 +22,10 @@ export interface ShownVehicle {
   /** The car's centre, the vehicle's point. */
   x: number;
   y: number;
+  /** The state's dot at the car, its centre in page px and its colour, when drawn. */
+  dot: { x: number; y: number; colour: string } | undefined;
+  /** Drawn faded, its GPS silent. */
+  faded: boolean;
 }
 
 /** The fleet map on screen: by default the one of the map screen on display. */
@@ -34,6 +38,8 @@ interface SeamVehicle {
   covered: boolean;
   car: { left: number; top: number; width: number; height: number };
   labelBox?: { left: number; top: number; width: number; height: number };
+  dot?: { x: number; y: number; colour: string };
+  faded: boolean;
 }
 
 /** The vehicles as the map last drew them, read through the map view's test seam. */
@@ -59,6 +65,12 @@ export async function drawnVehicles(page: Page, map?: Locator): Promise<ShownVeh
       labelBox: vehicle.labelBox && toPage(vehicle.labelBox),
       x: car.x + car.width / 2,
       y: car.y + car.height / 2,
+      dot: vehicle.dot && {
+        x: origin.x + vehicle.dot.x,
+        y: origin.y + vehicle.dot.y,
+        colour: vehicle.dot.colour,
+      },
+      faded: vehicle.faded,
     };
   });
 }

@@ -98,6 +98,11 @@ export class AttentionFeed {
     return this.state.items.length;
   }
 
+  /** The fleet's clock that the last report was measured by; undefined before the first. */
+  get clock(): number | undefined {
+    return this.watch.clock;
+  }
+
   /** A report read, by the map or by the feed: each vehicle's last entry in it. */
   apply(latest: ReadonlyMap<unknown, ReportEntry>): readonly AttentionItem[] {
     const items = markRaw(

@@ -1,7 +1,7 @@
 import { markRaw } from 'vue';
 import type { LatLng } from '../../platform/map/map-view';
 import type { RouteParams } from '../../values/routes';
-import { areaPolygon, AttentionWatch, attentionRulesOf } from './attention';
+import { areaPolygon, AttentionWatch, attentionRulesOf, gpsSilence } from './attention';
 import type { MapScene } from './scene';
 import type { MapControllerServices, ReportEntry } from './screen-types';
 
@@ -37,6 +37,8 @@ export class AttentionOverlay {
           areaPolygon(this.services.configJSON.serviceAreaPolygon),
         );
     this.scene.overlay.attention = markRaw(items);
+    // Silent cars are drawn faded by the same judgement, and the same clock, as the list.
+    this.scene.silence = gpsSilence(items, feed ? feed.clock : this.watch.clock);
     if (this.openAtReport) {
       this.openAtReport = false;
       this.openList();
@@ -58,6 +60,7 @@ export class AttentionOverlay {
   clear(): void {
     this.watch.clear();
     this.scene.overlay.attention = markRaw([]);
+    this.scene.silence = new Map();
   }
 
   toggleAttention(): void {

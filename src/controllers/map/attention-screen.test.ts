@@ -114,4 +114,67 @@ describe('needs attention on the map screen', () => {
     report(stopped('2026-01-05T14:25:00Z'));
     expect(controller.overlay.attention).toEqual([]);
   });
+
+  // Four vehicles reporting at 14:20 (the fleet's clock, their median); 9 fell silent at 14:07,
+  // 8 at 14:18: 13 and 2 minutes before the clock, against the rule's 3 minutes.
+  const silentFleet = (...extra: Array<Record<string, unknown>>) => [
+    entry(1, 0.5, { time: '2026-01-05T14:20:00Z' }),
+    entry(2, 0.5, { time: '2026-01-05T14:20:00Z' }),
+    entry(3, 0.5, { time: '2026-01-05T14:20:00Z' }),
+    entry(9, 0.5, { time: '2026-01-05T14:07:00Z', speed: 32.5 }),
+    entry(8, 0.5, { time: '2026-01-05T14:18:00Z' }),
+    ...extra,
+  ];
+
+  it.each([
+    { id: 9, faded: true, label: '9 - 32.5 km/h - 13 min ago', listed: true },
+    { id: 8, faded: false, label: '8 - 20 km/h', listed: false },
+    { id: 1, faded: false, label: '1 - 20 km/h', listed: false },
+  ])(
+    'vehicle $id: drawn faded $faded, labelled "$label", as the attention list judges it',
+    async ({ id, faded, label, listed }) => {
+      const { controller, view, report } = await setup();
+      report(...silentFleet());
+      const silent = controller.overlay.attention
+        .filter((item) => item.causes.some((cause) => cause.reason === 'gps_silent'))
+        .map((item) => item.id);
+      expect(silent.includes(id)).toBe(listed);
+      expect(view.markers.get(id)).toMatchObject({ faded, label });
+    },
+  );
+
+  it('a vehicle that reports again is drawn live, its age gone from the label', async () => {
+    const { view, report } = await setup();
+    report(...silentFleet());
+    report(...silentFleet(entry(9, 0.5, { time: '2026-01-05T14:20:10Z', speed: 12 })));
+    expect(view.markers.get(9)).toMatchObject({ faded: false, label: '9 - 12 km/h' });
+  });
+
+  it('with the rule off, the list names no silent vehicle and the map draws it live', async () => {
+    const { controller, view, settings, report } = await setup();
+    settings.rules.gps_silent.on = false;
+    report(...silentFleet());
+    expect(controller.overlay.attention).toEqual([]);
+    expect(view.markers.get(9)).toMatchObject({ faded: false, label: '9 - 32.5 km/h' });
+  });
+
+  it("a silent vehicle's card gives its last GPS time with its age, opened before or after the report", async () => {
+    const { controller, report } = await setup();
+    const clock = (time: string) => new Date(time).toTimeString().slice(0, 5);
+    report(...silentFleet());
+    controller.openCard(9);
+    expect(controller.overlay.card?.gps_time).toBe(`${clock('2026-01-05T14:07:00Z')}, 13 min ago`);
+    // A minute on, by the fleet's clock: the open card ages with the report.
+    report(
+      entry(1, 0.5, { time: '2026-01-05T14:21:00Z' }),
+      entry(2, 0.5, { time: '2026-01-05T14:21:00Z' }),
+      entry(3, 0.5, { time: '2026-01-05T14:21:00Z' }),
+      entry(9, 0.5, { time: '2026-01-05T14:07:00Z' }),
+    );
+    expect(controller.overlay.card?.gps_time).toBe(`${clock('2026-01-05T14:07:00Z')}, 14 min ago`);
+    controller.openCard(1);
+    expect(controller.overlay.card?.gps_time).toBe(
+      new Date('2026-01-05T14:21:00Z').toTimeString().slice(0, 8),
+    );
+  });
 });

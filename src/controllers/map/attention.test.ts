@@ -4,6 +4,7 @@ import {
   AttentionWatch,
   areaPolygon,
   badgeText,
+  gpsSilence,
   insideArea,
   reportTimeMs,
   type AttentionReason,
@@ -101,6 +102,54 @@ describe('GPS silent, by the report’s own clock', () => {
     expect(
       run([report({ id: 1, at: T0 }, { id: 2, at: T0 + 9 * MIN })], rules({ gps_silent: { on: false } })),
     ).toEqual([]);
+  });
+});
+
+describe('how long a silent GPS has been silent', () => {
+  it.each([
+    {
+      name: 'by the fleet’s median clock, not the newest time',
+      reports: [report({ id: 1, at: T0 }, { id: 2, at: T0 + 13 * MIN }, { id: 3, at: T0 + 13 * MIN })],
+      silence: [[1, 13 * MIN]],
+    },
+    {
+      name: 'a clock a day ahead moves neither the judgement nor the age',
+      reports: [
+        report(
+          { id: 1, at: T0 },
+          { id: 2, at: T0 + 5 * MIN },
+          { id: 3, at: T0 + 5 * MIN },
+          { id: 4, at: T0 + 1440 * MIN },
+        ),
+      ],
+      silence: [[1, 5 * MIN]],
+    },
+    {
+      name: 'growing with the clock of the reporting vehicles',
+      reports: [
+        report({ id: 1, at: T0 }, { id: 2, at: T0 + 4 * MIN }),
+        report({ id: 1, at: T0 }, { id: 2, at: T0 + 6 * MIN }),
+      ],
+      silence: [[1, 6 * MIN]],
+    },
+    {
+      name: 'none within the threshold',
+      reports: [report({ id: 1, at: T0 }, { id: 2, at: T0 + 3 * MIN })],
+      silence: [],
+    },
+  ])('$name', ({ reports, silence }) => {
+    const watch = new AttentionWatch(() => 0);
+    let items: ReturnType<AttentionWatch['apply']> = [];
+    for (const r of reports) items = watch.apply(r, rules(), AREA);
+    expect([...gpsSilence(items, watch.clock)]).toEqual(silence);
+  });
+
+  it('is nothing before any report, and after the watch is cleared', () => {
+    const watch = new AttentionWatch(() => 0);
+    expect(watch.clock).toBeUndefined();
+    const items = watch.apply(report({ id: 1, at: T0 }, { id: 2, at: T0 + 9 * MIN }), rules(), AREA);
+    watch.clear();
+    expect([...gpsSilence(items, watch.clock)]).toEqual([]);
   });
 });
 

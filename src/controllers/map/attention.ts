@@ -212,6 +212,8 @@ export class AttentionWatch {
   private lastEntries: ReadonlyMap<unknown, ReportEntry> | undefined;
   /** When the last report was applied, by the phone's clock. */
   private lastSeen: number | undefined;
+  /** The fleet's clock of the last report applied, ms; undefined before the first. */
+  private reportClock: number | undefined;
 
   constructor(private readonly now: () => number = Date.now) {}
 
@@ -251,6 +253,7 @@ export class AttentionWatch {
         : readableCount > 0
           ? upperMedian(readable, readableCount)
           : seen;
+    this.reportClock = reportClock;
 
     const memory = new Map<unknown, VehicleMemory>();
     const items: AttentionItem[] = [];
@@ -306,12 +309,32 @@ export class AttentionWatch {
     return items;
   }
 
+  /** The fleet's clock of the last report applied, against which GPS silence was judged. */
+  get clock(): number | undefined {
+    return this.reportClock;
+  }
+
   /** Everything forgotten, as at a sign-out. */
   clear(): void {
     this.memory = new Map();
     this.lastEntries = undefined;
     this.lastSeen = undefined;
+    this.reportClock = undefined;
   }
+}
+
+/**
+ * The vehicles judged GPS silent among the items, with how long their GPS has been silent by the
+ * fleet's clock that judged them (ms): what the map fades and ages, so that it says what the list says.
+ */
+export function gpsSilence(items: readonly AttentionItem[], clock: number | undefined): Map<unknown, number> {
+  const silence = new Map<unknown, number>();
+  if (clock === undefined) return silence;
+  for (const item of items) {
+    const cause = item.causes.find((c) => c.reason === 'gps_silent');
+    if (cause) silence.set(item.id, clock - cause.since);
+  }
+  return silence;
 }
 
 /** The earliest "since" among an item's causes. */

@@ -21,7 +21,7 @@ export class CardOverlay {
   openCard(id: unknown): void {
     const entry = this.scene.reportEntries.get(id);
     if (!entry || this.scene.hidden.has(id)) return;
-    this.scene.overlay.card = cardFromEntry(id, entry);
+    this.scene.overlay.card = cardFromEntry(id, entry, this.scene.silence.get(id));
     this.chosenChanged();
   }
 
@@ -38,7 +38,9 @@ export class CardOverlay {
     const card = this.scene.overlay.card;
     if (!card) return;
     const entry = latest.get(card.id);
-    this.scene.overlay.card = entry ? cardFromEntry(card.id, entry) : undefined;
+    this.scene.overlay.card = entry
+      ? cardFromEntry(card.id, entry, this.scene.silence.get(card.id))
+      : undefined;
   }
 
   /**

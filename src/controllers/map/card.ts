@@ -1,4 +1,4 @@
-import { formatClockTime, readReportTime } from './labels';
+import { formatClockTime, readReportTime, timeWithAge } from './labels';
 import { drawnOnMap } from './nearest';
 
 /** What the vehicle card over the map shows: raw values from the vehicle's report entry. */
@@ -8,7 +8,10 @@ export interface VehicleCard {
   last_name: unknown;
   state: unknown;
   speed: unknown;
-  /** "HH:mm:ss" local, or the empty text when the report's time cannot be read. */
+  /**
+   * "HH:mm:ss" local, or the empty text when the report's time cannot be read; for a vehicle whose
+   * GPS is silent, "HH:mm" and how long ago: "14:55, 13 min ago".
+   */
   gps_time: string;
   /** The entry has a position but no heading, so the map draws no car for it. */
   no_heading: boolean;
@@ -17,7 +20,8 @@ export interface VehicleCard {
 /** The card's line for a vehicle the map draws no car for. */
 export const NO_HEADING_TEXT = 'Reports no heading: not drawn on the map.';
 
-export function cardFromEntry(id: unknown, entry: Record<string, unknown>): VehicleCard {
+/** `silentMs`: how long the vehicle's GPS has been silent, when it is. */
+export function cardFromEntry(id: unknown, entry: Record<string, unknown>, silentMs?: number): VehicleCard {
   const time = readReportTime(entry.time);
   return {
     id,
@@ -25,7 +29,7 @@ export function cardFromEntry(id: unknown, entry: Record<string, unknown>): Vehi
     last_name: entry.last_name,
     state: entry.state,
     speed: entry.speed,
-    gps_time: time ? formatClockTime(time) : '',
+    gps_time: !time ? '' : silentMs === undefined ? formatClockTime(time) : timeWithAge(time, silentMs),
     no_heading: 'lat' in entry && 'lng' in entry && !drawnOnMap(entry),
   };
 }

@@ -59,3 +59,12 @@ describe('overlapShare', () => {
     expect(overlapShare(boxesAt(points))).toBeCloseTo(share);
   });
 });
+
+describe('labelBox', () => {
+  it.each([
+    ['on the right', false, { left: 312, top: -30.4, width: 100, height: 30.8 }],
+    ['on the left, near the right edge', true, { left: 188, top: -30.4, width: 100, height: 30.8 }],
+  ])('lies beside the car %s, where the map draws it', (_, left, expected) => {
+    expect(labelBox('a', 300, 0, 'ignored', 100, left)).toEqual({ id: 'a', ...expected });
+  });
+});

@@ -57,13 +57,21 @@ export function labelWidth(text: string): number {
   return width;
 }
 
-/** The box of a label beside a vehicle drawn at (x, y) on screen. */
-export function labelBox(id: unknown, x: number, y: number, text: string, width?: number): LabelBox {
+/** The box of a label beside a vehicle drawn at (x, y) on screen: on its right, or on its `left`. */
+export function labelBox(
+  id: unknown,
+  x: number,
+  y: number,
+  text: string,
+  width?: number,
+  left = false,
+): LabelBox {
+  const boxWidth = width ?? labelWidth(text);
   return {
     id,
-    left: x + LABEL_OFFSET_X,
+    left: left ? x - LABEL_OFFSET_X - boxWidth : x + LABEL_OFFSET_X,
     top: y + LABEL_OFFSET_Y - MARKER_LABEL_HEIGHT / 2,
-    width: width ?? labelWidth(text),
+    width: boxWidth,
     height: MARKER_LABEL_HEIGHT,
   };
 }

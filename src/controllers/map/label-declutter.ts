@@ -31,7 +31,7 @@ export class LabelDeclutter {
     const { overlay, reportEntries } = this.scene;
     const chosen = new Set([overlay.following, overlay.card?.id]);
     chosen.delete(undefined);
-    const boxes = view.labelledMarkers().map((m) => labelBox(m.id, m.x, m.y, m.label, m.width));
+    const boxes = view.labelledMarkers().map((m) => labelBox(m.id, m.x, m.y, m.label, m.width, m.left));
     this.covered = labelsToHide(boxes, (id) => {
       const speed = reportEntries.get(id)?.speed;
       return { chosen: chosen.has(id), moving: typeof speed === 'number' && speed > 0, id };

@@ -56,6 +56,8 @@ export function formatClockTime(date: Date): string {
   return `${twoDigits(date.getHours())}:${twoDigits(date.getMinutes())}:${twoDigits(date.getSeconds())}`;
 }
 
+const LABEL_SEPARATOR = ' - ';
+
 const present = (value: unknown): boolean => value !== undefined && value !== null;
 
 /** A label preference counts as on only when it is exactly true: the map and the settings screen alike. */
@@ -77,5 +79,24 @@ export function composeLabel(entry: LabelSource, settings: LabelSettings): strin
     const time = readReportTime(entry.time);
     if (time) parts.push(formatClockTime(time));
   }
-  return parts.join(' - ');
+  return parts.join(LABEL_SEPARATOR);
 }
+
+const MINUTE_MS = 60_000;
+
+/** How long ago, in whole minutes (hours and minutes past an hour): "13 min ago", "2 h 5 min ago". */
+export function ageText(ageMs: number): string {
+  const minutes = Math.max(0, Math.floor(ageMs / MINUTE_MS));
+  if (minutes < 60) return `${minutes} min ago`;
+  const hours = Math.floor(minutes / 60);
+  const rest = minutes % 60;
+  return rest === 0 ? `${hours} h ago` : `${hours} h ${rest} min ago`;
+}
+
+/** A label with the age of its last GPS fix as its last part; an empty label stays empty. */
+export const withAge = (label: string, ageMs: number): string =>
+  label === '' ? '' : `${label}${LABEL_SEPARATOR}${ageText(ageMs)}`;
+
+/** A silent vehicle's last GPS time with its age: "14:55, 13 min ago". */
+export const timeWithAge = (time: Date, ageMs: number): string =>
+  `${formatClockTime(time).slice(0, 5)}, ${ageText(ageMs)}`;

@@ -1,5 +1,6 @@
 import { MARKER_LABEL_OPTIONS, type LatLng, type MapView } from '../../platform/map/map-view';
-import { markerPicture } from '../../services/state-colour';
+import { markerPicture, stateDotFill } from '../../services/state-colour';
+import { withAge } from './labels';
 import type { ReportEntry, VehicleMarker } from './screen-types';
 
 /**
@@ -43,6 +44,9 @@ export class MarkerBook {
         draggable: false,
         label: '',
         labelOptions: MARKER_LABEL_OPTIONS,
+        state: undefined,
+        dot: undefined,
+        faded: false,
       };
     marker.lat = Number(entry.lat);
     marker.lng = Number(entry.lng);
@@ -50,6 +54,8 @@ export class MarkerBook {
     marker.rotation = Number(entry.heading);
     marker.label = label;
     marker.state = entry.state;
+    marker.dot = stateDotFill(entry.state);
+    marker.faded = false;
     if (existing) {
       this.view()?.setMarker(marker);
       return;
@@ -66,6 +72,21 @@ export class MarkerBook {
     }
     this.newMarkers.clear();
     this.onEntered();
+  }
+
+  /**
+   * Fades the markers of the vehicles whose GPS is silent (ID → how long, ms) and adds that age to
+   * their labels. Run after each report has placed the markers, which it draws live again.
+   */
+  showSilence(silence: ReadonlyMap<unknown, number>): void {
+    for (const [id, ageMs] of silence) {
+      const existing = this.markers.get(id);
+      const marker = existing ?? this.newMarkers.get(id);
+      if (!marker) continue;
+      marker.faded = true;
+      marker.label = withAge(marker.label, ageMs);
+      if (existing) this.view()?.setMarker(marker);
+    }
   }
 
   remove(id: unknown): void {

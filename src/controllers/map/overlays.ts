@@ -95,6 +95,7 @@ export class MapOverlays {
   afterReport(latest: Map<unknown, ReportEntry>): void {
     this.scene.reportEntries = latest;
     this.attention.apply(latest);
+    this.markers.showSilence(this.scene.silence);
     this.card.update(latest);
     this.stateFilter.apply();
     this.following.keepFollowedInView();

@@ -93,6 +93,23 @@ describe('the refresh', () => {
   });
 
   it.each([
+    [0, '#9e9e9e'],
+    [3, '#1e88e5'],
+    [4, '#e53935'],
+    [7, '#fb8c00'],
+    [9, undefined],
+    ['4', undefined],
+    [undefined, undefined],
+  ])(
+    'a vehicle in state %s wears its state dot %s at the car, beside its red or green picture',
+    async (state, dot) => {
+      const screen = await entered([]);
+      await refresh(screen, ok([at(1, { state })]));
+      expect(screen.view.markers.get(1)).toMatchObject({ dot, icon: state === 4 ? 'red_car' : 'gre_car' });
+    },
+  );
+
+  it.each([
     ['a text body', ok('nothing')],
     ['an object body', ok({ vehicles: [at(1)] })],
     ['a result given as a text', { result: '0', body: [at(1)] }],

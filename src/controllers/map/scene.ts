@@ -8,6 +8,8 @@ import type { MapOverlayState, MapScreenState, ReportEntry } from './screen-type
 export class MapScene {
   /** The last report entry of each vehicle in the last applied report. */
   reportEntries = new Map<unknown, ReportEntry>();
+  /** The vehicles whose GPS the last report showed silent, with for how long, ms by the fleet's clock. */
+  silence: ReadonlyMap<unknown, number> = new Map();
   /** The vehicles outside the chosen state, which the map does not draw. */
   hidden: ReadonlySet<unknown> = new Set();
   /** The pressed point's pin: with the nearest list, then with the card of a vehicle chosen from it. */

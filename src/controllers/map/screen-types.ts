@@ -64,6 +64,8 @@ export interface MapControllerServices {
 /** The app's list of the vehicles that need attention, as the map feeds it and is called by it. */
 export interface MapAttentionFeed {
   apply(latest: ReadonlyMap<unknown, ReportEntry>): readonly AttentionItem[];
+  /** The fleet's clock that the last report was measured by. */
+  readonly clock: number | undefined;
   mapShown(map: { refreshNow(): void; showList(): void; showVehicle(id: unknown): void }): void;
   mapLeft(): void;
 }

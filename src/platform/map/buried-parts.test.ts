@@ -9,7 +9,7 @@ const at = (
   id: string,
   x: number,
   y: number,
-  options: { text?: string; covered?: boolean; width?: number } = {},
+  options: { text?: string; covered?: boolean; width?: number; faded?: boolean } = {},
 ): PlacedVehicle =>
   placeVehicle(
     {
@@ -22,6 +22,7 @@ const at = (
       textWidth: options.width ?? 80,
       offset: [12, -15],
       covered: options.covered ?? false,
+      faded: options.faded,
     },
     PICTURE,
     METRICS,
@@ -69,6 +70,16 @@ describe('buriedParts', () => {
       'a car under two labels hidden as covered: they lay no box',
       [at('under', 60, 200), at('a', 28, 214, { covered: true }), at('b', 26, 216, { covered: true })],
       { under: [], a: [], b: [] },
+    ],
+    [
+      'a car under two faded labels: they are too thin to hide it',
+      [at('under', 60, 200), at('a', 28, 214, { faded: true }), at('b', 26, 216, { faded: true })],
+      { under: [], a: [], b: [] },
+    ],
+    [
+      'a faded car under two live labels',
+      [at('under', 60, 200, { faded: true }), at('a', 28, 214), at('b', 26, 216)],
+      { under: ['car'], a: [], b: [] },
     ],
     [
       'a car under two labels with no text: none is drawn',

@@ -58,8 +58,8 @@ class Coverage {
 /**
  * For each vehicle, in drawing order, which of its car, label (box or text) and arrow lie wholly
  * under two or more label boxes drawn after it: under two labels (each at nine tenths opaque) a
- * part shows through at a hundredth, so it is not drawn. Labels that are covered or empty lay no
- * box. `area` is where the parts are drawn; what lies beyond it is drawn as it is.
+ * part shows through at a hundredth, so it is not drawn. Labels that are covered, empty or faded
+ * lay no box. `area` is where the parts are drawn; what lies beyond it is drawn as it is.
  */
 export function buriedParts(order: readonly PlacedVehicle[], area: Box): Uint8Array {
   const buried = new Uint8Array(order.length);
@@ -72,7 +72,8 @@ export function buriedParts(order: readonly PlacedVehicle[], area: Box): Uint8Ar
       if (laid.coveredTwice(label)) flags |= BURIED_LABEL | BURIED_TEXT;
       else if (vehicle.textBox && laid.coveredTwice(vehicle.textBox)) flags |= BURIED_TEXT;
       if (vehicle.arrow && laid.coveredTwice(vehicle.arrow)) flags |= BURIED_ARROW;
-      laid.add(label);
+      // A faded label is too thin to hide what lies under it.
+      if (!vehicle.faded) laid.add(label);
     }
     buried[i] = flags;
   }

@@ -1,4 +1,5 @@
 import type { MarkerIconDefinition } from './map-view';
+import { STATE_DOT } from './vehicle-placement';
 
 /** Headings are drawn in steps of this many degrees. */
 const STEP = 1;
@@ -9,6 +10,7 @@ const COLUMNS = 20;
  * One car picture turned to every heading, on one sheet at the screen's pixel ratio: each heading's
  * frame is drawn the first time a car is drawn at it, and copied from then on. The picture is
  * drawn at the ratio's own pixels from the picture made for that ratio, never an enlarged one.
+ * With a dot colour, each frame carries the state's dot at the car's lower right, never turned.
  */
 export class CarSheet {
   private readonly sheet: HTMLCanvasElement;
@@ -22,6 +24,7 @@ export class CarSheet {
     private readonly picture: CanvasImageSource,
     private readonly definition: MarkerIconDefinition,
     readonly ratio: number,
+    private readonly dot?: string,
   ) {
     const [width, height] = definition.iconSize;
     const [ax, ay] = definition.iconAnchor;
@@ -30,6 +33,9 @@ export class CarSheet {
       Math.hypot(width - ax, ay),
       Math.hypot(ax, height - ay),
       Math.hypot(width - ax, height - ay),
+      dot === undefined
+        ? 0
+        : Math.hypot(STATE_DOT.offset, STATE_DOT.offset) + STATE_DOT.radius + STATE_DOT.ring,
     );
     this.half = Math.ceil(reach * ratio) + 1;
     this.side = this.half * 2;
@@ -63,7 +69,24 @@ export class CarSheet {
     pen.imageSmoothingQuality = 'high';
     pen.drawImage(this.picture, -iconAnchor[0] * r, -iconAnchor[1] * r, iconSize[0] * r, iconSize[1] * r);
     pen.restore();
+    if (this.dot !== undefined) this.drawDot(frame);
     this.drawnFrames[frame] = 1;
+  }
+
+  /** The dot in a thin light ring, so that it reads on any tile and on the car. */
+  private drawDot(frame: number): void {
+    const r = this.ratio;
+    const pen = this.pen;
+    const x = (frame % COLUMNS) * this.side + this.half + STATE_DOT.offset * r;
+    const y = Math.floor(frame / COLUMNS) * this.side + this.half + STATE_DOT.offset * r;
+    pen.beginPath();
+    pen.arc(x, y, (STATE_DOT.radius + STATE_DOT.ring) * r, 0, Math.PI * 2);
+    pen.fillStyle = STATE_DOT.ringColour;
+    pen.fill();
+    pen.beginPath();
+    pen.arc(x, y, STATE_DOT.radius * r, 0, Math.PI * 2);
+    pen.fillStyle = this.dot!;
+    pen.fill();
   }
 }
 

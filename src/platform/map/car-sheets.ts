@@ -1,8 +1,13 @@
 import type { MarkerIconDefinition } from './map-view';
 import { CarSheet, pictureUrlFor } from './car-sheet';
 
-/** The car pictures' sheets at the screen's pixel ratio, each loaded the first time it is asked for. */
+/**
+ * The car pictures' sheets at the screen's pixel ratio, each picture loaded the first time it is
+ * asked for; one sheet for each picture and state dot in use, the dot drawn into its frames, so that
+ * a car with its dot is one copy.
+ */
 export class CarSheets {
+  private readonly pictures = new Map<string, { image: HTMLImageElement; ratio: number }>();
   private readonly sheets = new Map<string, CarSheet>();
   private readonly loading = new Set<string>();
   ratio = 1;
@@ -15,17 +20,31 @@ export class CarSheets {
 
   /** At a new pixel ratio the sheets are loaded anew. */
   clear(): void {
+    this.pictures.clear();
     this.sheets.clear();
   }
 
-  sheet(picture: string): CarSheet | undefined {
-    const sheet = this.sheets.get(picture);
+  /** The sheet of the picture with the dot of this colour (none: no dot); undefined while it loads. */
+  sheet(picture: string, dot?: string): CarSheet | undefined {
+    const key = dot === undefined ? picture : `${picture} ${dot}`;
+    const sheet = this.sheets.get(key);
     if (sheet && sheet.ratio === this.ratio) return sheet;
     const definition = this.icons[picture];
     if (!definition) return undefined;
+    const loaded = this.pictures.get(picture);
+    if (loaded && loaded.ratio === this.ratio) {
+      const made = new CarSheet(loaded.image, definition, loaded.ratio, dot);
+      this.sheets.set(key, made);
+      return made;
+    }
+    this.load(picture, definition);
+    return undefined;
+  }
+
+  private load(picture: string, definition: MarkerIconDefinition): void {
     const ratio = this.ratio;
     const key = `${picture} ${ratio}`;
-    if (this.loading.has(key)) return undefined;
+    if (this.loading.has(key)) return;
     this.loading.add(key);
     const image = new Image();
     image.src = pictureUrlFor(definition, ratio);
@@ -34,10 +53,9 @@ export class CarSheets {
       .then(() => {
         this.loading.delete(key);
         if (ratio !== this.ratio) return;
-        this.sheets.set(picture, new CarSheet(image, definition, ratio));
+        this.pictures.set(picture, { image, ratio });
         this.loaded();
       })
       .catch(() => this.loading.delete(key));
-    return undefined;
   }
 }

@@ -6,7 +6,7 @@ import { setLabelFont, type LabelPainter } from './label-painter';
 import { projectVehicle, textWidth, type LayerFleet } from './layer-vehicles';
 import type { TapTarget } from './tap-grid';
 import type { TrailAndPin } from './trail-and-pin';
-import { drawingOrder, placeVehicle, type PlacedVehicle } from './vehicle-placement';
+import { drawingOrder, FADED_CAR_OPACITY, placeVehicle, type PlacedVehicle } from './vehicle-placement';
 
 /** The view a draw is made for: the map's own, or the one a running zoom animation goes to. */
 export interface DrawnView {
@@ -51,6 +51,7 @@ export function placeFleet(
   const top = view.min.y - REACH_DOWN;
   const bottom = view.min.y + view.size.y + REACH_UP;
   const { visible } = view;
+  const span = { left: visible.min!.x, right: visible.max!.x };
   let inView = 0;
   let shown = 0;
   const metrics = labels.metrics;
@@ -77,9 +78,12 @@ export function placeFleet(
           textWidth: text === '' ? 0 : textWidth(labels, vehicle),
           offset: vehicle.offset,
           covered: vehicle.covered,
+          dot: vehicle.dot,
+          faded: vehicle.faded,
         },
         { size: definition.iconSize, anchor: definition.iconAnchor },
         metrics,
+        span,
       ),
     );
   }
@@ -116,8 +120,12 @@ export function paintFleet(
   marks.paintTrail(context);
   for (let i = 0; i < order.length; i++) {
     const vehicle = order[i];
-    if (!(buried[i] & BURIED_CAR))
-      sheets.sheet(vehicle.picture)?.draw(context, vehicle.x, vehicle.y, vehicle.rotation);
+    if (!(buried[i] & BURIED_CAR)) {
+      if (vehicle.faded) context.globalAlpha = FADED_CAR_OPACITY;
+      // The car with its state's dot, drawn together in one copy.
+      sheets.sheet(vehicle.picture, vehicle.dot)?.draw(context, vehicle.x, vehicle.y, vehicle.rotation);
+      context.globalAlpha = 1;
+    }
     if (drawnLabel(vehicle)) labels.paint(context, vehicle, buried[i]);
   }
   paintRing(context, order, ringId);
@@ -146,9 +154,9 @@ function paintRing(
 export function tapTargets(order: readonly PlacedVehicle[]): TapTarget[] {
   const targets: TapTarget[] = [];
   for (const vehicle of order) {
-    targets.push({ id: vehicle.id, box: vehicle.car });
+    targets.push({ id: vehicle.id, box: vehicle.car, car: true });
     const label = drawnLabel(vehicle);
-    if (label) targets.push({ id: vehicle.id, box: label });
+    if (label) targets.push({ id: vehicle.id, box: label, car: false });
   }
   return targets;
 }

@@ -1,6 +1,7 @@
 import type L from 'leaflet';
 import { MARKER_LABEL, type MapMarkerSpec } from './map-view';
 import type { LabelPainter } from './label-painter';
+import { LABEL_LOOK, labelGoesLeft } from './vehicle-placement';
 
 /** One vehicle as the layer keeps it: its latest values, and its point projected at one zoom. */
 export interface LayerVehicle {
@@ -13,6 +14,8 @@ export interface LayerVehicle {
   state: unknown;
   offset: readonly [number, number];
   covered: boolean;
+  dot: string | undefined;
+  faded: boolean;
   /** The position projected at `projectedZoom`, whole px; undefined once the position changes. */
   projected: L.Point | undefined;
   projectedZoom: number;
@@ -41,6 +44,8 @@ export class LayerFleet {
         state: spec.state,
         offset: spec.labelOptions.offset,
         covered: false,
+        dot: spec.dot,
+        faded: spec.faded === true,
         projected: undefined,
         projectedZoom: Number.NaN,
         measured: undefined,
@@ -56,6 +61,8 @@ export class LayerFleet {
     vehicle.text = spec.label;
     vehicle.state = spec.state;
     vehicle.offset = spec.labelOptions.offset;
+    vehicle.dot = spec.dot;
+    vehicle.faded = spec.faded === true;
     return false;
   }
 
@@ -102,13 +109,17 @@ export class LayerFleet {
     return this.vehicles.size;
   }
 
-  /** The id, point (container px), text and drawn text width of each labelled vehicle in or near view. */
+  /**
+   * The id, point (container px), text, drawn label width and side of each labelled vehicle in or
+   * near view.
+   */
   labelled(
     map: L.Map,
     reach: number,
     labels: LabelPainter | undefined,
-  ): Array<{ id: unknown; x: number; y: number; label: string; width?: number }> {
+  ): Array<{ id: unknown; x: number; y: number; label: string; width?: number; left?: boolean }> {
     const size = map.getSize();
+    const span = { left: 0, right: size.x };
     const zoom = map.getZoom();
     const origin = map.getPixelOrigin();
     const topLeft = map.containerPointToLayerPoint([0, 0]);
@@ -120,7 +131,10 @@ export class LayerFleet {
       const y = p.y - origin.y - topLeft.y;
       if (x < -reach || y < -reach || x > size.x + reach || y > size.y + reach) continue;
       const width = labels && textWidth(labels, vehicle) + MARKER_LABEL.chrome;
-      points.push({ id: vehicle.id, x, y, label: vehicle.text, width });
+      // Where the drawing puts the label: on the car's left near the screen's right edge.
+      const left =
+        width !== undefined && labelGoesLeft(x, vehicle.offset[0] + LABEL_LOOK.margin, width, span);
+      points.push({ id: vehicle.id, x, y, label: vehicle.text, width, left });
     }
     return points;
   }

@@ -16,6 +16,7 @@ import {
 import { LongPress } from './long-press';
 import { VehicleFocus } from './vehicle-focus';
 import { VehicleLayer } from './vehicle-layer';
+import { STATE_DOT } from './vehicle-placement';
 
 export interface LeafletMapViewOptions {
   centre: LatLng;
@@ -223,6 +224,14 @@ export class LeafletMapView implements MapView, MapViewExtras {
       car: layer.toScreen(vehicle.car),
       labelBox: vehicle.label && layer.toScreen(vehicle.label),
       covered: vehicle.covered,
+      dot:
+        vehicle.dot === undefined
+          ? undefined
+          : {
+              ...layer.pointToScreen({ x: vehicle.x + STATE_DOT.offset, y: vehicle.y + STATE_DOT.offset }),
+              colour: vehicle.dot,
+            },
+      faded: vehicle.faded,
     }));
     const { trail, pin } = layer.marks.placed;
     return Object.assign(vehicles, {

@@ -56,6 +56,10 @@ export interface MapMarkerSpec {
   labelOptions: MarkerLabelOptions;
   /** The vehicle's state, said with its name to assistive technology. */
   state?: unknown;
+  /** The colour of the state's dot drawn at the car (a CSS colour); none for a state without one. */
+  dot?: string;
+  /** Its GPS has gone silent: the car and its label are drawn faded. */
+  faded?: boolean;
 }
 
 /**
@@ -95,6 +99,8 @@ export interface MarkerScreenPoint {
   label: string;
   /** The label's drawn width with its padding, px, where the view can tell it. */
   width?: number;
+  /** The label is drawn on the car's left, as near the screen's right edge. */
+  left?: boolean;
 }
 
 /**
@@ -142,6 +148,10 @@ export interface DrawnVehicle {
   labelBox: { left: number; top: number; width: number; height: number } | undefined;
   /** Its label is hidden because it would cover another one. */
   covered: boolean;
+  /** The state's dot drawn at the car, its centre and colour, when it has one. */
+  dot: { x: number; y: number; colour: string } | undefined;
+  /** Drawn faded, its GPS silent. */
+  faded: boolean;
 }
 
 /** A point in px from the map's top left. */

@@ -4,11 +4,15 @@ import { boxHas, type Box } from './vehicle-placement';
 export interface TapTarget {
   id: unknown;
   box: Box;
+  /** The box of a car picture; else of a label. */
+  car: boolean;
 }
 
 /**
- * The drawn boxes in a grid of cells, for taps: a tap looks only at the boxes of its cell, the one
- * drawn last (on top) first.
+ * The drawn boxes in a grid of cells, for taps: a tap looks only at the boxes of its cell. A car
+ * under the finger wins over any label, even one drawn over it (labels are nine tenths opaque, the
+ * car shows through and is what the user aims at); among cars, and among labels, the one drawn last
+ * (on top) wins.
  */
 export class TapGrid {
   private readonly cells = new Map<number, number[]>();
@@ -18,15 +22,18 @@ export class TapGrid {
     targets.forEach(({ box }, index) => addToCells(this.cells, box, index));
   }
 
-  /** The vehicle whose box lies topmost at the point, if any. */
+  /** The vehicle whose car lies topmost at the point; else the one whose label does; else none. */
   hit(x: number, y: number): unknown {
     const cell = this.cells.get(cellAt(x, y));
     if (!cell) return undefined;
+    let label: TapTarget | undefined;
     for (let i = cell.length - 1; i >= 0; i--) {
       const target = this.targets[cell[i]];
-      if (boxHas(target.box, x, y)) return target.id;
+      if (!boxHas(target.box, x, y)) continue;
+      if (target.car) return target.id;
+      label ??= target;
     }
-    return undefined;
+    return label?.id;
   }
 }
 

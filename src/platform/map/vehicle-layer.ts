@@ -6,7 +6,7 @@ import { LabelPainter } from './label-painter';
 import { LayerFleet } from './layer-vehicles';
 import { TapGrid } from './tap-grid';
 import { TrailAndPin } from './trail-and-pin';
-import type { Box, PlacedVehicle } from './vehicle-placement';
+import { DARK_LABEL_LOOK, LABEL_LOOK, type Box, type PlacedVehicle } from './vehicle-placement';
 
 /** What the layer hands its listeners after each draw. */
 export interface DrawnFleet {
@@ -49,6 +49,8 @@ export class VehicleLayer extends L.Layer {
   private readonly sheets: CarSheets;
   private labelsVisible = true;
   private ratioWatch: MediaQueryList | undefined;
+  /** The screen's dark preference, which the app's theme follows and the labels with it. */
+  private darkWatch: MediaQueryList | undefined;
   private drawPending = false;
   private zoomTarget: { centre: L.LatLng; zoom: number } | undefined;
   private view: DrawnView | undefined;
@@ -78,6 +80,9 @@ export class VehicleLayer extends L.Layer {
     const pane = map.getPane(PANE) ?? map.createPane(PANE);
     pane.append(this.canvas);
     this.watchRatio();
+    this.darkWatch = window.matchMedia?.('(prefers-color-scheme: dark)');
+    this.darkWatch?.addEventListener('change', this.schemeChanged);
+    this.takeScheme();
     window.addEventListener('resize', this.ratioChanged);
     this.drawNow();
     return this;
@@ -87,6 +92,8 @@ export class VehicleLayer extends L.Layer {
     this.canvas.remove();
     this.ratioWatch?.removeEventListener('change', this.ratioChanged);
     this.ratioWatch = undefined;
+    this.darkWatch?.removeEventListener('change', this.schemeChanged);
+    this.darkWatch = undefined;
     window.removeEventListener('resize', this.ratioChanged);
     return this;
   }
@@ -136,8 +143,10 @@ export class VehicleLayer extends L.Layer {
     if (this.fleet.setHidden(ids)) this.requestDraw();
   }
 
-  /** The id, point (container px), text and drawn text width of each labelled vehicle in or near view. */
-  labelled(reach: number): Array<{ id: unknown; x: number; y: number; label: string; width?: number }> {
+  /** The id, point (container px), text, drawn label width and side of each labelled vehicle in or near view. */
+  labelled(
+    reach: number,
+  ): Array<{ id: unknown; x: number; y: number; label: string; width?: number; left?: boolean }> {
     return this._map ? this.fleet.labelled(this._map, reach, this.labels) : [];
   }
 
@@ -265,6 +274,16 @@ export class VehicleLayer extends L.Layer {
     this.watchRatio();
     this.sheets.clear();
     this.drawNow();
+  };
+
+  /** The labels in the dark theme's colours on a dark screen, the light ones otherwise. */
+  private takeScheme(): void {
+    if (this.labels) this.labels.colours = this.darkWatch?.matches ? DARK_LABEL_LOOK : LABEL_LOOK;
+  }
+
+  private readonly schemeChanged = (): void => {
+    this.takeScheme();
+    this.requestDraw();
   };
 
   // Drawing --------------------------------------------------------------------------------------

@@ -30,6 +30,12 @@ export interface PlacedVehicle {
   baseline: number;
   /** Its label would cover another one and is hidden. */
   covered: boolean;
+  /** The label lies left of the car, its arrow pointing right: on the right it would cross the screen's edge. */
+  labelLeft: boolean;
+  /** The colour of the state's dot at the car (`STATE_DOT`), when its state has one. */
+  dot: string | undefined;
+  /** Its GPS has gone silent: the car and its label are drawn faded. */
+  faded: boolean;
 }
 
 /** The label's look, in the measures of Leaflet's tooltip that it copies. */
@@ -47,7 +53,34 @@ export const LABEL_LOOK = Object.freeze({
   colour: '#222',
   /** The thin line standing in for the tooltip's soft shadow. */
   edge: 'rgba(0, 0, 0, 0.2)',
+  /** A faded label's box, and its text: still well readable, plainly paler than a live one. */
+  fadedOpacity: 0.75,
+  fadedColour: '#5f5f5f',
 });
+
+/** The labels' colours on a dark screen: a dark box with light text, as the dark theme's panels. */
+export const DARK_LABEL_LOOK: Readonly<LabelColours> = Object.freeze({
+  background: '#1e1e1e',
+  colour: '#f0f0f0',
+  edge: 'rgba(255, 255, 255, 0.25)',
+  fadedColour: '#b0b0b0',
+});
+
+/** The colours a label is painted in. */
+export interface LabelColours {
+  background: string;
+  colour: string;
+  edge: string;
+  fadedColour: string;
+}
+
+/**
+ * The state dot, a small dot in the state's colour at the car's lower right, never turned: from the
+ * car's point to the dot's centre across and down, its radius and its light ring, px.
+ */
+export const STATE_DOT = Object.freeze({ offset: 5, radius: 3, ring: 1, ringColour: '#fff' });
+/** A faded car's opacity: its picture shows, plainly paler than a live car's. */
+export const FADED_CAR_OPACITY = 0.4;
 
 /** The car picture's size and the point of it placed on the vehicle's point, px. */
 export interface PictureGeometry {
@@ -69,17 +102,38 @@ export interface VehicleToPlace extends Pick<
   /** The text's drawn width, px. */
   textWidth: number;
   offset: readonly [number, number];
+  /** The colour of the state's dot; undefined for a state without one. */
+  dot?: string;
+  faded?: boolean;
+}
+
+/** The left and right edges of the visible map, in the px the vehicles are placed in. */
+export interface VisibleSpan {
+  left: number;
+  right: number;
+}
+
+/**
+ * Whether a label goes to the car's left: when the car is on the screen and its label, on the
+ * right, would cross the screen's right edge, unless on the left it would cross the left edge.
+ * `width` is the label's box, `offsetX` the distance from the car's point to the label's near side.
+ */
+export function labelGoesLeft(x: number, offsetX: number, width: number, span: VisibleSpan): boolean {
+  if (x < span.left || x >= span.right) return false;
+  return x + offsetX + width > span.right && x - offsetX - width >= span.left;
 }
 
 /**
  * Places a vehicle's car and label as the tooltip look puts them: the label's box right of the
  * offset point, centred on it across, its arrow pointing back left to the car, and the text's
- * baseline where CSS would put it in a line of the label's line height.
+ * baseline where CSS would put it in a line of the label's line height. Given the visible span, a
+ * label that would cross its right edge is mirrored to the car's left (`labelGoesLeft`).
  */
 export function placeVehicle(
   vehicle: VehicleToPlace,
   picture: PictureGeometry,
   metrics: TextMetrics,
+  span?: VisibleSpan,
 ): PlacedVehicle {
   const { x, y } = vehicle;
   const car = {
@@ -101,16 +155,23 @@ export function placeVehicle(
     textBox: undefined,
     baseline: 0,
     covered: vehicle.covered,
+    labelLeft: false,
+    dot: vehicle.dot,
+    faded: vehicle.faded === true,
   };
   if (vehicle.text === '') return placed;
-  const left = x + vehicle.offset[0] + LABEL_LOOK.margin;
+  const width = vehicle.textWidth + MARKER_LABEL.chrome;
+  const near = vehicle.offset[0] + LABEL_LOOK.margin;
+  const goesLeft = span !== undefined && labelGoesLeft(x, near, width, span);
+  const left = goesLeft ? x - near - width : x + near;
   const middle = y + vehicle.offset[1];
   const top = middle - MARKER_LABEL_HEIGHT / 2;
   const lineTop = top + LABEL_LOOK.inset;
   placed.text = vehicle.text;
-  placed.label = { left, top, width: vehicle.textWidth + MARKER_LABEL.chrome, height: MARKER_LABEL_HEIGHT };
+  placed.labelLeft = goesLeft;
+  placed.label = { left, top, width, height: MARKER_LABEL_HEIGHT };
   placed.arrow = {
-    left: left - LABEL_LOOK.arrowReach,
+    left: goesLeft ? left + width - 1 : left - LABEL_LOOK.arrowReach,
     top: middle - LABEL_LOOK.arrowHalf,
     width: LABEL_LOOK.arrowReach + 1,
     height: LABEL_LOOK.arrowHalf * 2,
