@@ -172,7 +172,9 @@ test.describe('the fleet map reads true', () => {
       .poll(async () => (shown = await drawnVehicles(page)).find((car) => car.id === SILENT)?.faded)
       .toBe(true);
     const silent = shown.find((car) => car.id === SILENT)!;
-    expect(silent.label).toMatch(/^10004 - 32\.5 km\/h - 1[34] min ago$/);
+    // Measured by the fleet's median clock, which trails the servers' by the seconds since the
+    // vehicles' last fixes: the whole minutes shown may be one short of the 13 advanced.
+    expect(silent.label).toMatch(/^10004 - 32\.5 km\/h - 1[234] min ago$/);
     // Only the silent one is faded; every other label is as it was.
     expect(shown.filter((car) => car.faded).map((car) => car.id)).toEqual([SILENT]);
     expect(shown.filter((car) => car.id !== SILENT).every((car) => !/ago$/.test(car.label))).toBe(true);
@@ -197,7 +199,7 @@ test.describe('the fleet map reads true', () => {
     await page.touchscreen.tap(point.x, point.y);
     const card = page.getByTestId('vehicle-card');
     await expect(card.getByTestId('card-vehicle-id')).toHaveText(SILENT);
-    await expect(card.getByTestId('card-gps-time')).toHaveText(/^\d\d:\d\d, 1[34] min ago$/);
+    await expect(card.getByTestId('card-gps-time')).toHaveText(/^\d\d:\d\d, 1[234] min ago$/);
     await page.screenshot({ path: `${SCREENSHOTS}/map-reading-silent.png` });
   });
 
