@@ -8,7 +8,8 @@ import { CarSheet, pictureUrlFor } from './car-sheet';
  */
 export class CarSheets {
   private readonly pictures = new Map<string, { image: HTMLImageElement; ratio: number }>();
-  private readonly sheets = new Map<string, CarSheet>();
+  /** By picture, then by dot colour (undefined: no dot): looked up per car and draw, so no key is built. */
+  private readonly sheets = new Map<string, Map<string | undefined, CarSheet>>();
   private readonly loading = new Set<string>();
   ratio = 1;
 
@@ -26,15 +27,16 @@ export class CarSheets {
 
   /** The sheet of the picture with the dot of this colour (none: no dot); undefined while it loads. */
   sheet(picture: string, dot?: string): CarSheet | undefined {
-    const key = dot === undefined ? picture : `${picture} ${dot}`;
-    const sheet = this.sheets.get(key);
+    let byDot = this.sheets.get(picture);
+    const sheet = byDot?.get(dot);
     if (sheet && sheet.ratio === this.ratio) return sheet;
     const definition = this.icons[picture];
     if (!definition) return undefined;
     const loaded = this.pictures.get(picture);
     if (loaded && loaded.ratio === this.ratio) {
       const made = new CarSheet(loaded.image, definition, loaded.ratio, dot);
-      this.sheets.set(key, made);
+      if (byDot === undefined) this.sheets.set(picture, (byDot = new Map()));
+      byDot.set(dot, made);
       return made;
     }
     this.load(picture, definition);

@@ -121,10 +121,15 @@ export function paintFleet(
   for (let i = 0; i < order.length; i++) {
     const vehicle = order[i];
     if (!(buried[i] & BURIED_CAR)) {
-      if (vehicle.faded) context.globalAlpha = FADED_CAR_OPACITY;
       // The car with its state's dot, drawn together in one copy.
-      sheets.sheet(vehicle.picture, vehicle.dot)?.draw(context, vehicle.x, vehicle.y, vehicle.rotation);
-      context.globalAlpha = 1;
+      const sheet = sheets.sheet(vehicle.picture, vehicle.dot);
+      if (vehicle.faded) {
+        context.globalAlpha = FADED_CAR_OPACITY;
+        sheet?.draw(context, vehicle.x, vehicle.y, vehicle.rotation);
+        context.globalAlpha = 1;
+      } else {
+        sheet?.draw(context, vehicle.x, vehicle.y, vehicle.rotation);
+      }
     }
     if (drawnLabel(vehicle)) labels.paint(context, vehicle, buried[i]);
   }
