@@ -14,8 +14,23 @@ export interface AxeFinding {
 
 const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 
-/** Runs axe-core in the page and gives its serious and critical findings. */
+/**
+ * Runs axe-core in the page and gives its serious and critical findings. It first waits for the
+ * page's colour transitions to end: right after a switch of the colour scheme, a colour caught half
+ * way reads as too little contrast, and how long the page takes to get there is the machine's.
+ */
 export async function seriousAxeFindings(page: Page): Promise<AxeFinding[]> {
+  await expect
+    .poll(() =>
+      page.evaluate(
+        () =>
+          document
+            .getAnimations()
+            .filter((animation) => animation instanceof CSSTransition && animation.playState === 'running')
+            .length,
+      ),
+    )
+    .toBe(0);
   if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ content: axeSource });
   return page.evaluate(async () => {
     const axe = (window as unknown as { axe: typeof import('axe-core') }).axe;
