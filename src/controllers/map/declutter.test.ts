@@ -62,8 +62,8 @@ describe('overlapShare', () => {
 
 describe('labelBox', () => {
   it.each([
-    ['on the right', false, { left: 312, top: -30.4, width: 100, height: 30.8 }],
-    ['on the left, near the right edge', true, { left: 188, top: -30.4, width: 100, height: 30.8 }],
+    ['on the right', false, { left: 318, top: -30.4, width: 100, height: 30.8 }],
+    ['on the left, near the right edge', true, { left: 182, top: -30.4, width: 100, height: 30.8 }],
   ])('lies beside the car %s, where the map draws it', (_, left, expected) => {
     expect(labelBox('a', 300, 0, 'ignored', 100, left)).toEqual({ id: 'a', ...expected });
   });

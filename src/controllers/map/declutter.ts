@@ -1,4 +1,5 @@
 import { MARKER_LABEL, MARKER_LABEL_HEIGHT } from '../../platform/map/map-view';
+import { LABEL_LOOK } from '../../platform/map/vehicle-placement';
 
 /**
  * Which vehicle labels to hide so that none covers another: a greedy placement over a grid of
@@ -67,9 +68,11 @@ export function labelBox(
   left = false,
 ): LabelBox {
   const boxWidth = width ?? labelWidth(text);
+  // As the map draws it: the offset and the tooltip's margin between the car's point and the near side.
+  const near = LABEL_OFFSET_X + LABEL_LOOK.margin;
   return {
     id,
-    left: left ? x - LABEL_OFFSET_X - boxWidth : x + LABEL_OFFSET_X,
+    left: left ? x - near - boxWidth : x + near,
     top: y + LABEL_OFFSET_Y - MARKER_LABEL_HEIGHT / 2,
     width: boxWidth,
     height: MARKER_LABEL_HEIGHT,
