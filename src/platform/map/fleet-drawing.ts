@@ -51,7 +51,9 @@ export function placeFleet(
   const top = view.min.y - REACH_DOWN;
   const bottom = view.min.y + view.size.y + REACH_UP;
   const { visible } = view;
-  const span = { left: visible.min!.x, right: visible.max!.x };
+  // The screen's edges in whole px, as the map's pane lies: the view's centre can fall between two
+  // px, and a label is then turned to the left exactly where the overlap rule expects it.
+  const span = { left: Math.round(visible.min!.x), right: Math.round(visible.max!.x) };
   let inView = 0;
   let shown = 0;
   const metrics = labels.metrics;
