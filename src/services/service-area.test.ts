@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { boundingCorners, polygonPoints } from './service-area';
+import { boundingCorners, polygonPoints, serviceAreaOutline } from './service-area';
 
 describe('corners from the service area', () => {
   it.each<[string, unknown, unknown]>([
@@ -48,10 +48,82 @@ describe('corners from the service area', () => {
     ['a text', 'area', undefined],
     [
       'points out of range or not numbers',
-      [{ lat: 95, lng: 0 }, { lat: '45', lng: -73 }, [200, 10]],
+      [{ lat: 95, lng: 0 }, { lat: 'x', lng: -73 }, [200, 10]],
       undefined,
+    ],
+    [
+      'coordinates as texts',
+      [
+        { lat: '45', lng: '-73' },
+        { lat: 44, lng: -72 },
+      ],
+      [
+        { lat: 45, lng: -73 },
+        { lat: 44, lng: -72 },
+      ],
     ],
   ])('of %s', (_case, polygon, corners) => {
     expect(boundingCorners(polygonPoints(polygon))).toEqual(corners);
+  });
+});
+
+describe('one reading of the service area, for the first view and for the "outside" rule', () => {
+  const A = { lat: 45.2, lng: -73.9 };
+  const B = { lat: 45.7, lng: -73.4 };
+  const C = { lat: 45.4, lng: -73.1 };
+  const pair = (p: { lat: number; lng: number }) => [p.lng, p.lat];
+  const geometry = { type: 'Polygon', coordinates: [[pair(A), pair(B), pair(C), pair(A)]] };
+  const corners = [
+    { lat: 45.7, lng: -73.9 },
+    { lat: 45.2, lng: -73.1 },
+  ];
+  it.each<[string, unknown, unknown, unknown]>([
+    ['{lat, lng} points', [A, B, C], [A, B, C], corners],
+    ['[lng, lat] pairs', [pair(A), pair(B), pair(C)], [A, B, C], corners],
+    ['a GeoJSON geometry', geometry, [A, B, C, A], corners],
+    ['a GeoJSON feature', { type: 'Feature', properties: {}, geometry }, [A, B, C, A], corners],
+    [
+      'a feature collection',
+      { type: 'FeatureCollection', features: [{ type: 'Feature', geometry }] },
+      [A, B, C, A],
+      corners,
+    ],
+    [
+      'a polygon with a hole: the outer ring',
+      {
+        type: 'Polygon',
+        coordinates: [
+          [pair(A), pair(B), pair(C)],
+          [
+            [-73.5, 45.4],
+            [-73.4, 45.5],
+            [-73.3, 45.4],
+          ],
+        ],
+      },
+      [A, B, C],
+      corners,
+    ],
+    [
+      'coordinates as texts',
+      [A, B, C].map((p) => ({ lat: String(p.lat), lng: String(p.lng) })),
+      [A, B, C],
+      corners,
+    ],
+    ['one bad point among four: left out', [A, { lat: 'x', lng: 1 }, B, C], [A, B, C], corners],
+    [
+      'two points: a fit, no outline',
+      [A, B],
+      undefined,
+      [
+        { lat: 45.7, lng: -73.9 },
+        { lat: 45.2, lng: -73.4 },
+      ],
+    ],
+    ['empty', [], undefined, undefined],
+    ['a text', 'area', undefined, undefined],
+  ])('%s', (_case, polygon, outline, fitted) => {
+    expect(serviceAreaOutline(polygon)).toEqual(outline);
+    expect(boundingCorners(polygonPoints(polygon))).toEqual(fitted);
   });
 });

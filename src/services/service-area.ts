@@ -1,50 +1,78 @@
 import { isRecord, type MapPoint } from './server-records';
 
-const isFiniteNumber = (value: unknown): value is number =>
-  typeof value === 'number' && Number.isFinite(value);
-
-function asPoint(lat: unknown, lng: unknown): MapPoint | undefined {
-  if (!isFiniteNumber(lat) || !isFiniteNumber(lng)) return undefined;
-  if (Math.abs(lat) > 90 || Math.abs(lng) > 180) return undefined;
-  return { lat, lng };
-}
-
 /** The two corners given by the body, when they are a list of at least two points. */
 function givenCorners(bounds: unknown): [MapPoint, MapPoint] | undefined {
   if (!Array.isArray(bounds) || bounds.length < 2) return undefined;
-  const [first, second] = bounds.map((corner: unknown) =>
-    isRecord(corner) ? asPoint(corner.lat, corner.lng) : undefined,
-  );
+  const [first, second] = bounds.map((corner: unknown) => (isRecord(corner) ? areaPoint(corner) : undefined));
   return first && second ? [first, second] : undefined;
 }
 
+/** A coordinate: a finite number, or a text that reads as one ("45.5"). */
+function coordinate(value: unknown): number | undefined {
+  const n =
+    typeof value === 'number'
+      ? value
+      : typeof value === 'string' && value.trim() !== ''
+        ? Number(value)
+        : NaN;
+  return Number.isFinite(n) ? n : undefined;
+}
+
+/** A point of the area: a {lat, lng} record or a GeoJSON [lng, lat] pair (altitude ignored). */
+function areaPoint(value: unknown): MapPoint | undefined {
+  if (Array.isArray(value))
+    return value.length >= 2 ? inRange(coordinate(value[1]), coordinate(value[0])) : undefined;
+  return isRecord(value) ? inRange(coordinate(value.lat), coordinate(value.lng)) : undefined;
+}
+
+function inRange(lat: number | undefined, lng: number | undefined): MapPoint | undefined {
+  if (lat === undefined || lng === undefined || Math.abs(lat) > 90 || Math.abs(lng) > 180) return undefined;
+  return { lat, lng };
+}
+
+/** Whether a list item is shaped as a point (a pair of coordinates, or a record with lat or lng). */
+const pointShaped = (value: unknown): boolean =>
+  Array.isArray(value)
+    ? value.length >= 2 && !Array.isArray(value[0]) && !isRecord(value[0])
+    : isRecord(value) && ('lat' in value || 'lng' in value);
+
 /**
- * The points of a service area: a list of {lat, lng} points, or GeoJSON-style coordinate lists
- * ([lng, lat] pairs at any depth, or a geometry record holding them as `coordinates`).
+ * The rings of a service area, each its points in order, read from every shape a configuration
+ * gives it in: a list of {lat, lng} points, GeoJSON-style [lng, lat] lists at any depth, a geometry
+ * holding them as `coordinates`, a feature holding a geometry, or a collection of features;
+ * coordinates as numbers or as texts that read as numbers. A point that cannot be read is left out
+ * of its ring, not the ring's end. The map's first view fits every ring's points; the "outside the
+ * service area" rule takes the first ring (a GeoJSON polygon's outer one).
  */
-export function polygonPoints(polygon: unknown): MapPoint[] {
-  const points: MapPoint[] = [];
+export function serviceAreaRings(polygon: unknown): MapPoint[][] {
+  const rings: MapPoint[][] = [];
   const visit = (value: unknown, depth: number): void => {
-    if (depth > 6) return;
-    if (Array.isArray(value)) {
-      if (value.length >= 2 && isFiniteNumber(value[0]) && isFiniteNumber(value[1])) {
-        const point = asPoint(value[1], value[0]);
-        if (point) points.push(point);
-        return;
-      }
-      for (const item of value) visit(item, depth + 1);
+    if (depth > 8) return;
+    if (isRecord(value)) {
+      if (isRecord(value.geometry)) visit(value.geometry, depth + 1);
+      else if (Array.isArray(value.features)) for (const feature of value.features) visit(feature, depth + 1);
+      else if (Array.isArray(value.coordinates)) visit(value.coordinates, depth + 1);
       return;
     }
-    if (!isRecord(value)) return;
-    if ('lat' in value || 'lng' in value) {
-      const point = asPoint(value.lat, value.lng);
-      if (point) points.push(point);
+    if (!Array.isArray(value)) return;
+    if (value.some(pointShaped)) {
+      const ring = value.map(areaPoint).filter((point): point is MapPoint => point !== undefined);
+      if (ring.length > 0) rings.push(ring);
       return;
     }
-    if (Array.isArray(value.coordinates)) visit(value.coordinates, depth + 1);
+    for (const item of value) visit(item, depth + 1);
   };
   visit(polygon, 0);
-  return points;
+  return rings;
+}
+
+/** Every point of the service area, of all its rings. */
+export const polygonPoints = (polygon: unknown): MapPoint[] => serviceAreaRings(polygon).flat();
+
+/** The outline the "outside the service area" rule tests against: at least three points, or none. */
+export function serviceAreaOutline(polygon: unknown): MapPoint[] | undefined {
+  const ring = serviceAreaRings(polygon)[0];
+  return ring !== undefined && ring.length >= 3 ? ring : undefined;
 }
 
 /** North-west corner (largest latitude, smallest longitude) first, then south-east; none without points. */

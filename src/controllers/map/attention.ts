@@ -1,6 +1,7 @@
 import type { LatLng } from '../../platform/map/map-view';
 import { DEFAULT_ATTENTION_RULES, type AttentionRules } from '../../services/attention-preferences';
 import { CONSTANTS } from '../../values/constants';
+import { serviceAreaOutline } from '../../services/service-area';
 import { formatClockTime, readReportTime } from './labels';
 import type { ReportEntry } from './screen-types';
 
@@ -168,18 +169,8 @@ function withCause(
   return list;
 }
 
-/** The service area as a list of at least three points; undefined when the configuration gives none. */
-export function areaPolygon(area: unknown): LatLng[] | undefined {
-  if (!Array.isArray(area)) return undefined;
-  const points: LatLng[] = [];
-  for (const point of area) {
-    const lat = numberOf((point as Record<string, unknown> | null)?.lat);
-    const lng = numberOf((point as Record<string, unknown> | null)?.lng);
-    if (lat === undefined || lng === undefined) return undefined;
-    points.push({ lat, lng });
-  }
-  return points.length >= 3 ? points : undefined;
-}
+/** The service area's outline; undefined when the configuration gives none that can be read. */
+export const areaPolygon = (area: unknown): LatLng[] | undefined => serviceAreaOutline(area);
 
 /** Point in polygon by ray casting, the polygon closed implicitly; a flat plane is close enough at a city's size. */
 export function insideArea(lat: number, lng: number, polygon: readonly LatLng[]): boolean {
