@@ -130,6 +130,17 @@ export type Answer<K extends ServiceKey> = ExpectedAnswer<K> | JsonValue;
 /** The parameters that operation `K` may be given, named as the table names them. */
 export type OperationParameters<K extends ServiceKey> = { [P in ParameterName<K>]?: ParameterValue };
 
+/** A number of an answer: a finite number, or a text that reads as one ("45.5"); else undefined. */
+export function numberFrom(value: unknown): number | undefined {
+  const n =
+    typeof value === 'number'
+      ? value
+      : typeof value === 'string' && value.trim() !== ''
+        ? Number(value)
+        : NaN;
+  return Number.isFinite(n) ? n : undefined;
+}
+
 export function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }

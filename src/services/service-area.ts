@@ -1,4 +1,4 @@
-import { isRecord, type MapPoint } from './server-records';
+import { isRecord, numberFrom, type MapPoint } from './server-records';
 
 /** The two corners given by the body, when they are a list of at least two points. */
 function givenCorners(bounds: unknown): [MapPoint, MapPoint] | undefined {
@@ -7,22 +7,11 @@ function givenCorners(bounds: unknown): [MapPoint, MapPoint] | undefined {
   return first && second ? [first, second] : undefined;
 }
 
-/** A coordinate: a finite number, or a text that reads as one ("45.5"). */
-function coordinate(value: unknown): number | undefined {
-  const n =
-    typeof value === 'number'
-      ? value
-      : typeof value === 'string' && value.trim() !== ''
-        ? Number(value)
-        : NaN;
-  return Number.isFinite(n) ? n : undefined;
-}
-
 /** A point of the area: a {lat, lng} record or a GeoJSON [lng, lat] pair (altitude ignored). */
 function areaPoint(value: unknown): MapPoint | undefined {
   if (Array.isArray(value))
-    return value.length >= 2 ? inRange(coordinate(value[1]), coordinate(value[0])) : undefined;
-  return isRecord(value) ? inRange(coordinate(value.lat), coordinate(value.lng)) : undefined;
+    return value.length >= 2 ? inRange(numberFrom(value[1]), numberFrom(value[0])) : undefined;
+  return isRecord(value) ? inRange(numberFrom(value.lat), numberFrom(value.lng)) : undefined;
 }
 
 function inRange(lat: number | undefined, lng: number | undefined): MapPoint | undefined {

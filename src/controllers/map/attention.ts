@@ -2,6 +2,7 @@ import type { LatLng } from '../../platform/map/map-view';
 import { DEFAULT_ATTENTION_RULES, type AttentionRules } from '../../services/attention-preferences';
 import { CONSTANTS } from '../../values/constants';
 import { serviceAreaOutline } from '../../services/service-area';
+import { numberFrom } from '../../services/server-records';
 import { formatClockTime, readReportTime } from './labels';
 import type { ReportEntry } from './screen-types';
 
@@ -59,16 +60,6 @@ export const LONGEST_UNSEEN_MS = 6 * CONSTANTS.VEHICLE_UPDATE_INTERVAL * 1000;
  * hours or days that a wrong date, time zone or placeholder time gives.
  */
 export const CLOCK_AHEAD_MS = 5 * MINUTE_MS;
-const numberOf = (value: unknown): number | undefined => {
-  const n =
-    typeof value === 'number'
-      ? value
-      : typeof value === 'string' && value.trim() !== ''
-        ? Number(value)
-        : NaN;
-  return Number.isFinite(n) ? n : undefined;
-};
-
 /** The upper median of the first `count` values, reordering them: quickselect, linear on average. */
 function upperMedian(values: Float64Array, count: number): number {
   const k = count >> 1;
@@ -256,7 +247,7 @@ export class AttentionWatch {
       const earlier = this.memory.get(id);
       let kept: VehicleMemory | undefined;
       let causes: AttentionCause[] | undefined;
-      const speed = numberOf(entry.speed);
+      const speed = numberFrom(entry.speed);
 
       if (rules.gps_silent.on && gpsTime !== undefined && reportClock - gpsTime > silentMs)
         causes = withCause(causes, 'gps_silent', gpsTime);
@@ -268,7 +259,7 @@ export class AttentionWatch {
       }
 
       if (speed === 0) {
-        const state = numberOf(entry.state);
+        const state = numberFrom(entry.state);
         if (state !== undefined && state > 0) {
           const since = earlier?.stoppedSince ?? reportClock;
           (kept ??= {}).stoppedSince = since;
@@ -278,8 +269,8 @@ export class AttentionWatch {
       }
 
       if (area) {
-        const lat = numberOf(entry.lat);
-        const lng = numberOf(entry.lng);
+        const lat = numberFrom(entry.lat);
+        const lng = numberFrom(entry.lng);
         if (lat !== undefined && lng !== undefined && !insideArea(lat, lng, area)) {
           const since = earlier?.outsideSince ?? reportClock;
           (kept ??= {}).outsideSince = since;
