@@ -5,29 +5,11 @@ import type { CallOptions } from '../services/web-service';
 import { deferred } from '../test-support/deferred';
 import { AttentionFeed, type ShownMap } from './attention-feed';
 import { SignInSession } from './sign-in-session';
+import { SQUARE_AREA, attentionEntry } from './test-support/attention-fleet';
 
 const REFRESH_MS = 10_000;
-// A square service area; a vehicle at latitude 5 is outside it.
-const AREA = [
-  { lat: 1, lng: 0 },
-  { lat: 1, lng: 1 },
-  { lat: 0, lng: 1 },
-  { lat: 0, lng: 0 },
-];
 const INSIDE = 0.5;
 const OUTSIDE = 5;
-
-const entry = (vehicleID: number, lat: number) => ({
-  vehicleID,
-  lat,
-  lng: 0.5,
-  heading: 0,
-  speed: 20,
-  state: 3,
-  first_name: 'jean',
-  last_name: 'roy',
-  time: '2026-01-05T14:02:00Z',
-});
 
 /** The platform's notifications, recording what is shown; `allowed` as the user left it. */
 class RecordedNotifications implements Notifications {
@@ -59,7 +41,7 @@ async function setup() {
     getVehicles: () => Promise.resolve({ result: 0, body: [] }),
     monitorFleet: (_parameters?: undefined, options?: CallOptions) => {
       calls.push(options);
-      return Promise.resolve({ result: 0, body: [...fleet].map(([id, lat]) => entry(id, lat)) });
+      return Promise.resolve({ result: 0, body: [...fleet].map(([id, lat]) => attentionEntry(id, lat)) });
     },
   };
   const switches: Partial<Record<AttentionRuleName, boolean>> = { outside_area: true };
@@ -72,7 +54,7 @@ async function setup() {
       getAttentionRules: () => structuredClone(DEFAULT_ATTENTION_RULES),
       getAttentionNotifications: () => switches,
     },
-    configJSON: { serviceAreaPolygon: AREA },
+    configJSON: { serviceAreaPolygon: SQUARE_AREA },
     session,
     navigation: { startOver },
     notifications,
@@ -128,7 +110,7 @@ describe('the attention feed off the map', () => {
     fleet.set(1, OUTSIDE);
     await tick();
     expect(feed.count).toBe(1);
-    feed.apply(new Map([1, 2].map((id) => [id, entry(id, OUTSIDE)])));
+    feed.apply(new Map([1, 2].map((id) => [id, attentionEntry(id, OUTSIDE)])));
     expect(feed.count).toBe(2);
     session.signOut();
     expect(feed.count).toBe(0);

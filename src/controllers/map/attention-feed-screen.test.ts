@@ -4,23 +4,9 @@ import { AttentionFeed } from '../attention-feed';
 import { SignInSession } from '../sign-in-session';
 import { MapController } from './controller';
 import { StandInLabelSettings, standInMapConfig, standInMapServices } from './test-support/doubles';
+import { SQUARE_AREA, attentionEntry } from '../test-support/attention-fleet';
 
 const REFRESH_MS = 10_000;
-const AREA = [
-  { lat: 1, lng: 0 },
-  { lat: 1, lng: 1 },
-  { lat: 0, lng: 1 },
-  { lat: 0, lng: 0 },
-];
-const entry = (vehicleID: number, lat: number) => ({
-  vehicleID,
-  lat,
-  lng: 0.5,
-  heading: 0,
-  speed: 20,
-  state: 3,
-  time: '2026-01-05T14:02:00Z',
-});
 
 class Settings extends StandInLabelSettings {
   getAttentionRules = () => structuredClone(DEFAULT_ATTENTION_RULES);
@@ -34,10 +20,10 @@ async function setup(params: Record<string, unknown> = {}) {
     getVehicles: () => Promise.resolve({ result: 0, body: [1, 2] }),
     monitorFleet: () => {
       asked.push('report');
-      return Promise.resolve({ result: 0, body: [entry(1, 0.5), entry(2, 5)] });
+      return Promise.resolve({ result: 0, body: [attentionEntry(1, 0.5), attentionEntry(2, 5)] });
     },
   };
-  const configJSON = standInMapConfig({ serviceAreaPolygon: AREA });
+  const configJSON = standInMapConfig({ serviceAreaPolygon: SQUARE_AREA });
   const serviceSettings = new Settings();
   let returned: () => void = () => undefined;
   const feed = new AttentionFeed({

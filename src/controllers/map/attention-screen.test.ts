@@ -8,13 +8,7 @@ import {
   standInMapServices,
 } from './test-support/doubles';
 import { SignInSession } from '../sign-in-session';
-
-const AREA = [
-  { lat: 1, lng: 0 },
-  { lat: 1, lng: 1 },
-  { lat: 0, lng: 1 },
-  { lat: 0, lng: 0 },
-];
+import { SQUARE_AREA, attentionEntry } from '../test-support/attention-fleet';
 
 class AttentionSettingsStandIn extends StandInLabelSettings {
   rules: AttentionRules = structuredClone(DEFAULT_ATTENTION_RULES) as AttentionRules;
@@ -33,7 +27,7 @@ async function setup() {
       configJSON: standInMapConfig({
         serviceAreaMeanLat: 0.5,
         serviceAreaMeanLng: 0.5,
-        serviceAreaPolygon: AREA,
+        serviceAreaPolygon: SQUARE_AREA,
       }),
       serviceSettings: settings,
       session,
@@ -47,42 +41,29 @@ async function setup() {
   return { controller, view, settings, session, report };
 }
 
-const entry = (vehicleID: number, lat: number, extra: Record<string, unknown> = {}) => ({
-  vehicleID,
-  lat,
-  lng: 0.5,
-  heading: 0,
-  speed: 20,
-  state: 3,
-  first_name: 'jean',
-  last_name: 'roy',
-  time: '2026-01-05T14:02:00Z',
-  ...extra,
-});
-
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
 
 describe('needs attention on the map screen', () => {
   it('lists the vehicles of each applied report that need attention, by the rules in force at that report', async () => {
     const { controller, settings, report } = await setup();
-    report(entry(1, 0.5), entry(2, 1.5));
+    report(attentionEntry(1, 0.5), attentionEntry(2, 1.5));
     expect(controller.overlay.attention.map((item) => item.id)).toEqual([2]);
     settings.rules.outside_area.on = false;
-    report(entry(1, 0.5), entry(2, 1.5));
+    report(attentionEntry(1, 0.5), attentionEntry(2, 1.5));
     expect(controller.overlay.attention).toEqual([]);
   });
 
   it('a failed report keeps the list as it was', async () => {
     const { controller, report } = await setup();
-    report(entry(2, 1.5));
+    report(attentionEntry(2, 1.5));
     controller.applyReport({ result: 1 });
     expect(controller.overlay.attention).toHaveLength(1);
   });
 
   it('a row centres the map on its vehicle, opens its card and closes the list', async () => {
     const { controller, view, report } = await setup();
-    report(entry(1, 0.5), entry(2, 1.5));
+    report(attentionEntry(1, 0.5), attentionEntry(2, 1.5));
     controller.toggleAttention();
     expect(controller.overlay.attentionOpen).toBe(true);
     controller.showAttentionVehicle(2);
@@ -94,7 +75,7 @@ describe('needs attention on the map screen', () => {
 
   it('a map tap closes the list; the badge never opens it by itself', async () => {
     const { controller, view, report } = await setup();
-    report(entry(2, 1.5));
+    report(attentionEntry(2, 1.5));
     expect(controller.overlay.attentionOpen).toBe(false);
     controller.toggleAttention();
     view.tapMap();
@@ -103,7 +84,7 @@ describe('needs attention on the map screen', () => {
 
   it('drops the list and what it has measured at sign-out', async () => {
     const { controller, session, report } = await setup();
-    const stopped = (time: string) => entry(1, 0.5, { speed: 0, time });
+    const stopped = (time: string) => attentionEntry(1, 0.5, { speed: 0, time });
     report(stopped('2026-01-05T14:00:00Z'));
     controller.toggleAttention();
     session.signOut();
@@ -118,11 +99,11 @@ describe('needs attention on the map screen', () => {
   // Four vehicles reporting at 14:20 (the fleet's clock, their median); 9 fell silent at 14:07,
   // 8 at 14:18: 13 and 2 minutes before the clock, against the rule's 3 minutes.
   const silentFleet = (...extra: Array<Record<string, unknown>>) => [
-    entry(1, 0.5, { time: '2026-01-05T14:20:00Z' }),
-    entry(2, 0.5, { time: '2026-01-05T14:20:00Z' }),
-    entry(3, 0.5, { time: '2026-01-05T14:20:00Z' }),
-    entry(9, 0.5, { time: '2026-01-05T14:07:00Z', speed: 32.5 }),
-    entry(8, 0.5, { time: '2026-01-05T14:18:00Z' }),
+    attentionEntry(1, 0.5, { time: '2026-01-05T14:20:00Z' }),
+    attentionEntry(2, 0.5, { time: '2026-01-05T14:20:00Z' }),
+    attentionEntry(3, 0.5, { time: '2026-01-05T14:20:00Z' }),
+    attentionEntry(9, 0.5, { time: '2026-01-05T14:07:00Z', speed: 32.5 }),
+    attentionEntry(8, 0.5, { time: '2026-01-05T14:18:00Z' }),
     ...extra,
   ];
 
@@ -146,7 +127,7 @@ describe('needs attention on the map screen', () => {
   it('a vehicle that reports again is drawn live, its age gone from the label', async () => {
     const { view, report } = await setup();
     report(...silentFleet());
-    report(...silentFleet(entry(9, 0.5, { time: '2026-01-05T14:20:10Z', speed: 12 })));
+    report(...silentFleet(attentionEntry(9, 0.5, { time: '2026-01-05T14:20:10Z', speed: 12 })));
     expect(view.markers.get(9)).toMatchObject({ faded: false, label: '9 - 12 km/h' });
   });
 
@@ -166,10 +147,10 @@ describe('needs attention on the map screen', () => {
     expect(controller.overlay.card?.gps_time).toBe(`${clock('2026-01-05T14:07:00Z')}, 13 min ago`);
     // A minute on, by the fleet's clock: the open card ages with the report.
     report(
-      entry(1, 0.5, { time: '2026-01-05T14:21:00Z' }),
-      entry(2, 0.5, { time: '2026-01-05T14:21:00Z' }),
-      entry(3, 0.5, { time: '2026-01-05T14:21:00Z' }),
-      entry(9, 0.5, { time: '2026-01-05T14:07:00Z' }),
+      attentionEntry(1, 0.5, { time: '2026-01-05T14:21:00Z' }),
+      attentionEntry(2, 0.5, { time: '2026-01-05T14:21:00Z' }),
+      attentionEntry(3, 0.5, { time: '2026-01-05T14:21:00Z' }),
+      attentionEntry(9, 0.5, { time: '2026-01-05T14:07:00Z' }),
     );
     expect(controller.overlay.card?.gps_time).toBe(`${clock('2026-01-05T14:07:00Z')}, 14 min ago`);
     controller.openCard(1);
