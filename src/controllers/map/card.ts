@@ -1,5 +1,5 @@
 import { formatClockTime, readReportTime, timeWithAge } from './labels';
-import { drawnOnMap } from './nearest';
+import { drawnOnMap } from './markers';
 
 /** What the vehicle card over the map shows: raw values from the vehicle's report entry. */
 export interface VehicleCard {

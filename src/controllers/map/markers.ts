@@ -3,6 +3,10 @@ import { markerPicture, stateDotFill } from '../../services/state-colour';
 import { withAge } from './labels';
 import type { ReportEntry, VehicleMarker } from './screen-types';
 
+/** Whether the map draws a marker for the entry: only with a position and a heading (its presence counts). */
+export const drawnOnMap = (entry: Readonly<Record<string, unknown>>): boolean =>
+  'lat' in entry && 'lng' in entry && 'heading' in entry;
+
 /**
  * Vehicle ID → marker; the map view draws exactly these. Markers created by a refresh enter on the
  * next tick, so that the report's other work is not kept waiting by a thousand new markers.

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { distanceMetres, distanceText, drawnOnMap, minutesText, nearestVehicles } from './nearest';
+import { drawnOnMap } from './markers';
+import { distanceMetres, distanceText, minutesText, nearestVehicles } from './nearest';
 
 const PIN = { lat: 45.5, lng: -73.6 };
 /** About 111 m of latitude per 0.001 degree. */

@@ -1,5 +1,6 @@
 import type { LatLng } from '../../platform/map/map-view';
 import { driverName } from '../../services/capitalize';
+import { drawnOnMap } from './markers';
 
 /** How many vehicles the list names. */
 export const NEAREST_COUNT = 5;
@@ -49,10 +50,6 @@ export function minutesText(metres: number): string {
 
 const usable = (value: unknown): value is number =>
   typeof value === 'number' && Number.isFinite(value) && value !== 0;
-
-/** Whether the map draws a marker for the entry: only with a position and a heading (its presence counts). */
-export const drawnOnMap = (entry: Readonly<Record<string, unknown>>): boolean =>
-  'lat' in entry && 'lng' in entry && 'heading' in entry;
 
 /**
  * The `NEAREST_COUNT` online vehicles (state above 0, with a position) nearest to the point, nearest

@@ -5,7 +5,7 @@ import { isRecord, successList } from '../../services/server-records';
 import { stillSignedIn } from '../sign-in-session';
 import { VehicleRoster } from '../vehicle-roster';
 import { composeLabel } from './labels';
-import type { MarkerBook } from './markers';
+import { drawnOnMap, type MarkerBook } from './markers';
 import type { MapScene } from './scene';
 import type { MapControllerServices, MapVehicle, ReportEntry } from './screen-types';
 
@@ -172,7 +172,7 @@ export class MapRefresh {
       const id = entry.vehicleID;
       if (!firstEntries.has(id)) firstEntries.set(id, entry);
       lastEntries.set(id, entry);
-      if ('lat' in entry && 'lng' in entry && 'heading' in entry) {
+      if (drawnOnMap(entry)) {
         const label = composeLabel(entry, this.services.serviceSettings);
         this.markers.place(id, entry, label);
         lastLabelShown = label !== '';
