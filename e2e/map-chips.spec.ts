@@ -13,8 +13,8 @@ import {
 } from './support/state-chips';
 import { DESKTOP_WITH_MOUSE } from './support/desktop';
 import { chooseMenuEntry, companyById, openFromMenu, shown } from './support/steps';
+import { REFRESH_MS } from './support/page-clock';
 
-const REFRESH_MS = 10_000;
 const SCREENSHOTS = 'e2e/output/screenshots';
 const MINUTE = 60_000;
 

@@ -10,6 +10,7 @@ import {
   touchSwipe,
 } from './support/drawer';
 import { drawnVehicles, openMap, openMapOnPageClock } from './support/fleet-map';
+import { REFRESH_MS } from './support/page-clock';
 
 const SCREENSHOTS = 'e2e/output/screenshots';
 
@@ -130,7 +131,6 @@ test.describe('the drawer over a list shorter than the screen', () => {
 });
 
 test.describe('the open drawer under the bar over the map', () => {
-  const REFRESH_MS = 10_000;
   const MINUTE = 60_000;
 
   /** The open drawer lies below the bar's lowest line, its heading takes taps and its footer shows. */

@@ -2,8 +2,8 @@ import type { Page } from '@playwright/test';
 import { control, expect, test } from './support/fixtures';
 import { drawnVehicles, openMapOnPageClock, waitForVehicles } from './support/fleet-map';
 import { isCall, openFromMenu, shown as screen, signInToMap } from './support/steps';
+import { REFRESH_MS } from './support/page-clock';
 
-const REFRESH_MS = 10_000;
 const UPDATED = /^Updated (\d\d:\d\d:\d\d)$/;
 
 /** How the fleet report's answers are rewritten: its result text in, the text sent on out. */

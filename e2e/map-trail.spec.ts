@@ -2,8 +2,7 @@ import type { Page } from '@playwright/test';
 import { control, expect, test } from './support/fixtures';
 import { drawnVehicles, mapOnScreen, openMapOnPageClock, regionPixels, tapPoint } from './support/fleet-map';
 import { drawnMarks, type PagePoint } from './support/map-marks';
-
-const REFRESH_MS = 10_000;
+import { REFRESH_MS } from './support/page-clock';
 
 /** Signs in with the page's clock in the test's hands, held still after the first report. */
 async function mapOnHeldClock(page: Page): Promise<void> {

@@ -2,9 +2,9 @@ import type { Locator, Page } from '@playwright/test';
 import { control, expect, test } from './support/fixtures';
 import { seriousAxeFindings } from './support/screen-tour';
 import { openFromMenu, shown, signInToMap } from './support/steps';
+import { REFRESH_MS } from './support/page-clock';
 
 const MINUTE = 60_000;
-const REFRESH_MS = 10_000;
 // Demo vehicles of Mont-Royal Taxi: one whose GPS falls silent a minute into the simulated day, and
 // one that stands outside the service area from the start.
 const SILENT = '10004';

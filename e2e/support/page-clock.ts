@@ -1,8 +1,9 @@
 import type { Page, Request } from '@playwright/test';
+import { DEFAULT_REFRESH_MS } from '../../src/services/refresh-interval';
 import { isCall } from './steps';
 
-/** The map's refresh interval, as the app runs it. */
-export const REFRESH_MS = 10_000;
+/** The map's refresh interval, as the app runs it for the demo companies. */
+export const REFRESH_MS = DEFAULT_REFRESH_MS;
 
 /**
  * Runs the page's clock (installed before the page loaded) over one refresh interval of the map and

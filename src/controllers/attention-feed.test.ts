@@ -3,11 +3,11 @@ import type { Notice, Notifications } from '../platform/notifications';
 import { DEFAULT_ATTENTION_RULES, type AttentionRuleName } from '../services/attention-preferences';
 import type { CallOptions } from '../services/web-service';
 import { deferred } from '../test-support/deferred';
+import { REFRESH_MS } from '../test-support/refresh-interval';
 import { AttentionFeed, type ShownMap } from './attention-feed';
 import { SignInSession } from './sign-in-session';
 import { SQUARE_AREA, attentionEntry } from './test-support/attention-fleet';
 
-const REFRESH_MS = 10_000;
 const INSIDE = 0.5;
 const OUTSIDE = 5;
 

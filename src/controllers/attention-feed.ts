@@ -1,10 +1,10 @@
 import { markRaw, shallowReactive } from 'vue';
 import type { AppReturn } from '../platform/app-return';
 import type { Notice, Notifications } from '../platform/notifications';
-import { CONSTANTS } from '../values/constants';
 import { ROUTE, type RouteName, type RouteParams } from '../values/routes';
 import type { AttentionRuleName } from '../services/attention-preferences';
 import { driverName } from '../services/capitalize';
+import { refreshMsOf, type RefreshPace } from '../services/refresh-interval';
 import { isRecord, successList } from '../services/server-records';
 import type { CallOptions } from '../services/web-service';
 import { AttentionNoticeBook, type NewAttention } from './attention-notices';
@@ -30,7 +30,7 @@ export interface AttentionFeedServices {
   serviceSettings: AttentionSettings & {
     getAttentionNotifications?(): Partial<Record<AttentionRuleName, boolean>>;
   };
-  configJSON: { serviceAreaPolygon?: unknown };
+  configJSON: { serviceAreaPolygon?: unknown } & RefreshPace;
   session: SignInWatch & { onSignIn(listener: () => void): void };
   navigation: {
     startOver<Name extends RouteName>(routeName: Name, params?: RouteParams[Name]): void;
@@ -72,7 +72,7 @@ function latestEntries(answer: unknown): Map<unknown, ReportEntry> | undefined {
 /**
  * The vehicles that need attention, for every screen of the shell, from sign-in to sign-out. While
  * the map is shown its own refresh brings the reports; on every other screen the feed asks for the
- * fleet report itself, every `VEHICLE_UPDATE_INTERVAL` seconds, and at once when the app comes back
+ * fleet report itself, at the company's refresh interval, and at once when the app comes back
  * to the foreground. A vehicle that newly needs attention is told by a notification, for the rules
  * whose notifications are on.
  */
@@ -186,7 +186,7 @@ export class AttentionFeed {
 
   private startTimer(): void {
     this.stopTimer();
-    this.timer = setInterval(() => void this.ask(), CONSTANTS.VEHICLE_UPDATE_INTERVAL * 1000);
+    this.timer = setInterval(() => void this.ask(), refreshMsOf(this.services.configJSON));
   }
 
   private stopTimer(): void {

@@ -9,6 +9,7 @@ import { companyTileTemplate, type CompanyServerLookup } from './map-tiles';
 import { isRecord, isSuccess, type MapPoint } from './server-records';
 import type { ServiceServer } from './service-server';
 import { serviceAreaCorners } from './service-area';
+import { companyRefreshMs, DEFAULT_REFRESH_MS } from './refresh-interval';
 import type { User } from './user';
 
 export const UNUSABLE_CONFIGURATION = 'Could not gather configuration data. Please try again later.';
@@ -34,6 +35,7 @@ interface ConfigValues {
   companyUsesTempID: unknown;
   /** The company's short name as its server names it; shown in the side menu. */
   companyName: string | undefined;
+  refreshIntervalMs: number;
 }
 
 /**
@@ -52,6 +54,7 @@ export class ConfigJSON {
     defaultMapTileServer: undefined,
     companyUsesTempID: false,
     companyName: undefined,
+    refreshIntervalMs: DEFAULT_REFRESH_MS,
   });
   private _gateOpen = false;
   private readonly _waiters: Array<() => void> = [];
@@ -81,6 +84,10 @@ export class ConfigJSON {
   /** The signed-in company's short name, when its configuration gave one as a text. */
   get companyName(): string | undefined {
     return this._values.companyName;
+  }
+  /** How often the screens ask for the company's fleet report, ms. */
+  get refreshIntervalMs(): number {
+    return this._values.refreshIntervalMs;
   }
   /** The company server's answer as received; false until it says otherwise. */
   get companyUsesTempID(): unknown {
@@ -137,6 +144,7 @@ export class ConfigJSON {
       serviceAreaMeanLng: (corners[0].lng + corners[1].lng) / 2,
       defaultMapTileServer,
       companyName: typeof body.companyName === 'string' ? body.companyName : undefined,
+      refreshIntervalMs: companyRefreshMs(body),
     } satisfies Omit<ConfigValues, 'companyUsesTempID'>);
     this.openGate();
   }

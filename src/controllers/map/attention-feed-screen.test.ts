@@ -1,12 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DEFAULT_ATTENTION_RULES } from '../../services/attention-preferences';
+import { REFRESH_MS } from '../../test-support/refresh-interval';
 import { AttentionFeed } from '../attention-feed';
 import { SignInSession } from '../sign-in-session';
 import { MapController } from './controller';
 import { StandInLabelSettings, standInMapConfig, standInMapServices } from './test-support/doubles';
 import { SQUARE_AREA, attentionEntry } from '../test-support/attention-fleet';
-
-const REFRESH_MS = 10_000;
 
 class Settings extends StandInLabelSettings {
   getAttentionRules = () => structuredClone(DEFAULT_ATTENTION_RULES);

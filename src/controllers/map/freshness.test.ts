@@ -13,7 +13,10 @@ afterEach(() => vi.useRealTimers());
 
 function watch() {
   const lines: FreshnessLine[] = [];
-  const freshness = new FreshnessWatch(INTERVAL, (line) => lines.push(line));
+  const freshness = new FreshnessWatch(
+    () => INTERVAL,
+    (line) => lines.push(line),
+  );
   return { freshness, last: () => lines[lines.length - 1] };
 }
 

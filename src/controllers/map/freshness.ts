@@ -33,7 +33,8 @@ export function freshnessLine(
 
 /**
  * Keeps the freshness line up to date: after each refresh, and once more when the last applied
- * report turns older than two refresh intervals with no refresh since.
+ * report turns older than two refresh intervals with no refresh since. The interval is read at each
+ * report, as the company's configuration may come after the screen was made.
  */
 export class FreshnessWatch {
   private lastApplied: number | undefined;
@@ -41,7 +42,7 @@ export class FreshnessWatch {
   private timer: ReturnType<typeof setTimeout> | undefined;
 
   constructor(
-    private readonly intervalMs: number,
+    private readonly intervalMs: () => number,
     private readonly show: (line: FreshnessLine) => void,
     private readonly now: () => number = Date.now,
   ) {}
@@ -51,7 +52,7 @@ export class FreshnessWatch {
     this.lastFailed = false;
     this.update();
     clearTimeout(this.timer);
-    this.timer = setTimeout(() => this.update(), 2 * this.intervalMs + 1);
+    this.timer = setTimeout(() => this.update(), 2 * this.intervalMs() + 1);
   }
 
   failed(): void {
@@ -73,6 +74,6 @@ export class FreshnessWatch {
   }
 
   private update(): void {
-    this.show(freshnessLine(this.now(), this.lastApplied, this.lastFailed, this.intervalMs));
+    this.show(freshnessLine(this.now(), this.lastApplied, this.lastFailed, this.intervalMs()));
   }
 }

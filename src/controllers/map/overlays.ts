@@ -1,6 +1,6 @@
 import { markRaw } from 'vue';
 import type { LatLng, MapView, MapViewExtras } from '../../platform/map/map-view';
-import { CONSTANTS } from '../../values/constants';
+import { refreshMsOf } from '../../services/refresh-interval';
 import { AttentionOverlay } from './attention-overlay';
 import { CardOverlay } from './card-overlay';
 import { FollowOverlay } from './follow-overlay';
@@ -49,7 +49,8 @@ export class MapOverlays {
     private readonly services: MapControllerServices,
   ) {
     this.declutter = new LabelDeclutter(scene, markers, services.serviceSettings);
-    this.trail = new TrailOverlay(scene);
+    const refreshMs = () => refreshMsOf(services.configJSON);
+    this.trail = new TrailOverlay(scene, refreshMs);
     const chosenChanged = () => {
       this.trail.show();
       this.declutter.declutter();
@@ -72,7 +73,7 @@ export class MapOverlays {
       stopFollowing: () => this.following.stopFollowing(),
       openCard: (id) => this.card.openCard(id),
     });
-    this.freshness = new FreshnessWatch(CONSTANTS.VEHICLE_UPDATE_INTERVAL * 1000, (line) => {
+    this.freshness = new FreshnessWatch(refreshMs, (line) => {
       scene.overlay.freshness = line;
     });
   }

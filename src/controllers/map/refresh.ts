@@ -1,6 +1,6 @@
 import { markRaw } from 'vue';
 import { logger } from '../../platform/logger';
-import { CONSTANTS } from '../../values/constants';
+import { refreshMsOf } from '../../services/refresh-interval';
 import { isRecord, successList } from '../../services/server-records';
 import { stillSignedIn } from '../sign-in-session';
 import { VehicleRoster } from '../vehicle-roster';
@@ -31,8 +31,8 @@ export interface RefreshHooks {
 }
 
 /**
- * The map's refresh: the fleet's vehicle list, then a fleet GPS report at once and every
- * `VEHICLE_UPDATE_INTERVAL` seconds, each applied to the vehicle list and the markers.
+ * The map's refresh: the fleet's vehicle list, then a fleet GPS report at once and at every interval
+ * of the company's refresh, each applied to the vehicle list and the markers.
  */
 export class MapRefresh {
   private refreshInterval: ReturnType<typeof setInterval> | undefined;
@@ -91,14 +91,14 @@ export class MapRefresh {
     this.hooks.started();
   }
 
-  /** One refresh at once, then every `VEHICLE_UPDATE_INTERVAL` seconds from now. */
+  /** One refresh at once, then at every refresh interval from now. */
   private refreshEvery(): void {
     void this.getCars();
     clearInterval(this.refreshInterval);
     this.refreshInterval = setInterval(() => {
       if (this.vehicleListMissing) void this.requestVehicleList();
       void this.getCars();
-    }, CONSTANTS.VEHICLE_UPDATE_INTERVAL * 1000);
+    }, refreshMsOf(this.services.configJSON));
   }
 
   /**

@@ -2,6 +2,7 @@ import type { LatLng, MapMarkerSpec } from '../../platform/map/map-view';
 import type { DrawerPanel } from '../../platform/drawer-panel';
 import type { WindowSize } from '../../platform/window-size';
 import type { AppNavigation } from '../../values/routes';
+import type { RefreshPace } from '../../services/refresh-interval';
 import type { StateNamesReader } from '../../services/state-names';
 import type { SignInWatch } from '../sign-in-session';
 import type { LabelSettings } from './labels';
@@ -20,8 +21,8 @@ export interface MapServer {
   monitorFleet(): Promise<unknown>;
 }
 
-/** The company configuration the map starts from. */
-export interface MapConfig {
+/** The company configuration the map starts from, and the pace of its refresh. */
+export interface MapConfig extends RefreshPace {
   ready(): Promise<void>;
   /** Absent until a configuration has been loaded. */
   serviceAreaMeanLat: number | undefined;

@@ -10,9 +10,14 @@ export const FIT_PIN_PADDING = Object.freeze({ top: 104, right: 40, bottom: 260,
 
 /** Every vehicle's path in this run, the carded or followed one's drawn. */
 export class TrailOverlay {
-  private readonly trails = new TrailBook();
+  private readonly trails: TrailBook;
 
-  constructor(private readonly scene: MapScene) {}
+  constructor(
+    private readonly scene: MapScene,
+    refreshMs: () => number,
+  ) {
+    this.trails = new TrailBook(refreshMs);
+  }
 
   record(latest: Map<unknown, ReportEntry>): void {
     this.trails.record(latest, Date.now());

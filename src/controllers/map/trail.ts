@@ -1,13 +1,18 @@
 import type { LatLng } from '../../platform/map/map-view';
+import { DEFAULT_REFRESH_MS } from '../../services/refresh-interval';
 
 /** How far back a trail reaches, ms. */
 export const TRAIL_WINDOW_MS = 30 * 60_000;
 /**
- * The most points a vehicle's trail keeps: one per refresh of 10 s over the whole window. Should
- * reports come faster, the oldest points go first, so the trail then reaches back less far.
+ * The most points a vehicle's trail keeps at a refresh interval: one per refresh over the whole
+ * window. Should reports come faster, the oldest points go first, so the trail then reaches back
+ * less far.
  */
-export const TRAIL_MAX_POINTS = 180;
-/** The room a trail starts with; it doubles as points come, up to `TRAIL_MAX_POINTS`. */
+export const trailMostPoints = (refreshMs: number): number =>
+  Math.max(1, Math.ceil(TRAIL_WINDOW_MS / refreshMs));
+/** The most points at the default refresh interval. */
+export const TRAIL_MAX_POINTS = trailMostPoints(DEFAULT_REFRESH_MS);
+/** The room a trail starts with; it doubles as points come, up to the most it keeps. */
 const FIRST_ROOM = 8;
 /** Three numbers per point: latitude, longitude, seconds since the book began. */
 const STRIDE = 3;
@@ -31,9 +36,10 @@ class Ring {
     return this.values[((this.start + index) % this.room) * STRIDE + field];
   }
 
-  push(lat: number, lng: number, seconds: number): void {
-    if (this.length === this.room && this.room < TRAIL_MAX_POINTS) this.grow();
-    if (this.length === this.room) {
+  push(lat: number, lng: number, seconds: number, most: number): void {
+    if (this.length === this.room && this.room < most) this.grow(most);
+    // Room for the point; a trail kept at a faster pace before loses its oldest down to the most.
+    while (this.length > 0 && (this.length === this.room || this.length >= most)) {
       this.start = (this.start + 1) % this.room;
       this.length -= 1;
     }
@@ -51,8 +57,8 @@ class Ring {
     }
   }
 
-  private grow(): void {
-    const room = Math.min(TRAIL_MAX_POINTS, this.room * 2);
+  private grow(most: number): void {
+    const room = Math.min(most, this.room * 2);
     const values = new Float32Array(room * STRIDE);
     for (let i = 0; i < this.length; i++) {
       for (let field = 0; field < STRIDE; field++) values[i * STRIDE + field] = this.at(i, field);
@@ -77,12 +83,16 @@ export class TrailBook {
   /** How many reports have been recorded. */
   private reports = 0;
 
+  /** `refreshMs`: the interval the reports come at, read at each report. */
+  constructor(private readonly refreshMs: () => number = () => DEFAULT_REFRESH_MS) {}
+
   /** Takes the positions of one applied report: its last entry per vehicle. */
   record(latest: ReadonlyMap<unknown, Record<string, unknown>>, now: number): void {
     this.epoch ??= now;
     const seconds = (now - this.epoch) / 1000;
     const oldest = seconds - TRAIL_WINDOW_MS / 1000;
     const report = ++this.reports;
+    const most = trailMostPoints(this.refreshMs());
     let seen = 0;
     for (const [id, entry] of latest) {
       let ring = this.rings.get(id);
@@ -103,7 +113,7 @@ export class TrailBook {
       const lat32 = Math.fround(lat);
       const lng32 = Math.fround(lng);
       if (last >= 0 && ring.at(last, 0) === lat32 && ring.at(last, 1) === lng32) continue;
-      ring.push(lat32, lng32, seconds);
+      ring.push(lat32, lng32, seconds, most);
     }
     // Vehicles that left the report lose their trail.
     if (seen === this.rings.size) return;
