@@ -70,6 +70,20 @@ describe('the trail book', () => {
     expect(kept.at(-1)).toBe(Math.fround(moving(count - 1).lat as number));
   });
 
+  it.each([
+    ['slower: the trail keeps the newest points the new pace allows', 5_000, 30_000, 60],
+    ['faster: the trail grows on from what it kept', 30_000, 5_000, 61],
+  ])('a refresh turned %s', (_, before, after, kept) => {
+    let pace = before;
+    const trails = new TrailBook(() => pace);
+    for (let k = 0; k < 200; k++) trails.record(report([7, moving(k)]), 1_000_000 + k * 1000);
+    pace = after;
+    trails.record(report([7, moving(200)]), 1_000_000 + 200 * 1000);
+    const points = lats(trails, 7);
+    expect(points).toHaveLength(kept);
+    expect(points.at(-1)).toBe(Math.fround(moving(200).lat as number));
+  });
+
   it('a vehicle that leaves the report loses its trail; one that comes back starts afresh', () => {
     const trails = book([
       report([1, moving(0)], [2, moving(5)]),
