@@ -240,7 +240,7 @@ describe('the drawer taps', () => {
   ])('the focus coming into the drawer, $name', ({ top, after }) => {
     const { controller, panel } = setup();
     panel.top = top;
-    controller.revealDrawer();
+    controller.drawer.reveal();
     vi.advanceTimersByTime(50);
     expect(panel.top).toBe(after);
   });
