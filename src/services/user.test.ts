@@ -167,6 +167,24 @@ describe('User.login', () => {
     expect(storedUser()).toEqual({ company: 12, username: 'ann' });
   });
 
+  it('alerts no internal text: a sign-in whose "Logon" is dropped, as at a sign-out, while it waits', async () => {
+    const user = start();
+    await user.login(signIn(12));
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    company.setHandler(async (request) => {
+      await held;
+      return { body: soapJsonAnswer(operationOf(request) ?? '', { result: 0 }) };
+    });
+    const logonsBefore = logons().length;
+    const signing = user.login(signIn(12));
+    await vi.waitFor(() => expect(logons()).toHaveLength(logonsBefore + 1));
+    WebService.dropCompanyCallsInProgress();
+    release();
+    await expect(signing).rejects.toBeUndefined();
+    await untilAlerts(['Could not log on.']);
+  });
+
   it.each([
     ['accepted', { result: 0 }],
     ['refused', { result: 1, userMessage: 'Wrong password' }],
