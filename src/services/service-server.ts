@@ -72,7 +72,8 @@ export class ServiceServer {
 
   /**
    * Signs in: the directory step, then "Logon" on the company's server. Resolves with the "Logon"
-   * answer whatever its result; rejects with the directory's refusal or the failure of either call,
+   * answer whatever its result; rejects with the directory's refusal (its message as a
+   * "directory-refused" error, or its answer) or the failure of either call,
    * and, sending nothing to any company server, when the company's server is not known after the
    * directory step, or when it would go over plain http (`secureServersOnly`). A company server that
    * refuses the "Logon", or does not answer while there is a network, is forgotten, so that the next
