@@ -47,7 +47,10 @@ export class MapController implements ScreenController {
 
   /** The drawer over the map: its drag, its snap positions, its opening for the focus. */
   readonly drawer: MapDrawer;
-  /** The overlays' pieces, which the page asks directly: the card, the nearest list, the attention list, following, the state filter. */
+  /**
+   * The overlays' pieces, which the page asks directly: the card, the nearest list, the attention
+   * list, following, the state filter.
+   */
   readonly overlays: MapOverlays;
 
   private readonly scene: MapScene;
