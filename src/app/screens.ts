@@ -217,7 +217,11 @@ export const SCREENS: readonly ScreenRegistration[] = [
       () => import('@/controllers/settings-controller').then((module) => module.SettingsController),
       'run',
       (SettingsController, parts) =>
-        new SettingsController(parts.serviceSettings(), parts.stateNames(), parts.notifications),
+        new SettingsController({
+          serviceSettings: parts.serviceSettings(),
+          stateNames: parts.stateNames(),
+          notifications: parts.notifications,
+        }),
     ),
   },
   {
@@ -255,7 +259,7 @@ export const SCREENS: readonly ScreenRegistration[] = [
           configJSON: parts.configJSON(),
           nativeAlert: parts.nativeAlert,
           session: parts.session,
-          goTo: (route) => parts.navigation.go(route),
+          navigation: parts.navigation,
         }),
     ),
   },
@@ -276,7 +280,7 @@ export const SHELL_CONTROLLERS: readonly ControllerRegistration[] = [
         viewState: parts.viewState,
         signedIn: parts.user(),
         entries: MENU_ENTRIES,
-        startOver: (route) => parts.navigation.startOver(route),
+        navigation: parts.navigation,
         attention: parts.attentionFeed(),
       }),
   ),

@@ -23,8 +23,10 @@ export interface ShellServices {
   signedIn?: { getCompanyID(): unknown; getUsername(): unknown };
   /** The side menu's entries, in their order. */
   entries: readonly MenuEntry[];
-  /** Opens a screen as the start of a new navigation history, without a transition. */
-  startOver(routeName: RouteName): void;
+  navigation: {
+    /** Opens a screen as the start of a new navigation history, without a transition. */
+    startOver(routeName: RouteName): void;
+  };
   /** The vehicles that need attention, which the menu button and the map's entry count. */
   attention?: { readonly count: number; showList(): void };
 }
@@ -65,6 +67,6 @@ export class AppController implements ScreenController {
 
   choose(entry: MenuEntry): void {
     if (entry.logout) this.services.viewState.logout?.();
-    this.services.startOver(entry.routeName);
+    this.services.navigation.startOver(entry.routeName);
   }
 }

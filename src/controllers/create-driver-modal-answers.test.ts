@@ -3,6 +3,7 @@ import { RequestTimeoutError } from '@/platform/http-client';
 import type { Deferred } from '@/test-support/deferred';
 import { NO_ANSWER } from './command-feedback';
 import { fill, GENERIC, setUp, setUpFormTests, valid, flush } from './test-support/create-driver-form';
+import { callError } from '@/services/call-failure';
 
 setUpFormTests();
 
@@ -96,7 +97,7 @@ describe('CreateDriver answers', () => {
     ['an answer with no result record', (request) => request.resolve('oops'), GENERIC],
     [
       'a request refused before anything was sent',
-      (request) => request.reject('Blocked web service call for service CreateDriver'),
+      (request) => request.reject(callError('blocked', 'Blocked web service call for service CreateDriver')),
       GENERIC,
     ],
     [

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { ModalWindow } from '@/platform/modal-window';
 import { deferred } from '@/test-support/deferred';
 import { fill, setUp, setUpFormTests, valid, flush } from './test-support/create-driver-form';
+import { callError } from '@/services/call-failure';
 
 setUpFormTests();
 
@@ -99,7 +100,7 @@ describe('"Gen"', () => {
   it('a failed request does nothing', async () => {
     const { controller, events, gens } = setUp();
     controller.fillNextAvailableTempID();
-    gens[0]!.reject('Blocked');
+    gens[0]!.reject(callError('blocked', 'Blocked'));
     await flush();
     expect(events).toEqual([]);
   });

@@ -7,6 +7,7 @@ import type { DriverRecord } from '@/services/server-records';
 import { driverIdText, DriversController, SELECTOR_MISSING, stateColour } from './drivers-controller';
 import { deferred } from '@/test-support/deferred';
 import { recordedFeedback } from './test-support/recorded-feedback';
+import { callError } from '@/services/call-failure';
 
 const driver = (driverID: number, state: number, extra: Partial<DriverRecord> = {}): DriverRecord => ({
   driverID,
@@ -117,7 +118,7 @@ describe('the list', () => {
     openGate();
     controller.beforeEnter();
     await flush();
-    driversRequests[0]!.reject('Blocked web service call');
+    driversRequests[0]!.reject(callError('blocked', 'Blocked web service call'));
     await flush();
     expect(controller.state.drivers).toEqual([]);
   });
@@ -277,7 +278,8 @@ describe('Reset HOS', () => {
     ['an answer that is no result record', (answer) => answer.resolve('<html>'), GENERIC],
     [
       'a call refused before anything was sent',
-      (answer) => answer.reject('Blocked web service call for service ResetHOSByDriverID'),
+      (answer) =>
+        answer.reject(callError('blocked', 'Blocked web service call for service ResetHOSByDriverID')),
       GENERIC,
     ],
     ['a lost connection', (answer) => answer.reject(new TypeError('Failed to fetch')), NO_ANSWER],

@@ -1,4 +1,5 @@
 import { computed, reactive, toRaw } from 'vue';
+import { KindError } from '@/platform/kind-error';
 import { logger } from '@/platform/logger';
 import type { ModalWindow } from '@/platform/modal-window';
 import type { Popup } from '@/platform/popup';
@@ -151,7 +152,7 @@ export class DriversController implements ScreenController {
   /** Moves the underline under the tab of that index: "All" (0) or "Online" (1). */
   selector(index: number): void {
     const underline = this.elements.selector_element;
-    if (!underline) throw new Error(SELECTOR_MISSING);
+    if (!underline) throw new KindError('no-selector-element', SELECTOR_MISSING);
     moveUnderline(underline, index);
   }
 

@@ -84,7 +84,7 @@ describe('LoginController', () => {
       configJSON: { setCompanyConfig: () => Promise.resolve() },
       nativeAlert: async (message) => void alerts.push(message),
       session: new SignInSession(),
-      goTo: () => undefined,
+      navigation: { go: () => undefined },
     };
     return new LoginController(services);
   }

@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
 import { logger } from '@/platform/logger';
-import { ROUTE, type RouteName } from '@/values/routes';
+import { ROUTE, type AppNavigation } from '@/values/routes';
 import { successList } from '@/services/server-records';
 import { forgetLastSignIn, readLastSignIn, type LastSignInStore } from '@/services/last-sign-in';
 import type { ScreenController } from './screen-controller';
@@ -41,7 +41,7 @@ export interface LoginServices {
   nativeAlert: (message: string) => Promise<void>;
   /** The sign-in of this run: a sign-in from this screen supersedes the start-up one. */
   session: Pick<SignInSession, 'run' | 'onSignOut'>;
-  goTo(routeName: RouteName): void;
+  navigation: Pick<AppNavigation, 'go'>;
 }
 
 const COMPANY_LIST_KEY = 'companyList';
@@ -167,7 +167,7 @@ export class LoginController implements ScreenController {
         await configJSON.setCompanyConfig(user.getCompanyID());
       })
       .then((outcome) => {
-        if (outcome === 'signed-in') this.services.goTo(ROUTE.map);
+        if (outcome === 'signed-in') this.services.navigation.go(ROUTE.map);
       });
   }
 }

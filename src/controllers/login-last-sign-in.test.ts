@@ -17,7 +17,7 @@ function loginScreen(storedText?: string) {
     configJSON: { setCompanyConfig: () => Promise.resolve() },
     nativeAlert: () => Promise.resolve(),
     session,
-    goTo: () => undefined,
+    navigation: { go: () => undefined },
   });
   return { controller, session, storage, localStore };
 }

@@ -53,7 +53,7 @@ describe('the side menu header', () => {
       viewState,
       signedIn: { getCompanyID: () => company, getUsername: () => user },
       entries: [],
-      startOver: () => undefined,
+      navigation: { startOver: () => undefined },
     });
     expect(controller.menuHeader()).toEqual(expected);
   });

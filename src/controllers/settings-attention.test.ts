@@ -11,7 +11,7 @@ function screen(stored?: string) {
   vi.spyOn(logger, 'warn').mockImplementation(() => undefined);
   vi.spyOn(logger, 'log').mockImplementation(() => undefined);
   const settings = new ServiceSettings(new LocalStore(storage));
-  const controller = new SettingsController(settings);
+  const controller = new SettingsController({ serviceSettings: settings });
   controller.afterEnter();
   return { controller, settings };
 }

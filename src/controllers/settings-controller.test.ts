@@ -34,7 +34,7 @@ const labelled = (values: boolean[]) =>
 
 describe('SettingsController', () => {
   it('before its first showing: labels on, nothing ticked; then the stored defaults in the fixed order', () => {
-    const controller = new SettingsController(new StoredPreferences());
+    const controller = new SettingsController({ serviceSettings: new StoredPreferences() });
     expect(controller.preferences.vehicle_labels).toBe(true);
     expect(ticks(controller)).toEqual(labelled([false, false, false, false]));
     controller.afterEnter();
@@ -43,7 +43,7 @@ describe('SettingsController', () => {
 
   it('hands every change over at once, without reading it back', () => {
     const stored = new StoredPreferences();
-    const controller = new SettingsController(stored);
+    const controller = new SettingsController({ serviceSettings: stored });
     controller.afterEnter();
     controller.setVehicleLabels(false);
     controller.setVehicleLabelOption(controller.preferences.vehicle_labels_options[3], true);
@@ -54,7 +54,7 @@ describe('SettingsController', () => {
 
   it('reloads all five values at each showing; a value not given keeps the screen value', () => {
     const stored = new StoredPreferences();
-    const controller = new SettingsController(stored);
+    const controller = new SettingsController({ serviceSettings: stored });
     controller.afterEnter();
     stored.status = false;
     stored.options = { vehicle_id: false, speed: undefined, last_gps_time: true, driver_id: true };
@@ -90,7 +90,7 @@ describe('SettingsController', () => {
       const storage = createMemoryKeyValueStorage();
       storage.setItem('settingsObject', JSON.stringify(record));
       const settings = new ServiceSettings(new LocalStore(storage));
-      const controller = new SettingsController(settings);
+      const controller = new SettingsController({ serviceSettings: settings });
       const entry = { vehicleID: 12, speed: 35, driverID: 7 };
       controller.afterEnter();
       expect(controller.preferences.vehicle_labels).toBe(labelsOn);

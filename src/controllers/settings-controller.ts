@@ -87,6 +87,14 @@ export interface SettingsPreferences {
   vehicle_labels_options: LabelOptionEntry[];
 }
 
+/** What the settings screen is made from. */
+export interface SettingsControllerServices {
+  serviceSettings: LabelPreferences;
+  stateNames?: Pick<StateNames, 'names' | 'listed' | 'setName'> & Partial<Pick<StateNames, 'isKept'>>;
+  /** Absent where the platform shows no notifications. */
+  notifications?: Pick<Notifications, 'requestPermission'>;
+}
+
 /**
  * The settings screen: the map's label preferences, the needs-attention rules and the names of the
  * company's states. Every change is handed over at once.
@@ -132,13 +140,15 @@ export class SettingsController implements ScreenController {
   /** The controls whose last change holds for this run only: the storage refused it. */
   private readonly unkept = reactive(new Set<SettingControl>());
 
-  constructor(
-    private readonly serviceSettings: LabelPreferences,
-    private readonly stateNames?: Pick<StateNames, 'names' | 'listed' | 'setName'> &
-      Partial<Pick<StateNames, 'isKept'>>,
-    /** Absent where the platform shows no notifications. */
-    private readonly notifications?: Pick<Notifications, 'requestPermission'>,
-  ) {}
+  private readonly serviceSettings: LabelPreferences;
+  private readonly stateNames: SettingsControllerServices['stateNames'];
+  private readonly notifications: SettingsControllerServices['notifications'];
+
+  constructor(services: SettingsControllerServices) {
+    this.serviceSettings = services.serviceSettings;
+    this.stateNames = services.stateNames;
+    this.notifications = services.notifications;
+  }
 
   /** Whether the platform can show notifications at all. */
   get notificationsPresent(): boolean {

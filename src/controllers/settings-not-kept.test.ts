@@ -22,7 +22,7 @@ beforeEach(() => {
   names = new StateNames(store);
   names.signIn(12);
   names.noteStates([3, 4]);
-  controller = new SettingsController(settings, names);
+  controller = new SettingsController({ serviceSettings: settings, stateNames: names });
   controller.afterEnter();
 });
 

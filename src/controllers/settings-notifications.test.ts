@@ -12,14 +12,13 @@ function screen(permission?: () => Promise<boolean>, stored?: string) {
   vi.spyOn(logger, 'warn').mockImplementation(() => undefined);
   const asked = vi.fn(permission ?? (() => Promise.resolve(true)));
   const settings = new ServiceSettings(new LocalStore(storage));
-  const controller = new SettingsController(
-    settings,
-    undefined,
-    permission ? { requestPermission: asked } : undefined,
-  );
+  const controller = new SettingsController({
+    serviceSettings: settings,
+    notifications: permission ? { requestPermission: asked } : undefined,
+  });
   controller.afterEnter();
   const reopened = () => {
-    const again = new SettingsController(new ServiceSettings(new LocalStore(storage)));
+    const again = new SettingsController({ serviceSettings: new ServiceSettings(new LocalStore(storage)) });
     again.afterEnter();
     return again.notify;
   };

@@ -10,7 +10,10 @@ describe('the "State names" section', () => {
     const store = new LocalStore(createMemoryKeyValueStorage());
     const names = new StateNames(store);
     names.signIn(12);
-    const controller = new SettingsController(new ServiceSettings(store), names);
+    const controller = new SettingsController({
+      serviceSettings: new ServiceSettings(store),
+      stateNames: names,
+    });
     expect(controller.namedStates).toEqual([]);
 
     names.noteStates([4, 3]);

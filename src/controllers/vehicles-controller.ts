@@ -1,5 +1,6 @@
 import { reactive } from 'vue';
 import type { CallOptions } from '../services/web-service';
+import { KindError } from '../platform/kind-error';
 import { logger } from '../platform/logger';
 import { ROUTE, type AppNavigation } from '../values/routes';
 import { matchesSearch } from '../services/search-text';
@@ -230,7 +231,7 @@ export class VehiclesController implements ScreenController {
   /** Moves the underline under the tab of that index: "Online" (0) or "All" (1). */
   selector(index: number): void {
     const underline = this.elements.selector_element;
-    if (!underline) throw NO_SELECTOR_ELEMENT;
+    if (!underline) throw new KindError('no-selector-element', NO_SELECTOR_ELEMENT);
     moveUnderline(underline, index);
   }
 

@@ -143,6 +143,19 @@ describe('VehiclesController: tabs, underline and options pane', () => {
     expect(() => controller.selector(1)).toThrow(NO_SELECTOR_ELEMENT);
   });
 
+  it('refuses with an error of its kind, as the drivers screen does, not a bare text', () => {
+    const { controller } = screen();
+    controller.elements.selector_element = undefined;
+    let failure: unknown;
+    try {
+      controller.selector(0);
+    } catch (error) {
+      failure = error;
+    }
+    expect(failure).toBeInstanceOf(Error);
+    expect(failure).toMatchObject({ kind: 'no-selector-element', message: NO_SELECTOR_ELEMENT });
+  });
+
   it('"Message Vehicle" hands the entry itself to the messages screen', () => {
     const { controller, navigation } = screen();
     const entry = { id: 10001, state: 3 };

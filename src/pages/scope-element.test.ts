@@ -62,7 +62,8 @@ describe('v-scope-element', () => {
     } catch (thrown) {
       failure = thrown;
     }
-    expect(failure).toBe(NO_PARENT_SCOPE);
+    expect(failure).toBeInstanceOf(Error);
+    expect(failure).toMatchObject({ kind: 'no-parent-scope', message: NO_PARENT_SCOPE });
     const [text, context, element] = error.mock.calls[0] ?? [];
     expect(text).toBe(NO_PARENT_SCOPE);
     expect(context).toBeDefined();

@@ -1,4 +1,5 @@
 import { provide, type Directive, type InjectionKey } from 'vue';
+import { KindError } from '@/platform/kind-error';
 import { logger } from '@/platform/logger';
 import type { ScreenController } from '@/controllers/screen-controller';
 
@@ -33,7 +34,7 @@ export const vScopeElement: Directive<HTMLElement, unknown> = {
     const controller = provides?.[SCREEN_CONTROLLER as symbol];
     if (!isScreenController(controller)) {
       logger.error(NO_PARENT_SCOPE, binding.instance, element);
-      throw NO_PARENT_SCOPE;
+      throw new KindError('no-parent-scope', NO_PARENT_SCOPE);
     }
     const name = binding.value;
     if (typeof name === 'string' && name !== '') controller.elements[name] = element;

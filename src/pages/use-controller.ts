@@ -11,9 +11,14 @@ export type ControllerLookup = <T>(controllerClass: ControllerClass<T>) => T;
 
 export const CONTROLLER_LOOKUP: InjectionKey<ControllerLookup> = Symbol('controller lookup');
 
-/** The page's controller, as the app's lookup gives it. */
-export function useController<T>(controllerClass: ControllerClass<T>): T {
+/** The app's controller lookup. Call from a component's setup. */
+export function useControllerLookup(): ControllerLookup {
   const lookup = inject(CONTROLLER_LOOKUP);
   if (!lookup) throw new Error('useController: the app provides no controllers.');
-  return lookup(controllerClass);
+  return lookup;
+}
+
+/** A component's controller (the shell's, for its header and menu), as the app's lookup gives it. */
+export function useController<T>(controllerClass: ControllerClass<T>): T {
+  return useControllerLookup()(controllerClass);
 }

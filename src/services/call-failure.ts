@@ -1,3 +1,20 @@
+import { hasKind, KindError } from '@/platform/kind-error';
+
+/**
+ * Why an endpoint gave a call no answer of its own, nothing having been delivered:
+ * - "blocked": a call of the same operation was under way, so nothing was sent;
+ * - "dropped": the call belonged to a sign-in that has ended;
+ * - "not-set-up": the endpoints had no HTTP client yet.
+ */
+export type CallErrorKind = 'blocked' | 'dropped' | 'not-set-up';
+
+/** The endpoint's own failure of a call; the HTTP client's failures are its errors. */
+export type CallError = KindError<CallErrorKind>;
+
+export function callError(kind: CallErrorKind, text: string): CallError {
+  return new KindError(kind, text);
+}
+
 /**
  * How a server call that gave no result ended.
  * - "refused": the endpoint sent nothing (a call of the same operation was under way), so a
@@ -7,7 +24,7 @@
  */
 export type CallFailure = 'refused' | 'unanswered';
 
-/** The endpoint refuses with a text of its own; the HTTP client fails with an error. */
+/** The endpoint's own failures count as refused; the HTTP client's errors as unanswered. */
 export function callFailure(reason: unknown): CallFailure {
-  return typeof reason === 'string' ? 'refused' : 'unanswered';
+  return hasKind<CallErrorKind>(reason, 'blocked', 'dropped', 'not-set-up') ? 'refused' : 'unanswered';
 }

@@ -6,6 +6,7 @@ import { MISMATCHED_CONFIGURATION } from './config-mismatch';
 import type { JsonValue } from './server-records';
 import { answerFor, CORNERS } from './test-support/config-answers';
 import { deferred, type Deferred } from '@/test-support/deferred';
+import { callError } from './call-failure';
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
@@ -213,7 +214,10 @@ describe('configJSON', () => {
       'a call refused while another was under way',
       (answer) =>
         answer.reject(
-          'Blocked web service call for service GetCompanyConfigData because it has already been invoked.',
+          callError(
+            'blocked',
+            'Blocked web service call for service GetCompanyConfigData because it has already been invoked.',
+          ),
         ),
       [],
     ],

@@ -15,6 +15,8 @@ import {
 } from './test-support/built-in-servers';
 import { WebService } from './web-service';
 import { silenceConsole } from '@/test-support/console';
+import { KindError } from '@/platform/kind-error';
+import { callError } from './call-failure';
 
 /** A request as it left the HTTP client. */
 interface Sent {
@@ -111,8 +113,8 @@ describe('the sign-in on the built-in servers', () => {
 
   it('fails with the directory response for an unknown user, and stores nothing', async () => {
     const { signIn } = demo(15);
-    await expect(facade().login({ ...signIn, strUserName: 'nobody' })).rejects.toBe(
-      'The company or the user name is not known.',
+    await expect(facade().login({ ...signIn, strUserName: 'nobody' })).rejects.toEqual(
+      new KindError('directory-refused', 'The company or the user name is not known.'),
     );
     expect(sent.map((request) => request.operation)).toEqual(['LogonExecutiveUser']);
     expect(storage.getItem('serverInfo')).toBeNull();
@@ -131,8 +133,11 @@ describe('the sign-in on the built-in servers', () => {
     const serviceServer = facade();
     const { signIn } = demo(27);
     const first = serviceServer.login({ ...signIn });
-    await expect(serviceServer.login({ ...signIn })).rejects.toBe(
-      'Blocked web service call for service LogonExecutiveUser because it has already been invoked.',
+    await expect(serviceServer.login({ ...signIn })).rejects.toEqual(
+      callError(
+        'blocked',
+        'Blocked web service call for service LogonExecutiveUser because it has already been invoked.',
+      ),
     );
     await expect(first).resolves.toMatchObject({ result: 0 });
     expect(sent.map((request) => request.operation)).toEqual(['LogonExecutiveUser', 'Logon']);

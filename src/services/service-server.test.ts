@@ -15,6 +15,7 @@ import {
 } from './test-support/raw-soap-server';
 import { WebService } from './web-service';
 import { silenceConsole } from '@/test-support/console';
+import { KindError } from '@/platform/kind-error';
 
 const SIGN_IN = { intVessaCompany: 15, strUserName: 'ann', strPW: 'pw' };
 
@@ -170,7 +171,7 @@ describe('the sign-in, on answers of a raw server', () => {
     [
       'a refusal with its response',
       { result: 1, response: 'Unknown user for this company.' },
-      'Unknown user for this company.',
+      new KindError('directory-refused', 'Unknown user for this company.'),
     ],
     ['a refusal without response', { result: 1 }, { result: 1 }],
     ['a refusal with an empty response', { result: 1, response: '' }, { result: 1, response: '' }],
@@ -259,7 +260,10 @@ describe('the sign-in, on answers of a raw server', () => {
     const first = serviceServer.login({ ...SIGN_IN });
     await company.nextRequest();
     await company.nextRequest();
-    await expect(serviceServer.login({ ...SIGN_IN })).rejects.toMatch(/^Blocked web service call/);
+    await expect(serviceServer.login({ ...SIGN_IN })).rejects.toMatchObject({
+      kind: 'blocked',
+      message: expect.stringMatching(/^Blocked web service call/),
+    });
     expect(WebService.getServerAddressForCompany(15)).toBe(company.url);
     answer({ body: soapJsonAnswer('Logon', { result: 0 }) });
     await expect(first).resolves.toEqual({ result: 0 });

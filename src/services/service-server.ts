@@ -1,4 +1,5 @@
 import type { AppInfo } from '@/platform/app-info';
+import { KindError } from '@/platform/kind-error';
 import { logger } from '@/platform/logger';
 import type { NetworkStatus } from '@/platform/network-status';
 import { takesPasswords } from '@/values/directory-address';
@@ -18,6 +19,22 @@ import { WebService, type CallOptions } from './web-service';
 /** The sign-in's failure when the company server would get the password in clear. */
 export const INSECURE_COMPANY_SERVER =
   "The company server's address is not secure (plain http), so the password was not sent.";
+
+/**
+ * The sign-in's own failures, each with a text for the manager:
+ * - "directory-refused": the directory refused the sign-in, with its message;
+ * - "insecure-server": the company server would get the password in clear;
+ * - "logon-failed": the company's Logon failed without a reason of its own.
+ */
+export type SignInErrorKind = 'directory-refused' | 'insecure-server' | 'logon-failed';
+
+export const SIGN_IN_ERROR_KINDS: readonly SignInErrorKind[] = [
+  'directory-refused',
+  'insecure-server',
+  'logon-failed',
+];
+
+const insecureServer = () => new KindError<SignInErrorKind>('insecure-server', INSECURE_COMPANY_SERVER);
 
 /**
  * The one way to the servers: one operation per catalogued service, each handing back its
@@ -55,7 +72,8 @@ export class ServiceServer {
 
   /**
    * Signs in: the directory step, then "Logon" on the company's server. Resolves with the "Logon"
-   * answer whatever its result; rejects with the directory's refusal or the failure of either call,
+   * answer whatever its result; rejects with the directory's refusal (its message as a
+   * "directory-refused" error, or its answer) or the failure of either call,
    * and, sending nothing to any company server, when the company's server is not known after the
    * directory step, or when it would go over plain http (`secureServersOnly`). A company server that
    * refuses the "Logon", or does not answer while there is a network, is forgotten, so that the next
@@ -78,7 +96,7 @@ export class ServiceServer {
       // Kept from an earlier build or sign-in: the next sign-in asks the directory again.
       WebService.forgetServerForCompany(company);
       logger.warn('The company server is not secure; the sign-in stops before Logon.', address);
-      throw INSECURE_COMPANY_SERVER;
+      throw insecureServer();
     }
     if (!WebService.setCompany(company)) {
       // The endpoints still point at another company's server (or nowhere): the password must not go there.
@@ -97,7 +115,10 @@ export class ServiceServer {
       if (reachesServer) this.forgetServer(company, { answered: false });
       logger.error('An error occurred while trying to log on to company server. Error: ', error);
       if (error === undefined || error === null || error === '') {
-        throw 'An unexpected error occurred while attempting to log on to company server.';
+        throw new KindError<SignInErrorKind>(
+          'logon-failed',
+          'An unexpected error occurred while attempting to log on to company server.',
+        );
       }
       throw error;
     }
@@ -145,7 +166,7 @@ export class ServiceServer {
       if (!this.takesPassword(server.serverIp)) {
         // Nothing stored: the password never goes there, and the next sign-in asks again.
         logger.warn('The directory names a company server that is not secure.', server.serverIp);
-        throw INSECURE_COMPANY_SERVER;
+        throw insecureServer();
       }
       const { serverIp, pathToWebService } = server;
       WebService.setServerAddress(company, serverIp);
@@ -153,7 +174,9 @@ export class ServiceServer {
       logger.log('Company server address and path: ', { serverIp, pathToWebService });
       return answer;
     }
-    if (typeof answer.response === 'string' && answer.response !== '') throw answer.response;
+    if (typeof answer.response === 'string' && answer.response !== '') {
+      throw new KindError<SignInErrorKind>('directory-refused', answer.response);
+    }
     throw answer;
   }
 

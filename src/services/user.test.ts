@@ -27,6 +27,17 @@ import {
 
 setUpUserTests();
 
+/** The company server answers (result 0) only once released. */
+function holdCompanyAnswers(): () => void {
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  company.setHandler(async (request) => {
+    await held;
+    return { body: soapJsonAnswer(operationOf(request) ?? '', { result: 0 }) };
+  });
+  return release;
+}
+
 describe('User.login', () => {
   it('signs in, keeps the company as it was typed and the user name, and the password in the credential store', async () => {
     const user = start();
@@ -152,12 +163,7 @@ describe('User.login', () => {
   it('alerts no internal text: a second sign-in refused while the first waits for "Logon"', async () => {
     const user = start();
     await user.login(signIn(12));
-    let release!: () => void;
-    const held = new Promise<void>((resolve) => (release = resolve));
-    company.setHandler(async (request) => {
-      await held;
-      return { body: soapJsonAnswer(operationOf(request) ?? '', { result: 0 }) };
-    });
+    const release = holdCompanyAnswers();
     const first = user.login(signIn(12));
     const second = user.login({ intVessaCompany: 12, strUserName: 'bob', strPW: 'other' });
     await expect(second).rejects.toBeUndefined();
@@ -165,6 +171,19 @@ describe('User.login', () => {
     await first;
     await untilAlerts(['Could not log on.']);
     expect(storedUser()).toEqual({ company: 12, username: 'ann' });
+  });
+
+  it('alerts no internal text: a sign-in whose "Logon" is dropped, as at a sign-out, while it waits', async () => {
+    const user = start();
+    await user.login(signIn(12));
+    const release = holdCompanyAnswers();
+    const logonsBefore = logons().length;
+    const signing = user.login(signIn(12));
+    await vi.waitFor(() => expect(logons()).toHaveLength(logonsBefore + 1));
+    WebService.dropCompanyCallsInProgress();
+    release();
+    await expect(signing).rejects.toBeUndefined();
+    await untilAlerts(['Could not log on.']);
   });
 
   it.each([

@@ -1,11 +1,12 @@
 import type { CredentialStore } from '@/platform/credential-store';
+import { hasKind } from '@/platform/kind-error';
 import { logger } from '@/platform/logger';
 import type { NativeAlert } from '@/platform/native-alert';
 import type { NetworkStatus } from '@/platform/network-status';
 import { ROUTE, type AppNavigation } from '@/values/routes';
 import type { LocalStore } from './local-store';
 import { isRecord, isSuccess, type ParameterSet } from './server-records';
-import type { ServiceServer } from './service-server';
+import { SIGN_IN_ERROR_KINDS, type ServiceServer } from './service-server';
 import { briefText } from './brief-text';
 import { rememberSignIn } from './last-sign-in';
 
@@ -34,10 +35,6 @@ const missingCompany = (company: unknown) =>
   company === '' ||
   company === 0 ||
   company === '0';
-
-/** Texts of the endpoint layer, meant for the developer, never for an alert. */
-const isInternalText = (text: string) =>
-  text.startsWith('Blocked web service call') || text.startsWith('WebService.');
 
 /** Told, once the server has answered, whether the sign-in still counts (no later one has started). */
 export type StillCurrent = () => boolean;
@@ -115,9 +112,10 @@ export class User {
       answer = await this.services.serviceServer.login(parameters);
     } catch (reason) {
       if (!isCurrent()) return Promise.reject();
-      const shown = typeof reason === 'string' && reason !== '' && !isInternalText(reason);
+      // Only the sign-in's own failures have a text for the manager; the endpoints' are the developer's.
+      const shown = hasKind(reason, ...SIGN_IN_ERROR_KINDS) && reason.message !== '';
       // The directory's own message can be of any length; the alert shows its first lines.
-      if (shown) this.alert(briefText(reason));
+      if (shown) this.alert(briefText(reason.message));
       else this.alert(this.services.network?.isOnline() === false ? 'No connection' : 'Could not log on.');
       return Promise.reject();
     }

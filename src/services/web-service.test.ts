@@ -10,6 +10,7 @@ import {
 } from './test-support/raw-soap-server';
 import { endpoint, NS, setUpEndpoints, setUpEndpointsForEachTest, storage } from './test-support/endpoints';
 import { WebService } from './web-service';
+import { callError } from './call-failure';
 
 setUpEndpointsForEachTest();
 
@@ -122,8 +123,8 @@ describe('calling an endpoint', () => {
     const webService = at('Logon');
     const first = webService.callWebService({ strUserName: 'ann' });
     await server.nextRequest();
-    await expect(webService.callWebService({ strUserName: 'bob' })).rejects.toBe(
-      'Blocked web service call for service Logon because it has already been invoked.',
+    await expect(webService.callWebService({ strUserName: 'bob' })).rejects.toEqual(
+      callError('blocked', 'Blocked web service call for service Logon because it has already been invoked.'),
     );
     answer();
     await expect(first).resolves.toEqual({ result: 0 });
@@ -189,13 +190,16 @@ describe('calling an endpoint', () => {
         await expect(waiting).resolves.toEqual({ result: 0, body: '2' });
         return;
       }
-      const droppedText = 'Dropped web service call for service GetAllDrivers because its sign-in has ended.';
-      await expect(waiting).rejects.toBe(droppedText);
+      const droppedCall = callError(
+        'dropped',
+        'Dropped web service call for service GetAllDrivers because its sign-in has ended.',
+      );
+      await expect(waiting).rejects.toEqual(droppedCall);
       // The next sign-in's call goes out at once, whatever became of the old one.
       const next = webService.callWebService({ n: 3 });
       await server.nextRequest();
       answerNext();
-      await expect(running).rejects.toBe(droppedText);
+      await expect(running).rejects.toEqual(droppedCall);
       expect(webService.isRequestInProgress()).toBe(true);
       answerNext();
       await expect(next).resolves.toEqual({ result: 0, body: '3' });

@@ -1,8 +1,10 @@
 import type { HttpClient, HttpRequest } from '@/platform/http-client';
+import { KindError } from '@/platform/kind-error';
 import { logger } from '@/platform/logger';
 import { carriesRequestID } from '@/values/operations';
 import type { WebServiceObject } from '@/values/server-functions';
 import { SERVICE_NAMESPACE } from '@/values/settings';
+import { callError, type CallError } from './call-failure';
 import { readCallResult } from './call-result';
 import { CompanyServerRegistry } from './company-server-registry';
 import type { LocalStore } from './local-store';
@@ -99,8 +101,8 @@ export class WebService {
 
   /**
    * At sign-out: the calls still under way on company endpoints belong to the sign-in that ended.
-   * They no longer hold their endpoints, their answers are not delivered (they fail with the
-   * "Dropped web service call" text), and calls waiting for them fail the same way.
+   * They no longer hold their endpoints, their answers are not delivered (they fail as "dropped",
+   * with the "Dropped web service call" text), and calls waiting for them fail the same way.
    */
   static dropCompanyCallsInProgress(): void {
     for (const webService of WebService.__allWebServices) {
@@ -128,10 +130,16 @@ export class WebService {
 
   constructor(webServiceObject?: Partial<WebServiceObject>) {
     if (webServiceObject === undefined || webServiceObject === null) {
-      throw 'WebService.setWebServiceObject: Missing webServiceObject parameter during instantiation.\n\n';
+      throw new KindError(
+        'no-endpoint-record',
+        'WebService.setWebServiceObject: Missing webServiceObject parameter during instantiation.\n\n',
+      );
     }
     if (!isRecord(webServiceObject)) {
-      throw 'WebService.setWebServiceObject: webServiceObject parameter during instantiation is not of type object.\n\n';
+      throw new KindError(
+        'no-endpoint-record',
+        'WebService.setWebServiceObject: webServiceObject parameter during instantiation is not of type object.\n\n',
+      );
     }
     const merged = defaults();
     const given: Record<string, unknown> = webServiceObject;
@@ -174,9 +182,9 @@ export class WebService {
   }
 
   /**
-   * Sends the call. Resolves with the decoded JSON result or the result text; rejects with the
-   * "Blocked web service call" text, the "Dropped web service call" text once its sign-in has ended,
-   * or the HTTP client's error. With `waitWhileBusy`, a call that the endpoint would refuse waits
+   * Sends the call. Resolves with the decoded JSON result or the result text; rejects with a
+   * `CallError` ("blocked", the "Blocked web service call" text; "dropped" once its sign-in has
+   * ended, the "Dropped web service call" text), or the HTTP client's error. With `waitWhileBusy`, a call that the endpoint would refuse waits
    * until the call under way has ended and is then sent.
    */
   callWebService(parameters?: ParameterSet, options?: CallOptions): Promise<JsonValue> {
@@ -185,13 +193,19 @@ export class WebService {
     if (!record.allowConcurrentInvocations && this.isRequestInProgress()) {
       if (options?.waitWhileBusy) return this.__callWhenFree(parameters);
       return Promise.reject(
-        `Blocked web service call for service ${name} because it has already been invoked.`,
+        callError(
+          'blocked',
+          `Blocked web service call for service ${name} because it has already been invoked.`,
+        ),
       );
     }
     const httpClient = WebService._httpClient;
     if (httpClient === undefined) {
       return Promise.reject(
-        'WebService.callWebService: WebService.setUp was not called before the first call.',
+        callError(
+          'not-set-up',
+          'WebService.callWebService: WebService.setUp was not called before the first call.',
+        ),
       );
     }
     this.__numRequestInProgress += 1;
@@ -217,12 +231,15 @@ export class WebService {
     );
   }
 
-  private __droppedText(): string {
-    return `Dropped web service call for service ${this.getName()} because its sign-in has ended.`;
+  private __dropped(): CallError {
+    return callError(
+      'dropped',
+      `Dropped web service call for service ${this.getName()} because its sign-in has ended.`,
+    );
   }
 
   private __callEnded(generation: number): void {
-    if (generation !== this.__callGeneration) throw this.__droppedText();
+    if (generation !== this.__callGeneration) throw this.__dropped();
     this.__numRequestInProgress -= 1;
     if (this.__numRequestInProgress === 0) this.__freed();
   }
@@ -244,7 +261,7 @@ export class WebService {
     const generation = this.__callGeneration;
     while (this.isRequestInProgress()) {
       await new Promise<void>((resume) => this.__whenFree.push(resume));
-      if (generation !== this.__callGeneration) throw this.__droppedText();
+      if (generation !== this.__callGeneration) throw this.__dropped();
     }
     return this.callWebService(parameters);
   }

@@ -75,7 +75,7 @@ describe('the map and the app-wide attention list', () => {
     const { controller, enter } = await setup({ attentionList: true });
     await enter();
     expect(controller.overlay.attentionOpen).toBe(true);
-    controller.closeAttention();
+    controller.overlays.attention.closeAttention();
     await vi.advanceTimersByTimeAsync(REFRESH_MS);
     expect(controller.overlay.attentionOpen).toBe(false);
     // Shown again with the same route change's records: the list stays closed.

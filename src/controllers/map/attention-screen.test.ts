@@ -64,9 +64,9 @@ describe('needs attention on the map screen', () => {
   it('a row centres the map on its vehicle, opens its card and closes the list', async () => {
     const { controller, view, report } = await setup();
     report(attentionEntry(1, 0.5), attentionEntry(2, 1.5));
-    controller.toggleAttention();
+    controller.overlays.attention.toggleAttention();
     expect(controller.overlay.attentionOpen).toBe(true);
-    controller.showAttentionVehicle(2);
+    controller.overlays.attention.showAttentionVehicle(2);
     expect(controller.overlay.card?.id).toBe(2);
     expect(controller.overlay.attentionOpen).toBe(false);
     expect(controller.state.centre).toEqual({ lat: 1.5, lng: 0.5, zoom: 15 });
@@ -77,7 +77,7 @@ describe('needs attention on the map screen', () => {
     const { controller, view, report } = await setup();
     report(attentionEntry(2, 1.5));
     expect(controller.overlay.attentionOpen).toBe(false);
-    controller.toggleAttention();
+    controller.overlays.attention.toggleAttention();
     view.tapMap();
     expect(controller.overlay.attentionOpen).toBe(false);
   });
@@ -86,7 +86,7 @@ describe('needs attention on the map screen', () => {
     const { controller, session, report } = await setup();
     const stopped = (time: string) => attentionEntry(1, 0.5, { speed: 0, time });
     report(stopped('2026-01-05T14:00:00Z'));
-    controller.toggleAttention();
+    controller.overlays.attention.toggleAttention();
     session.signOut();
     expect(controller.overlay.attention).toEqual([]);
     expect(controller.overlay.attentionOpen).toBe(false);
@@ -143,7 +143,7 @@ describe('needs attention on the map screen', () => {
     const { controller, report } = await setup();
     const clock = (time: string) => new Date(time).toTimeString().slice(0, 5);
     report(...silentFleet());
-    controller.openCard(9);
+    controller.overlays.card.openCard(9);
     expect(controller.overlay.card?.gps_time).toBe(`${clock('2026-01-05T14:07:00Z')}, 13 min ago`);
     // A minute on, by the fleet's clock: the open card ages with the report.
     report(
@@ -153,7 +153,7 @@ describe('needs attention on the map screen', () => {
       attentionEntry(9, 0.5, { time: '2026-01-05T14:07:00Z' }),
     );
     expect(controller.overlay.card?.gps_time).toBe(`${clock('2026-01-05T14:07:00Z')}, 14 min ago`);
-    controller.openCard(1);
+    controller.overlays.card.openCard(1);
     expect(controller.overlay.card?.gps_time).toBe(
       new Date('2026-01-05T14:21:00Z').toTimeString().slice(0, 8),
     );

@@ -4,6 +4,7 @@ import type { MapController } from './controller';
 import { setup, ok, at, apply, listSummary } from './test-support/map-screen';
 import { deferred } from '@/test-support/deferred';
 import { readyConfig as config } from '@/test-support/screen-services';
+import { callError } from '@/services/call-failure';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -76,7 +77,10 @@ describe('entry, timers and listeners', () => {
     const { controller, services, vehicleLists, reports, panel } = setup();
     await enter(controller);
     vehicleLists[0].reject(
-      'Blocked web service call for service GetAllVehicles because it has already been invoked.',
+      callError(
+        'blocked',
+        'Blocked web service call for service GetAllVehicles because it has already been invoked.',
+      ),
     );
     await vi.advanceTimersByTimeAsync(10);
     expect(services.serviceServer.monitorFleet).toHaveBeenCalledTimes(1);
@@ -240,7 +244,7 @@ describe('the drawer taps', () => {
   ])('the focus coming into the drawer, $name', ({ top, after }) => {
     const { controller, panel } = setup();
     panel.top = top;
-    controller.revealDrawer();
+    controller.drawer.reveal();
     vi.advanceTimersByTime(50);
     expect(panel.top).toBe(after);
   });

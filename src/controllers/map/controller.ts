@@ -1,15 +1,17 @@
 import { markRaw, reactive } from 'vue';
-import { hasExtras, type LatLng, type MapView, type MarkerIconDefinition } from '../../platform/map/map-view';
+import { hasExtras, type MapView, type MarkerIconDefinition } from '../../platform/map/map-view';
 import type { DrawerPanel } from '../../platform/drawer-panel';
 import { ROUTE } from '../../values/routes';
 import { MARKER_PICTURES } from '../../values/marker-pictures';
 import type { ScreenController } from '../screen-controller';
 import { stillSignedIn } from '../sign-in-session';
+import { reasonsText } from './attention';
 import { MapDrawer } from './drawer-glue';
 import { MarkerBook } from './markers';
 import { MapOverlays, newOverlayState } from './overlays';
 import { MapRefresh } from './refresh';
 import { MapScene } from './scene';
+import { inChosenState } from './state-filter';
 import type {
   MapControllerServices,
   MapOverlayState,
@@ -43,12 +45,18 @@ export class MapController implements ScreenController {
   /** Vehicle ID → marker; the map view draws exactly these. Kept out of reactivity on purpose. */
   readonly markers: Map<unknown, VehicleMarker>;
 
+  /** The drawer over the map: its drag, its snap positions, its opening for the focus. */
+  readonly drawer: MapDrawer;
+  /**
+   * The overlays' pieces, which the page asks directly: the card, the nearest list, the attention
+   * list, following, the state filter.
+   */
+  readonly overlays: MapOverlays;
+
   private readonly scene: MapScene;
   private readonly markerBook: MarkerBook;
   private readonly height: MapHeight;
   private readonly refresh: MapRefresh;
-  private readonly drawer: MapDrawer;
-  private readonly overlays: MapOverlays;
   private shown = false;
 
   constructor(private readonly services: MapControllerServices) {
@@ -124,7 +132,7 @@ export class MapController implements ScreenController {
   private readonly shownMap = {
     refreshNow: () => this.refresh.refreshNow(),
     showList: () => this.overlays.attention.openList(),
-    showVehicle: (id: unknown) => this.showAttentionVehicle(id),
+    showVehicle: (id: unknown) => this.overlays.attention.showAttentionVehicle(id),
   };
 
   /** The page hands over its map view once it exists; work waiting for it runs now. */
@@ -132,7 +140,7 @@ export class MapController implements ScreenController {
     this.scene.attach(view, () => {
       view.onViewChanged((centre, zoom) => {
         this.state.centre = { lat: centre.lat, lng: centre.lng, zoom };
-        this.declutter();
+        this.overlays.declutter.declutter();
       });
       if (hasExtras(view)) this.overlays.listenTo(view);
       this.markerBook.drawOn(view);
@@ -193,14 +201,6 @@ export class MapController implements ScreenController {
     this.drawer.snapToLocation(panel, index);
   }
 
-  /**
-   * The focus has come into the drawer (the Tab key, a screen reader): a drawer resting closed
-   * opens, so that what has the focus can be seen. An open or moving drawer stays as it is.
-   */
-  revealDrawer(): void {
-    this.drawer.reveal();
-  }
-
   /** A tap on a vehicle row: the map centres on the vehicle with its card open, and the drawer closes. */
   jumpToVehicle(vehicle: MapVehicle | undefined): void {
     if (!vehicle || !vehicle.lat || !vehicle.lng) return;
@@ -212,22 +212,39 @@ export class MapController implements ScreenController {
     setTimeout(() => this.services.navigation.go(ROUTE.vehicles), FOOTER_TO_SCREEN_MS);
   }
 
-  // What the page asks of the overlays.
-  readonly chooseState = (state: number | undefined): void => this.overlays.stateFilter.chooseState(state);
   /** The state of the vehicle's entry in the last applied report. */
   readonly reportedState = (id: unknown): unknown => this.scene.reportEntries.get(id)?.state;
-  readonly openCard = (id: unknown): void => this.overlays.card.openCard(id);
-  readonly closeCard = (): void => this.overlays.card.closeCard();
-  readonly messageCardVehicle = (): void => this.overlays.card.messageCardVehicle();
-  readonly followCardVehicle = (): void => this.overlays.card.followCardVehicle();
-  readonly showNearest = (point: LatLng): void => this.overlays.nearest.showNearest(point);
-  readonly closeNearest = (): void => this.overlays.nearest.closeNearest();
-  readonly chooseNearest = (id: unknown): void => this.overlays.nearest.chooseNearest(id);
-  readonly toggleAttention = (): void => this.overlays.attention.toggleAttention();
-  readonly closeAttention = (): void => this.overlays.attention.closeAttention();
-  readonly showAttentionVehicle = (id: unknown): void => this.overlays.attention.showAttentionVehicle(id);
-  readonly follow = (id: unknown): void => this.overlays.following.follow(id);
-  readonly stopFollowing = (): void => this.overlays.following.stopFollowing();
-  readonly fitFleet = (): void => this.overlays.following.fitFleet();
-  readonly declutter = (): void => this.overlays.declutter.declutter();
+
+  /**
+   * The drawer's rows: the online vehicles (of the chosen state) in the list's order, once the first
+   * markers are on the map.
+   */
+  drawerVehicles(): MapVehicle[] {
+    const chosen = this.overlay.chosenState;
+    return this.overlay.rowsShown
+      ? this.state.vehicles.filter(
+          (vehicle) => vehicle.online === true && inChosenState(vehicle.state, chosen),
+        )
+      : [];
+  }
+
+  /** What the card's vehicle needs attention for, named on the card; empty when nothing. */
+  cardReasons(): string {
+    const id = this.overlay.card?.id;
+    const item = this.overlay.attention.find((entry) => entry.id === id);
+    return item ? reasonsText(item.causes) : '';
+  }
+
+  /**
+   * The back button and the Escape key close the vehicle card, then the attention list, then the
+   * nearest list, one at a time; false when none of them is open.
+   */
+  closeTopmostOverlay(): boolean {
+    const overlay = this.overlay;
+    if (overlay.card) this.overlays.card.closeCard();
+    else if (overlay.attentionOpen) this.overlays.attention.closeAttention();
+    else if (overlay.nearest) this.overlays.nearest.closeNearest();
+    else return false;
+    return true;
+  }
 }

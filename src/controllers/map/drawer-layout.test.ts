@@ -46,7 +46,7 @@ describe('the drawer docked beside the map', () => {
     controller.snapToLocation(panel, 1);
     vi.runAllTimers();
     panel.isDocked = true;
-    controller.revealDrawer();
+    controller.drawer.reveal();
     vi.runAllTimers();
     expect(panel.top).toBe(CLOSED);
   });

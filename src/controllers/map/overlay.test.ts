@@ -71,7 +71,7 @@ describe('the vehicle card', () => {
     const { controller, view, navigation, report } = setup();
     report(at(5, 10, 10, { state }));
     view.tapMarker(5);
-    controller.messageCardVehicle();
+    controller.overlays.card.messageCardVehicle();
     if (opens) {
       expect(navigation.go).toHaveBeenCalledWith('app.chat', {
         vehicle: {
@@ -106,7 +106,7 @@ describe('a drawer row tap', () => {
   ])('$name', ({ followed, after }) => {
     const { controller, view, report } = setup();
     report(at(1, 10, 20), at(2, 300, 300));
-    controller.follow(followed);
+    controller.overlays.following.follow(followed);
     controller.jumpToVehicle(controller.state.vehicles[0]);
     expect(controller.overlay.following).toBe(after);
     report(at(1, 10, 20), at(2, 310, 300));
@@ -120,7 +120,7 @@ describe('following a vehicle', () => {
     const map = setup();
     map.report(...entries);
     map.view.tapMarker(id);
-    map.controller.followCardVehicle();
+    map.controller.overlays.card.followCardVehicle();
     expect(map.controller.overlay.following).toBe(id);
     return map;
   }
@@ -140,7 +140,7 @@ describe('following a vehicle', () => {
     const { controller, report } = followedFromCard(2, at(1, 10, 20), at(2, 30, 40));
     report(at(1, 10, 20));
     expect(controller.overlay.following).toBeUndefined();
-    controller.follow(1);
+    controller.overlays.following.follow(1);
     controller.beforeLeave();
     expect(controller.overlay).toMatchObject({ following: undefined, card: undefined });
   });
@@ -150,8 +150,8 @@ describe('"Fit fleet"', () => {
   it('fits to the positioned vehicles with room for the bar and the closed drawer, and stops following', () => {
     const { controller, view, report } = setup();
     report(at(1, 10, 20), at(2, 30, 40), { vehicleID: 3, lat: 1, lng: 1 });
-    controller.follow(1);
-    controller.fitFleet();
+    controller.overlays.following.follow(1);
+    controller.overlays.following.fitFleet();
     expect(view.fittedPoints).toEqual({
       points: [
         { lat: 0.02, lng: 0.01 },
@@ -180,7 +180,7 @@ describe('"Hide overlapping labels"', () => {
     expect([...view.covered]).toEqual([1]);
     view.tapMarker(1);
     expect([...view.covered]).toEqual([2]);
-    controller.closeCard();
+    controller.overlays.card.closeCard();
     // The user pans: vehicle 3 now sits on vehicle 2.
     report(at(2, 0, 100, { speed: 20 }), at(1, 10, 105), at(3, 5, 100, { speed: 5 }));
     view.userMoves({ lat: 0, lng: 0 }, 13);

@@ -151,7 +151,7 @@ describe('"Show on map": a vehicle handed to the map', () => {
     map.handOver({ id: 12, state: 3 });
     await map.enter();
     map.report(entry(12));
-    map.controller.closeCard();
+    map.controller.overlays.card.closeCard();
     map.view.userMoves({ lat: 45.3, lng: -73.9 }, 12);
     map.report(entry(12, { lat: 45.53 }));
     expect(map.controller.overlay.card).toBeUndefined();
@@ -187,9 +187,9 @@ describe('a vehicle the map draws no car for (it reports no heading)', () => {
     const map = setup();
     await map.enter();
     map.report(withoutHeading(12), entry(13));
-    map.controller.openCard(12);
+    map.controller.overlays.card.openCard(12);
     expect(map.controller.overlay.card?.no_heading).toBe(true);
-    map.controller.openCard(13);
+    map.controller.overlays.card.openCard(13);
     expect(map.controller.overlay.card?.no_heading).toBe(false);
   });
 
@@ -201,7 +201,7 @@ describe('a vehicle the map draws no car for (it reports no heading)', () => {
     map.controller.jumpToVehicle(row(12));
     expect(map.view.pin).toEqual({ lat: 45.52, lng: -73.57 });
     expect(map.controller.overlay.card?.id).toBe(12);
-    map.controller.closeCard();
+    map.controller.overlays.card.closeCard();
     expect(map.view.pin).toBeUndefined();
 
     map.controller.jumpToVehicle(row(12));
@@ -215,7 +215,7 @@ describe('a vehicle the map draws no car for (it reports no heading)', () => {
     await map.enter();
     map.report(withoutHeading(12), entry(13, { state: 4 }));
     map.controller.jumpToVehicle(map.controller.state.vehicles.find((vehicle) => vehicle.id === 12));
-    map.controller.chooseState(4);
+    map.controller.overlays.stateFilter.chooseState(4);
     expect(map.controller.overlay.card).toBeUndefined();
     expect(map.view.pin).toBeUndefined();
   });

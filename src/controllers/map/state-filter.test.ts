@@ -212,7 +212,7 @@ describe('the chosen state on the map', () => {
     const { controller, view, apply } = mapScreen();
     for (const step of steps) {
       if (step.report) apply(step.report);
-      if ('choose' in step) controller.chooseState(step.choose);
+      if ('choose' in step) controller.overlays.stateFilter.chooseState(step.choose);
     }
     expect([...view.hidden]).toEqual(hidden);
     expect(chipsOf(controller)).toEqual(chips);
@@ -221,7 +221,7 @@ describe('the chosen state on the map', () => {
   it('is dropped when the screen is left: every vehicle is drawn again, and the next visit starts on "All"', async () => {
     const { controller, view, apply } = mapScreen();
     apply({ 1: 3, 2: 4 });
-    controller.chooseState(4);
+    controller.overlays.stateFilter.chooseState(4);
     controller.beforeLeave();
     expect(controller.overlay.chosenState).toBeUndefined();
     expect(view.hidden.size).toBe(0);
@@ -236,8 +236,8 @@ describe('the chosen state on the map', () => {
     const { controller, view, apply } = mapScreen();
     apply({ 1: 3, 2: 4 });
     view.tapMarker(2);
-    controller.follow(2);
-    controller.chooseState(3);
+    controller.overlays.following.follow(2);
+    controller.overlays.stateFilter.chooseState(3);
     expect(controller.overlay.card).toBeUndefined();
     expect(controller.overlay.following).toBeUndefined();
     view.tapMarker(2);
@@ -254,11 +254,11 @@ describe('the chosen state on the map', () => {
     settings.hideOverlapping = true;
     // 2 and 3 stand where their labels overlap 1's.
     apply({ 1: 3, 2: 4, 3: 4 });
-    controller.fitFleet();
+    controller.overlays.following.fitFleet();
     expect(view.fittedPoints?.points).toHaveLength(3);
     expect(view.covered.size).toBeGreaterThan(0);
-    controller.chooseState(3);
-    controller.fitFleet();
+    controller.overlays.stateFilter.chooseState(3);
+    controller.overlays.following.fitFleet();
     expect(view.fittedPoints?.points).toEqual([{ lat: 0.01, lng: 0.01 }]);
     expect(view.covered.size).toBe(0);
   });
@@ -272,8 +272,8 @@ describe('the chosen state on the map', () => {
   it('a row of the attention list for a vehicle outside the chosen state shows the whole fleet again', () => {
     const { controller, view, apply } = mapScreen();
     apply({ 1: 3, 2: 4 });
-    controller.chooseState(3);
-    controller.showAttentionVehicle(2);
+    controller.overlays.stateFilter.chooseState(3);
+    controller.overlays.attention.showAttentionVehicle(2);
     expect(controller.overlay.chosenState).toBeUndefined();
     expect(view.hidden.size).toBe(0);
     expect(controller.overlay.card?.id).toBe(2);

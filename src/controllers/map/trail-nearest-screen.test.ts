@@ -43,13 +43,13 @@ afterEach(() => vi.useRealTimers());
 describe("the map's trail", () => {
   it.each([
     ['nothing carded or followed', () => undefined, 0],
-    ['the carded vehicle', (c: MapController) => c.openCard(2), 2],
-    ['the followed vehicle', (c: MapController) => c.follow(1), 1],
+    ['the carded vehicle', (c: MapController) => c.overlays.card.openCard(2), 2],
+    ['the followed vehicle', (c: MapController) => c.overlays.following.follow(1), 1],
     [
       'the carded vehicle over the followed one',
       (c: MapController) => {
-        c.follow(1);
-        c.openCard(2);
+        c.overlays.following.follow(1);
+        c.overlays.card.openCard(2);
       },
       2,
     ],
@@ -74,26 +74,26 @@ describe("the map's trail", () => {
     const { controller, view, session, report } = await setup();
     report(entry(1, 0), entry(2, 0));
     report(entry(1, 1), entry(2, 1));
-    controller.openCard(1);
+    controller.overlays.card.openCard(1);
     expect(view.trail).toHaveLength(2);
-    controller.closeCard();
+    controller.overlays.card.closeCard();
     expect(view.trail).toEqual([]);
 
-    controller.follow(2);
+    controller.overlays.following.follow(2);
     expect(view.trail).toHaveLength(2);
     report(entry(1, 2));
     expect(view.trail).toEqual([]);
     // Back in the report, it starts a new trail.
     report(entry(1, 3), entry(2, 5));
-    controller.follow(2);
+    controller.overlays.following.follow(2);
     expect(view.trail).toHaveLength(1);
 
-    controller.openCard(1);
+    controller.overlays.card.openCard(1);
     session.signOut();
     expect(view.trail).toEqual([]);
     await session.run(async () => undefined);
     report(entry(1, 4));
-    controller.openCard(1);
+    controller.overlays.card.openCard(1);
     expect(view.trail).toHaveLength(1);
   });
 });
@@ -102,7 +102,7 @@ describe('the nearest vehicles to a long press', () => {
   it('drops a pin and lists the nearest online vehicles; the list follows each report while open', async () => {
     const { controller, view, report } = await setup();
     report(entry(1, 9), entry(2, 3), entry(3, 1, { state: 0 }), entry(4, 5));
-    controller.openCard(1);
+    controller.overlays.card.openCard(1);
     view.pressLong(PIN);
     expect(view.pin).toEqual(PIN);
     expect(controller.overlay.card).toBeUndefined();
@@ -126,11 +126,11 @@ describe('the nearest vehicles to a long press', () => {
     view.pressLong(PIN);
     const listed = () => controller.overlay.nearest?.vehicles.map((vehicle) => vehicle.id);
     expect(listed()).toEqual([1, 2, 3, 4]);
-    controller.chooseState(4);
+    controller.overlays.stateFilter.chooseState(4);
     expect(listed()).toEqual([1, 3]);
-    controller.chooseState(7);
+    controller.overlays.stateFilter.chooseState(7);
     expect(listed()).toEqual([]);
-    controller.chooseState(undefined);
+    controller.overlays.stateFilter.chooseState(undefined);
     expect(listed()).toEqual([1, 2, 3, 4]);
     expect(view.pin).toEqual(PIN);
   });
@@ -145,7 +145,10 @@ describe('the nearest vehicles to a long press', () => {
 
   it.each([
     ['a map tap', (_: MapController, v: StandInMapViewWithExtras) => v.tapMap()],
-    ['closeNearest (Escape, the back button, its close button)', (c: MapController) => c.closeNearest()],
+    [
+      'closeNearest (Escape, the back button, its close button)',
+      (c: MapController) => c.overlays.nearest.closeNearest(),
+    ],
     ['leaving the screen', (c: MapController) => c.beforeLeave()],
   ])('the pin and the list go with %s', async (_, close) => {
     const { controller, view, report } = await setup();
@@ -169,9 +172,9 @@ describe('the nearest vehicles to a long press', () => {
   it('a row fits the pin and the vehicle in view and opens its card; the pin stays with the card and goes with it', async () => {
     const { controller, view, report } = await setup();
     report(entry(1, 1), entry(2, 20));
-    controller.follow(1);
+    controller.overlays.following.follow(1);
     view.pressLong(PIN);
-    controller.chooseNearest(2);
+    controller.overlays.nearest.chooseNearest(2);
     expect(controller.overlay.nearest).toBeUndefined();
     expect(controller.overlay.card?.id).toBe(2);
     expect(controller.overlay.following).toBeUndefined();
@@ -182,7 +185,7 @@ describe('the nearest vehicles to a long press', () => {
     expect(view.pin).toEqual(PIN);
     // The card's trail is drawn as for any card.
     expect(view.trail).toHaveLength(1);
-    controller.closeCard();
+    controller.overlays.card.closeCard();
     expect(view.pin).toBeUndefined();
   });
 
@@ -190,9 +193,9 @@ describe('the nearest vehicles to a long press', () => {
     const { controller, view, report } = await setup();
     report(entry(1, 1), entry(2, 2, { state: 4 }));
     view.pressLong(PIN);
-    controller.chooseNearest(1);
+    controller.overlays.nearest.chooseNearest(1);
     expect(view.pin).toEqual(PIN);
-    controller.chooseState(4);
+    controller.overlays.stateFilter.chooseState(4);
     expect(controller.overlay.card).toBeUndefined();
     expect(view.pin).toBeUndefined();
   });
@@ -201,10 +204,10 @@ describe('the nearest vehicles to a long press', () => {
     const { controller, view, report } = await setup();
     report(entry(1, 1), entry(2, 2));
     view.pressLong(PIN);
-    controller.closeNearest();
+    controller.overlays.nearest.closeNearest();
     view.pressLong(PIN);
     report(entry(1, 1));
-    controller.chooseNearest(2);
+    controller.overlays.nearest.chooseNearest(2);
     expect(controller.overlay.card).toBeUndefined();
     expect(view.pin).toBeUndefined();
     expect(view.fittedPoints).toBeUndefined();
