@@ -105,7 +105,7 @@ describe("a company's refresh interval", () => {
     '%s: a trail keeps one point per interval over the whole window',
     async (_, given, every) => {
       const { controller, view } = await setup(given);
-      controller.openCard(7);
+      controller.overlays.card.openCard(7);
       await vi.advanceTimersByTimeAsync(TRAIL_WINDOW_MS + 5 * every);
       expect(view.trail).toHaveLength(TRAIL_WINDOW_MS / every);
     },
