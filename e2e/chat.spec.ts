@@ -1,8 +1,7 @@
 import type { Page } from '@playwright/test';
 import { control, demoCompanies, expect, test } from './support/fixtures';
 import { messageVehicle, openFromMenu, signInToMap } from './support/steps';
-
-const SCREENSHOTS = 'e2e/output/screenshots';
+import { SCREENSHOTS } from './support/screenshots';
 
 /** From the fleet map, opens the messages screen of a vehicle (the first in service); gives its ID. */
 async function openChat(page: Page, vehicle: number | string = 0): Promise<string> {

@@ -10,8 +10,7 @@ import {
   touchSwipe,
 } from './support/drawer';
 import { drawnVehicles, openMap, openMapOnPageClock } from './support/fleet-map';
-
-const SCREENSHOTS = 'e2e/output/screenshots';
+import { SCREENSHOTS } from './support/screenshots';
 
 test.describe('the fleet map', () => {
   test('a fast flick opens and closes the drawer, by mouse and by touch', async ({ page }) => {

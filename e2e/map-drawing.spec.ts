@@ -11,8 +11,7 @@ import {
   overlaps,
   regionPixels,
 } from './support/fleet-map';
-
-const SCREENSHOTS = 'e2e/output/screenshots';
+import { SCREENSHOTS } from './support/screenshots';
 
 test.describe('the fleet map', () => {
   test('fills with the demo company vehicles on the company tiles, red or green by state, each labelled', async ({
