@@ -66,24 +66,19 @@ describe('constructing an endpoint', () => {
   });
 });
 
+/** A company server's record: its address and the service's path on it. */
+const server = (serverIp: string, pathToWebService: string) => ({ serverIp, pathToWebService });
+
 describe('the request URL', () => {
   it.each([
     ['the defaults', {}, 'http://localhost/'],
     [
       'an https address',
-      { serverIp: 'https://fleet.example:8443', pathToWebService: 'a/b.asmx' },
+      server('https://fleet.example:8443', 'a/b.asmx'),
       'https://fleet.example:8443/a/b.asmx',
     ],
-    [
-      'an http address',
-      { serverIp: 'http://10.0.0.5', pathToWebService: 'b.asmx' },
-      'http://10.0.0.5/b.asmx',
-    ],
-    [
-      'a bare host and port',
-      { serverIp: '10.0.0.5:8080', pathToWebService: 'b.asmx' },
-      'http://10.0.0.5:8080/b.asmx',
-    ],
+    ['an http address', server('http://10.0.0.5', 'b.asmx'), 'http://10.0.0.5/b.asmx'],
+    ['a bare host and port', server('10.0.0.5:8080', 'b.asmx'), 'http://10.0.0.5:8080/b.asmx'],
     [
       'the directory logon',
       serverFunctions.ZEFLogon,
@@ -107,13 +102,9 @@ describe('the credentials mode', () => {
     [
       'a company server under that service path',
       'include',
-      { serverIp: 'https://fleet.example', pathToWebService: 'OstaroExecutiveService/Service1.asmx' },
+      server('https://fleet.example', 'OstaroExecutiveService/Service1.asmx'),
     ],
-    [
-      'a company server elsewhere',
-      'same-origin',
-      { serverIp: 'https://fleet.example', pathToWebService: 'Fleet/Service1.asmx' },
-    ],
+    ['a company server elsewhere', 'same-origin', server('https://fleet.example', 'Fleet/Service1.asmx')],
   ])('%s: %s', async (_case, credentials, record: Partial<WebServiceObject>) => {
     const modes: Array<RequestCredentials | undefined> = [];
     const fetchImpl: typeof fetch = (_url, init) => {
