@@ -5,6 +5,7 @@ import { LocalStore } from './local-store';
 import { soapJsonAnswer } from './test-support/raw-soap-server';
 import { NS, setUpEndpointsForEachTest, storage } from './test-support/endpoints';
 import { WebService } from './web-service';
+import { serverAddress } from './test-support/server-address';
 
 setUpEndpointsForEachTest();
 
@@ -66,19 +67,16 @@ describe('constructing an endpoint', () => {
   });
 });
 
-/** A company server's record: its address and the service's path on it. */
-const server = (serverIp: string, pathToWebService: string) => ({ serverIp, pathToWebService });
-
 describe('the request URL', () => {
   it.each([
     ['the defaults', {}, 'http://localhost/'],
     [
       'an https address',
-      server('https://fleet.example:8443', 'a/b.asmx'),
+      serverAddress('https://fleet.example:8443', 'a/b.asmx'),
       'https://fleet.example:8443/a/b.asmx',
     ],
-    ['an http address', server('http://10.0.0.5', 'b.asmx'), 'http://10.0.0.5/b.asmx'],
-    ['a bare host and port', server('10.0.0.5:8080', 'b.asmx'), 'http://10.0.0.5:8080/b.asmx'],
+    ['an http address', serverAddress('http://10.0.0.5', 'b.asmx'), 'http://10.0.0.5/b.asmx'],
+    ['a bare host and port', serverAddress('10.0.0.5:8080', 'b.asmx'), 'http://10.0.0.5:8080/b.asmx'],
     [
       'the directory logon',
       serverFunctions.ZEFLogon,
@@ -102,9 +100,13 @@ describe('the credentials mode', () => {
     [
       'a company server under that service path',
       'include',
-      server('https://fleet.example', 'OstaroExecutiveService/Service1.asmx'),
+      serverAddress('https://fleet.example', 'OstaroExecutiveService/Service1.asmx'),
     ],
-    ['a company server elsewhere', 'same-origin', server('https://fleet.example', 'Fleet/Service1.asmx')],
+    [
+      'a company server elsewhere',
+      'same-origin',
+      serverAddress('https://fleet.example', 'Fleet/Service1.asmx'),
+    ],
   ])('%s: %s', async (_case, credentials, record: Partial<WebServiceObject>) => {
     const modes: Array<RequestCredentials | undefined> = [];
     const fetchImpl: typeof fetch = (_url, init) => {
