@@ -10,6 +10,7 @@ import {
   openMap,
   overlaps,
   regionPixels,
+  vehicleLayer,
 } from './support/fleet-map';
 import { SCREENSHOTS } from './support/screenshots';
 
@@ -76,7 +77,7 @@ test.describe('the fleet canvas at each pixel ratio', () => {
         const asked = page.waitForRequest((request) => picture.test(new URL(request.url()).pathname));
         await openMap(page);
         await asked;
-        const sizes = await page.locator('.vehicle-layer').evaluate((canvas: HTMLCanvasElement) => ({
+        const sizes = await vehicleLayer(page).evaluate((canvas: HTMLCanvasElement) => ({
           pixels: [canvas.width, canvas.height],
           css: [parseFloat(canvas.style.width), parseFloat(canvas.style.height)],
         }));
@@ -101,9 +102,9 @@ test.describe('the fleet canvas at each pixel ratio', () => {
     await page.evaluate(() => window.dispatchEvent(new Event('resize')));
     await expect
       .poll(() =>
-        page
-          .locator('.vehicle-layer')
-          .evaluate((canvas: HTMLCanvasElement) => canvas.width / parseFloat(canvas.style.width)),
+        vehicleLayer(page).evaluate(
+          (canvas: HTMLCanvasElement) => canvas.width / parseFloat(canvas.style.width),
+        ),
       )
       .toBeCloseTo(3, 2);
     await expect.poll(() => picturesLoaded(page)).toContain('img/cars/3x/gre_car.png');
