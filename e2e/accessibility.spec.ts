@@ -1,6 +1,12 @@
 import type { Page } from '@playwright/test';
 import { control, expect, test } from './support/fixtures';
-import { drawnVehicles, openMapOnPageClock, waitForVehicles, type ShownVehicle } from './support/fleet-map';
+import {
+  drawnVehicles,
+  openMapOnPageClock,
+  waitForVehicles,
+  type ShownVehicle,
+  vehicleLayer,
+} from './support/fleet-map';
 import { seriousAxeFindings, tourScreens, TOUR, type AxeFinding, type TourStop } from './support/screen-tour';
 import { runUntilMapAsks } from './support/page-clock';
 import { openFromMenu, signInToMap, type MenuScreen } from './support/steps';
@@ -21,7 +27,7 @@ test.describe('the fleet map for the keyboard and screen readers', () => {
     page,
   }) => {
     await openMapOnPageClock(page);
-    const canvas = page.locator('.vehicle-layer');
+    const canvas = vehicleLayer(page);
     await expect(canvas).toHaveAttribute('role', 'img');
     await expect(canvas).toHaveAttribute('tabindex', '0');
     // The name counts the vehicles on the map, and those of them in the visible map.

@@ -11,8 +11,8 @@ import {
   shownScreen,
   signInToMap,
 } from './support/steps';
+import { SCREENSHOTS } from './support/screenshots';
 
-const SCREENSHOTS = 'e2e/output/screenshots';
 const MINUTE = 60_000;
 // Mont-Royal Taxi's vehicle that goes silent.
 const SILENT = '10004';

@@ -1,14 +1,14 @@
 import type { Page } from '@playwright/test';
 import { expect, signIn, test } from './support/fixtures';
+import { chatMessages, sendChatText } from './support/chat';
 import { chooseMenuEntry, companyById, messageVehicle, openFromMenu, signInToMap } from './support/steps';
 
 const texts = (page: Page) => page.getByTestId('chat-text');
 
 /** Sends a message on the messages screen and waits for the server's "done". */
 async function sendMessage(page: Page, text: string): Promise<void> {
-  await page.getByTestId('chat-input').locator('input').fill(text);
-  await page.getByTestId('chat-send').click();
-  await expect(page.getByTestId('chat-message').last()).toHaveAttribute('data-status', 'sent');
+  await sendChatText(page, text);
+  await expect(chatMessages(page).last()).toHaveAttribute('data-status', 'sent');
 }
 
 async function signOutAndIn(page: Page, company: number): Promise<void> {

@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
 import { openVehicles } from './support/steps';
 import { fillStorage } from './support/storage';
+import { chatMessages } from './support/chat';
 
 /** On the vehicles screen, opens the messages screen of the vehicle with the ID. */
 async function openMessages(page: Page, vehicle: string): Promise<void> {
@@ -9,8 +10,6 @@ async function openMessages(page: Page, vehicle: string): Promise<void> {
   await page.getByTestId('message-vehicle').click();
   await expect(page).toHaveURL(/\/chat$/);
 }
-
-const messages = (page: Page) => page.getByTestId('chat-message');
 
 test.describe('messages with the storage full', () => {
   test('a message the phone could not keep shows as sent and not kept, and is not there at the next visit', async ({
@@ -23,14 +22,16 @@ test.describe('messages with the storage full', () => {
     const field = page.getByTestId('chat-input').locator('input');
     await field.fill('Kept on the phone');
     await page.getByTestId('chat-send').click();
-    await expect(messages(page).first()).toHaveAttribute('data-status', 'sent');
+    await expect(chatMessages(page).first()).toHaveAttribute('data-status', 'sent');
 
     await fillStorage(page);
     // Longer than the message kept before: even in its place it does not fit.
     await field.fill('No room left for this one');
     await page.getByTestId('chat-send').click();
-    await expect(messages(page).nth(1)).toHaveAttribute('data-status', 'sent');
-    await expect(messages(page).nth(1).getByTestId('chat-not-kept')).toHaveText('Not kept on this phone.');
+    await expect(chatMessages(page).nth(1)).toHaveAttribute('data-status', 'sent');
+    await expect(chatMessages(page).nth(1).getByTestId('chat-not-kept')).toHaveText(
+      'Not kept on this phone.',
+    );
     await expect(page.getByTestId('chat-not-kept')).toHaveCount(1);
 
     await page.getByTestId('back-button').filter({ visible: true }).click();

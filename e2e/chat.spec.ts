@@ -1,8 +1,8 @@
 import type { Page } from '@playwright/test';
 import { control, demoCompanies, expect, test } from './support/fixtures';
 import { messageVehicle, openFromMenu, signInToMap } from './support/steps';
-
-const SCREENSHOTS = 'e2e/output/screenshots';
+import { SCREENSHOTS } from './support/screenshots';
+import { chatMessages, sendChatText } from './support/chat';
 
 /** From the fleet map, opens the messages screen of a vehicle (the first in service); gives its ID. */
 async function openChat(page: Page, vehicle: number | string = 0): Promise<string> {
@@ -15,11 +15,6 @@ async function signInAndOpenChat(page: Page): Promise<string> {
   return openChat(page);
 }
 
-async function type(page: Page, text: string): Promise<void> {
-  await page.getByTestId('chat-input').locator('input').fill(text);
-  await page.getByTestId('chat-send').click();
-}
-
 /** The messages the built-in fleet server received for the vehicle: [from, text] in order. */
 async function recorded(vehicle: string): Promise<Array<[string, string]>> {
   const company = demoCompanies()[0].id;
@@ -27,8 +22,6 @@ async function recorded(vehicle: string): Promise<Array<[string, string]>> {
   const list = (await answer.json()) as Array<{ from: string; text: string }>;
   return list.map(({ from, text }) => [from, text]);
 }
-
-const messages = (page: Page) => page.getByTestId('chat-message');
 
 test.describe('the vehicle messages screen', () => {
   test('a message shows pending, then sent; the server records it; the input empties at once', async ({
@@ -38,17 +31,17 @@ test.describe('the vehicle messages screen', () => {
     // The server keeps the message's answer back while the test looks at it.
     await control('/hold', { service: 'SendMessageToVehicle' });
     const text = '<b>Gate 4</b> please';
-    await type(page, text);
+    await sendChatText(page, text);
     await expect(page.getByTestId('chat-input').locator('input')).toHaveValue('');
-    await expect(messages(page)).toHaveCount(1);
-    await expect(messages(page).first()).toHaveAttribute('data-status', 'pending');
+    await expect(chatMessages(page)).toHaveCount(1);
+    await expect(chatMessages(page).first()).toHaveAttribute('data-status', 'pending');
     // Shown as typed, never as markup.
     await expect(page.getByTestId('chat-text')).toHaveText(text);
     await expect(page.locator('#view-driver-chat-scrollable b')).toHaveCount(0);
     await page.screenshot({ path: `${SCREENSHOTS}/chat-pending.png` });
 
     await control('/release', { service: 'SendMessageToVehicle' });
-    await expect(messages(page).first()).toHaveAttribute('data-status', 'sent');
+    await expect(chatMessages(page).first()).toHaveAttribute('data-status', 'sent');
     await expect(page.getByTestId('chat-status')).toHaveText('Sent');
     expect(await recorded(vehicle)).toEqual([[demoCompanies()[0].users[0].username, text]]);
     await page.screenshot({ path: `${SCREENSHOTS}/chat-sent.png` });
@@ -56,17 +49,17 @@ test.describe('the vehicle messages screen', () => {
 
   test('blank input sends nothing and stays', async ({ page }) => {
     const vehicle = await signInAndOpenChat(page);
-    await type(page, '   ');
+    await sendChatText(page, '   ');
     await expect(page.getByTestId('chat-input').locator('input')).toHaveValue('   ');
-    await expect(messages(page)).toHaveCount(0);
+    await expect(chatMessages(page)).toHaveCount(0);
     expect(await recorded(vehicle)).toEqual([]);
   });
 
   test('a fault marks the message failed', async ({ page }) => {
     await signInAndOpenChat(page);
     await control('/fault', { service: 'SendMessageToVehicle', fault: 'http500' });
-    await type(page, 'Will not arrive');
-    await expect(messages(page).first()).toHaveAttribute('data-status', 'failed');
+    await sendChatText(page, 'Will not arrive');
+    await expect(chatMessages(page).first()).toHaveAttribute('data-status', 'failed');
     await expect(page.getByTestId('chat-status')).toHaveText('Not sent');
     await page.screenshot({ path: `${SCREENSHOTS}/chat-failed.png` });
   });
@@ -76,22 +69,22 @@ test.describe('the vehicle messages screen', () => {
   }) => {
     const vehicle = await signInAndOpenChat(page);
     await control('/fault', { service: 'SendMessageToVehicle', fault: 'http500', times: 1 });
-    await type(page, 'Gate 4, now');
-    await expect(messages(page).first()).toHaveAttribute('data-status', 'failed');
+    await sendChatText(page, 'Gate 4, now');
+    await expect(chatMessages(page).first()).toHaveAttribute('data-status', 'failed');
     const again = page.getByTestId('chat-send-again');
     await expect(again).toHaveCount(0);
-    await messages(page).first().tap();
+    await chatMessages(page).first().tap();
     await expect(again).toBeVisible();
     await page.screenshot({ path: `${SCREENSHOTS}/chat-send-again.png` });
     await again.tap();
-    await expect(messages(page)).toHaveCount(2);
-    await expect(messages(page).nth(1)).toHaveAttribute('data-status', 'sent');
-    await expect(messages(page).first()).toHaveAttribute('data-status', 'failed');
+    await expect(chatMessages(page)).toHaveCount(2);
+    await expect(chatMessages(page).nth(1)).toHaveAttribute('data-status', 'sent');
+    await expect(chatMessages(page).first()).toHaveAttribute('data-status', 'failed');
     await expect(page.getByTestId('chat-text')).toHaveText(['Gate 4, now', 'Gate 4, now']);
     await expect(again).toHaveCount(0);
     expect(await recorded(vehicle)).toEqual([[demoCompanies()[0].users[0].username, 'Gate 4, now']]);
     // A sent message offers nothing on a tap.
-    await messages(page).nth(1).tap();
+    await chatMessages(page).nth(1).tap();
     await expect(again).toHaveCount(0);
   });
 
@@ -101,23 +94,23 @@ test.describe('the vehicle messages screen', () => {
     await page.clock.install();
     await signInAndOpenChat(page);
     await control('/fault', { service: 'SendMessageToVehicle', fault: 'hang' });
-    await type(page, 'Gate 4');
-    await expect(messages(page).first()).toHaveAttribute('data-status', 'pending');
+    await sendChatText(page, 'Gate 4');
+    await expect(chatMessages(page).first()).toHaveAttribute('data-status', 'pending');
     await page.clock.runFor(29_000);
     await expect(page.getByTestId('chat-status')).toHaveText('Sending…');
     await page.clock.runFor(1_000);
-    await expect(messages(page).first()).toHaveAttribute('data-status', 'unanswered');
+    await expect(chatMessages(page).first()).toHaveAttribute('data-status', 'unanswered');
     await expect(page.getByTestId('chat-status')).toHaveText('No answer');
     await page.screenshot({ path: `${SCREENSHOTS}/chat-no-answer.png` });
   });
 
   test('messages survive leaving and a restart, in order, newest last', async ({ page }) => {
     const vehicle = await signInAndOpenChat(page);
-    await type(page, 'first');
-    await expect(messages(page).nth(0)).toHaveAttribute('data-status', 'sent');
+    await sendChatText(page, 'first');
+    await expect(chatMessages(page).nth(0)).toHaveAttribute('data-status', 'sent');
     await control('/fault', { service: 'SendMessageToVehicle', fault: 'http500' });
-    await type(page, 'second');
-    await expect(messages(page).nth(1)).toHaveAttribute('data-status', 'failed');
+    await sendChatText(page, 'second');
+    await expect(chatMessages(page).nth(1)).toHaveAttribute('data-status', 'failed');
     await control('/fault', { service: 'SendMessageToVehicle', fault: null });
 
     await page.reload();
@@ -126,11 +119,11 @@ test.describe('the vehicle messages screen', () => {
     expect(await openChat(page, vehicle)).toBe(vehicle);
     await expect(page.getByTestId('chat-text')).toHaveText(['first', 'second']);
     expect(
-      await messages(page).evaluateAll((rows) => rows.map((row) => row.getAttribute('data-status'))),
+      await chatMessages(page).evaluateAll((rows) => rows.map((row) => row.getAttribute('data-status'))),
     ).toEqual(['sent', 'failed']);
-    await type(page, 'third');
+    await sendChatText(page, 'third');
     await expect(page.getByTestId('chat-text')).toHaveText(['first', 'second', 'third']);
-    await expect(messages(page).nth(2)).toHaveAttribute('data-status', 'sent');
+    await expect(chatMessages(page).nth(2)).toHaveAttribute('data-status', 'sent');
     await page.screenshot({ path: `${SCREENSHOTS}/chat-after-restart.png` });
 
     // Another vehicle has a list of its own; coming back shows this one's again. States move on with
@@ -142,7 +135,7 @@ test.describe('the vehicle messages screen', () => {
     await expect(page).toHaveURL(/\/vehicles$/);
     const other = await messageVehicle(page, 0, vehicle);
     expect(other).not.toBe(vehicle);
-    await expect(messages(page)).toHaveCount(0);
+    await expect(chatMessages(page)).toHaveCount(0);
     await page
       .locator('ion-header', { has: page.getByText(`Vehicle ${other}`) })
       .getByTestId('back-button')

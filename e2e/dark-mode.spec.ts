@@ -9,6 +9,7 @@ import {
   type TourStop,
 } from './support/screen-tour';
 import { shown } from './support/steps';
+import { vehicleLayer } from './support/fleet-map';
 
 /** The relative luminance of a computed CSS colour ("rgb(…)" or "rgba(…)"). */
 function luminance(colour: string): number {
@@ -66,7 +67,7 @@ for (const scheme of ['light', 'dark'] as const) {
           expect(tiles.length).toBeGreaterThan(1);
           expect(new Set(tiles)).toEqual(new Set(['none']));
           // Nothing filters the vehicle layer: neither its canvas nor any element around it.
-          const aroundCars = await page.locator('.vehicle-layer').evaluate((canvas) => {
+          const aroundCars = await vehicleLayer(page).evaluate((canvas) => {
             const filters: string[] = [];
             for (let element: Element | null = canvas; element; element = element.parentElement)
               filters.push(getComputedStyle(element).filter);

@@ -3,8 +3,7 @@ import { control, expect, test } from './support/fixtures';
 import { pullToRefresh } from './support/pull-to-refresh';
 import { openFromMenu, signInToMap, type MenuScreen } from './support/steps';
 import { everyDriverRow, everyVehicleRow } from './support/virtual-list';
-
-const SCREENSHOTS = 'e2e/output/screenshots';
+import { SCREENSHOTS } from './support/screenshots';
 
 interface ListScreen {
   name: MenuScreen;

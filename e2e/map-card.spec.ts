@@ -6,8 +6,7 @@ import { signInToMap } from './support/steps';
 import { untilAtRest } from './support/motion';
 import { openDrawer, tapDrawerRowOf } from './support/drawer';
 import { drawnMarks, watchFleetReports } from './support/map-marks';
-
-const SCREENSHOTS = 'e2e/output/screenshots';
+import { SCREENSHOTS } from './support/screenshots';
 // Past the minute of the simulated day from which the demo world's vehicles in trouble are in it.
 const TROUBLE_BEGUN_MS = 61_000;
 

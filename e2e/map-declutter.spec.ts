@@ -3,8 +3,7 @@ import { expect, test } from './support/fixtures';
 import { drawnVehicles } from './support/fleet-map';
 import { runMapRefresh } from './support/page-clock';
 import { openFromMenu, signInToMap } from './support/steps';
-
-const SCREENSHOTS = 'e2e/output/screenshots';
+import { SCREENSHOTS } from './support/screenshots';
 
 interface Box {
   left: number;

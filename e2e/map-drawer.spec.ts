@@ -11,8 +11,7 @@ import {
 } from './support/drawer';
 import { drawnVehicles, openMap, openMapOnPageClock } from './support/fleet-map';
 import { REFRESH_MS } from './support/page-clock';
-
-const SCREENSHOTS = 'e2e/output/screenshots';
+import { SCREENSHOTS } from './support/screenshots';
 
 test.describe('the fleet map', () => {
   test('a fast flick opens and closes the drawer, by mouse and by touch', async ({ page }) => {

@@ -10,9 +10,9 @@ import {
   openMap,
   overlaps,
   regionPixels,
+  vehicleLayer,
 } from './support/fleet-map';
-
-const SCREENSHOTS = 'e2e/output/screenshots';
+import { SCREENSHOTS } from './support/screenshots';
 
 test.describe('the fleet map', () => {
   test('fills with the demo company vehicles on the company tiles, red or green by state, each labelled', async ({
@@ -77,7 +77,7 @@ test.describe('the fleet canvas at each pixel ratio', () => {
         const asked = page.waitForRequest((request) => picture.test(new URL(request.url()).pathname));
         await openMap(page);
         await asked;
-        const sizes = await page.locator('.vehicle-layer').evaluate((canvas: HTMLCanvasElement) => ({
+        const sizes = await vehicleLayer(page).evaluate((canvas: HTMLCanvasElement) => ({
           pixels: [canvas.width, canvas.height],
           css: [parseFloat(canvas.style.width), parseFloat(canvas.style.height)],
         }));
@@ -102,9 +102,9 @@ test.describe('the fleet canvas at each pixel ratio', () => {
     await page.evaluate(() => window.dispatchEvent(new Event('resize')));
     await expect
       .poll(() =>
-        page
-          .locator('.vehicle-layer')
-          .evaluate((canvas: HTMLCanvasElement) => canvas.width / parseFloat(canvas.style.width)),
+        vehicleLayer(page).evaluate(
+          (canvas: HTMLCanvasElement) => canvas.width / parseFloat(canvas.style.width),
+        ),
       )
       .toBeCloseTo(3, 2);
     await expect.poll(() => picturesLoaded(page)).toContain('img/cars/3x/gre_car.png');

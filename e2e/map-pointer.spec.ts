@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
 import { DESKTOP_WITH_MOUSE } from './support/desktop';
-import { drawnVehicles, emptyMapPoint, openMap, tapPoint } from './support/fleet-map';
+import { drawnVehicles, emptyMapPoint, openMap, tapPoint, vehicleLayer } from './support/fleet-map';
 
 /** Where each drawn car sits, page px, by vehicle ID. */
 async function placedCars(page: Page): Promise<Record<string, { x: number; y: number }>> {
@@ -85,7 +85,7 @@ test.describe('with a mouse on a desktop', () => {
     await openMap(page);
     const cursorAt = async (x: number, y: number) => {
       await page.mouse.move(x, y);
-      return page.locator('.vehicle-layer').evaluate((canvas) => getComputedStyle(canvas).cursor);
+      return vehicleLayer(page).evaluate((canvas) => getComputedStyle(canvas).cursor);
     };
     const vehicle = (await drawnVehicles(page)).find((shown) => shown.labelBox && !shown.covered)!;
     const point = (await tapPoint(page, vehicle.id))!;

@@ -17,8 +17,8 @@ import {
 import { watchFleetReports } from './support/map-marks';
 import { runMapRefresh } from './support/page-clock';
 import { signInToMap } from './support/steps';
+import { SCREENSHOTS } from './support/screenshots';
 
-const SCREENSHOTS = 'e2e/output/screenshots';
 const MINUTE = 60_000;
 // Mont-Royal Taxi's vehicle whose GPS goes silent a minute into the simulated day.
 const SILENT = '10004';

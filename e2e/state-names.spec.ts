@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, signIn, test } from './support/fixtures';
-import { tapPoint, waitForVehicles } from './support/fleet-map';
+import { tapPoint, waitForVehicles, vehicleLayer } from './support/fleet-map';
 import { chip, watchReports } from './support/state-chips';
 import { chooseMenuEntry, companyById, openFromMenu, shown, signInToMap } from './support/steps';
 
@@ -76,7 +76,7 @@ test.describe('state names', () => {
       `state ${FREE}, ${name}`,
     );
     // And the map itself, when the keys choose one of the cars drawn, all of them in that state.
-    await page.locator('.vehicle-layer').focus();
+    await vehicleLayer(page).focus();
     await page.keyboard.press('ArrowRight');
     await expect(page.getByRole('status').filter({ hasText: /^Vehicle / })).toHaveText(
       new RegExp(`^Vehicle \\d+, state ${FREE}, <b>Free</b>, `),

@@ -13,8 +13,7 @@ import {
   signInToMap,
 } from './support/steps';
 import { everyVehicleRow as rows } from './support/virtual-list';
-
-const SCREENSHOTS = 'e2e/output/screenshots';
+import { SCREENSHOTS } from './support/screenshots';
 
 /** Opens the vehicles screen on its All tab, once a vehicle in service is listed. */
 async function openAllVehicles(page: Page): Promise<Locator> {

@@ -9,8 +9,10 @@ import { join } from 'node:path';
 import { PNG } from 'pngjs';
 
 type Rgba = [number, number, number, number];
+/** Whether a point of the picture, in px, lies within a shape. */
+type Inside = (x: number, y: number) => boolean;
 interface Shape {
-  inside(x: number, y: number): boolean;
+  inside: Inside;
   colour: Rgba;
 }
 
@@ -30,13 +32,7 @@ const LIGHT: Rgba = [255, 250, 200, 255];
 const WHITE: Rgba = [255, 255, 255, 255];
 
 /** A rounded rectangle from (x0, y0) to (x1, y1), corner radius r. */
-function roundedRect(
-  x0: number,
-  y0: number,
-  x1: number,
-  y1: number,
-  r: number,
-): (x: number, y: number) => boolean {
+function roundedRect(x0: number, y0: number, x1: number, y1: number, r: number): Inside {
   return (x, y) => {
     if (x < x0 || x > x1 || y < y0 || y > y1) return false;
     const cx = Math.min(Math.max(x, x0 + r), x1 - r);
@@ -46,12 +42,7 @@ function roundedRect(
 }
 
 /** A trapezoid between two horizontal edges, each centred on x = 9. */
-function trapezoid(
-  yTop: number,
-  halfTop: number,
-  yBottom: number,
-  halfBottom: number,
-): (x: number, y: number) => boolean {
+function trapezoid(yTop: number, halfTop: number, yBottom: number, halfBottom: number): Inside {
   return (x, y) => {
     if (y < yTop || y > yBottom) return false;
     const half = halfTop + ((y - yTop) / (yBottom - yTop)) * (halfBottom - halfTop);

@@ -55,11 +55,9 @@ const NEXT_PHASE: Record<Phase, (random: () => number) => { phase: Phase; legs: 
  * on a lattice of cells at least this size where the fleet is small enough, so that most labels
  * can be read at the first sight of the map.
  */
-const LABEL_WIDTH_M = 1630;
-const LABEL_HEIGHT_M = 420;
+const LABEL_M = { width: 1630, height: 420 };
 /** Parts of the area's height left free of homes: under the lines over the map, and the closed drawer. */
-const FREE_TOP = 0.05;
-const FREE_BOTTOM = 0.09;
+const FREE_PART = { top: 0.05, bottom: 0.09 };
 /** A step that takes a vehicle farther beyond its leash is this much less likely. */
 const LEASH_WEIGHT = 0.01;
 const STAND_WAIT_CHANCE = 0.7;
@@ -80,16 +78,16 @@ export function homeLattice(area: readonly Point[], count: number): Home[] {
   const minX = Math.min(...xs);
   const width = Math.max(...xs) - minX;
   const height = Math.max(...ys) - Math.min(...ys);
-  const top = Math.max(...ys) - FREE_TOP * height;
-  const usable = height * (1 - FREE_TOP - FREE_BOTTOM);
-  const aspect = LABEL_WIDTH_M / LABEL_HEIGHT_M / 1.6;
+  const top = Math.max(...ys) - FREE_PART.top * height;
+  const usable = height * (1 - FREE_PART.top - FREE_PART.bottom);
+  const aspect = LABEL_M.width / LABEL_M.height / 1.6;
   const columns = Math.max(1, Math.round(Math.sqrt((count * width) / (usable * aspect))));
   const rows = Math.ceil(count / columns);
   const cellWidth = width / columns;
   const cellHeight = usable / rows;
   // A label runs to the right of its vehicle: homes sit at the left of their cells.
-  const reachX = Math.max(30, (cellWidth - LABEL_WIDTH_M) / 2);
-  const reachY = Math.max(30, (cellHeight - LABEL_HEIGHT_M) / 2);
+  const reachX = Math.max(30, (cellWidth - LABEL_M.width) / 2);
+  const reachY = Math.max(30, (cellHeight - LABEL_M.height) / 2);
   const margin = Math.min(reachX, cellWidth / 4) + 0.01 * width;
   const homes: Home[] = [];
   for (let k = 0; k < count; k++) {

@@ -117,16 +117,20 @@ describe('element nesting', () => {
     expect(parseRequest(xml, logon, NS).strUserName).toBe('Gestion');
   });
 
+  const counts = (_: string, xml: string, depth: number) => {
+    expect(elementDepth(xml, 100)).toBe(depth);
+  };
   it.each([
     ['siblings', '<a><b/><b></b><b>x</b></a>', 2],
     ['a self-closing element with a space', '<a><b /></a>', 2],
     ['a ">" and a "/>" inside attribute values', '<a x=">" y=\'/>\'><b/></a>', 2],
+  ])('counts %s', counts);
+  // What is no element adds no level.
+  it.each([
     ['tags inside a comment', '<a><!-- <b><c><d> --></a>', 1],
     ['tags inside CDATA', '<a><![CDATA[<b><c><d>]]></a>', 1],
     ['a declaration and a processing instruction', '<?xml version="1.0"?><?pi x?><a/>', 1],
-  ])('counts %s', (_, xml, depth) => {
-    expect(elementDepth(xml, 100)).toBe(depth);
-  });
+  ])('counts %s', counts);
 });
 
 describe('resultEnvelope', () => {

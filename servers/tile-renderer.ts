@@ -29,22 +29,27 @@ const URBAN: Rgb = [232, 227, 221];
 const PARK: Rgb = [205, 232, 176];
 const WATER: Rgb = [170, 211, 223];
 const BUILDING: Rgb = [212, 199, 188];
-const MINOR_FILL: Rgb = [255, 255, 255];
-const MINOR_CASING: Rgb = [196, 188, 178];
-const ARTERIAL_FILL: Rgb = [252, 214, 164];
-const ARTERIAL_CASING: Rgb = [196, 146, 88];
-/** Without a casing, at low zooms, the pale fill would vanish against the city. */
-const ARTERIAL_FILL_FAR: Rgb = [236, 186, 118];
-const MOTORWAY_FILL: Rgb = [232, 146, 162];
-const MOTORWAY_CASING: Rgb = [190, 76, 104];
+
+interface RoadColours {
+  fill: Rgb;
+  casing: Rgb;
+}
+const MINOR_COLOURS: RoadColours = { fill: [255, 255, 255], casing: [196, 188, 178] };
+const ARTERIAL_COLOURS: RoadColours & { fillFar: Rgb } = {
+  fill: [252, 214, 164],
+  casing: [196, 146, 88],
+  /** Without a casing, at low zooms, the pale fill would vanish against the city. */
+  fillFar: [236, 186, 118],
+};
+const MOTORWAY_COLOURS: RoadColours = { fill: [232, 146, 162], casing: [190, 76, 104] };
 
 /** The colours that a road's centre line can show, whichever road lies on top there. */
 export const ROAD_COLOURS: readonly Rgb[] = [
-  MINOR_FILL,
-  ARTERIAL_FILL,
-  ARTERIAL_CASING,
-  MOTORWAY_FILL,
-  MOTORWAY_CASING,
+  MINOR_COLOURS.fill,
+  ARTERIAL_COLOURS.fill,
+  ARTERIAL_COLOURS.casing,
+  MOTORWAY_COLOURS.fill,
+  MOTORWAY_COLOURS.casing,
 ];
 
 interface RoadWidth {
@@ -68,34 +73,34 @@ function roadWidth(
   return { fill: zoom > top ? Math.max(fill, metres / mpp) : fill, casing };
 }
 
-const MINOR_WIDTHS: Record<number, [number, number]> = {
-  13: [0.9, 0.45],
-  14: [1.8, 0.7],
-  15: [3.2, 0.9],
-  16: [5.5, 1],
-  17: [8, 1],
+type RoadKind = 'minor' | 'arterial' | 'motorway';
+
+/** Each kind of road's width in px (fill, casing) from the zoom at which it is first drawn. */
+const ROAD_WIDTHS: Record<number, Partial<Record<RoadKind, [number, number]>>> = {
+  6: { motorway: [1, 0] },
+  8: { motorway: [1.3, 0] },
+  10: { motorway: [1.8, 0.6] },
+  11: { motorway: [2.4, 0.7], arterial: [1, 0] },
+  12: { motorway: [3.2, 0.8], arterial: [1.6, 0] },
+  13: { motorway: [4.5, 1], arterial: [2.6, 0.6], minor: [0.9, 0.45] },
+  14: { motorway: [6, 1.2], arterial: [3.8, 0.9], minor: [1.8, 0.7] },
+  15: { motorway: [8.5, 1.2], arterial: [6, 1], minor: [3.2, 0.9] },
+  16: { motorway: [12, 1.4], arterial: [9.5, 1], minor: [5.5, 1] },
+  17: { motorway: [18, 1.5], arterial: [14, 1.2], minor: [8, 1] },
 };
-const ARTERIAL_WIDTHS: Record<number, [number, number]> = {
-  11: [1, 0],
-  12: [1.6, 0],
-  13: [2.6, 0.6],
-  14: [3.8, 0.9],
-  15: [6, 1],
-  16: [9.5, 1],
-  17: [14, 1.2],
-};
-const MOTORWAY_WIDTHS: Record<number, [number, number]> = {
-  6: [1, 0],
-  8: [1.3, 0],
-  10: [1.8, 0.6],
-  11: [2.4, 0.7],
-  12: [3.2, 0.8],
-  13: [4.5, 1],
-  14: [6, 1.2],
-  15: [8.5, 1.2],
-  16: [12, 1.4],
-  17: [18, 1.5],
-};
+
+function widthsOf(kind: RoadKind): Record<number, [number, number]> {
+  const table: Record<number, [number, number]> = {};
+  for (const [zoom, row] of Object.entries(ROAD_WIDTHS)) {
+    const width = row[kind];
+    if (width) table[Number(zoom)] = width;
+  }
+  return table;
+}
+
+const MINOR_WIDTHS = widthsOf('minor');
+const ARTERIAL_WIDTHS = widthsOf('arterial');
+const MOTORWAY_WIDTHS = widthsOf('motorway');
 // Fill in the zoom levels between the rows given above.
 for (const table of [MINOR_WIDTHS, ARTERIAL_WIDTHS, MOTORWAY_WIDTHS]) {
   const known = Object.keys(table).map(Number);
@@ -229,16 +234,16 @@ export class TileRenderer {
               this.streetDistances(u, v, streetReach * mpp);
               if (minor.fill > 0 && this.minorDistance < Infinity) {
                 const d = this.minorDistance / mpp;
-                blend(colour, MINOR_CASING, coverage(d, minor.fill / 2 + minor.casing));
-                blend(colour, MINOR_FILL, coverage(d, minor.fill / 2));
+                blend(colour, MINOR_COLOURS.casing, coverage(d, minor.fill / 2 + minor.casing));
+                blend(colour, MINOR_COLOURS.fill, coverage(d, minor.fill / 2));
               }
               if (arterial.fill > 0 && this.arterialDistance < Infinity) {
                 const d = this.arterialDistance / mpp;
                 if (arterial.casing > 0)
-                  blend(colour, ARTERIAL_CASING, coverage(d, arterial.fill / 2 + arterial.casing));
+                  blend(colour, ARTERIAL_COLOURS.casing, coverage(d, arterial.fill / 2 + arterial.casing));
                 blend(
                   colour,
-                  arterial.casing > 0 ? ARTERIAL_FILL : ARTERIAL_FILL_FAR,
+                  arterial.casing > 0 ? ARTERIAL_COLOURS.fill : ARTERIAL_COLOURS.fillFar,
                   coverage(d, arterial.fill / 2),
                 );
               }
@@ -247,8 +252,8 @@ export class TileRenderer {
               const d = motorwayDistance[py * TILE_SIZE + px];
               if (d < Infinity) {
                 if (motorway.casing > 0)
-                  blend(colour, MOTORWAY_CASING, coverage(d, motorway.fill / 2 + motorway.casing));
-                blend(colour, MOTORWAY_FILL, coverage(d, motorway.fill / 2));
+                  blend(colour, MOTORWAY_COLOURS.casing, coverage(d, motorway.fill / 2 + motorway.casing));
+                blend(colour, MOTORWAY_COLOURS.fill, coverage(d, motorway.fill / 2));
               }
             }
             data[o] = colour[0];

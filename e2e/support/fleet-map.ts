@@ -97,6 +97,9 @@ export const lies = (box: PageBox, area: PageBox): boolean =>
   box.x + box.width <= area.x + area.width &&
   box.y + box.height <= area.y + area.height;
 
+/** The canvas that the map draws the vehicles on. */
+export const vehicleLayer = (page: Page): Locator => page.locator('.vehicle-layer');
+
 /** Waits until the map has drawn vehicles. */
 export async function waitForVehicles(page: Page, map?: Locator): Promise<void> {
   await expect

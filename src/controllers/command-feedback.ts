@@ -53,3 +53,26 @@ export function reportCommandFailure(
   utils.hideMessage();
   utils.alert(callFailure(reason) === 'unanswered' ? NO_ANSWER : GENERIC_ERROR);
 }
+
+/** The text a refused command shows: the answer's own, or the general one. */
+export function refusalText(answer: unknown): string {
+  return userMessageOf(answer) ?? GENERIC_ERROR;
+}
+
+/**
+ * Runs a server command under the spinner. `onAnswer` gets the answer and `held`, which waits out
+ * the minimum time before a success is announced; a request that ends without an answer is reported.
+ */
+export function runCommand<Answer>(
+  utils: Pick<CommandFeedback, 'showMessage' | 'hideMessage' | 'alert' | 'promiseTimeout' | 'cancelTimeout'>,
+  now: () => number,
+  send: () => Promise<Answer>,
+  onAnswer: (answer: Answer, held: () => Promise<void>) => Promise<void>,
+): Promise<void> {
+  showCommandSpinner(utils);
+  const startedAt = now();
+  return send().then(
+    (answer) => onAnswer(answer, () => holdUntilMinimum(utils, startedAt, now)),
+    (failure: unknown) => reportCommandFailure(utils, failure),
+  );
+}

@@ -12,14 +12,7 @@ import {
   type FormState,
 } from '@/services/form-state';
 import { isRecord, isServiceResult, isSuccess } from '@/services/server-records';
-import {
-  GENERIC_ERROR,
-  holdUntilMinimum,
-  reportCommandFailure,
-  showCommandSpinner,
-  userMessageOf,
-  type CommandFeedback,
-} from './command-feedback';
+import { refusalText, runCommand, type CommandFeedback } from './command-feedback';
 
 export type NewUserField = 'first_name' | 'last_name' | 'password' | 'password_confirm' | 'temp_id';
 
@@ -229,50 +222,49 @@ export class CreateDriverController {
     }
     const fullName = `${user.first_name} ${user.last_name}`;
     const tempId = blank(user.temp_id) || user.temp_id === 0 || !this.usesTempID ? 0 : user.temp_id;
-    showCommandSpinner(utils);
-    const startedAt = this.now();
-    this.creating = true;
-    serviceServer
-      .createDriver({
-        driverFirstName: user.first_name,
-        driverLastName: user.last_name,
-        driverPassword: user.password,
-        driverTempID: tempId,
-      })
-      .then(
-        async (answer) => {
-          const body = isSuccess(answer) && isRecord(answer.body) ? answer.body : undefined;
-          if (body && !blank(body.driverID) && body.driverID !== 0) {
-            await holdUntilMinimum(utils, startedAt, this.now);
-            utils.hideMessage();
-            const logonPart =
-              !blank(body.tempID) && body.tempID !== 0 ? ` and logon ID ${String(body.tempID)}` : '';
-            utils.toast(`Driver ${fullName} created with ID ${String(body.driverID)}${logonPart}.`, 'long');
-            this.resetNewUserForm();
-            this.new_user_form.setUntouched();
-            this.new_user_form.setPristine();
-            await this.createDriverModalClose();
-            const reinitialize = await this.services.dataTransfer.get('reinitializeDriverController');
-            try {
-              if (typeof reinitialize === 'function') (reinitialize as () => void)();
-            } catch (error) {
-              logger.error('The drivers screen could not be re-initialised.', error);
-            }
-            return;
-          }
+    void runCommand(
+      utils,
+      this.now,
+      () => {
+        this.creating = true;
+        return serviceServer.createDriver({
+          driverFirstName: user.first_name,
+          driverLastName: user.last_name,
+          driverPassword: user.password,
+          driverTempID: tempId,
+        });
+      },
+      async (answer, held) => {
+        const body = isSuccess(answer) && isRecord(answer.body) ? answer.body : undefined;
+        if (body && !blank(body.driverID) && body.driverID !== 0) {
+          await held();
           utils.hideMessage();
-          if (isServiceResult(answer) && answer.result === 2) {
-            if (tempId !== 0) this.state.int_temp_id_already_in_use = tempId;
-            utils.toast(userMessageOf(answer) ?? GENERIC_ERROR, 'short');
-            return;
+          const logonPart =
+            !blank(body.tempID) && body.tempID !== 0 ? ` and logon ID ${String(body.tempID)}` : '';
+          utils.toast(`Driver ${fullName} created with ID ${String(body.driverID)}${logonPart}.`, 'long');
+          this.resetNewUserForm();
+          this.new_user_form.setUntouched();
+          this.new_user_form.setPristine();
+          await this.createDriverModalClose();
+          const reinitialize = await this.services.dataTransfer.get('reinitializeDriverController');
+          try {
+            if (typeof reinitialize === 'function') (reinitialize as () => void)();
+          } catch (error) {
+            logger.error('The drivers screen could not be re-initialised.', error);
           }
-          utils.alert(userMessageOf(answer) ?? GENERIC_ERROR);
-        },
-        (failure: unknown) => reportCommandFailure(utils, failure),
-      )
-      .finally(() => {
-        this.creating = false;
-      });
+          return;
+        }
+        utils.hideMessage();
+        if (isServiceResult(answer) && answer.result === 2) {
+          if (tempId !== 0) this.state.int_temp_id_already_in_use = tempId;
+          utils.toast(refusalText(answer), 'short');
+          return;
+        }
+        utils.alert(refusalText(answer));
+      },
+    ).finally(() => {
+      this.creating = false;
+    });
   }
 
   private inputProblem(user: NewUser): string | undefined {

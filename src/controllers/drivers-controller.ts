@@ -7,14 +7,7 @@ import { driverName } from '@/services/capitalize';
 import { matchesSearch } from '@/services/search-text';
 import { driverList, isSuccess, type DriverRecord, type ParameterSet } from '@/services/server-records';
 import type { CallOptions } from '@/services/web-service';
-import {
-  GENERIC_ERROR,
-  holdUntilMinimum,
-  reportCommandFailure,
-  showCommandSpinner,
-  userMessageOf,
-  type CommandFeedback,
-} from './command-feedback';
+import { refusalText, runCommand, type CommandFeedback } from './command-feedback';
 import type { ListLoad } from './list-load';
 import { DRIVER_TABS, moveUnderline, tabIndex, type TabCounts } from './list-tabs';
 import type { ScreenController } from './screen-controller';
@@ -218,19 +211,19 @@ export class DriversController implements ScreenController {
 
   private clearHOS(driver: DriverRecord): void {
     const { utils, serviceServer } = this.services;
-    showCommandSpinner(utils);
-    const startedAt = this.now();
-    serviceServer.resetHOS({ intDriverID: driver.driverID }).then(
-      async (answer) => {
+    void runCommand(
+      utils,
+      this.now,
+      () => serviceServer.resetHOS({ intDriverID: driver.driverID }),
+      async (answer, held) => {
         if (isSuccess(answer)) {
-          await holdUntilMinimum(utils, startedAt, this.now);
+          await held();
           utils.showMessage('Success', 1200);
           return;
         }
         utils.hideMessage();
-        utils.alert(userMessageOf(answer) ?? GENERIC_ERROR);
+        utils.alert(refusalText(answer));
       },
-      (failure: unknown) => reportCommandFailure(utils, failure),
     );
   }
 }

@@ -20,19 +20,10 @@ const companies = (...list: string[]) => list.map((name, index) => ({ id: index 
 
 describe('sortCompanyList', () => {
   it.each([
-    [
-      ['b', 'A', 'C'],
-      ['A', 'C', 'b'],
-    ],
-    [
-      ['Zulu', 'alpha', 'Mike'],
-      ['Mike', 'Zulu', 'alpha'],
-    ],
-    [
-      ['Été', 'Zèbre', 'eau'],
-      ['Zèbre', 'eau', 'Été'],
-    ],
-  ])('sorts %j by code unit as %j', (given, sorted) => {
+    { given: ['b', 'A', 'C'], sorted: ['A', 'C', 'b'] },
+    { given: ['Zulu', 'alpha', 'Mike'], sorted: ['Mike', 'Zulu', 'alpha'] },
+    { given: ['Été', 'Zèbre', 'eau'], sorted: ['Zèbre', 'eau', 'Été'] },
+  ])('sorts $given by code unit as $sorted', ({ given, sorted }) => {
     expect(names(sortCompanyList(companies(...given)))).toEqual(sorted);
   });
 

@@ -72,6 +72,22 @@ interface Screen {
   kept(): { ids: unknown[]; pane?: number };
 }
 
+/** A list screen with its tab underline in place: a visit enters it and opens one row's pane. */
+function listScreen(
+  controller: { elements: Record<string, HTMLElement | undefined>; beforeEnter(): void },
+  openPane: () => void,
+  kept: Screen['kept'],
+): Screen {
+  controller.elements.selector_element = document.createElement('div');
+  return {
+    visit: () => {
+      controller.beforeEnter();
+      openPane();
+    },
+    kept,
+  };
+}
+
 const screens: Array<[string, string, (session: SignInSession) => Screen]> = [
   [
     'vehicles',
@@ -84,17 +100,14 @@ const screens: Array<[string, string, (session: SignInSession) => Screen]> = [
         navigation: { go: () => undefined },
         session,
       });
-      controller.elements.selector_element = document.createElement('div');
-      return {
-        visit: () => {
-          controller.beforeEnter();
-          controller.showVehicleOptions(1);
-        },
-        kept: () => ({
+      return listScreen(
+        controller,
+        () => controller.showVehicleOptions(1),
+        () => ({
           ids: controller.state.vehicles.map((entry) => entry.id),
           pane: controller.state.vehicle_index_to_show_options,
         }),
-      };
+      );
     },
   ],
   [
@@ -111,17 +124,14 @@ const screens: Array<[string, string, (session: SignInSession) => Screen]> = [
         createFormWindow: () => formWindow,
         session,
       });
-      controller.elements.selector_element = document.createElement('div');
-      return {
-        visit: () => {
-          controller.beforeEnter();
-          controller.showDriverOptions(0);
-        },
-        kept: () => ({
+      return listScreen(
+        controller,
+        () => controller.showDriverOptions(0),
+        () => ({
           ids: controller.state.drivers.map((driver) => driver.driverID),
           pane: controller.state.driver_index_to_show_options,
         }),
-      };
+      );
     },
   ],
   [

@@ -8,6 +8,7 @@ import {
   minLength,
   number,
   required,
+  type FieldSpec,
   type Validator,
 } from './form-state';
 
@@ -47,19 +48,23 @@ function driverForm() {
   const new_user = reactive({ password: '', password_confirm: '', temp_id: '' as number | string });
   const takenId = ref<number | undefined>(undefined);
   const usesTempId = ref(true);
+  const typed = (key: keyof typeof new_user, validators: FieldSpec['validators']): FieldSpec => ({
+    value: () => new_user[key],
+    validators,
+  });
   const form = createFormState({
-    password: {
-      value: () => new_user.password,
-      validators: { required: required(), minlength: minLength(4) },
-    },
-    password_confirm: {
-      value: () => new_user.password_confirm,
-      validators: { required: required(), compareTo: compareTo(() => new_user.password) },
-    },
+    password: typed('password', { required: required(), minlength: minLength(4) }),
+    password_confirm: typed('password_confirm', {
+      required: required(),
+      compareTo: compareTo(() => new_user.password),
+    }),
     temp_id: {
-      value: () => new_user.temp_id,
+      ...typed('temp_id', {
+        min: min(1),
+        number: number(),
+        customValidation: customValidation(() => !takenId.value),
+      }),
       present: usesTempId,
-      validators: { min: min(1), number: number(), customValidation: customValidation(() => !takenId.value) },
     },
   });
   return { new_user, takenId, usesTempId, form };

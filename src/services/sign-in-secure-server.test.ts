@@ -2,24 +2,9 @@ import 'fake-indexeddb/auto';
 import { describe, expect, it } from 'vitest';
 import { INSECURE_COMPANY_SERVER } from './service-server';
 import { WebService } from './web-service';
-import {
-  answerDirectory,
-  company,
-  credentialStore,
-  directory,
-  logons,
-  passwordSent,
-  PASSWORD,
-  sentTo,
-  setUpUserTests,
-  signIn,
-  start,
-  storage,
-  storedUser,
-  untilAlerts,
-} from './test-support/user-servers';
+import * as world from './test-support/user-servers';
 
-setUpUserTests();
+world.setUpUserTests();
 
 /** A text in full-width characters ("１２７．０．０．１"), as a server might send a host name. */
 const fullWidth = (text: string) =>
@@ -37,54 +22,54 @@ describe('a build for use sends the password to no company server over plain htt
   ])(
     'refuses a directory that names %s: no Logon, nothing stored, the alert says why',
     async (_case, url) => {
-      answerDirectory({ result: 0, web_service_url: url() });
-      await expect(start(undefined, true).login(signIn(12))).rejects.toBeUndefined();
-      await untilAlerts([INSECURE_COMPANY_SERVER]);
-      expect(directory.requests).toHaveLength(1);
-      expect(sentTo).toEqual([`${directory.url}/ZEFMaster003/Service1.asmx`]);
+      world.answerDirectory({ result: 0, web_service_url: url() });
+      await expect(world.start(undefined, true).login(world.signIn(12))).rejects.toBeUndefined();
+      await world.untilAlerts([INSECURE_COMPANY_SERVER]);
+      expect(world.directory.requests).toHaveLength(1);
+      expect(world.sentTo).toEqual([`${world.directory.url}/ZEFMaster003/Service1.asmx`]);
       expect(WebService.getServerAddressForCompany(12)).toBeUndefined();
-      expect(storage.getItem('serverInfo')).toBeNull();
-      expect(storedUser()).toBeNull();
-      expect(await credentialStore.get()).toBeUndefined();
+      expect(world.storage.getItem('serverInfo')).toBeNull();
+      expect(world.storedUser()).toBeNull();
+      expect(await world.credentialStore.get()).toBeUndefined();
     },
   );
 
   it('refuses a plain-http server kept from before, forgets it, and the next sign-in asks the directory', async () => {
-    storage.setItem(
+    world.storage.setItem(
       'serverInfo',
       JSON.stringify({
         12: { serverIp: 'http://fleet.example.com', pathToWebService: 'Fleet/Service1.asmx' },
       }),
     );
-    await expect(start(undefined, true).login(signIn(12))).rejects.toBeUndefined();
-    await untilAlerts([INSECURE_COMPANY_SERVER]);
-    expect(sentTo).toEqual([]);
+    await expect(world.start(undefined, true).login(world.signIn(12))).rejects.toBeUndefined();
+    await world.untilAlerts([INSECURE_COMPANY_SERVER]);
+    expect(world.sentTo).toEqual([]);
     expect(WebService.getServerAddressForCompany(12)).toBeUndefined();
 
-    await start(undefined, true).login(signIn(12));
-    expect(directory.requests).toHaveLength(1);
-    expect(logons().map(passwordSent)).toEqual([PASSWORD]);
+    await world.start(undefined, true).login(world.signIn(12));
+    expect(world.directory.requests).toHaveLength(1);
+    expect(world.logons().map(world.passwordSent)).toEqual([world.PASSWORD]);
   });
 
   it.each([
-    ['plain http to 127.0.0.1', () => `${company.url}${PATH}`],
-    ['no scheme, to 127.0.0.1', () => `${company.host}${PATH}`],
+    ['plain http to 127.0.0.1', () => `${world.company.url}${PATH}`],
+    ['no scheme, to 127.0.0.1', () => `${world.company.host}${PATH}`],
     [
       'plain http to a full-width 127.0.0.1',
-      () => `http://${fullWidth('127.0.0.1')}:${new URL(company.url).port}${PATH}`,
+      () => `http://${fullWidth('127.0.0.1')}:${new URL(world.company.url).port}${PATH}`,
     ],
   ])('signs in over %s, where the built-in servers run', async (_case, url) => {
-    answerDirectory({ result: 0, web_service_url: url() });
-    await start(undefined, true).login(signIn(12));
-    expect(logons().map(passwordSent)).toEqual([PASSWORD]);
-    expect(storedUser()).toEqual({ company: 12, username: 'ann' });
+    world.answerDirectory({ result: 0, web_service_url: url() });
+    await world.start(undefined, true).login(world.signIn(12));
+    expect(world.logons().map(world.passwordSent)).toEqual([world.PASSWORD]);
+    expect(world.storedUser()).toEqual({ company: 12, username: 'ann' });
   });
 
   it('a development build still sends the Logon to a plain-http company server', async () => {
-    answerDirectory({ result: 0, web_service_url: `http://fleet.example.com${PATH}` });
-    await expect(start().login(signIn(12))).rejects.toBeUndefined();
-    expect(sentTo).toEqual([
-      `${directory.url}/ZEFMaster003/Service1.asmx`,
+    world.answerDirectory({ result: 0, web_service_url: `http://fleet.example.com${PATH}` });
+    await expect(world.start().login(world.signIn(12))).rejects.toBeUndefined();
+    expect(world.sentTo).toEqual([
+      `${world.directory.url}/ZEFMaster003/Service1.asmx`,
       `http://fleet.example.com${PATH}`,
     ]);
   });

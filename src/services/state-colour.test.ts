@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { MARKER_PICTURES } from '../values/marker-pictures';
 import { markerPicture, stateColour, stateDotFill } from './state-colour';
+import { STATE_DOT_FILLS } from './test-support/state-dots';
 
 describe('a state as a dot and as a marker picture', () => {
   it.each([
@@ -16,16 +17,12 @@ describe('a state as a dot and as a marker picture', () => {
     expect(markerPicture(state)).toBe(picture);
   });
 
-  it.each([
-    [0, '#9e9e9e'],
-    [3, '#1e88e5'],
-    [4, '#e53935'],
-    [7, '#fb8c00'],
-    [9, undefined],
-    [null, undefined],
-  ])('state %s paints its dot %s', (state, fill) => {
-    expect(stateDotFill(state)).toBe(fill);
-  });
+  it.each<[unknown, string | undefined]>([...STATE_DOT_FILLS, [null, undefined]])(
+    'state %s paints its dot %s',
+    (state, fill) => {
+      expect(stateDotFill(state)).toBe(fill);
+    },
+  );
 
   it('the marker pictures are the twelve colour and type pairs, 18 px, turned about their centre, and drawn again for dense screens', () => {
     const keys = ['blu', 'gre', 'red', 'yel'].flatMap((colour) =>

@@ -3,35 +3,15 @@ import { inspect } from 'node:util';
 import { describe, expect, it, vi } from 'vitest';
 import { operationOf, soapJsonAnswer } from './test-support/raw-soap-server';
 import { WebService } from './web-service';
-import {
-  alerts,
-  answerDirectory,
-  answerLogon,
-  company,
-  consoleOutput,
-  credentialStore,
-  logons,
-  nextTurn,
-  passwordSent,
-  PASSWORD,
-  replaceCompanyServer,
-  setUpUserTests,
-  signIn,
-  start,
-  storage,
-  storedUser,
-  untilAlerts,
-  storedSecret,
-  ANN_AT_12,
-} from './test-support/user-servers';
+import * as world from './test-support/user-servers';
 
-setUpUserTests();
+world.setUpUserTests();
 
 /** The company server answers (result 0) only once released. */
 function holdCompanyAnswers(): () => void {
   let release!: () => void;
   const held = new Promise<void>((resolve) => (release = resolve));
-  company.setHandler(async (request) => {
+  world.company.setHandler(async (request) => {
     await held;
     return { body: soapJsonAnswer(operationOf(request) ?? '', { result: 0 }) };
   });
@@ -40,27 +20,27 @@ function holdCompanyAnswers(): () => void {
 
 describe('User.login', () => {
   it('signs in, keeps the company as it was typed and the user name, and the password in the credential store', async () => {
-    const user = start();
-    await user.login(signIn('12'));
-    expect(storedUser()).toEqual({ company: '12', username: 'ann' });
+    const user = world.start();
+    await user.login(world.signIn('12'));
+    expect(world.storedUser()).toEqual({ company: '12', username: 'ann' });
     expect(user.getCompanyID()).toBe('12');
     expect(user.getUsername()).toBe('ann');
-    expect(await storedSecret()).toEqual(ANN_AT_12);
-    expect(passwordSent(logons()[0]!)).toBe(PASSWORD);
-    expect(alerts).toEqual([]);
+    expect(await world.storedSecret()).toEqual(world.ANN_AT_12);
+    expect(world.passwordSent(world.logons()[0]!)).toBe(world.PASSWORD);
+    expect(world.alerts).toEqual([]);
   });
 
   it('after a sign-in, finds the password nowhere in the clear: key-value store, IndexedDB, console', async () => {
-    const user = start();
-    await user.login(signIn(12));
+    const user = world.start();
+    await user.login(world.signIn(12));
     await vi.waitFor(() =>
-      expect(consoleOutput.some((line) => line.includes('Successfully logged on to company server.'))).toBe(
-        true,
-      ),
+      expect(
+        world.consoleOutput.some((line) => line.includes('Successfully logged on to company server.')),
+      ).toBe(true),
     );
 
     const keyValueTexts = ['user', 'serverInfo', 'settingsObject', 'companyList'].map((key) =>
-      storage.getItem(key),
+      world.storage.getItem(key),
     );
     const indexedDbTexts: string[] = [];
     for (const { name } of await indexedDB.databases()) {
@@ -91,43 +71,43 @@ describe('User.login', () => {
       database.close();
     }
     expect(indexedDbTexts.length).toBeGreaterThan(0);
-    for (const text of [...keyValueTexts, ...indexedDbTexts, ...consoleOutput]) {
-      expect(text ?? '').not.toContain(PASSWORD);
+    for (const text of [...keyValueTexts, ...indexedDbTexts, ...world.consoleOutput]) {
+      expect(text ?? '').not.toContain(world.PASSWORD);
     }
   });
 
   it('alerts "Could not log on" for a refusing answer and keeps the earlier sign-in', async () => {
-    const user = start();
-    await user.login(signIn(12));
-    answerLogon({ result: 1, userMessage: 'Wrong password' });
+    const user = world.start();
+    await user.login(world.signIn(12));
+    world.answerLogon({ result: 1, userMessage: 'Wrong password' });
     await expect(
       user.login({ intVessaCompany: 12, strUserName: 'bob', strPW: 'other' }),
     ).rejects.toBeUndefined();
-    await untilAlerts(['Could not log on']);
-    expect(storedUser()).toEqual({ company: 12, username: 'ann' });
-    expect(await storedSecret()).toEqual(ANN_AT_12);
+    await world.untilAlerts(['Could not log on']);
+    expect(world.storedUser()).toEqual({ company: 12, username: 'ann' });
+    expect(await world.storedSecret()).toEqual(world.ANN_AT_12);
   });
 
   it.each<[string, () => void, string]>([
     [
       'a text',
-      () => answerDirectory({ result: 1, response: 'Unknown user for this company.' }),
+      () => world.answerDirectory({ result: 1, response: 'Unknown user for this company.' }),
       'Unknown user for this company.',
     ],
-    ['an answer record', () => answerDirectory({ result: 1 }), 'Could not log on.'],
-    ['nothing', () => answerDirectory(null), 'Could not log on.'],
+    ['an answer record', () => world.answerDirectory({ result: 1 }), 'Could not log on.'],
+    ['nothing', () => world.answerDirectory(null), 'Could not log on.'],
     [
       'an error record',
-      () => answerDirectory({ result: 0, web_service_url: 'http://127.0.0.1:1/Fleet' }),
+      () => world.answerDirectory({ result: 0, web_service_url: 'http://127.0.0.1:1/Fleet' }),
       'Could not log on.',
     ],
   ])('alerts the failure reason when it is %s, else "Could not log on."', async (_case, arrange, alert) => {
     arrange();
-    const user = start();
-    await expect(user.login(signIn(12))).rejects.toBeUndefined();
-    await untilAlerts([alert]);
-    expect(storedUser()).toBeNull();
-    expect(await credentialStore.get()).toBeUndefined();
+    const user = world.start();
+    await expect(user.login(world.signIn(12))).rejects.toBeUndefined();
+    await world.untilAlerts([alert]);
+    expect(world.storedUser()).toBeNull();
+    expect(await world.credentialStore.get()).toBeUndefined();
   });
 
   it.each([
@@ -138,10 +118,10 @@ describe('User.login', () => {
       /^(Line of the refusal\.\n){3}Line of the refusal\.…$/,
     ],
   ])('alerts the first lines of a directory refusal %s, cut with "…"', async (_case, response, shown) => {
-    answerDirectory({ result: 1, response });
-    await expect(start().login(signIn(12))).rejects.toBeUndefined();
-    await vi.waitFor(() => expect(alerts).toHaveLength(1));
-    expect(alerts[0]).toMatch(shown);
+    world.answerDirectory({ result: 1, response });
+    await expect(world.start().login(world.signIn(12))).rejects.toBeUndefined();
+    await vi.waitFor(() => expect(world.alerts).toHaveLength(1));
+    expect(world.alerts[0]).toMatch(shown);
   });
 
   it.each([
@@ -150,40 +130,40 @@ describe('User.login', () => {
   ])(
     'alerts a stored sign-in whose server does not answer %s with "%s", keeping the sign-in',
     async (_case, alert, online, serverKept) => {
-      await start().login(signIn(12));
-      await replaceCompanyServer();
-      await expect(start({ isOnline: () => online }).attemptAutoLogin()).rejects.toBeUndefined();
-      await untilAlerts([alert]);
-      expect(storedUser()).toEqual({ company: 12, username: 'ann' });
-      expect(await storedSecret()).toEqual(ANN_AT_12);
+      await world.start().login(world.signIn(12));
+      await world.replaceCompanyServer();
+      await expect(world.start({ isOnline: () => online }).attemptAutoLogin()).rejects.toBeUndefined();
+      await world.untilAlerts([alert]);
+      expect(world.storedUser()).toEqual({ company: 12, username: 'ann' });
+      expect(await world.storedSecret()).toEqual(world.ANN_AT_12);
       expect(WebService.getServerAddressForCompany(12)?.slice(0, 16)).toBe(serverKept);
     },
   );
 
   it('alerts no internal text: a second sign-in refused while the first waits for "Logon"', async () => {
-    const user = start();
-    await user.login(signIn(12));
+    const user = world.start();
+    await user.login(world.signIn(12));
     const release = holdCompanyAnswers();
-    const first = user.login(signIn(12));
+    const first = user.login(world.signIn(12));
     const second = user.login({ intVessaCompany: 12, strUserName: 'bob', strPW: 'other' });
     await expect(second).rejects.toBeUndefined();
     release();
     await first;
-    await untilAlerts(['Could not log on.']);
-    expect(storedUser()).toEqual({ company: 12, username: 'ann' });
+    await world.untilAlerts(['Could not log on.']);
+    expect(world.storedUser()).toEqual({ company: 12, username: 'ann' });
   });
 
   it('alerts no internal text: a sign-in whose "Logon" is dropped, as at a sign-out, while it waits', async () => {
-    const user = start();
-    await user.login(signIn(12));
+    const user = world.start();
+    await user.login(world.signIn(12));
     const release = holdCompanyAnswers();
-    const logonsBefore = logons().length;
-    const signing = user.login(signIn(12));
-    await vi.waitFor(() => expect(logons()).toHaveLength(logonsBefore + 1));
+    const logonsBefore = world.logons().length;
+    const signing = user.login(world.signIn(12));
+    await vi.waitFor(() => expect(world.logons()).toHaveLength(logonsBefore + 1));
     WebService.dropCompanyCallsInProgress();
     release();
     await expect(signing).rejects.toBeUndefined();
-    await untilAlerts(['Could not log on.']);
+    await world.untilAlerts(['Could not log on.']);
   });
 
   it.each([
@@ -192,27 +172,29 @@ describe('User.login', () => {
   ])(
     'drops the outcome of a sign-in %s after a later one started: nothing stored, no alert',
     async (_name, json) => {
-      const user = start();
-      company.setHandler((request) => ({ body: soapJsonAnswer(operationOf(request) ?? '', json) }));
+      const user = world.start();
+      world.company.setHandler((request) => ({ body: soapJsonAnswer(operationOf(request) ?? '', json) }));
       let current = true;
       const signing = user.login({ intVessaCompany: 15, strUserName: 'bob', strPW: 'other' }, () => current);
       current = false;
       await expect(signing).rejects.toBeUndefined();
-      await nextTurn();
-      expect(alerts).toEqual([]);
-      expect(storedUser()).toBeNull();
-      expect(await credentialStore.get()).toBeUndefined();
+      await world.nextTurn();
+      expect(world.alerts).toEqual([]);
+      expect(world.storedUser()).toBeNull();
+      expect(await world.credentialStore.get()).toBeUndefined();
     },
   );
 
   it('still signs in for this run when the credential store cannot be reached, with a warning', async () => {
     vi.stubGlobal('indexedDB', undefined);
-    const user = start();
-    await user.login(signIn(12));
-    expect(storedUser()).toEqual({ company: 12, username: 'ann' });
-    expect(consoleOutput.some((line) => line.includes('the next start will ask for it again'))).toBe(true);
-    await expect(start().attemptAutoLogin()).rejects.toBeUndefined();
-    expect(logons()).toHaveLength(1);
-    expect(alerts).toEqual([]);
+    const user = world.start();
+    await user.login(world.signIn(12));
+    expect(world.storedUser()).toEqual({ company: 12, username: 'ann' });
+    expect(world.consoleOutput.some((line) => line.includes('the next start will ask for it again'))).toBe(
+      true,
+    );
+    await expect(world.start().attemptAutoLogin()).rejects.toBeUndefined();
+    expect(world.logons()).toHaveLength(1);
+    expect(world.alerts).toEqual([]);
   });
 });

@@ -5,6 +5,7 @@ import { LocalStore } from './local-store';
 import { soapJsonAnswer } from './test-support/raw-soap-server';
 import { NS, setUpEndpointsForEachTest, storage } from './test-support/endpoints';
 import { WebService } from './web-service';
+import { serverAddress } from './test-support/server-address';
 
 setUpEndpointsForEachTest();
 
@@ -71,19 +72,11 @@ describe('the request URL', () => {
     ['the defaults', {}, 'http://localhost/'],
     [
       'an https address',
-      { serverIp: 'https://fleet.example:8443', pathToWebService: 'a/b.asmx' },
+      serverAddress('https://fleet.example:8443', 'a/b.asmx'),
       'https://fleet.example:8443/a/b.asmx',
     ],
-    [
-      'an http address',
-      { serverIp: 'http://10.0.0.5', pathToWebService: 'b.asmx' },
-      'http://10.0.0.5/b.asmx',
-    ],
-    [
-      'a bare host and port',
-      { serverIp: '10.0.0.5:8080', pathToWebService: 'b.asmx' },
-      'http://10.0.0.5:8080/b.asmx',
-    ],
+    ['an http address', serverAddress('http://10.0.0.5', 'b.asmx'), 'http://10.0.0.5/b.asmx'],
+    ['a bare host and port', serverAddress('10.0.0.5:8080', 'b.asmx'), 'http://10.0.0.5:8080/b.asmx'],
     [
       'the directory logon',
       serverFunctions.ZEFLogon,
@@ -107,12 +100,12 @@ describe('the credentials mode', () => {
     [
       'a company server under that service path',
       'include',
-      { serverIp: 'https://fleet.example', pathToWebService: 'OstaroExecutiveService/Service1.asmx' },
+      serverAddress('https://fleet.example', 'OstaroExecutiveService/Service1.asmx'),
     ],
     [
       'a company server elsewhere',
       'same-origin',
-      { serverIp: 'https://fleet.example', pathToWebService: 'Fleet/Service1.asmx' },
+      serverAddress('https://fleet.example', 'Fleet/Service1.asmx'),
     ],
   ])('%s: %s', async (_case, credentials, record: Partial<WebServiceObject>) => {
     const modes: Array<RequestCredentials | undefined> = [];

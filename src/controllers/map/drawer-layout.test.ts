@@ -10,6 +10,22 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
+/** The drawer over an 800 px panel with a 300 px inner area (open 488, closed 740), its drag wired. */
+function wiredDrawer() {
+  const panel = new StandInPanel(800, 300);
+  const controller = controllerFor(panel);
+  controller.dragElement(panel);
+  return { panel, controller };
+}
+
+/** The same drawer snapped to a rest (0 open, 1 closed), its motion over. */
+function restingDrawer(index: number) {
+  const drawer = wiredDrawer();
+  drawer.controller.snapToLocation(drawer.panel, index);
+  vi.runAllTimers();
+  return drawer;
+}
+
 describe('the top limit with the vehicle card riding on the drawer', () => {
   it.each<{ barBottom: number; card: number; limit: number }>([
     { barBottom: 40, card: 0, limit: 45 },
@@ -25,9 +41,7 @@ describe('the top limit with the vehicle card riding on the drawer', () => {
 
 describe('the drawer docked beside the map', () => {
   it('takes no drag and stays where it is', () => {
-    const panel = new StandInPanel(800, 300);
-    const controller = controllerFor(panel);
-    controller.dragElement(panel);
+    const { panel } = wiredDrawer();
     panel.top = CLOSED;
     panel.isDocked = true;
     drag(panel, 700, [
@@ -40,11 +54,7 @@ describe('the drawer docked beside the map', () => {
   });
 
   it('does not open when the focus comes into it', () => {
-    const panel = new StandInPanel(800, 300);
-    const controller = controllerFor(panel);
-    controller.dragElement(panel);
-    controller.snapToLocation(panel, 1);
-    vi.runAllTimers();
+    const { panel, controller } = restingDrawer(1);
     panel.isDocked = true;
     controller.drawer.reveal();
     vi.runAllTimers();
@@ -66,20 +76,14 @@ describe('the drawer on a screen that turns or is resized', () => {
       rests: 1140,
     },
   ])('$name, at once', ({ index, parent, inner, rests }) => {
-    const panel = new StandInPanel(800, 300);
-    const controller = controllerFor(panel);
-    controller.dragElement(panel);
-    controller.snapToLocation(panel, index);
-    vi.runAllTimers();
+    const { panel } = restingDrawer(index);
     expect(panel.top).toBe(index === 0 ? OPEN : CLOSED);
     panel.resize(parent, inner);
     expect(panel.top).toBe(rests);
   });
 
   it('comes back from beside the map where it last rested, measured on the narrow screen', () => {
-    const panel = new StandInPanel(800, 300);
-    const controller = controllerFor(panel);
-    controller.dragElement(panel);
+    const { panel, controller } = wiredDrawer();
     drag(panel, 760, [[700, 100]]);
     expect(panel.top).toBe(OPEN);
     // Wide: the drawer beside the map; a tap on one of its rows closes it meanwhile.
@@ -92,11 +96,7 @@ describe('the drawer on a screen that turns or is resized', () => {
   });
 
   it('held by a finger, it stays under the finger', () => {
-    const panel = new StandInPanel(800, 300);
-    const controller = controllerFor(panel);
-    controller.dragElement(panel);
-    controller.snapToLocation(panel, 1);
-    vi.runAllTimers();
+    const { panel } = restingDrawer(1);
     panel.pressAt(760);
     panel.moveTo(700);
     const held = panel.top;

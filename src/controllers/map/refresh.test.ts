@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { STATE_DOT_FILLS } from '@/services/test-support/state-dots';
 import { StandInLabelSettings, StandInMapView } from './test-support/doubles';
 import {
   setup,
@@ -92,15 +93,7 @@ describe('the refresh', () => {
     expect([...screen.controller.markers.keys()]).toEqual(markers.map((m) => m.id));
   });
 
-  it.each([
-    [0, '#9e9e9e'],
-    [3, '#1e88e5'],
-    [4, '#e53935'],
-    [7, '#fb8c00'],
-    [9, undefined],
-    ['4', undefined],
-    [undefined, undefined],
-  ])(
+  it.each<[unknown, string | undefined]>([...STATE_DOT_FILLS, ['4', undefined], [undefined, undefined]])(
     'a vehicle in state %s wears its state dot %s at the car, beside its red or green picture',
     async (state, dot) => {
       const screen = await entered([]);

@@ -37,6 +37,14 @@ const entry = (id: number, step: number, extra: Record<string, unknown> = {}) =>
 });
 const PIN = { lat: 45.5, lng: -73.6 };
 
+/** The screen after a report of these entries, the nearest vehicles asked for at the pin. */
+async function pinnedAfter(...entries: Array<Record<string, unknown>>) {
+  const screen = await setup();
+  screen.report(...entries);
+  screen.view.pressLong(PIN);
+  return screen;
+}
+
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
 
@@ -121,9 +129,12 @@ describe('the nearest vehicles to a long press', () => {
   });
 
   it('a chip chosen while the list is open lists that state only, at once; "All" lists every state again', async () => {
-    const { controller, view, report } = await setup();
-    report(entry(1, 1, { state: 4 }), entry(2, 2), entry(3, 3, { state: 4 }), entry(4, 4));
-    view.pressLong(PIN);
+    const { controller, view } = await pinnedAfter(
+      entry(1, 1, { state: 4 }),
+      entry(2, 2),
+      entry(3, 3, { state: 4 }),
+      entry(4, 4),
+    );
     const listed = () => controller.overlay.nearest?.vehicles.map((vehicle) => vehicle.id);
     expect(listed()).toEqual([1, 2, 3, 4]);
     controller.overlays.stateFilter.chooseState(4);
@@ -151,18 +162,14 @@ describe('the nearest vehicles to a long press', () => {
     ],
     ['leaving the screen', (c: MapController) => c.beforeLeave()],
   ])('the pin and the list go with %s', async (_, close) => {
-    const { controller, view, report } = await setup();
-    report(entry(1, 1));
-    view.pressLong(PIN);
+    const { controller, view } = await pinnedAfter(entry(1, 1));
     close(controller, view);
     expect(controller.overlay.nearest).toBeUndefined();
     expect(view.pin).toBeUndefined();
   });
 
   it('a marker tap while the list is open opens that card, and the pin goes', async () => {
-    const { controller, view, report } = await setup();
-    report(entry(1, 1), entry(2, 2));
-    view.pressLong(PIN);
+    const { controller, view } = await pinnedAfter(entry(1, 1), entry(2, 2));
     view.tapMarker(2);
     expect(controller.overlay.nearest).toBeUndefined();
     expect(view.pin).toBeUndefined();
@@ -190,9 +197,7 @@ describe('the nearest vehicles to a long press', () => {
   });
 
   it('the pin goes with the card when a chip hides the card’s vehicle', async () => {
-    const { controller, view, report } = await setup();
-    report(entry(1, 1), entry(2, 2, { state: 4 }));
-    view.pressLong(PIN);
+    const { controller, view } = await pinnedAfter(entry(1, 1), entry(2, 2, { state: 4 }));
     controller.overlays.nearest.chooseNearest(1);
     expect(view.pin).toEqual(PIN);
     controller.overlays.stateFilter.chooseState(4);
@@ -201,9 +206,7 @@ describe('the nearest vehicles to a long press', () => {
   });
 
   it('a row of a vehicle that has left the report since opens nothing, and the pin goes', async () => {
-    const { controller, view, report } = await setup();
-    report(entry(1, 1), entry(2, 2));
-    view.pressLong(PIN);
+    const { controller, view, report } = await pinnedAfter(entry(1, 1), entry(2, 2));
     controller.overlays.nearest.closeNearest();
     view.pressLong(PIN);
     report(entry(1, 1));

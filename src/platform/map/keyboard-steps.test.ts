@@ -13,19 +13,19 @@ const VEHICLES = [
 ];
 
 describe('stepToward', () => {
-  it.each<[StepDirection, string, string | undefined]>([
-    ['right', 'centre', 'right'],
-    ['left', 'centre', 'left'],
-    ['up', 'centre', 'up'],
-    ['down', 'centre', 'down'],
-    ['down', 'right', 'right-low'],
-    ['up', 'up', 'far-up'],
-    ['right', 'right', undefined],
-    ['left', 'left', undefined],
-    ['down', 'down', undefined],
-  ])('%s from %s goes to %s', (direction, from, expected) => {
+  it.each<{ key: StepDirection; from: string; reaches: string | undefined }>([
+    { key: 'right', from: 'centre', reaches: 'right' },
+    { key: 'left', from: 'centre', reaches: 'left' },
+    { key: 'up', from: 'centre', reaches: 'up' },
+    { key: 'down', from: 'centre', reaches: 'down' },
+    { key: 'down', from: 'right', reaches: 'right-low' },
+    { key: 'up', from: 'up', reaches: 'far-up' },
+    { key: 'right', from: 'right', reaches: undefined },
+    { key: 'left', from: 'left', reaches: undefined },
+    { key: 'down', from: 'down', reaches: undefined },
+  ])('$key from $from goes to $reaches', ({ key, from, reaches }) => {
     const start = VEHICLES.find((v) => v.id === from)!;
-    expect(stepToward(VEHICLES, start, direction)?.id).toBe(expected);
+    expect(stepToward(VEHICLES, start, key)?.id).toBe(reaches);
   });
 
   it('counts the distance across twice: a vehicle level with the start is not ahead', () => {
@@ -36,7 +36,7 @@ describe('stepToward', () => {
 });
 
 describe('nearestTo', () => {
-  it.each([
+  it.each<[x: number, y: number, nearest: string]>([
     [100, 100, 'centre'],
     [150, 95, 'right'],
     [0, 120, 'left'],
