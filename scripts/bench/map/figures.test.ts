@@ -89,15 +89,26 @@ describe('the table', () => {
   it('lines the cells up under the columns, headings across the table', () => {
     const lines = formatTable(
       ['1000', '5000'],
-      [['refresh', [msCell(1), msCell(20)]], ['zoom'], ['a longer label', [ratioCell(2), NOT_RUN]]],
+      [
+        ['refresh', [msCell(1), msCell(20)]],
+        ['zoom'],
+        ['a longer label', [ratioCell(2), NOT_RUN]],
+        ['a heading longer than the whole table'],
+      ],
     );
-    const width = 'a longer label'.length + 1;
+    const width = 'a longer label'.length;
+    const cells = (...texts: string[]) => texts.map((text) => text.padStart(CELL)).join('');
     expect(lines).toEqual([
-      ' '.repeat(width) + '1000'.padStart(CELL) + '5000'.padStart(CELL),
-      'refresh'.padEnd(width) + '1.00'.padStart(CELL) + '20.0'.padStart(CELL),
+      ' '.repeat(width) + cells('1000', '5000'),
+      'refresh'.padEnd(width) + cells('1.00', '20.0'),
       '-- zoom '.padEnd(width + 2 * CELL, '-'),
-      'a longer label'.padEnd(width) + '2.00x'.padStart(CELL) + 'n/a'.padStart(CELL),
+      'a longer label'.padEnd(width) + cells('2.00x', 'n/a'),
+      '-- a heading longer than the whole table ',
     ]);
-    expect(new Set(lines.map((line) => line.length))).toEqual(new Set([width + 2 * CELL]));
+  });
+
+  it('keeps a space between cells whose texts fill them', () => {
+    const [, line] = formatTable(['a', 'b'], [['x', [spreadCell([631]), spreadCell([1975])]]]);
+    expect(line.split(/ +/)).toEqual(['x', '631/631', '1975/1975']);
   });
 });

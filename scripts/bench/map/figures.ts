@@ -37,13 +37,14 @@ export function metricDeltaMs(before: readonly Metric[], after: readonly Metric[
   return (read(after) - read(before)) * 1000;
 }
 
-/** The width of every cell of the table. */
-export const CELL = 9;
+/** The width of every cell of the table, its first character a space. */
+export const CELL = 10;
 
 /** The cell of a column a row was not measured in. */
 export const NOT_RUN = 'n/a'.padStart(CELL);
 
-const cell = (text: string): string => text.padStart(CELL);
+/** Right-aligned; a longer text still keeps a space from the cell before. */
+const cell = (text: string): string => ` ${text.padStart(CELL - 1)}`;
 
 /** A time in ms: two decimals under 10 ms, one under 1,000, none above. */
 export function msCell(value: number): string {
@@ -74,9 +75,12 @@ export function textCell(text: string): string {
 /** A row of the table: its label and a cell per column; no cells makes a heading line. */
 export type Row = [label: string, cells?: readonly string[]];
 
-/** The table as lines: a header of column names, each row's label padded to the widest label. */
+/**
+ * The table as lines: a header of column names, each row's label padded to the widest label of a
+ * row with cells; a heading runs across the table, or further where it is longer.
+ */
 export function formatTable(columns: readonly string[], rows: readonly Row[]): string[] {
-  const width = Math.max(...rows.map(([label]) => label.length), 0) + 1;
+  const width = Math.max(...rows.filter(([, cells]) => cells).map(([label]) => label.length), 0);
   const header = ''.padEnd(width) + columns.map(cell).join('');
   return [
     header,
