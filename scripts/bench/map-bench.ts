@@ -211,12 +211,16 @@ async function traceScenario(page: Page, kind: string, count: number): Promise<s
     kind,
     count,
   ] as const);
+  await page.evaluate((n) => window.bench.run(1, n, { keep: false, natural: true }), WARM_UP);
   const browser = page.context().browser();
   if (!browser) return 'no browser';
   await browser.startTracing(page, {
     categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'blink', 'cc'],
   });
-  await page.evaluate((n) => window.bench.run(1, n, { natural: true }), refreshes);
+  await page.evaluate(([f, n]) => window.bench.run(f, n, { natural: true }), [
+    WARM_UP + 1,
+    refreshes,
+  ] as const);
   const buffer = await browser.stopTracing();
   const events = (JSON.parse(buffer.toString()) as { traceEvents: TraceEvent[] }).traceEvents;
   const mainThreads = new Set(
@@ -468,10 +472,7 @@ async function main(): Promise<void> {
         `refresh of a warm map (after ${WARM_UP}), median of ${REFRESHES}; each moves, turns, relabels every vehicle`,
       ],
       ['answer size, KiB', each((m) => textCell((m.size / 1024).toFixed(0)))],
-      [
-        'unwrap, XML parse (as the endpoint once did)',
-        each((m) => when(m.forced, (t) => msCell(medianOf(t, 'unwrap')))),
-      ],
+      ['unwrap, XML parse alone', each((m) => when(m.forced, (t) => msCell(medianOf(t, 'unwrap'))))],
       [
         'unwrap, fast path with parse fallback',
         each((m) => when(m.forced, (t) => msCell(medianOf(t, 'unwrapFast')))),
