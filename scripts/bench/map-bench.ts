@@ -1,25 +1,42 @@
 /**
- * Fleet map refresh benchmark, in headless Chromium (Debian's, or CHROMIUM_PATH; never a downloaded
- * browser). Builds the page in scripts/bench/map/, serves it on loopback and prints, side by side at
- * 100, 1,000 and 5,000 vehicles, the median of 20 refreshes from the answer text to the markers
- * updated and laid out, with the unwrap, the JSON parse and the marker update apart; Leaflet's own
- * tooltips and a bare canvas as the baseline and the floor; long tasks; the frame zoomed in on a
- * district, most of the fleet off screen; a drag across the view, an animated zoom in and out and a
- * pinch at 1,000 and 5,000; the same at 1,000 with the CPU slowed 4x; the heap and the DOM nodes
- * after 10 and 360 refreshes. Prints figures only; it never fails on a time.
+ * Fleet map benchmark, in headless Chromium (Debian's, or CHROMIUM_PATH; never a downloaded
+ * browser). Builds the page in scripts/bench/map/, serves it on loopback and prints one table, a
+ * column per fleet size at the machine's speed and with the CPU slowed 4x by CDP: a warm map's
+ * refresh from the answer text to the end of the frame that shows it and the main thread's task
+ * time per refresh (CDP's TaskDuration), each against an empty frame (the answer read, one pixel
+ * changed); long tasks; the first refreshes of a new map on a freshly loaded page; a district zoomed
+ * in; animated zooms in and out against the map without vehicles; a drag and a pinch; "Hide
+ * overlapping labels" and Leaflet's own tooltips. Then the heap and the DOM nodes after 10 and 360
+ * refreshes. Prints figures only; it never fails on a time.
  *
  * BENCH_TRACE=1 runs only a Chromium trace of ten refreshes of the default view per size, the app's
- * markers and the bare canvas, and prints the renderer's main-thread steps (script, style, layout,
+ * markers and the empty frame, and prints the renderer's main-thread steps (script, style, layout,
  * pre-paint, paint, layerize, commit) and the raster, ms per refresh: where the frame goes.
  */
 import { existsSync, readFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import { extname, join, normalize, resolve } from 'node:path';
 import { PNG } from 'pngjs';
-import type { Page } from 'playwright-core';
+import type { CDPSession, Page } from 'playwright-core';
 import { build } from 'vite';
 import { BENCH_BROWSER_ARGS, launchBenchBrowser } from './bench-app';
-import type { Timing } from './map/main';
+import { CPU_SLOWDOWN_GLOBAL } from './map/cpu-slowdown';
+import type { RefreshSample, ScenarioKind, Timing } from './map/main';
+import {
+  NOT_RUN,
+  countOver,
+  countsCell,
+  formatTable,
+  largest,
+  median,
+  metricDeltaMs,
+  msCell,
+  ratioCell,
+  spreadCell,
+  textCell,
+  type Metric,
+  type Row,
+} from './map/figures';
 import { attentionCost } from './attention-cost';
 import { trailCost, trailMemory } from './trail-cost';
 
@@ -27,18 +44,28 @@ const root = resolve(import.meta.dirname, '..', '..');
 const pageDir = join(root, 'scripts', 'bench', 'map');
 const outDir = join(root, 'bench-output', 'map');
 /** BENCH_SIZES (say "1000") and BENCH_HEAP=0 make a shorter run while trying a change. */
-const SIZES = process.env.BENCH_SIZES ? process.env.BENCH_SIZES.split(',').map(Number) : [100, 1000, 5000];
+const SIZES = process.env.BENCH_SIZES
+  ? process.env.BENCH_SIZES.split(',').map(Number)
+  : [100, 1000, 5000, 20000];
 const TOOLTIP_SIZES = process.env.BENCH_TOOLTIPS === '0' ? [] : [100, 1000];
 const HEAP_SIZES = process.env.BENCH_HEAP === '0' ? [] : [1000, 5000];
-/** Sizes dragged and zoomed; and run again with the CPU slowed (BENCH_SLOW=0 leaves that out). */
-const MOTION_SIZES = [1000, 5000].filter((size) => SIZES.includes(size));
-const SLOW_SIZES = process.env.BENCH_SLOW === '0' ? [] : [1000].filter((size) => SIZES.includes(size));
+/** Sizes run again with the CPU slowed (BENCH_SLOW=0 leaves that out). */
+const SLOW_SIZES =
+  process.env.BENCH_SLOW === '0' ? [] : [1000, 5000, 20000].filter((size) => SIZES.includes(size));
 const CPU_SLOWDOWN = 4;
+/** Sizes zoomed, dragged and pinched; sizes whose new map is timed on fresh pages. */
+const MOTION_SIZES = [1000, 5000];
+const COLD_SIZES = [1000, 5000];
+const COLD_SETS = 2;
+const COLD_REFRESHES = 10;
+const ZOOM_SAMPLES = 3;
 /** Sizes run again with "Hide overlapping labels" on. */
-const DECLUTTER_SIZES = [1000, 5000].filter((size) => SIZES.includes(size));
+const DECLUTTER_SIZES = [1000, 5000];
 const REFRESHES = 20;
+/** Refreshes of a new map before the timed ones of a warm map. */
+const WARM_UP = 30;
 /** Sizes run again zoomed in on a district, most of the fleet off screen. */
-const ZOOMED_SIZES = [1000, 5000].filter((size) => SIZES.includes(size));
+const ZOOMED_SIZES = [1000, 5000];
 const ZOOMED_IN = 16;
 /** BENCH_TRACE=1 traces 10 refreshes of the default view per size and prints where the main thread went. */
 const TRACE = process.env.BENCH_TRACE === '1';
@@ -94,39 +121,76 @@ function serve(): Promise<{ server: Server; url: string }> {
   );
 }
 
-const median = (values: number[]): number => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
-};
 const medianOf = (timings: Timing[], key: keyof Timing): number => median(timings.map((t) => t[key]));
-const ms = (value: number): string => (value < 10 ? value.toFixed(2) : value.toFixed(1)).padStart(8);
-const pad = (text: string, width: number): string => text.padEnd(width);
-/** A ratio as a cell of the table: "1.23x". */
-const times = (ratio: number, digits = 2): string => `${ratio.toFixed(digits)}x`.padStart(8);
-/** The cell of a size that a scenario was not run at. */
-const NOT_RUN = '     n/a';
 
-async function runScenario(page: Page, kind: string, count: number, zoom?: number) {
-  await page.evaluate(([k, n, z]) => window.bench.prepare(k as 'composite', n as number, z), [
+/** The app's refresh with layout forced and timed: the unwrap both ways, the parse, the update. */
+async function forcedRun(page: Page, kind: ScenarioKind, count: number): Promise<Timing[]> {
+  await page.evaluate(([k, n]) => window.bench.prepare(k as ScenarioKind, n as number), [
     kind,
     count,
-    zoom,
   ] as const);
-  const forced = await page.evaluate((n) => window.bench.run(1, n), REFRESHES);
-  // Leaflet's tooltips lay out while they are updated: leaving layout to the frame changes nothing there.
-  const natural =
-    kind === 'tooltip'
-      ? forced
-      : await page.evaluate((n) => window.bench.run(1 + n, n, { natural: true }), REFRESHES);
-  return { ...forced, natural };
+  return (await page.evaluate((n) => window.bench.run(1, n), REFRESHES)).timings;
 }
 
-type ScenarioRun = Awaited<ReturnType<typeof runScenario>>;
+/** A refresh as the page times it, with the main thread's task time CDP counted around it. */
+type TimedRefresh = RefreshSample & { task: number };
 
-/** How long one run took from the answer text to the next frame on screen, over another run, as a cell. */
-const frameRatio = (run: ScenarioRun, base: ScenarioRun): string =>
-  times(medianOf(run.natural.timings, 'frame') / medianOf(base.natural.timings, 'frame'));
+interface RefreshRun {
+  samples: TimedRefresh[];
+  longTasks: number[];
+  longFrames: number[];
+}
+
+const metrics = async (cdp: CDPSession): Promise<Metric[]> =>
+  ((await cdp.send('Performance.getMetrics')) as { metrics: Metric[] }).metrics;
+
+/**
+ * `rounds` refreshes of the map prepared on the page, one at a time: CDP's TaskDuration read
+ * before each and after the end of its frame and a quiet moment, so that each refresh's
+ * main-thread tasks (script, style, layout, paint) are summed apart.
+ */
+async function timedRefreshes(
+  page: Page,
+  cdp: CDPSession,
+  first: number,
+  rounds: number,
+): Promise<RefreshRun> {
+  await page.evaluate(([f, n]) => window.bench.makeAnswers(f, n), [first, rounds] as const);
+  await page.evaluate(() => window.bench.startLongLog());
+  const samples: TimedRefresh[] = [];
+  for (let k = 0; k < rounds; k += 1) {
+    const before = await metrics(cdp);
+    const sample = await page.evaluate((i) => window.bench.refreshOne(i), k);
+    const after = await metrics(cdp);
+    samples.push({ ...sample, task: metricDeltaMs(before, after, 'TaskDuration') });
+  }
+  const long = await page.evaluate(() => window.bench.stopLongLog());
+  return { samples, ...long };
+}
+
+/**
+ * A new map of the kind with its first report, then `warmUp` refreshes untimed (a new map's first
+ * refreshes are slower for a score of them), then `rounds` timed refreshes.
+ */
+async function refreshRun(
+  page: Page,
+  cdp: CDPSession,
+  kind: ScenarioKind,
+  count: number,
+  options: { zoom?: number; rounds?: number; warmUp?: number } = {},
+): Promise<RefreshRun & { first: number }> {
+  const warmUp = options.warmUp ?? WARM_UP;
+  const first = await page.evaluate(([k, n, z]) => window.bench.prepare(k as ScenarioKind, n as number, z), [
+    kind,
+    count,
+    options.zoom,
+  ] as const);
+  if (warmUp) await page.evaluate((n) => window.bench.run(1, n, { keep: false, natural: true }), warmUp);
+  return { first, ...(await timedRefreshes(page, cdp, warmUp + 1, options.rounds ?? REFRESHES)) };
+}
+
+const of = (run: RefreshRun | undefined, key: 'read' | 'drawn' | 'frame' | 'task'): number[] =>
+  run ? run.samples.map((sample) => sample[key]) : [];
 
 /** The renderer's own steps, summed over the traced refreshes, ms per refresh. */
 const TRACE_STEPS = [
@@ -143,16 +207,20 @@ const TRACE_STEPS = [
 
 async function traceScenario(page: Page, kind: string, count: number): Promise<string> {
   const refreshes = 10;
-  await page.evaluate(([k, n]) => window.bench.prepare(k as 'composite', n as number), [
+  await page.evaluate(([k, n]) => window.bench.prepare(k as ScenarioKind, n as number), [
     kind,
     count,
   ] as const);
+  await page.evaluate((n) => window.bench.run(1, n, { keep: false, natural: true }), WARM_UP);
   const browser = page.context().browser();
   if (!browser) return 'no browser';
   await browser.startTracing(page, {
     categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'blink', 'cc'],
   });
-  await page.evaluate((n) => window.bench.run(1, n, { natural: true }), refreshes);
+  await page.evaluate(([f, n]) => window.bench.run(f, n, { natural: true }), [
+    WARM_UP + 1,
+    refreshes,
+  ] as const);
   const buffer = await browser.stopTracing();
   const events = (JSON.parse(buffer.toString()) as { traceEvents: TraceEvent[] }).traceEvents;
   const mainThreads = new Set(
@@ -193,20 +261,18 @@ interface FrameLog {
   longTasks: number[];
 }
 
-interface Motion {
+interface Gestures {
   drag: FrameLog;
-  zoomIn: { settled: number; afterEnd: number };
-  zoomOut: { settled: number; afterEnd: number };
   pinch: { settled: number; log: FrameLog } | undefined;
 }
 
 const DRAG_FRAMES = 40;
 
 /**
- * A drag across the fitted view with the mouse, one move a frame; an animated zoom in and back out;
- * and a two-finger pinch outward, Chromium's own synthetic gesture, timed from the fingers' lift.
+ * A drag across the fitted view with the mouse, one move a frame; and a two-finger pinch outward,
+ * Chromium's own synthetic gesture, timed from the fingers' lift.
  */
-async function motion(page: Page, count: number): Promise<Motion> {
+async function gestures(page: Page, cdp: CDPSession, count: number): Promise<Gestures> {
   await page.evaluate((n) => window.bench.prepare('composite', n), count);
   const viewport = page.viewportSize() ?? { width: 390, height: 844 };
   const from = { x: viewport.width * 0.85, y: viewport.height * 0.8 };
@@ -222,11 +288,8 @@ async function motion(page: Page, count: number): Promise<Motion> {
   await page.mouse.up();
   const drag = await page.evaluate(() => window.bench.stopFrameLog());
   await page.evaluate(() => window.bench.resetView());
-  const zoomIn = await page.evaluate(() => window.bench.zoomBy(1));
-  const zoomOut = await page.evaluate(() => window.bench.zoomBy(-1));
-  let pinch: Motion['pinch'];
+  let pinch: Gestures['pinch'];
   try {
-    const cdp = await page.context().newCDPSession(page);
     await page.evaluate(() => {
       window.bench.armPinch();
       window.bench.startFrameLog();
@@ -240,30 +303,31 @@ async function motion(page: Page, count: number): Promise<Motion> {
     });
     const settled = await page.evaluate(() => window.bench.pinchSettled());
     const log = await page.evaluate(() => window.bench.stopFrameLog());
-    await cdp.detach();
     pinch = { settled, log };
   } catch (error) {
     console.error('pinch not run:', error);
   }
-  return { drag, zoomIn, zoomOut, pinch };
+  return { drag, pinch };
 }
 
-function printMotion(count: number, result: Motion, note = ''): void {
-  const { drag } = result;
-  const over = (frames: number[]) => frames.filter((f) => f > 50).length;
-  console.log(
-    `${count.toLocaleString('en')} vehicles${note}: drag of ${drag.frames.length} frames, median frame ` +
-      `${median(drag.frames).toFixed(1)} ms, longest ${Math.max(...drag.frames).toFixed(1)} ms, ` +
-      `${over(drag.frames)} over 50 ms (long animation frames: ${drag.longFrames.length}); ` +
-      `animated zoom in ${result.zoomIn.settled.toFixed(0)} ms, out ${result.zoomOut.settled.toFixed(0)} ms, ` +
-      `call to settled frame (of which its end to the frame ${result.zoomIn.afterEnd.toFixed(0)} and ` +
-      `${result.zoomOut.afterEnd.toFixed(0)} ms)` +
-      (result.pinch
-        ? `; pinch: lift to settled frame ${result.pinch.settled.toFixed(0)} ms, ` +
-          `median frame in the pinch ${median(result.pinch.log.frames).toFixed(1)} ms over ` +
-          `${result.pinch.log.frames.length} moves, ${over(result.pinch.log.frames)} over 50 ms`
-        : '; pinch not run'),
-  );
+/** Animated zooms from the fitted view, in and back out by one level, ZOOM_SAMPLES times: each call to its settled frame. */
+async function zooms(
+  page: Page,
+  kind: ScenarioKind,
+  count: number,
+): Promise<{ in: number[]; out: number[] }> {
+  await page.evaluate(([k, n]) => window.bench.prepare(k as ScenarioKind, n as number), [
+    kind,
+    count,
+  ] as const);
+  const result = { in: [] as number[], out: [] as number[] };
+  for (let i = 0; i < ZOOM_SAMPLES; i += 1) {
+    await page.evaluate(() => window.bench.settle());
+    result.in.push((await page.evaluate(() => window.bench.zoomBy(1))).settled);
+    await page.evaluate(() => window.bench.settle());
+    result.out.push((await page.evaluate(() => window.bench.zoomBy(-1))).settled);
+  }
+  return result;
 }
 
 async function heapUsed(page: Page): Promise<number> {
@@ -282,6 +346,28 @@ async function domNodes(page: Page): Promise<number> {
   return counters.nodes;
 }
 
+/** One column of the table: a fleet size, at the machine's speed or with the CPU slowed. */
+interface Column {
+  count: number;
+  slow: boolean;
+}
+
+/** What was measured in one column; a scenario not run there is left out. */
+interface Measured {
+  size: number;
+  forced?: Timing[];
+  app: RefreshRun & { first: number };
+  floor: RefreshRun;
+  declutter?: RefreshRun;
+  labels?: { shown: number; covered: number };
+  tooltip?: Timing[];
+  district?: RefreshRun;
+  inDistrict?: number;
+  cold?: Array<RefreshRun & { first: number }>;
+  zooms?: { in: number[]; out: number[] };
+  gestures?: Gestures;
+}
+
 async function main(): Promise<void> {
   await build({
     root: pageDir,
@@ -294,22 +380,22 @@ async function main(): Promise<void> {
   });
   const { server, url } = await serve();
   const browser = await launchBenchBrowser([...BENCH_BROWSER_ARGS, '--disable-component-update']);
+  const started = performance.now();
   try {
     const page = await browser.newPage({ viewport: { width: 390, height: 844 }, hasTouch: true });
     page.on('pageerror', (error) => console.error('page error:', error));
     await page.goto(url);
     await page.waitForFunction(() => 'bench' in window);
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Performance.enable');
 
     console.log(
-      `Fleet map refresh in headless Chromium ${browser.version()} (software rendering), viewport 390 x 844.`,
-    );
-    console.log(
-      `Median of ${REFRESHES} refreshes, ms; every refresh moves, turns and relabels every vehicle.\n`,
+      `Fleet map in headless Chromium ${browser.version()} (software rendering), viewport 390 x 844.`,
     );
 
     if (TRACE) {
       for (const count of SIZES) {
-        for (const kind of ['composite', 'canvas']) {
+        for (const kind of ['composite', 'empty']) {
           console.log(
             `trace, ${kind} at ${count}, ms per refresh: ${await traceScenario(page, kind, count)}`,
           );
@@ -319,201 +405,252 @@ async function main(): Promise<void> {
     }
 
     const unwrapCheck = await page.evaluate(() => window.bench.checkUnwrap());
-    const results: Record<string, Record<number, ScenarioRun>> = {
-      composite: {},
-      tooltip: {},
-      canvas: {},
-      declutter: {},
-      zoomed: {},
-      zoomedCanvas: {},
+    const columns: Column[] = [
+      ...SIZES.map((count) => ({ count, slow: false })),
+      ...SLOW_SIZES.map((count) => ({ count, slow: true })),
+    ];
+    const measured = new Map<Column, Measured>();
+    const coldPage = async (count: number, rate: number) => {
+      // A fresh page: its code not yet warmed by the runs before, as on a map just opened.
+      await page.reload();
+      await page.waitForFunction(() => 'bench' in window);
+      await page.evaluate((r) => window.bench.setCpuSlowdown(r), rate);
+      return refreshRun(page, cdp, 'composite', count, { rounds: COLD_REFRESHES, warmUp: 0 });
     };
-    const inLayout: Record<number, number> = {};
-    const labelCounts: Record<number, { shown: number; covered: number }> = {};
-    const sizes: Record<number, number> = {};
-    for (const count of SIZES) {
-      sizes[count] = await page.evaluate((n) => window.bench.answerSize(n), count);
-      results.composite[count] = await runScenario(page, 'composite', count);
-      results.canvas[count] = await runScenario(page, 'canvas', count);
-      if (TOOLTIP_SIZES.includes(count)) results.tooltip[count] = await runScenario(page, 'tooltip', count);
-      if (DECLUTTER_SIZES.includes(count)) {
-        results.declutter[count] = await runScenario(page, 'declutter', count);
-        labelCounts[count] = await page.evaluate(() => window.bench.labelCounts());
+    const zoomFloor: Record<'normal' | 'slow', Measured['zooms']> = { normal: undefined, slow: undefined };
+    for (const slow of [false, true]) {
+      const rate = slow ? CPU_SLOWDOWN : 1;
+      const here = columns.filter((column) => column.slow === slow);
+      if (!here.length) continue;
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+      await page.evaluate((r) => window.bench.setCpuSlowdown(r), rate);
+      for (const column of here) {
+        const { count } = column;
+        const result: Measured = {
+          size: await page.evaluate((n) => window.bench.answerSize(n), count),
+          app: await refreshRun(page, cdp, 'composite', count),
+          floor: await refreshRun(page, cdp, 'empty', count),
+        };
+        if (!slow) result.forced = await forcedRun(page, 'composite', count);
+        if (!slow && DECLUTTER_SIZES.includes(count)) {
+          result.declutter = await refreshRun(page, cdp, 'declutter', count);
+          result.labels = await page.evaluate(() => window.bench.labelCounts());
+        }
+        if (!slow && TOOLTIP_SIZES.includes(count)) result.tooltip = await forcedRun(page, 'tooltip', count);
+        if (ZOOMED_SIZES.includes(count)) {
+          result.district = await refreshRun(page, cdp, 'composite', count, { zoom: ZOOMED_IN });
+          result.inDistrict = await page.evaluate(() => window.bench.markersInLayout());
+        }
+        if (MOTION_SIZES.includes(count)) {
+          result.zooms = await zooms(page, 'composite', count);
+          result.gestures = await gestures(page, cdp, count);
+        }
+        measured.set(column, result);
       }
-      if (ZOOMED_SIZES.includes(count)) {
-        results.zoomed[count] = await runScenario(page, 'composite', count, ZOOMED_IN);
-        inLayout[count] = await page.evaluate(() => window.bench.markersInLayout());
-        results.zoomedCanvas[count] = await runScenario(page, 'canvas', count, ZOOMED_IN);
+      if (here.some((column) => MOTION_SIZES.includes(column.count))) {
+        zoomFloor[slow ? 'slow' : 'normal'] = await zooms(page, 'empty', 1);
+      }
+      // The new maps last: each on a freshly loaded page.
+      for (const column of here.filter((c) => COLD_SIZES.includes(c.count))) {
+        const sets: Array<RefreshRun & { first: number }> = [];
+        for (let set = 0; set < COLD_SETS; set += 1) sets.push(await coldPage(column.count, rate));
+        (measured.get(column) as Measured).cold = sets;
       }
     }
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    await page.evaluate(() => window.bench.setCpuSlowdown(1));
+    const workers = await page.evaluate(() => window.bench.workersStarted());
 
-    const rows: Array<[string, (count: number) => string]> = [
-      ['answer size, KiB', (n) => (sizes[n] / 1024).toFixed(0).padStart(8)],
+    const each = (cell: (m: Measured, column: Column) => string) =>
+      columns.map((column) => cell(measured.get(column) as Measured, column));
+    const when = <T>(value: T | undefined, cell: (value: T) => string) =>
+      value === undefined ? NOT_RUN : cell(value);
+    const longest = (values: number[]) => (values.length ? msCell(largest(values)) : textCell('< 50'));
+    const zoomFloorOf = (column: Column) => zoomFloor[column.slow ? 'slow' : 'normal'];
+    const rows: Row[] = [
       [
-        'unwrap, XML parse (as the endpoint does)',
-        (n) => ms(medianOf(results.composite[n].timings, 'unwrap')),
+        `refresh of a warm map (after ${WARM_UP}), median of ${REFRESHES}; each moves, turns, relabels every vehicle`,
       ],
+      ['answer size, KiB', each((m) => textCell((m.size / 1024).toFixed(0)))],
+      ['unwrap, XML parse alone', each((m) => when(m.forced, (t) => msCell(medianOf(t, 'unwrap'))))],
       [
         'unwrap, fast path with parse fallback',
-        (n) => ms(medianOf(results.composite[n].timings, 'unwrapFast')),
+        each((m) => when(m.forced, (t) => msCell(medianOf(t, 'unwrapFast')))),
       ],
-      ['JSON.parse', (n) => ms(medianOf(results.composite[n].timings, 'parse'))],
-      ['marker update (controller + view)', (n) => ms(medianOf(results.composite[n].timings, 'update'))],
-      ['style and layout', (n) => ms(medianOf(results.composite[n].timings, 'layout'))],
+      ['JSON.parse', each((m) => when(m.forced, (t) => msCell(medianOf(t, 'parse'))))],
+      ['answer read (fast unwrap + JSON.parse)', each((m) => msCell(median(of(m.app, 'read'))))],
+      ['applied to vehicles drawn (controller + draw)', each((m) => msCell(median(of(m.app, 'drawn'))))],
+      ['answer text to the end of its frame', each((m) => msCell(median(of(m.app, 'frame'))))],
+      ['  empty frame: the same', each((m) => msCell(median(of(m.floor, 'frame'))))],
       [
-        'markers updated and laid out',
-        (n) => ms(median(results.composite[n].timings.map((t) => t.update + t.layout))),
+        '  RATIO to the empty frame',
+        each((m) => ratioCell(median(of(m.app, 'frame')) / median(of(m.floor, 'frame')))),
       ],
+      ['main-thread task time per refresh (TaskDuration)', each((m) => msCell(median(of(m.app, 'task'))))],
+      ['  largest of the refreshes', each((m) => msCell(largest(of(m.app, 'task'))))],
+      ['  empty frame: the same', each((m) => msCell(median(of(m.floor, 'task'))))],
       [
-        'TOTAL, answer text to laid out (XML parse)',
-        (n) => ms(medianOf(results.composite[n].timings, 'total')),
-      ],
-      [
-        'TOTAL, answer text to laid out (fast unwrap)',
-        (n) => ms(medianOf(results.composite[n].timings, 'totalFast')),
-      ],
-      [
-        'Leaflet tooltips in place: update + layout',
-        (n) =>
-          results.tooltip[n]
-            ? ms(median(results.tooltip[n].timings.map((t) => t.update + t.layout)))
-            : NOT_RUN,
-      ],
-      ['bare canvas floor: draw', (n) => ms(medianOf(results.canvas[n].timings, 'update'))],
-      [
-        'bare canvas: answer text to drawn (XML parse)',
-        (n) => ms(medianOf(results.canvas[n].timings, 'total')),
+        '  RATIO to the empty frame',
+        each((m) => ratioCell(median(of(m.app, 'task')) / median(of(m.floor, 'task')))),
       ],
       [
-        'speed-up over tooltips (update + layout)',
-        (n) =>
-          results.tooltip[n]
-            ? times(
-                median(results.tooltip[n].timings.map((t) => t.update + t.layout)) /
-                  median(results.composite[n].timings.map((t) => t.update + t.layout)),
-                1,
-              )
-            : NOT_RUN,
+        `refreshes of task time over 50 ms, of ${REFRESHES}`,
+        each((m) => textCell(String(countOver(of(m.app, 'task'), 50)))),
       ],
       [
-        'TOTAL (XML parse) / canvas draw',
-        (n) =>
-          times(
-            medianOf(results.composite[n].timings, 'total') / medianOf(results.canvas[n].timings, 'update'),
-          ),
+        `tasks over 50 ms in ${REFRESHES} refreshes (longtask)`,
+        each((m) => textCell(String(m.app.longTasks.length))),
+      ],
+      ['  longest task', each((m) => longest(m.app.longTasks))],
+      ['long animation frames (over 50 ms)', each((m) => textCell(String(m.app.longFrames.length)))],
+      ['  longest frame', each((m) => longest(m.app.longFrames))],
+      [`new map: first report and the first ${COLD_REFRESHES} refreshes, ${COLD_SETS} freshly loaded pages`],
+      [
+        'first report (markers made) to its frame',
+        each((m) => when(m.cold, (sets) => spreadCell(sets.map((set) => set.first)))),
       ],
       [
-        'TOTAL (fast unwrap) / canvas draw',
-        (n) =>
-          times(
-            medianOf(results.composite[n].timings, 'totalFast') /
-              medianOf(results.canvas[n].timings, 'update'),
-          ),
+        `first ${COLD_REFRESHES}: answer text to frame, med/max`,
+        each((m) => when(m.cold, (sets) => spreadCell(sets.flatMap((set) => of(set, 'frame'))))),
       ],
       [
-        'TOTAL (XML parse) / canvas from answer text',
-        (n) =>
-          times(
-            medianOf(results.composite[n].timings, 'total') / medianOf(results.canvas[n].timings, 'total'),
-          ),
-      ],
-      ['-- "Hide overlapping labels" on --', () => ''.padStart(8)],
-      [
-        'markers updated and laid out',
-        (n) =>
-          results.declutter[n]
-            ? ms(median(results.declutter[n].timings.map((t) => t.update + t.layout)))
-            : NOT_RUN,
+        `first ${COLD_REFRESHES}: task time, med/max`,
+        each((m) => when(m.cold, (sets) => spreadCell(sets.flatMap((set) => of(set, 'task'))))),
       ],
       [
-        'TOTAL, answer text to laid out (XML parse)',
-        (n) => (results.declutter[n] ? ms(medianOf(results.declutter[n].timings, 'total')) : NOT_RUN),
+        `first ${COLD_REFRESHES}: task time over 50 ms, each page`,
+        each((m) => when(m.cold, (sets) => countsCell(sets.map((set) => countOver(of(set, 'task'), 50))))),
       ],
       [
-        'answer text to next frame on screen',
-        (n) => (results.declutter[n] ? ms(medianOf(results.declutter[n].natural.timings, 'frame')) : NOT_RUN),
+        `first ${COLD_REFRESHES}: frame over 50 ms, each page`,
+        each((m) => when(m.cold, (sets) => countsCell(sets.map((set) => countOver(of(set, 'frame'), 50))))),
       ],
       [
-        'next frame: on / off',
-        (n) => (results.declutter[n] ? frameRatio(results.declutter[n], results.composite[n]) : NOT_RUN),
+        `first ${COLD_REFRESHES}: tasks over 50 ms, each page`,
+        each((m) => when(m.cold, (sets) => countsCell(sets.map((set) => set.longTasks.length)))),
       ],
-      [
-        'labels shown / hidden',
-        (n) => (labelCounts[n] ? `${labelCounts[n].shown}/${labelCounts[n].covered}`.padStart(8) : NOT_RUN),
-      ],
-      ['-- layout left to the frame, as in the app --', () => ''.padStart(8)],
-      [
-        'answer text to next frame on screen',
-        (n) => ms(medianOf(results.composite[n].natural.timings, 'frame')),
-      ],
-      [
-        'bare canvas: answer text to next frame',
-        (n) => ms(medianOf(results.canvas[n].natural.timings, 'frame')),
-      ],
-      [
-        'RATIO, next frame / bare canvas next frame',
-        (n) => frameRatio(results.composite[n], results.canvas[n]),
-      ],
-      [
-        'longest task (longtask API)',
-        (n) => {
-          const tasks = results.composite[n].natural.longTasks;
-          return tasks.length ? ms(Math.max(...tasks)) : '    < 50';
-        },
-      ],
-      [
-        'tasks over 50 ms in 20 refreshes',
-        (n) => String(results.composite[n].natural.longTasks.length).padStart(8),
-      ],
-      [
-        'longest frame (long animation frames)',
-        (n) => {
-          const frames = results.composite[n].natural.longFrames;
-          return frames.length ? ms(Math.max(...frames)) : '    < 50';
-        },
-      ],
-      [
-        'median frame over 50 ms (long animation frames)',
-        (n) => {
-          const frames = results.composite[n].natural.longFrames;
-          return frames.length ? ms(median(frames)) : '    < 50';
-        },
-      ],
-      [`-- zoomed in to ${ZOOMED_IN}: a district, most vehicles off screen --`, () => ''.padStart(8)],
+      [`zoomed in to ${ZOOMED_IN}: a district, most vehicles off screen`],
       [
         'vehicles drawn (the rest beyond the canvas)',
-        (n) => (inLayout[n] !== undefined ? String(inLayout[n]).padStart(8) : NOT_RUN),
+        each((m) => when(m.inDistrict, (n) => textCell(String(n)))),
       ],
       [
-        'answer text to next frame on screen',
-        (n) => (results.zoomed[n] ? ms(medianOf(results.zoomed[n].natural.timings, 'frame')) : NOT_RUN),
+        'answer text to the end of its frame',
+        each((m) => when(m.district, (run) => msCell(median(of(run, 'frame'))))),
       ],
       [
-        'bare canvas: answer text to next frame',
-        (n) =>
-          results.zoomedCanvas[n] ? ms(medianOf(results.zoomedCanvas[n].natural.timings, 'frame')) : NOT_RUN,
+        '  RATIO to the empty frame',
+        each((m) =>
+          when(m.district, (run) => ratioCell(median(of(run, 'frame')) / median(of(m.floor, 'frame')))),
+        ),
       ],
       [
-        'RATIO to the bare canvas',
-        (n) => (results.zoomed[n] ? frameRatio(results.zoomed[n], results.zoomedCanvas[n]) : NOT_RUN),
+        'main-thread task time per refresh',
+        each((m) => when(m.district, (run) => msCell(median(of(run, 'task'))))),
       ],
       [
-        'tasks over 50 ms in 20 refreshes',
-        (n) => (results.zoomed[n] ? String(results.zoomed[n].natural.longTasks.length).padStart(8) : NOT_RUN),
+        `tasks over 50 ms in ${REFRESHES} refreshes`,
+        each((m) => when(m.district, (run) => textCell(String(run.longTasks.length)))),
+      ],
+      [`animated zoom by one level, ${ZOOM_SAMPLES} each way: call to settled frame, med/max ms`],
+      ['zoom in', each((m) => when(m.zooms, (z) => spreadCell(z.in)))],
+      ['zoom out', each((m) => when(m.zooms, (z) => spreadCell(z.out)))],
+      [
+        '  map without vehicles: zoom in',
+        each((m, c) => (m.zooms ? when(zoomFloorOf(c), (z) => spreadCell(z.in)) : NOT_RUN)),
+      ],
+      [
+        '  map without vehicles: zoom out',
+        each((m, c) => (m.zooms ? when(zoomFloorOf(c), (z) => spreadCell(z.out)) : NOT_RUN)),
+      ],
+      [
+        '  RATIO in, medians',
+        each((m, c) =>
+          when(m.zooms, (z) => when(zoomFloorOf(c), (f) => ratioCell(median(z.in) / median(f.in)))),
+        ),
+      ],
+      [
+        '  RATIO out, medians',
+        each((m, c) =>
+          when(m.zooms, (z) => when(zoomFloorOf(c), (f) => ratioCell(median(z.out) / median(f.out)))),
+        ),
+      ],
+      [`drag (${DRAG_FRAMES} mouse moves, each to the end of its frame) and pinch`],
+      ['drag: median frame', each((m) => when(m.gestures, (g) => msCell(median(g.drag.frames))))],
+      ['drag: longest frame', each((m) => when(m.gestures, (g) => msCell(largest(g.drag.frames))))],
+      [
+        'drag: frames over 50 ms',
+        each((m) => when(m.gestures, (g) => textCell(String(countOver(g.drag.frames, 50))))),
+      ],
+      ['pinch: lift to settled frame', each((m) => when(m.gestures?.pinch, (p) => msCell(p.settled)))],
+      [
+        'pinch: median frame in the pinch',
+        each((m) => when(m.gestures?.pinch, (p) => msCell(median(p.log.frames)))),
+      ],
+      ['"Hide overlapping labels" on'],
+      [
+        'answer text to the end of its frame',
+        each((m) => when(m.declutter, (run) => msCell(median(of(run, 'frame'))))),
+      ],
+      [
+        'main-thread task time per refresh',
+        each((m) => when(m.declutter, (run) => msCell(median(of(run, 'task'))))),
+      ],
+      [
+        '  RATIO to labels not hidden',
+        each((m) =>
+          when(m.declutter, (run) => ratioCell(median(of(run, 'task')) / median(of(m.app, 'task')))),
+        ),
+      ],
+      ['labels shown/hidden', each((m) => when(m.labels, (l) => textCell(`${l.shown}/${l.covered}`)))],
+      ["Leaflet's own tooltips, updated in place"],
+      [
+        'update + forced layout',
+        each((m) => when(m.tooltip, (t) => msCell(median(t.map((x) => x.update + x.layout))))),
+      ],
+      [
+        '  over the app: applied to drawn',
+        each((m) =>
+          when(m.tooltip, (t) =>
+            ratioCell(median(t.map((x) => x.update + x.layout)) / median(of(m.app, 'drawn')), 1),
+          ),
+        ),
       ],
     ];
-    const width = 46;
-    console.log(pad('vehicles', width) + SIZES.map((n) => String(n).padStart(8)).join(''));
-    for (const [label, cell] of rows) console.log(pad(label, width) + SIZES.map(cell).join(''));
+    const heading = columns.map((c) => `${c.count}${c.slow ? `@${CPU_SLOWDOWN}x` : ''}`);
+    console.log(
+      `Columns: vehicles; "@${CPU_SLOWDOWN}x" with the CPU slowed ${CPU_SLOWDOWN}x by CDP (a phone's case). ms unless said.\n`,
+    );
+    for (const line of formatTable(heading, rows)) console.log(line);
+    const signalled = [...measured.values()].every((m) => m.app.samples.every((s) => s.signalled));
+    console.log(
+      `\nDrawn: ${signalled ? "the canvas layer's own drawn signal" : 'the end of the microtasks the apply queued'}. ` +
+        "Frame's end: its animation-frame callbacks, then a task after its paint. Task time: CDP's TaskDuration " +
+        'before the refresh and after its frame and a quiet 20 ms (main thread only; raster on its own threads). ' +
+        "Empty frame: the answer read, one pixel changed on a canvas of the map's size over the map without vehicles.",
+    );
+    console.log(
+      workers
+        ? `Web Workers started: ${workers}. CDP's CPU slowdown does not reach workers: the @${CPU_SLOWDOWN}x columns ` +
+            `count their work slowed only where the worker code imitates it from ${CPU_SLOWDOWN_GLOBAL} (the page's factor).`
+        : `Web Workers started: none; all drawing is on the main thread, which CDP slows. A worker that draws ` +
+            `is not slowed by CDP: it has to imitate the slowdown from the page's ${CPU_SLOWDOWN_GLOBAL} factor.`,
+    );
 
     // What each applied report adds for the needs-attention rules and the state chips, against the
-    // refresh's script time (unwrap, JSON parse, marker update) measured above.
+    // refresh's script time (the answer read and applied to drawn) measured above.
+    const normal = (count: number) =>
+      [...measured.entries()].find(([c]) => c.count === count && !c.slow)?.[1];
+    const scriptTime = (count: number) => {
+      const app = (normal(count) as Measured).app;
+      return median(app.samples.map((sample) => sample.read + sample.drawn));
+    };
     console.log(
       '\nNeeds-attention rules, state chip counts, and the chips with a state chosen (the filter) per refresh (Node, same V8):',
     );
     for (const n of [1000, 5000].filter((size) => SIZES.includes(size))) {
       const cost = attentionCost(n);
-      const timings = results.composite[n].timings;
-      const script = median(timings.map((t) => t.unwrap + t.parse + t.update));
+      const script = scriptTime(n);
       const share = (value: number) => `${((value / script) * 100).toFixed(1)} %`;
       console.log(
         `  ${n.toLocaleString('en')} vehicles: rules ${cost.rules.toFixed(2)} ms (${share(cost.rules)}), ` +
@@ -527,7 +664,7 @@ async function main(): Promise<void> {
     console.log('\nTrails per refresh, no card open (Node, same V8):');
     for (const n of [1000, 5000].filter((size) => SIZES.includes(size))) {
       const cost = trailCost(n);
-      const script = median(results.composite[n].timings.map((t) => t.unwrap + t.parse + t.update));
+      const script = scriptTime(n);
       console.log(
         `  ${n.toLocaleString('en')} vehicles: ${cost.toFixed(2)} ms (${((cost / script) * 100).toFixed(1)} %) ` +
           `of the refresh's ${script.toFixed(2)} ms script time`,
@@ -538,42 +675,12 @@ async function main(): Promise<void> {
         `${trailMemory(5000).toFixed(1)} MB`,
     );
 
-    const tooltipFive = 'n/a';
-    console.log(
-      `\nLeaflet tooltips at 5,000 vehicles: ${tooltipFive} (not run: worse than linear, minutes per run).`,
-    );
+    console.log(`\nLeaflet tooltips at 5,000 vehicles: not run (worse than linear, minutes per run).`);
     console.log(
       `Fast unwrap against Chromium's XML parse: ${unwrapCheck.cases} odd answers, ` +
         `${unwrapCheck.mismatches.length} mismatches${unwrapCheck.mismatches.length ? ` (${unwrapCheck.mismatches.join('; ')})` : ''}, ` +
         `fast path taken on ${unwrapCheck.fastPathTaken}.`,
     );
-
-    console.log("\nPan and zoom, the app's map view (the drag: each mouse move to the end of its frame):");
-    for (const count of MOTION_SIZES) printMotion(count, await motion(page, count));
-
-    if (SLOW_SIZES.length) {
-      const cdp = await page.context().newCDPSession(page);
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-      console.log(`\nWith the CPU slowed ${CPU_SLOWDOWN}x (a phone's case), same measures:`);
-      for (const count of SLOW_SIZES) {
-        const fitted = await runScenario(page, 'composite', count);
-        const floor = await runScenario(page, 'canvas', count);
-        const district = await runScenario(page, 'composite', count, ZOOMED_IN);
-        const districtFloor = await runScenario(page, 'canvas', count, ZOOMED_IN);
-        const frame = (r: typeof fitted) => medianOf(r.natural.timings, 'frame');
-        console.log(
-          `${count.toLocaleString('en')} vehicles: fitted view, answer text to next frame ${frame(fitted).toFixed(1)} ms, ` +
-            `bare canvas ${frame(floor).toFixed(1)} ms, ratio ${(frame(fitted) / frame(floor)).toFixed(2)}x, ` +
-            `tasks over 50 ms in ${REFRESHES} refreshes ${fitted.natural.longTasks.length} ` +
-            `(longest ${fitted.natural.longTasks.length ? Math.max(...fitted.natural.longTasks).toFixed(0) : '< 50'} ms); ` +
-            `district ${frame(district).toFixed(1)} ms, bare canvas ${frame(districtFloor).toFixed(1)} ms, ` +
-            `ratio ${(frame(district) / frame(districtFloor)).toFixed(2)}x`,
-        );
-        printMotion(count, await motion(page, count), `, CPU ${CPU_SLOWDOWN}x`);
-      }
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-      await cdp.detach();
-    }
 
     // Heap: 360 refreshes (an hour of the map).
     const mib = (bytes: number) => `${(bytes / 2 ** 20).toFixed(2)} MiB`;
@@ -594,6 +701,9 @@ async function main(): Promise<void> {
           `${elements} elements in the map.`,
       );
     }
+    console.log(
+      `\nThe run took ${((performance.now() - started) / 1000).toFixed(0)} s after the page's build.`,
+    );
   } finally {
     await browser.close();
     server.close();

@@ -1,6 +1,6 @@
 /**
- * The benchmark page: one fleet report applied to the map in three ways (the app's map view,
- * Leaflet's own permanent tooltips, a bare canvas), driven from scripts/bench/map-bench.ts.
+ * The benchmark page: one fleet report applied to the app's map view, to Leaflet's own permanent
+ * tooltips, and to an empty frame (the floor), driven from scripts/bench/map-bench.ts.
  */
 import L from 'leaflet';
 import 'leaflet/dist/leaflet.css';
@@ -14,6 +14,7 @@ import { MARKER_PICTURES } from '../../../src/values/marker-pictures';
 import { CENTRE, report, soapAnswer, type ReportEntry } from './fleet-data';
 import { ODD_ANSWERS, UNWRAP_NAME } from './odd-answers';
 import { unwrapFast, unwrapFastPath, unwrapWithParser } from './unwrap';
+import { CPU_SLOWDOWN_GLOBAL } from './cpu-slowdown';
 
 const NAME = 'GetGPSReportFleet';
 const ZOOM = 13;
@@ -44,7 +45,22 @@ interface Scenario {
   dispose(): void;
   /** The Leaflet map the scenario draws on, for the drag and zoom runs. */
   map?: L.Map;
+  /** When the vehicles were last drawn (performance.now()), where the drawing tells it. */
+  drawnAt?: () => number | undefined;
 }
+
+/** Workers the page has started, counted so that the table can say whether one drew. */
+let workersStarted = 0;
+if (typeof Worker === 'function') {
+  const Original = Worker;
+  window.Worker = class extends Original {
+    constructor(url: string | URL, options?: WorkerOptions) {
+      super(url, options);
+      workersStarted += 1;
+    }
+  };
+}
+(window as unknown as Record<string, number>)[CPU_SLOWDOWN_GLOBAL] = 1;
 
 const stage = document.getElementById('stage') as HTMLElement;
 const nextTick = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
@@ -119,8 +135,14 @@ function compositeScenario(hideOverlapping: boolean, zoom: number): Scenario {
     icons: controller.markerPictures,
   });
   controller.attachView(view);
+  // The canvas layer's own signal, where it has one: the draw may run after applyReport returns.
+  let drawnAt: number | undefined;
+  const layer = (view as unknown as { layer?: { onDrawn?: (listener: () => void) => void } }).layer;
+  const signalled = typeof layer?.onDrawn === 'function';
+  layer?.onDrawn?.(() => (drawnAt = performance.now()));
   return {
     map: (view as unknown as { map: L.Map }).map,
+    drawnAt: signalled ? () => drawnAt : undefined,
     refresh(answer, forceLayout) {
       const read = readAnswer(answer, forceLayout);
       const t0 = performance.now();
@@ -194,103 +216,56 @@ function tooltipScenario(): Scenario {
   };
 }
 
-/** The floor: the same sprites and cached label pictures drawn on one canvas, no map at all. */
-async function canvasScenario(zoom: number): Promise<Scenario> {
+/**
+ * The floor of a refresh: the map without vehicles, and per answer the answer read as the endpoint
+ * does and one pixel changed on a canvas of the map's size, so that a frame is made and painted.
+ * Without answers it is the floor of a zoom: the same map, nothing on it.
+ */
+function emptyScenario(zoom: number): Scenario {
+  const view = new LeafletMapView(stage, { centre: CENTRE, zoom, tileUrl: TILES, icons: MARKER_PICTURES });
+  const map = (view as unknown as { map: L.Map }).map;
   const canvas = document.createElement('canvas');
-  canvas.width = stage.clientWidth;
-  canvas.height = stage.clientHeight;
-  stage.append(canvas);
+  const ratio = window.devicePixelRatio || 1;
+  canvas.width = Math.round(stage.clientWidth * ratio);
+  canvas.height = Math.round(stage.clientHeight * ratio);
+  canvas.style.cssText = 'position:absolute;inset:0;width:100%;height:100%;z-index:450;pointer-events:none';
+  map.getContainer().append(canvas);
   const context = canvas.getContext('2d') as CanvasRenderingContext2D;
-  const sprite = async (key: string) => {
-    const image = new Image();
-    image.src = `img/cars/${key}.png`;
-    await image.decode();
-    return createImageBitmap(image);
-  };
-  const sprites = { red_car: await sprite('red_car'), gre_car: await sprite('gre_car') };
-  // One label picture per vehicle, kept and redrawn in place when its text changes.
-  const labels = new Map<
-    number,
-    { text: string; picture: OffscreenCanvas; pen: OffscreenCanvasRenderingContext2D; width: number }
-  >();
-  const LABEL_WIDTH = 160;
-  const LABEL_HEIGHT = 29;
-  const scale = 256 * 2 ** zoom;
-  const project = (lat: number, lng: number) => {
-    const sin = Math.sin((lat * Math.PI) / 180);
-    return {
-      x: ((lng + 180) / 360) * scale,
-      y: (0.5 - Math.log((1 + sin) / (1 - sin)) / (4 * Math.PI)) * scale,
-    };
-  };
-  const centre = project(CENTRE.lat, CENTRE.lng);
-  const drawLabel = (label: { text: string; pen: OffscreenCanvasRenderingContext2D; width: number }) => {
-    const { pen } = label;
-    pen.clearRect(0, 0, LABEL_WIDTH, LABEL_HEIGHT);
-    label.width = Math.min(LABEL_WIDTH, Math.ceil(pen.measureText(label.text).width) + 14);
-    pen.fillStyle = 'rgba(255,255,255,0.9)';
-    pen.beginPath();
-    pen.roundRect(0.5, 0.5, label.width - 1, LABEL_HEIGHT - 1, 3);
-    pen.fill();
-    pen.fillStyle = '#222';
-    pen.fillText(label.text, 7, LABEL_HEIGHT / 2);
-  };
+  let round = 0;
   return {
+    map,
     refresh(answer, forceLayout) {
       const read = readAnswer(answer, forceLayout);
       const t0 = performance.now();
-      context.clearRect(0, 0, canvas.width, canvas.height);
-      const originX = centre.x - canvas.width / 2;
-      const originY = centre.y - canvas.height / 2;
-      for (const entry of read.result.body) {
-        const text = composeLabel(entry, settings);
-        let label = labels.get(entry.vehicleID);
-        if (!label) {
-          const picture = new OffscreenCanvas(LABEL_WIDTH, LABEL_HEIGHT);
-          const pen = picture.getContext('2d') as OffscreenCanvasRenderingContext2D;
-          pen.font = '12px Helvetica, Arial, sans-serif';
-          pen.textBaseline = 'middle';
-          label = { text, picture, pen, width: 0 };
-          labels.set(entry.vehicleID, label);
-          drawLabel(label);
-        } else if (label.text !== text) {
-          label.text = text;
-          drawLabel(label);
-        }
-        const point = project(entry.lat, entry.lng);
-        const x = point.x - originX;
-        const y = point.y - originY;
-        context.setTransform(1, 0, 0, 1, x, y);
-        context.rotate((entry.heading * Math.PI) / 180);
-        context.drawImage(sprites[markerPicture(entry.state)], -9, -9);
-        context.setTransform(1, 0, 0, 1, 0, 0);
-        context.drawImage(
-          label.picture,
-          0,
-          0,
-          label.width,
-          LABEL_HEIGHT,
-          Math.round(x + 18),
-          Math.round(y + MARKER_LABEL.offset[1] - LABEL_HEIGHT / 2),
-          label.width,
-          LABEL_HEIGHT,
-        );
-      }
-      // Reading a pixel makes the canvas carry out every drawing command now.
-      context.getImageData(0, 0, 1, 1);
+      round += 1;
+      context.fillStyle = round % 2 ? '#000' : '#fff';
+      context.fillRect(round % canvas.width, 0, 1, 1);
       const t1 = performance.now();
-      return timing(read, t1 - t0, 0);
+      if (forceLayout) layOut();
+      const t2 = performance.now();
+      return timing(read, t1 - t0, t2 - t1);
     },
     dispose() {
       canvas.remove();
+      view.destroy();
     },
   };
 }
 
-export type ScenarioKind = 'composite' | 'declutter' | 'tooltip' | 'canvas';
+export type ScenarioKind = 'composite' | 'declutter' | 'tooltip' | 'empty';
 
 let current: Scenario | undefined;
 let currentCount = 0;
+let made: string[] = [];
+
+/** One refresh as `refreshOne` times it, ms. */
+export interface RefreshSample {
+  read: number;
+  drawn: number;
+  frame: number;
+  /** The drawn time came from the layer's own signal. */
+  signalled: boolean;
+}
 const longFrames: number[] = [];
 const longTasks: number[] = [];
 new PerformanceObserver((list) => {
@@ -301,8 +276,12 @@ new PerformanceObserver((list) => {
 }).observe({ type: 'longtask', buffered: false });
 
 const bench = {
-  /** `zoom` above 13 shows a part of the fleet's area, the rest off screen. */
-  async prepare(kind: ScenarioKind, count: number, zoom = ZOOM): Promise<void> {
+  /**
+   * A new map of the kind, with the first report applied; `zoom` above 13 shows a part of the
+   * fleet's area, the rest off screen. Gives the time from the first answer text to the end of the
+   * frame that shows it, ms.
+   */
+  async prepare(kind: ScenarioKind, count: number, zoom = ZOOM): Promise<number> {
     current?.dispose();
     stage.replaceChildren();
     current =
@@ -310,12 +289,77 @@ const bench = {
         ? compositeScenario(kind === 'declutter', zoom)
         : kind === 'tooltip'
           ? tooltipScenario()
-          : await canvasScenario(zoom);
+          : emptyScenario(zoom);
     currentCount = count;
+    const answer = soapAnswer(report(count, 0));
+    await nextFrame();
     // The first report creates every marker; new markers enter on the next tick.
-    current.refresh(soapAnswer(report(count, 0)), true);
+    const t0 = performance.now();
+    current.refresh(answer, false);
     await nextTick();
     await nextFrame();
+    return performance.now() - t0;
+  },
+
+  /** The CPU slowdown the next maps are made under, for drawing code in a worker to imitate. */
+  setCpuSlowdown(rate: number): void {
+    (window as unknown as Record<string, number>)[CPU_SLOWDOWN_GLOBAL] = rate;
+  },
+
+  workersStarted(): number {
+    return workersStarted;
+  },
+
+  /** Makes the answers of rounds first..first+count-1 ahead, for `refreshOne`; then lets the page go quiet. */
+  async makeAnswers(first: number, count: number): Promise<void> {
+    made = Array.from({ length: count }, (_, k) => soapAnswer(report(currentCount, first + k)));
+    await bench.settle();
+  },
+
+  /** Until after a frame and a quiet moment, so that entries of earlier tasks have arrived. */
+  async settle(): Promise<void> {
+    await nextFrame();
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  },
+
+  /** Starts counting long tasks and long animation frames afresh. */
+  startLongLog(): void {
+    longFrames.length = 0;
+    longTasks.length = 0;
+  },
+
+  async stopLongLog(): Promise<{ longFrames: number[]; longTasks: number[] }> {
+    await bench.settle();
+    return { longFrames: [...longFrames], longTasks: [...longTasks] };
+  },
+
+  /**
+   * Applies the k-th made answer as the app does, layout and paint left to the frame, and gives:
+   * the answer read (unwrap and parse); from applying it to the vehicles drawn (the layer's own
+   * signal where it has one, else the end of the microtasks the apply queued, where the layer
+   * draws); and from the answer text to the end of the frame that shows it (the frame's callbacks,
+   * then a task after its paint).
+   */
+  async refreshOne(k: number): Promise<RefreshSample> {
+    const scenario = current as Scenario;
+    const signal = scenario.drawnAt;
+    const t0 = performance.now();
+    const measured = scenario.refresh(made[k], false);
+    const applied = t0 + measured.unwrap + measured.parse;
+    await Promise.resolve();
+    const afterMicrotasks = performance.now();
+    await nextFrame();
+    const end = performance.now();
+    const drawnAt = signal?.();
+    const drawn = drawnAt !== undefined && drawnAt >= applied ? drawnAt : afterMicrotasks;
+    // A quiet moment, so that tasks the refresh left behind count in its task time.
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    return {
+      read: measured.unwrap + measured.parse,
+      drawn: drawn - applied,
+      frame: end - t0,
+      signalled: signal !== undefined,
+    };
   },
 
   /**
