@@ -4,8 +4,8 @@ import { drawnVehicles } from './support/fleet-map';
 import { seriousAxeFindings } from './support/screen-tour';
 import { openFromMenu, pressHardwareBack, shown, signInToMap } from './support/steps';
 import { REFRESH_MS } from './support/page-clock';
+import { SCREENSHOTS } from './support/screenshots';
 
-const SCREENSHOTS = 'e2e/output/screenshots';
 const MINUTE = 60_000;
 // The demo world's vehicles in trouble at Mont-Royal Taxi, and what each is flagged for.
 const SILENT = '10004';

@@ -14,8 +14,8 @@ import {
 import { DESKTOP_WITH_MOUSE } from './support/desktop';
 import { chooseMenuEntry, companyById, openFromMenu, shown } from './support/steps';
 import { REFRESH_MS } from './support/page-clock';
+import { SCREENSHOTS } from './support/screenshots';
 
-const SCREENSHOTS = 'e2e/output/screenshots';
 const MINUTE = 60_000;
 
 /** Signs in to Mont-Royal Taxi with the page's clock in the test's hands; the chips show the first report. */

@@ -11,8 +11,7 @@ import { openDrawer, tapDrawerRowOf } from './support/drawer';
 import { untilAtRest } from './support/motion';
 import { openFromMenu, openVehicles, shown, shownScreen, signInToMap } from './support/steps';
 import { REFRESH_MS } from './support/page-clock';
-
-const SCREENSHOTS = 'e2e/output/screenshots';
+import { SCREENSHOTS } from './support/screenshots';
 
 /** How far the vehicle's car is drawn from the middle of the map shown, px; Infinity when not drawn. */
 async function offCentre(page: Page, id: string): Promise<number> {
