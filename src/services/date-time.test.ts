@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { readReportTime } from './date-time';
+import { ageText, formatClockTime, readReportTime, timeWithAge } from './date-time';
 
 const utc = Date.UTC;
 // Local times are those of America/Montreal, the tests' time zone: UTC-5 in winter, UTC-4 in summer.
@@ -22,6 +22,7 @@ const FORMS: Array<[string, unknown, number | undefined]> = [
   ['with milliseconds and an offset', '2026-01-05T14:02:03.999+02:00', utc(2026, 0, 5, 12, 2, 3, 999)],
   ['without a zone: local time, winter', '2026-01-05T14:02:03', local(2026, 1, 5, 14, 2, 3)],
   ['without a zone: local time, summer', '2026-07-05 14:02', local(2026, 7, 5, 14, 2)],
+  ['without a zone, with a space for the T', '2026-01-05 14:02:03', local(2026, 1, 5, 14, 2, 3)],
   ['without a zone, with milliseconds', '2026-01-05T14:02:03.250', local(2026, 1, 5, 14, 2, 3, 250)],
   ['between spaces', '  2026-01-05T14:02:03Z\n', utc(2026, 0, 5, 14, 2, 3)],
   ['the .NET form', '/Date(1767621723000)/', 1767621723000],
@@ -36,6 +37,7 @@ const FORMS: Array<[string, unknown, number | undefined]> = [
   ['the year 50 without a zone', '0050-01-01T00:00:00', new Date(2000, 0, 1).setFullYear(50)],
   ['29 February of a year not leap', '2026-02-29T00:00:00Z', undefined],
   ['30 February', '2024-02-30T10:00:00', undefined],
+  ['30 February, in UTC', '2026-02-30T00:00:00Z', undefined],
   ['31 April', '2026-04-31T00:00:00Z', undefined],
   ['month 13', '2026-13-01T00:00:00Z', undefined],
   ['month 0', '2026-00-01T00:00:00Z', undefined],
@@ -74,5 +76,51 @@ describe('report times, in every form the servers give them', () => {
     const differing = days.filter((ms) => readReportTime(new Date(ms).toISOString()) !== ms);
     expect(days.length).toBeGreaterThan(73_000);
     expect(differing).toEqual([]);
+  });
+});
+
+describe('readReportTime (time zone America/Montreal)', () => {
+  it.each([
+    ['2024-03-05T14:07:09Z', '09:07:09'],
+    ['2024-03-05T14:07:09.999+02:00', '07:07:09'],
+    ['2024-03-05T14:07:09-0330', '12:37:09'],
+    ['2024-03-05T14:07:09', '14:07:09'],
+    ['2024-03-05 14:07', '14:07:00'],
+    ['2024-07-05T23:59:59Z', '19:59:59'],
+    ['/Date(1709647629000)/', '09:07:09'],
+  ])('%s reads as %s', (text, clock) => {
+    const date = readReportTime(text);
+    expect(date && formatClockTime(date)).toBe(clock);
+  });
+
+  it.each([
+    ['2024-02-30T10:00:00'],
+    ['2024-13-01T10:00:00'],
+    ['2024-03-05T25:00:00'],
+    ['2024-03-05'],
+    ['14:07:09'],
+    ['yesterday'],
+    [''],
+    [1709647629000],
+    [null],
+  ])('%s does not read as a date and time', (value) => {
+    expect(readReportTime(value)).toBeUndefined();
+  });
+});
+
+describe('the age of a silent GPS', () => {
+  const MIN = 60_000;
+  it.each([
+    [0, '0 min ago'],
+    [3 * MIN + 59_999, '3 min ago'],
+    [13 * MIN, '13 min ago'],
+    [60 * MIN, '1 h ago'],
+    [125 * MIN + 30_000, '2 h 5 min ago'],
+  ])('%d ms reads "%s"', (ms, text) => {
+    expect(ageText(ms)).toBe(text);
+  });
+
+  it('gives the time to the minute with the age', () => {
+    expect(timeWithAge(new Date(2026, 0, 5, 14, 55, 42), 13 * MIN + 5000)).toBe('14:55, 13 min ago');
   });
 });
