@@ -1,6 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { readAttentionRules } from './attention-preferences';
-import { ATTENTION_RULES, CLOCK_AHEAD_MS, type AttentionRuleName, type RuleInput } from './attention-rules';
+import {
+  ATTENTION_RULES,
+  CLOCK_AHEAD_MS,
+  type AttentionRule,
+  type AttentionRuleName,
+  type RuleInput,
+} from './attention-rules';
 import { numberFrom } from './server-records';
 
 const MIN = 60_000;
@@ -51,8 +57,8 @@ describe('the rules, their defaults and their texts', () => {
 });
 
 describe('each rule over one vehicle of a report', () => {
-  // [rule, what is seen, since when it held before, threshold, finding]
-  it.each<[AttentionRuleName, string, RuleInput, number | undefined, number, unknown]>([
+  // [rule, what is seen, since when it held before, threshold, [since when it holds, named now]]
+  it.each<[AttentionRuleName, string, RuleInput, number | undefined, number, [number, boolean] | undefined]>([
     ['gps_silent', 'a fix 3 min old: not yet', seen({}, CLOCK - 3 * MIN), undefined, 3, undefined],
     [
       'gps_silent',
@@ -60,16 +66,9 @@ describe('each rule over one vehicle of a report', () => {
       seen({}, CLOCK - 3 * MIN - 1),
       undefined,
       3,
-      { since: CLOCK - 3 * MIN - 1, due: true },
+      [CLOCK - 3 * MIN - 1, true],
     ],
-    [
-      'gps_silent',
-      'by its threshold',
-      seen({}, CLOCK - 2 * MIN),
-      undefined,
-      1,
-      { since: CLOCK - 2 * MIN, due: true },
-    ],
+    ['gps_silent', 'by its threshold', seen({}, CLOCK - 2 * MIN), undefined, 1, [CLOCK - 2 * MIN, true]],
     ['gps_silent', 'a time that cannot be read', seen({}, undefined), undefined, 3, undefined],
     ['clock_ahead', '5 min ahead: not yet', seen({}, CLOCK + CLOCK_AHEAD_MS), undefined, NaN, undefined],
     [
@@ -78,7 +77,7 @@ describe('each rule over one vehicle of a report', () => {
       seen({}, CLOCK + CLOCK_AHEAD_MS + 1),
       undefined,
       NaN,
-      { since: CLOCK, due: true },
+      [CLOCK, true],
     ],
     [
       'clock_ahead',
@@ -86,65 +85,48 @@ describe('each rule over one vehicle of a report', () => {
       seen({}, CLOCK + 60 * MIN),
       CLOCK - MIN,
       NaN,
-      { since: CLOCK - MIN, due: true },
+      [CLOCK - MIN, true],
     ],
-    [
-      'stopped',
-      'at speed 0, first seen: timed, not due',
-      seen({ speed: 0 }),
-      undefined,
-      20,
-      { since: CLOCK, due: false },
-    ],
+    ['stopped', 'at speed 0, first seen: timed, not due', seen({ speed: 0 }), undefined, 20, [CLOCK, false]],
     [
       'stopped',
       'stopped 20 min: not yet due',
       seen({ speed: 0 }),
       CLOCK - 20 * MIN,
       20,
-      { since: CLOCK - 20 * MIN, due: false },
+      [CLOCK - 20 * MIN, false],
     ],
-    [
-      'stopped',
-      'stopped longer: due',
-      seen({ speed: '0' }),
-      CLOCK - 21 * MIN,
-      20,
-      { since: CLOCK - 21 * MIN, due: true },
-    ],
+    ['stopped', 'stopped longer: due', seen({ speed: '0' }), CLOCK - 21 * MIN, 20, [CLOCK - 21 * MIN, true]],
     ['stopped', 'in state 0, not in service', seen({ speed: 0, state: 0 }), CLOCK - 60 * MIN, 20, undefined],
     ['stopped', 'moving', seen({ speed: 5 }), CLOCK - 60 * MIN, 20, undefined],
     ['outside_area', 'inside', seen(), undefined, NaN, undefined],
-    [
-      'outside_area',
-      'outside: since this report',
-      seen({ lat: 5 }),
-      undefined,
-      NaN,
-      { since: CLOCK, due: true },
-    ],
+    ['outside_area', 'outside: since this report', seen({ lat: 5 }), undefined, NaN, [CLOCK, true]],
     [
       'outside_area',
       'outside, coordinates as texts',
       seen({ lat: '5', lng: '0.5' }),
       CLOCK - MIN,
       NaN,
-      { since: CLOCK - MIN, due: true },
+      [CLOCK - MIN, true],
     ],
     ['outside_area', 'without a position', seen({ lat: undefined }), undefined, NaN, undefined],
     ['outside_area', 'without an area', { ...seen({ lat: 5 }), area: undefined }, undefined, NaN, undefined],
     ['speeding', 'at the threshold', seen({ speed: 100 }), undefined, 100, undefined],
-    ['speeding', 'above it', seen({ speed: 100.5 }), undefined, 100, { since: CLOCK, due: true }],
+    ['speeding', 'above it', seen({ speed: 100.5 }), undefined, 100, [CLOCK, true]],
     [
       'speeding',
       'above a threshold of 50, since before',
       seen({ speed: 60 }),
       CLOCK - MIN,
       50,
-      { since: CLOCK - MIN, due: true },
+      [CLOCK - MIN, true],
     ],
     ['speeding', 'without a speed', seen({ speed: null }), undefined, 100, undefined],
-  ])('%s: %s', (key, _case, input, since, threshold, finding) => {
-    expect(rule(key).test(input, since, threshold)).toEqual(finding);
+  ])('%s: %s', (key, _case, input, remembered, threshold, finding) => {
+    const { test, due } = rule(key) as AttentionRule;
+    const since = test(input, remembered, threshold);
+    expect(since === undefined ? undefined : [since, due?.(input, since, threshold) ?? true]).toEqual(
+      finding,
+    );
   });
 });

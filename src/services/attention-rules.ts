@@ -19,12 +19,6 @@ export interface RuleInput {
   area: readonly MapPoint[] | undefined;
 }
 
-/** A rule's condition holds: since when (ms, by the fleet's clock), and whether the vehicle is named now. */
-export interface RuleFinding {
-  since: number;
-  due: boolean;
-}
-
 /** A rule's threshold: the field it is stored under, its default, and its texts in Settings. */
 export interface RuleThreshold {
   field: string;
@@ -45,12 +39,15 @@ export interface AttentionRule {
   on: boolean;
   threshold?: RuleThreshold;
   /**
-   * The rule over one vehicle of a report: undefined when its condition does not hold. `since`: since
-   * when it held at the reports before, undefined when it did not (remembered while it holds, with
-   * the rule on or off, so that switching it on shows since when). `threshold`: the one in force;
-   * NaN for a rule without one.
+   * The rule over one vehicle of a report: since when its condition has held (ms, by the fleet's
+   * clock), undefined when it does not hold. `since`: what was remembered, since when it held at the
+   * reports before, undefined when it did not; it is remembered while it holds, with the rule on or
+   * off, so that switching it on shows since when. `threshold`: the one in force; NaN for a rule
+   * without one.
    */
-  test(input: RuleInput, since: number | undefined, threshold: number): RuleFinding | undefined;
+  test(input: RuleInput, since: number | undefined, threshold: number): number | undefined;
+  /** Whether a vehicle whose condition holds since `since` is named now; always, where not given. */
+  due?(input: RuleInput, since: number, threshold: number): boolean;
 }
 
 /**
@@ -63,8 +60,8 @@ export const CLOCK_AHEAD_MS = 5 * MINUTE_MS;
 const MINUTES = { lead: 'After', unit: 'min', refused: 'Give a number of minutes above 0.' } as const;
 
 /** A lasting condition, timed from the first report that saw it. */
-const lasting = (holds: boolean, since: number | undefined, clock: number): RuleFinding | undefined =>
-  holds ? { since: since ?? clock, due: true } : undefined;
+const lasting = (holds: boolean, since: number | undefined, clock: number): number | undefined =>
+  holds ? (since ?? clock) : undefined;
 
 /**
  * The needs-attention rules, in the order a vehicle's card and its row name them. A rule is this
@@ -78,9 +75,7 @@ export const ATTENTION_RULES = [
     on: true,
     threshold: { field: 'minutes', value: 3, ...MINUTES },
     test: ({ gpsTime, clock }, _since, minutes) =>
-      gpsTime !== undefined && clock - gpsTime > minutes * MINUTE_MS
-        ? { since: gpsTime, due: true }
-        : undefined,
+      gpsTime !== undefined && clock - gpsTime > minutes * MINUTE_MS ? gpsTime : undefined,
   },
   {
     key: 'clock_ahead',
@@ -94,12 +89,11 @@ export const ATTENTION_RULES = [
     reason: 'Stopped too long',
     on: true,
     threshold: { field: 'minutes', value: 20, ...MINUTES },
-    test: ({ entry, speed, clock }, since, minutes) => {
+    test: ({ entry, speed, clock }, since) => {
       const state = speed === 0 ? numberFrom(entry.state) : undefined;
-      if (state === undefined || state <= 0) return undefined;
-      const from = since ?? clock;
-      return { since: from, due: clock - from > minutes * MINUTE_MS };
+      return lasting(state !== undefined && state > 0, since, clock);
     },
+    due: ({ clock }, since, minutes) => clock - since > minutes * MINUTE_MS,
   },
   {
     key: 'outside_area',

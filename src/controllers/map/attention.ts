@@ -3,6 +3,7 @@ import { DEFAULT_ATTENTION_RULES } from '../../services/attention-preferences';
 import {
   ATTENTION_RULES,
   REASON_TEXTS,
+  type AttentionRule,
   type AttentionRuleName,
   type AttentionRules,
   type RuleInput,
@@ -34,8 +35,11 @@ export interface AttentionItem {
   causes: AttentionCause[];
 }
 
-/** What is remembered of a vehicle between reports: since when each rule's condition has held. */
-type VehicleMemory = Partial<Record<AttentionReason, number>>;
+/**
+ * What is remembered of a vehicle between reports: since when each rule's condition has held, by the
+ * rule's place in `ATTENTION_RULES`.
+ */
+type VehicleMemory = (number | undefined)[];
 
 /** The refresh the reports come at, which tells a gap between two reports from a few failed refreshes. */
 export interface AttentionTiming {
@@ -48,6 +52,9 @@ export interface AttentionTiming {
  * a screen left a while do not.
  */
 const LONGEST_UNSEEN_REFRESHES = 6;
+
+/** The table, each rule seen by its common shape. */
+const RULES: readonly AttentionRule[] = ATTENTION_RULES;
 
 /** The upper median of the first `count` values, reordering them: quickselect, linear on average. */
 function upperMedian(values: Float64Array, count: number): number {
@@ -149,12 +156,15 @@ export class AttentionWatch {
 
     const memory = new Map<unknown, VehicleMemory>();
     const items: AttentionItem[] = [];
-    // Each rule's setting and threshold, read once for the whole report.
-    const settings = ATTENTION_RULES.map((rule) => {
+    // Each rule's switch and threshold, read once for the whole report.
+    const on: boolean[] = [];
+    const thresholds: number[] = [];
+    for (const rule of ATTENTION_RULES) {
       const setting = rules[rule.key] as { on: boolean } & Record<string, unknown>;
       const threshold = 'threshold' in rule ? setting[rule.threshold.field] : undefined;
-      return { on: setting.on, threshold: typeof threshold === 'number' ? threshold : NaN };
-    });
+      on.push(setting.on);
+      thresholds.push(typeof threshold === 'number' ? threshold : NaN);
+    }
     const input: RuleInput = { entry: {}, gpsTime: undefined, speed: undefined, clock: reportClock, area };
     index = 0;
     for (const [id, entry] of entries) {
@@ -164,13 +174,13 @@ export class AttentionWatch {
       const earlier = this.memory.get(id);
       let kept: VehicleMemory | undefined;
       let causes: AttentionCause[] | undefined;
-      for (let r = 0; r < ATTENTION_RULES.length; r++) {
-        const rule = ATTENTION_RULES[r];
-        const { on, threshold } = settings[r];
-        const found = rule.test(input, earlier?.[rule.key], threshold);
-        if (found === undefined) continue;
-        (kept ??= {})[rule.key] = found.since;
-        if (on && found.due) causes = withCause(causes, rule.key, found.since);
+      for (let r = 0; r < RULES.length; r++) {
+        const rule = RULES[r];
+        const since = rule.test(input, earlier?.[r], thresholds[r]);
+        if (since === undefined) continue;
+        (kept ??= [])[r] = since;
+        if (on[r] && (rule.due === undefined || rule.due(input, since, thresholds[r])))
+          causes = withCause(causes, ATTENTION_RULES[r].key, since);
       }
       if (kept) memory.set(id, kept);
       if (causes) items.push({ id, first_name: entry.first_name, last_name: entry.last_name, causes });
