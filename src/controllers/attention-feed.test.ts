@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Notice, Notifications } from '../platform/notifications';
-import { DEFAULT_ATTENTION_RULES, type AttentionRuleName } from '../services/attention-preferences';
+import { DEFAULT_ATTENTION_RULES } from '../services/attention-preferences';
+import type { AttentionRuleName } from '../services/attention-rules';
 import type { CallOptions } from '../services/web-service';
 import { deferred } from '../test-support/deferred';
 import { REFRESH_MS } from '../test-support/refresh-interval';

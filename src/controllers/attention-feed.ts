@@ -2,17 +2,16 @@ import { markRaw, shallowReactive } from 'vue';
 import type { AppReturn } from '../platform/app-return';
 import type { Notice, Notifications } from '../platform/notifications';
 import { ROUTE, type RouteName, type RouteParams } from '../values/routes';
-import type { AttentionRuleName } from '../services/attention-preferences';
+import { REASON_TEXTS, type AttentionRuleName } from '../services/attention-rules';
 import { driverName } from '../services/capitalize';
 import { refreshMsOf, type RefreshPace } from '../services/refresh-interval';
 import { isRecord, successList } from '../services/server-records';
+import { serviceAreaOutline } from '../services/service-area';
 import type { CallOptions } from '../services/web-service';
 import { AttentionNoticeBook, type NewAttention } from './attention-notices';
 import {
-  areaPolygon,
   attentionRulesOf,
   AttentionWatch,
-  REASON_TEXTS,
   type AttentionItem,
   type AttentionSettings,
 } from './map/attention';
@@ -109,7 +108,7 @@ export class AttentionFeed {
       this.watch.apply(
         latest,
         attentionRulesOf(this.services.serviceSettings),
-        areaPolygon(this.services.configJSON.serviceAreaPolygon),
+        serviceAreaOutline(this.services.configJSON.serviceAreaPolygon),
       ),
     );
     this.latest = latest;

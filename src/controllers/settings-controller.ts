@@ -1,12 +1,12 @@
 import { reactive } from 'vue';
-import { preferenceOn } from './map/labels';
+import { preferenceOn } from '../services/label-preference';
+import { DEFAULT_ATTENTION_RULES, isThreshold } from '../services/attention-preferences';
 import {
-  DEFAULT_ATTENTION_RULES,
-  isThreshold,
+  ATTENTION_RULES,
   type AttentionRuleName,
   type AttentionRules,
-} from '../services/attention-preferences';
-import { REASON_TEXTS } from './map/attention';
+  type RuleThreshold,
+} from '../services/attention-rules';
 import type { ScreenController } from './screen-controller';
 import type { StateNames } from '../services/state-names';
 import type { Notifications } from '../platform/notifications';
@@ -27,40 +27,18 @@ export interface LabelPreferences {
   isStored?(): boolean;
 }
 
-/**
- * A rule's threshold field: what it sets, its unit, and what the field says under itself when the
- * value entered is not one (the rules take any number above 0).
- */
-export interface AttentionThreshold {
-  field: 'minutes' | 'kmh';
-  unit: string;
-  refused: string;
-}
-
 /** One rule's row in the "Needs attention" section: its switch and, for most, its threshold. */
 export interface AttentionRuleRow {
   name: AttentionRuleName;
   label: string;
-  threshold?: AttentionThreshold;
+  threshold?: RuleThreshold;
 }
 
-const MINUTES: AttentionThreshold = {
-  field: 'minutes',
-  unit: 'min',
-  refused: 'Give a number of minutes above 0.',
-};
-
-export const ATTENTION_RULE_ROWS: readonly AttentionRuleRow[] = [
-  { name: 'gps_silent', label: REASON_TEXTS.gps_silent, threshold: MINUTES },
-  { name: 'clock_ahead', label: REASON_TEXTS.clock_ahead },
-  { name: 'stopped', label: REASON_TEXTS.stopped, threshold: MINUTES },
-  { name: 'outside_area', label: REASON_TEXTS.outside_area },
-  {
-    name: 'speeding',
-    label: REASON_TEXTS.speeding,
-    threshold: { field: 'kmh', unit: 'km/h', refused: 'Give a speed in km/h above 0.' },
-  },
-];
+export const ATTENTION_RULE_ROWS: readonly AttentionRuleRow[] = ATTENTION_RULES.map((rule) => ({
+  name: rule.key,
+  label: rule.reason,
+  threshold: 'threshold' in rule ? rule.threshold : undefined,
+}));
 
 export interface LabelOptionEntry {
   label: string;

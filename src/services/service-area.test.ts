@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { boundingCorners, polygonPoints, serviceAreaOutline } from './service-area';
+import { boundingCorners, insideArea, polygonPoints, serviceAreaOutline } from './service-area';
 
 describe('corners from the service area', () => {
   it.each<[string, unknown, unknown]>([
@@ -125,5 +125,37 @@ describe('one reading of the service area, for the first view and for the "outsi
   ])('%s', (_case, polygon, outline, fitted) => {
     expect(serviceAreaOutline(polygon)).toEqual(outline);
     expect(boundingCorners(polygonPoints(polygon))).toEqual(fitted);
+  });
+});
+
+describe('the outline the "outside" rule tests, and a point inside it', () => {
+  // A square area of about 1.1 km around (45.5, -73.6).
+  const AREA = [
+    { lat: 45.505, lng: -73.605 },
+    { lat: 45.505, lng: -73.595 },
+    { lat: 45.495, lng: -73.595 },
+    { lat: 45.495, lng: -73.605 },
+  ];
+
+  it.each([
+    [
+      [
+        { lat: 45.5, lng: -73.6 },
+        { lat: 45.6, lng: -73.6 },
+      ],
+      undefined,
+    ],
+    [[...AREA.slice(0, 2), { lat: 'x', lng: 1 }], undefined],
+    [AREA, AREA],
+  ])('reads the area %j', (area, expected) => {
+    expect(serviceAreaOutline(area)).toEqual(expected);
+  });
+
+  it.each([
+    [45.5, -73.6, true],
+    [45.5, -73.59, false],
+    [45.51, -73.6, false],
+  ])('(%s, %s) is inside: %s', (lat, lng, expected) => {
+    expect(insideArea(lat, lng, AREA)).toBe(expected);
   });
 });

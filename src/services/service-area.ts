@@ -84,3 +84,16 @@ export function serviceAreaCorners(bounds: unknown, polygon: unknown): [MapPoint
     ? boundingCorners(polygonPoints(polygon))
     : givenCorners(bounds);
 }
+
+/** Point in polygon by ray casting, the polygon closed implicitly; a flat plane is close enough at a city's size. */
+export function insideArea(lat: number, lng: number, polygon: readonly MapPoint[]): boolean {
+  let inside = false;
+  for (let i = 0, j = polygon.length - 1; i < polygon.length; j = i++) {
+    const a = polygon[i];
+    const b = polygon[j];
+    if (a.lat > lat !== b.lat > lat && lng < ((b.lng - a.lng) * (lat - a.lat)) / (b.lat - a.lat) + a.lng) {
+      inside = !inside;
+    }
+  }
+  return inside;
+}

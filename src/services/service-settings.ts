@@ -1,11 +1,7 @@
 import { logger } from '@/platform/logger';
 import { isRecord } from './server-records';
-import {
-  DEFAULT_ATTENTION_RULES,
-  readAttentionRules,
-  type AttentionRuleName,
-  type AttentionRules,
-} from './attention-preferences';
+import { DEFAULT_ATTENTION_RULES, readAttentionRules } from './attention-preferences';
+import type { AttentionRuleName, AttentionRules } from './attention-rules';
 
 export const SETTINGS_KEY = 'settingsObject';
 const HIDE_OVERLAPPING_LABELS = 'hide_overlapping_labels';

@@ -1,7 +1,8 @@
 import { markRaw } from 'vue';
 import type { LatLng } from '../../platform/map/map-view';
 import type { RouteParams } from '../../values/routes';
-import { areaPolygon, AttentionWatch, attentionRulesOf, gpsSilence } from './attention';
+import { serviceAreaOutline } from '../../services/service-area';
+import { AttentionWatch, attentionRulesOf, gpsSilence } from './attention';
 import type { MapScene } from './scene';
 import type { MapControllerServices, ReportEntry } from './screen-types';
 
@@ -34,7 +35,7 @@ export class AttentionOverlay {
       : this.watch.apply(
           latest,
           attentionRulesOf(this.services.serviceSettings),
-          areaPolygon(this.services.configJSON.serviceAreaPolygon),
+          serviceAreaOutline(this.services.configJSON.serviceAreaPolygon),
         );
     this.scene.overlay.attention = markRaw(items);
     // Silent cars are drawn faded by the same judgement, and the same clock, as the list.

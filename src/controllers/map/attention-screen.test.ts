@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { DEFAULT_ATTENTION_RULES, type AttentionRules } from '../../services/attention-preferences';
+import { DEFAULT_ATTENTION_RULES } from '../../services/attention-preferences';
+import type { AttentionRules } from '../../services/attention-rules';
 import { MapController } from './controller';
 import {
   StandInLabelSettings,

@@ -1,15 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { DEFAULT_ATTENTION_RULES, type AttentionRules } from '../../services/attention-preferences';
-import {
-  AttentionWatch,
-  areaPolygon,
-  badgeText,
-  gpsSilence,
-  insideArea,
-  reportTimeMs,
-  type AttentionReason,
-} from './attention';
-import { readReportTime } from './labels';
+import { DEFAULT_ATTENTION_RULES } from '../../services/attention-preferences';
+import type { AttentionRules } from '../../services/attention-rules';
+import { serviceAreaOutline } from '../../services/service-area';
+import { AttentionWatch, badgeText, gpsSilence, type AttentionReason } from './attention';
 
 // A square area of about 1.1 km around (45.5, -73.6).
 const AREA = [
@@ -316,6 +309,18 @@ describe('stopped too long, across the reports seen', () => {
     });
   });
 
+  it.each([
+    ['at the 10 s refresh, two minutes between reports are a gap', undefined, []],
+    ['at a 30 s refresh they are a few failed refreshes', 30_000, [[{ reason: 'stopped', since: T0 }]]],
+  ])('%s', (_, refreshMs, expected) => {
+    let phone = 0;
+    const watch = new AttentionWatch(() => phone);
+    watch.apply(stopped(T0), rules(), AREA, { refreshMs });
+    phone = 2 * MIN;
+    const items = watch.apply(stopped(T0 + 21 * MIN), rules(), AREA, { refreshMs });
+    expect(items.map((item) => item.causes)).toEqual(expected);
+  });
+
   it('keeps counting while off, so switching it on shows since when the vehicle has stood', () => {
     const watch = new AttentionWatch(() => 0);
     watch.apply(stopped(T0), rules({ stopped: { on: false } }), AREA);
@@ -388,31 +393,9 @@ describe('outside the service area, and speeding', () => {
 
   it('raises nothing outside when the configuration gives no area', () => {
     const watch = new AttentionWatch(() => 0);
-    expect(watch.apply(report({ id: 1, at: T0, lat: 10, lng: 10 }), rules(), areaPolygon('area'))).toEqual(
-      [],
-    );
-  });
-
-  it.each([
-    [
-      [
-        { lat: 45.5, lng: -73.6 },
-        { lat: 45.6, lng: -73.6 },
-      ],
-      undefined,
-    ],
-    [[...AREA.slice(0, 2), { lat: 'x', lng: 1 }], undefined],
-    [AREA, AREA],
-  ])('reads the area %j', (area, expected) => {
-    expect(areaPolygon(area)).toEqual(expected);
-  });
-
-  it.each([
-    [45.5, -73.6, true],
-    [45.5, -73.59, false],
-    [45.51, -73.6, false],
-  ])('(%s, %s) is inside: %s', (lat, lng, expected) => {
-    expect(insideArea(lat, lng, AREA)).toBe(expected);
+    expect(
+      watch.apply(report({ id: 1, at: T0, lat: 10, lng: 10 }), rules(), serviceAreaOutline('area')),
+    ).toEqual([]);
   });
 });
 
@@ -438,43 +421,5 @@ describe('the watch as a whole', () => {
     [3, '3 need attention'],
   ])('the badge at %s reads "%s"', (count, text) => {
     expect(badgeText(count)).toBe(text);
-  });
-});
-
-describe('report times', () => {
-  it.each([
-    '2026-01-05T14:02:03Z',
-    '2026-01-05T14:02:03.5Z',
-    '2026-01-05T14:02:03.123Z',
-    '2026-02-30T00:00:00Z',
-    '2024-02-29T00:00:00Z',
-    '2026-02-29T00:00:00Z',
-    '2026-04-31T00:00:00Z',
-    '2026-01-05T14:02:60Z',
-    '2026-01-05X14:02:03Z',
-    '2026-1a-05T14:02:03Z',
-    '2026-01-05T24:00:00Z',
-    '2026-13-01T00:00:00Z',
-    '2026-01-05T14:02:03+02:00',
-    '2026-01-05 14:02:03',
-    '/Date(1767621723000)/',
-    'yesterday',
-  ])('%s reads as the full reading reads it', (text) => {
-    expect(reportTimeMs(text)).toBe(readReportTime(text)?.getTime());
-  });
-
-  it('every day from 1899 to 2101, and days across the four-digit years, read as the full reading reads them', () => {
-    const texts = [
-      '0100-03-01T00:00:00Z',
-      '0400-02-29T12:00:00Z',
-      '1600-12-31T23:59:59.999Z',
-      '9999-12-31T23:59:59Z',
-    ];
-    for (let day = Date.UTC(1899, 0, 1); day <= Date.UTC(2101, 11, 31); day += 86_400_000) {
-      texts.push(new Date(day + 45_296_789).toISOString());
-    }
-    const differing = texts.filter((text) => reportTimeMs(text) !== readReportTime(text)?.getTime());
-    expect(texts.length).toBeGreaterThan(73_000);
-    expect(differing).toEqual([]);
   });
 });

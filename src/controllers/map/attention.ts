@@ -1,29 +1,25 @@
 import type { LatLng } from '../../platform/map/map-view';
-import { DEFAULT_ATTENTION_RULES, type AttentionRules } from '../../services/attention-preferences';
-import { CONSTANTS } from '../../values/constants';
-import { serviceAreaOutline } from '../../services/service-area';
+import { DEFAULT_ATTENTION_RULES } from '../../services/attention-preferences';
+import {
+  ATTENTION_RULES,
+  REASON_TEXTS,
+  type AttentionRule,
+  type AttentionRuleName,
+  type AttentionRules,
+  type RuleInput,
+} from '../../services/attention-rules';
+import { readReportTime } from '../../services/date-time';
 import { numberFrom } from '../../services/server-records';
-import { formatClockTime, readReportTime } from './labels';
+import { CONSTANTS } from '../../values/constants';
 import type { ReportEntry } from './screen-types';
 
-export type AttentionReason = 'gps_silent' | 'clock_ahead' | 'stopped' | 'outside_area' | 'speeding';
+// The attention list's rows import the time of a cause from here, with the rest of the list's texts.
+export { sinceText } from '../../services/date-time';
+
+export type AttentionReason = AttentionRuleName;
 
 /** The reasons in the order a vehicle's card and its row name them. */
-export const ATTENTION_REASONS: readonly AttentionReason[] = [
-  'gps_silent',
-  'clock_ahead',
-  'stopped',
-  'outside_area',
-  'speeding',
-];
-
-export const REASON_TEXTS: Readonly<Record<AttentionReason, string>> = {
-  gps_silent: 'GPS silent',
-  clock_ahead: 'Clock ahead',
-  stopped: 'Stopped too long',
-  outside_area: 'Outside the service area',
-  speeding: 'Speeding',
-};
+export const ATTENTION_REASONS: readonly AttentionReason[] = ATTENTION_RULES.map((rule) => rule.key);
 
 export interface AttentionCause {
   reason: AttentionReason;
@@ -39,27 +35,27 @@ export interface AttentionItem {
   causes: AttentionCause[];
 }
 
-/** What is remembered of a vehicle between reports: since when each lasting condition has held. */
-interface VehicleMemory {
-  stoppedSince?: number;
-  outsideSince?: number;
-  speedingSince?: number;
-  aheadSince?: number;
+/**
+ * What is remembered of a vehicle between reports: since when each rule's condition has held, by the
+ * rule's place in `ATTENTION_RULES`.
+ */
+type VehicleMemory = (number | undefined)[];
+
+/** The refresh the reports come at, which tells a gap between two reports from a few failed refreshes. */
+export interface AttentionTiming {
+  refreshMs?: number;
 }
 
-const MINUTE_MS = 60_000;
 /**
- * The longest time between two applied reports, by the phone's clock, across which a vehicle's
- * lasting conditions are still timed: a few failed refreshes fit in it, an app in the background or a
- * screen left a while do not.
+ * How many refreshes apart, by the phone's clock, two applied reports may be for a vehicle's lasting
+ * conditions to be timed across them: a few failed refreshes fit in it, an app in the background or
+ * a screen left a while do not.
  */
-export const LONGEST_UNSEEN_MS = 6 * CONSTANTS.VEHICLE_UPDATE_INTERVAL * 1000;
-/**
- * How far a vehicle's time may run ahead of the fleet's clock before its own clock is named as
- * wrong: well above the few seconds by which fresh fixes lead the fleet's median, well below the
- * hours or days that a wrong date, time zone or placeholder time gives.
- */
-export const CLOCK_AHEAD_MS = 5 * MINUTE_MS;
+const LONGEST_UNSEEN_REFRESHES = 6;
+
+/** The table, each rule seen by its common shape. */
+const RULES: readonly AttentionRule[] = ATTENTION_RULES;
+
 /** The upper median of the first `count` values, reordering them: quickselect, linear on average. */
 function upperMedian(values: Float64Array, count: number): number {
   const k = count >> 1;
@@ -85,71 +81,6 @@ function upperMedian(values: Float64Array, count: number): number {
   return values[k];
 }
 
-/** The digits of `text` from `from` to `to` as a number; -1 when one of them is not a digit. */
-function digits(text: string, from: number, to: number): number {
-  let n = 0;
-  for (let i = from; i < to; i++) {
-    const d = text.charCodeAt(i) - 48;
-    if (d < 0 || d > 9) return -1;
-    n = n * 10 + d;
-  }
-  return n;
-}
-
-const daysIn = (year: number, month: number): number => new Date(Date.UTC(year, month, 0)).getUTCDate();
-
-/** Days from 1970-01-01 to a date of the proleptic Gregorian calendar, in integer arithmetic. */
-function daysFromCivil(year: number, month: number, day: number): number {
-  const y = month <= 2 ? year - 1 : year;
-  const era = Math.floor(y / 400);
-  const yearOfEra = y - era * 400;
-  const dayOfYear = Math.floor((153 * (month + (month > 2 ? -3 : 9)) + 2) / 5) + day - 1;
-  const dayOfEra = yearOfEra * 365 + Math.floor(yearOfEra / 4) - Math.floor(yearOfEra / 100) + dayOfYear;
-  return era * 146_097 + dayOfEra - 719_468;
-}
-
-/**
- * A report time in ms, as `readReportTime` reads it. The form servers send, "YYYY-MM-DDTHH:mm:ssZ"
- * with or without milliseconds, is read digit by digit, several times faster at a fleet's size;
- * every other form takes the full reading.
- */
-export function reportTimeMs(value: unknown): number | undefined {
-  if (typeof value === 'string' && (value.length === 20 || value.length === 24) && value.endsWith('Z')) {
-    const year = digits(value, 0, 4);
-    const month = digits(value, 5, 7);
-    const day = digits(value, 8, 10);
-    const hour = digits(value, 11, 13);
-    const minute = digits(value, 14, 16);
-    const second = digits(value, 17, 19);
-    const millis = value.length === 24 ? digits(value, 20, 23) : 0;
-    const shaped =
-      value[4] === '-' &&
-      value[7] === '-' &&
-      value[10] === 'T' &&
-      value[13] === ':' &&
-      value[16] === ':' &&
-      (value.length === 20 || value[19] === '.');
-    if (
-      shaped &&
-      year >= 0 &&
-      millis >= 0 &&
-      month >= 1 &&
-      month <= 12 &&
-      day >= 1 &&
-      hour >= 0 &&
-      hour <= 23 &&
-      minute >= 0 &&
-      minute <= 59 &&
-      second >= 0 &&
-      second <= 59 &&
-      (day <= 28 || day <= daysIn(year, month))
-    ) {
-      return ((daysFromCivil(year, month, day) * 24 + hour) * 60 + minute) * 60_000 + second * 1000 + millis;
-    }
-  }
-  return readReportTime(value)?.getTime();
-}
-
 function withCause(
   causes: AttentionCause[] | undefined,
   reason: AttentionReason,
@@ -158,22 +89,6 @@ function withCause(
   const list = causes ?? [];
   list.push({ reason, since });
   return list;
-}
-
-/** The service area's outline; undefined when the configuration gives none that can be read. */
-export const areaPolygon = (area: unknown): LatLng[] | undefined => serviceAreaOutline(area);
-
-/** Point in polygon by ray casting, the polygon closed implicitly; a flat plane is close enough at a city's size. */
-export function insideArea(lat: number, lng: number, polygon: readonly LatLng[]): boolean {
-  let inside = false;
-  for (let i = 0, j = polygon.length - 1; i < polygon.length; j = i++) {
-    const a = polygon[i];
-    const b = polygon[j];
-    if (a.lat > lat !== b.lat > lat && lng < ((b.lng - a.lng) * (lat - a.lat)) / (b.lat - a.lat) + a.lng) {
-      inside = !inside;
-    }
-  }
-  return inside;
 }
 
 /**
@@ -185,8 +100,9 @@ export function insideArea(lat: number, lng: number, polygon: readonly LatLng[])
  * instead of making the rest look silent; a majority gone silent is named as soon as a report shows
  * the others still reporting. The lasting conditions (stopped, outside the area, speeding, clock
  * ahead) are timed by that same clock across the reports seen, and a vehicle's memory goes when it
- * leaves the report. Nothing is known of the time between two reports seen far apart
- * (`LONGEST_UNSEEN_MS`): a lasting condition is timed again from the report after such a gap.
+ * leaves the report. Nothing is known of the time between two reports seen far apart (more than
+ * a few refreshes): a lasting condition is timed again from the report after such a gap. Each rule
+ * is one record of `ATTENTION_RULES`.
  */
 export class AttentionWatch {
   private memory = new Map<unknown, VehicleMemory>();
@@ -204,9 +120,10 @@ export class AttentionWatch {
     entries: ReadonlyMap<unknown, ReportEntry>,
     rules: AttentionRules,
     area: readonly LatLng[] | undefined,
+    { refreshMs = CONSTANTS.VEHICLE_UPDATE_INTERVAL * 1000 }: AttentionTiming = {},
   ): AttentionItem[] {
     const seen = this.now();
-    if (this.lastSeen !== undefined && seen - this.lastSeen > LONGEST_UNSEEN_MS) {
+    if (this.lastSeen !== undefined && seen - this.lastSeen > LONGEST_UNSEEN_REFRESHES * refreshMs) {
       this.memory = new Map();
       this.lastEntries = undefined;
     }
@@ -220,7 +137,7 @@ export class AttentionWatch {
     const last = this.lastEntries;
     let index = 0;
     for (const [id, entry] of entries) {
-      const time = reportTimeMs(entry.time);
+      const time = readReportTime(entry.time);
       times[index++] = time;
       if (time === undefined) continue;
       readable[readableCount++] = time;
@@ -239,51 +156,32 @@ export class AttentionWatch {
 
     const memory = new Map<unknown, VehicleMemory>();
     const items: AttentionItem[] = [];
-    const silentMs = rules.gps_silent.minutes * MINUTE_MS;
-    const stoppedMs = rules.stopped.minutes * MINUTE_MS;
+    // Each rule's switch and threshold, read once for the whole report.
+    const on: boolean[] = [];
+    const thresholds: number[] = [];
+    for (const rule of ATTENTION_RULES) {
+      const setting = rules[rule.key] as { on: boolean } & Record<string, unknown>;
+      const threshold = 'threshold' in rule ? setting[rule.threshold.field] : undefined;
+      on.push(setting.on);
+      thresholds.push(typeof threshold === 'number' ? threshold : NaN);
+    }
+    const input: RuleInput = { entry: {}, gpsTime: undefined, speed: undefined, clock: reportClock, area };
     index = 0;
     for (const [id, entry] of entries) {
-      const gpsTime = times[index++];
+      input.entry = entry;
+      input.gpsTime = times[index++];
+      input.speed = numberFrom(entry.speed);
       const earlier = this.memory.get(id);
       let kept: VehicleMemory | undefined;
       let causes: AttentionCause[] | undefined;
-      const speed = numberFrom(entry.speed);
-
-      if (rules.gps_silent.on && gpsTime !== undefined && reportClock - gpsTime > silentMs)
-        causes = withCause(causes, 'gps_silent', gpsTime);
-
-      if (gpsTime !== undefined && gpsTime - reportClock > CLOCK_AHEAD_MS) {
-        const since = earlier?.aheadSince ?? reportClock;
-        (kept ??= {}).aheadSince = since;
-        if (rules.clock_ahead.on) causes = withCause(causes, 'clock_ahead', since);
+      for (let r = 0; r < RULES.length; r++) {
+        const rule = RULES[r];
+        const since = rule.test(input, earlier?.[r], thresholds[r]);
+        if (since === undefined) continue;
+        (kept ??= [])[r] = since;
+        if (on[r] && (rule.due === undefined || rule.due(input, since, thresholds[r])))
+          causes = withCause(causes, ATTENTION_RULES[r].key, since);
       }
-
-      if (speed === 0) {
-        const state = numberFrom(entry.state);
-        if (state !== undefined && state > 0) {
-          const since = earlier?.stoppedSince ?? reportClock;
-          (kept ??= {}).stoppedSince = since;
-          if (rules.stopped.on && reportClock - since > stoppedMs)
-            causes = withCause(causes, 'stopped', since);
-        }
-      }
-
-      if (area) {
-        const lat = numberFrom(entry.lat);
-        const lng = numberFrom(entry.lng);
-        if (lat !== undefined && lng !== undefined && !insideArea(lat, lng, area)) {
-          const since = earlier?.outsideSince ?? reportClock;
-          (kept ??= {}).outsideSince = since;
-          if (rules.outside_area.on) causes = withCause(causes, 'outside_area', since);
-        }
-      }
-
-      if (speed !== undefined && speed > rules.speeding.kmh) {
-        const since = earlier?.speedingSince ?? reportClock;
-        (kept ??= {}).speedingSince = since;
-        if (rules.speeding.on) causes = withCause(causes, 'speeding', since);
-      }
-
       if (kept) memory.set(id, kept);
       if (causes) items.push({ id, first_name: entry.first_name, last_name: entry.last_name, causes });
     }
@@ -329,9 +227,6 @@ export const reasonsText = (causes: readonly AttentionCause[]): string =>
 
 /** The badge's text; empty at 0, when the badge is hidden. */
 export const badgeText = (count: number): string => (count > 0 ? `${count} need attention` : '');
-
-/** "since 14:02", in the phone's local time. */
-export const sinceText = (ms: number): string => `since ${formatClockTime(new Date(ms)).slice(0, 5)}`;
 
 /** The display preferences' part that the map's attention rules read. */
 export interface AttentionSettings {

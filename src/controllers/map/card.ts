@@ -1,4 +1,4 @@
-import { formatClockTime, readReportTime, timeWithAge } from './labels';
+import { formatClockTime, readReportTime, timeWithAge } from '../../services/date-time';
 import { drawnOnMap } from './markers';
 
 /** What the vehicle card over the map shows: raw values from the vehicle's report entry. */
@@ -29,7 +29,8 @@ export function cardFromEntry(id: unknown, entry: Record<string, unknown>, silen
     last_name: entry.last_name,
     state: entry.state,
     speed: entry.speed,
-    gps_time: !time ? '' : silentMs === undefined ? formatClockTime(time) : timeWithAge(time, silentMs),
+    gps_time:
+      time === undefined ? '' : silentMs === undefined ? formatClockTime(time) : timeWithAge(time, silentMs),
     no_heading: 'lat' in entry && 'lng' in entry && !drawnOnMap(entry),
   };
 }

@@ -1,4 +1,4 @@
-import { formatClockTime } from './labels';
+import { formatClockTime } from '../../services/date-time';
 
 /**
  * none: nothing applied yet, and no refresh failed; fresh: the map is live; stale: the last refresh
@@ -25,7 +25,7 @@ export function freshnessLine(
     if (!lastFailed) return { kind: 'none', text: '' };
     return { kind: 'stale', text: 'No report yet' };
   }
-  const time = formatClockTime(new Date(lastApplied));
+  const time = formatClockTime(lastApplied);
   if (lastFailed || now - lastApplied > 2 * intervalMs)
     return { kind: 'stale', text: `Not updated since ${time}` };
   return { kind: 'fresh', text: `Updated ${time}` };

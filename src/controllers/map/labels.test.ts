@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ageText, composeLabel, formatClockTime, readReportTime, timeWithAge, withAge } from './labels';
+import { composeLabel, withAge } from './labels';
 import { StandInLabelSettings } from './test-support/doubles';
 
 const entry = { vehicleID: 12, speed: 35, driverID: 'D7', time: '2024-03-05T14:07:09Z' };
@@ -57,55 +57,13 @@ describe('composeLabel', () => {
   });
 });
 
-describe('readReportTime (time zone America/Montreal)', () => {
-  it.each([
-    ['2024-03-05T14:07:09Z', '09:07:09'],
-    ['2024-03-05T14:07:09.999+02:00', '07:07:09'],
-    ['2024-03-05T14:07:09-0330', '12:37:09'],
-    ['2024-03-05T14:07:09', '14:07:09'],
-    ['2024-03-05 14:07', '14:07:00'],
-    ['2024-07-05T23:59:59Z', '19:59:59'],
-    ['/Date(1709647629000)/', '09:07:09'],
-  ])('%s reads as %s', (text, clock) => {
-    const date = readReportTime(text);
-    expect(date && formatClockTime(date)).toBe(clock);
-  });
-
-  it.each([
-    ['2024-02-30T10:00:00'],
-    ['2024-13-01T10:00:00'],
-    ['2024-03-05T25:00:00'],
-    ['2024-03-05'],
-    ['14:07:09'],
-    ['yesterday'],
-    [''],
-    [1709647629000],
-    [null],
-  ])('%s does not read as a date and time', (value) => {
-    expect(readReportTime(value)).toBeUndefined();
-  });
-});
-
 describe('the age of a silent GPS', () => {
   const MIN = 60_000;
-  it.each([
-    [0, '0 min ago'],
-    [3 * MIN + 59_999, '3 min ago'],
-    [13 * MIN, '13 min ago'],
-    [60 * MIN, '1 h ago'],
-    [125 * MIN + 30_000, '2 h 5 min ago'],
-  ])('%d ms reads "%s"', (ms, text) => {
-    expect(ageText(ms)).toBe(text);
-  });
 
   it.each([
     ['10004 - 32.5 km/h', '10004 - 32.5 km/h - 13 min ago'],
     ['', ''],
   ])('the label "%s" becomes "%s"', (label, aged) => {
     expect(withAge(label, 13 * MIN)).toBe(aged);
-  });
-
-  it('gives the time to the minute with the age', () => {
-    expect(timeWithAge(new Date(2026, 0, 5, 14, 55, 42), 13 * MIN + 5000)).toBe('14:55, 13 min ago');
   });
 });
