@@ -223,3 +223,32 @@ describe('notifications of vehicles that newly need attention', () => {
     expect(map.showVehicle).toHaveBeenCalledTimes(1);
   });
 });
+
+describe("the gap between reports follows the company's refresh interval", () => {
+  afterEach(() => vi.useRealTimers());
+
+  it.each([
+    ['at the 10 s refresh, two minutes without a report forget the stop', undefined, []],
+    ['at a 30 s refresh, two minutes are a few failed refreshes', 30_000, ['stopped']],
+  ])('%s', (_, refreshIntervalMs, reasons) => {
+    vi.useFakeTimers({ now: 0 });
+    const feed = new AttentionFeed({
+      serviceServer: {
+        getVehicles: () => new Promise(() => undefined),
+        monitorFleet: () => new Promise(() => undefined),
+      },
+      serviceSettings: {
+        getAttentionRules: () => structuredClone(DEFAULT_ATTENTION_RULES),
+        getAttentionNotifications: () => ({}),
+      },
+      configJSON: { serviceAreaPolygon: SQUARE_AREA, refreshIntervalMs },
+      session: new SignInSession(),
+      navigation: { startOver: () => undefined },
+    });
+    const stoppedAt = (time: string) => new Map([[1, attentionEntry(1, INSIDE, { speed: 0, time })]]);
+    feed.apply(stoppedAt('2026-01-05T14:00:00Z'));
+    vi.setSystemTime(2 * 60_000);
+    const items = feed.apply(stoppedAt('2026-01-05T14:21:00Z'));
+    expect(items.flatMap((item) => item.causes.map((cause) => cause.reason))).toEqual(reasons);
+  });
+});

@@ -109,6 +109,7 @@ export class AttentionFeed {
         latest,
         attentionRulesOf(this.services.serviceSettings),
         serviceAreaOutline(this.services.configJSON.serviceAreaPolygon),
+        { refreshMs: refreshMsOf(this.services.configJSON) },
       ),
     );
     this.latest = latest;

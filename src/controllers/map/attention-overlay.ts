@@ -1,6 +1,7 @@
 import { markRaw } from 'vue';
 import type { LatLng } from '../../platform/map/map-view';
 import type { RouteParams } from '../../values/routes';
+import { refreshMsOf } from '../../services/refresh-interval';
 import { serviceAreaOutline } from '../../services/service-area';
 import { AttentionWatch, attentionRulesOf, gpsSilence } from './attention';
 import type { MapScene } from './scene';
@@ -36,6 +37,7 @@ export class AttentionOverlay {
           latest,
           attentionRulesOf(this.services.serviceSettings),
           serviceAreaOutline(this.services.configJSON.serviceAreaPolygon),
+          { refreshMs: refreshMsOf(this.services.configJSON) },
         );
     this.scene.overlay.attention = markRaw(items);
     // Silent cars are drawn faded by the same judgement, and the same clock, as the list.

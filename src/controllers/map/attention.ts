@@ -10,7 +10,7 @@ import {
 } from '../../services/attention-rules';
 import { readReportTime } from '../../services/date-time';
 import { numberFrom } from '../../services/server-records';
-import { CONSTANTS } from '../../values/constants';
+import { DEFAULT_REFRESH_MS } from '../../services/refresh-interval';
 import type { ReportEntry } from './screen-types';
 
 // The attention list's rows import the time of a cause from here, with the rest of the list's texts.
@@ -120,7 +120,7 @@ export class AttentionWatch {
     entries: ReadonlyMap<unknown, ReportEntry>,
     rules: AttentionRules,
     area: readonly LatLng[] | undefined,
-    { refreshMs = CONSTANTS.VEHICLE_UPDATE_INTERVAL * 1000 }: AttentionTiming = {},
+    { refreshMs = DEFAULT_REFRESH_MS }: AttentionTiming = {},
   ): AttentionItem[] {
     const seen = this.now();
     if (this.lastSeen !== undefined && seen - this.lastSeen > LONGEST_UNSEEN_REFRESHES * refreshMs) {
