@@ -14,7 +14,6 @@ import { DEFAULT_REFRESH_MS } from '../../services/refresh-interval';
 import type { ReportEntry } from './screen-types';
 
 // The attention list's rows import the time of a cause from here, with the rest of the list's texts.
-export { sinceText } from '../../services/date-time';
 
 export type AttentionReason = AttentionRuleName;
 
