@@ -2,6 +2,7 @@ import { markRaw, reactive } from 'vue';
 import { hasExtras, type LatLng, type MapView, type MarkerIconDefinition } from '../../platform/map/map-view';
 import type { DrawerPanel } from '../../platform/drawer-panel';
 import { ROUTE } from '../../values/routes';
+import { outlinedRings } from '../../services/service-area';
 import { MARKER_PICTURES } from '../../values/marker-pictures';
 import type { ScreenController } from '../screen-controller';
 import { stillSignedIn } from '../sign-in-session';
@@ -92,6 +93,7 @@ export class MapController implements ScreenController {
     this.beforeLeave();
     this.refresh.clear();
     this.overlays.forget();
+    this.scene.setServiceArea([]);
   }
 
   get mapInvalidateSizeInterval(): ReturnType<typeof setInterval> | undefined {
@@ -152,6 +154,7 @@ export class MapController implements ScreenController {
     this.state.defaultTileLayer = template;
     this.refresh.clear();
     this.overlays.reset();
+    this.scene.setServiceArea(outlinedRings(config.serviceAreaPolygon));
     const bounds = config.defaultServiceAreaBounds;
     this.scene.whenView((view) => {
       view.setTileUrl(template);
