@@ -4,7 +4,8 @@ import type { PopupOptions } from '@/platform/popup';
 import { DataTransfer } from '@/services/data-transfer';
 import { NO_ANSWER } from './command-feedback';
 import type { DriverRecord } from '@/services/server-records';
-import { driverIdText, DriversController, SELECTOR_MISSING, stateColour } from './drivers-controller';
+import { driverIdText, DriversController, SELECTOR_MISSING } from './drivers-controller';
+import { stateColour } from '@/services/state-colour';
 import { deferred } from '@/test-support/deferred';
 import { recordedFeedback } from './test-support/recorded-feedback';
 

@@ -20,11 +20,7 @@ import type {
 } from './screen-types';
 import { MapHeight } from './window-height';
 
-export type { LabelSettings } from './labels';
 export type * from './screen-types';
-export { VEHICLE_LIST_WAIT_MS } from './refresh';
-export { FIT_FLEET_PADDING } from './follow-overlay';
-export { FIT_PIN_PADDING } from './trail-nearest-overlay';
 
 const START_ZOOM = 13;
 const FIT_TO_REMEASURE_MS = 20;

@@ -1,4 +1,5 @@
 import type { LatLng } from '../../platform/map/map-view';
+import { placeable } from './markers';
 
 /** How far back a trail reaches, ms. */
 export const TRAIL_WINDOW_MS = 30 * 60_000;
@@ -62,9 +63,6 @@ class Ring {
   }
 }
 
-const usable = (value: unknown): value is number =>
-  typeof value === 'number' && Number.isFinite(value) && value !== 0;
-
 /**
  * The path of every vehicle in the reports applied in this run, for the last `TRAIL_WINDOW_MS`:
  * kept for the whole fleet, so that a vehicle's trail is there the moment its card opens. A point
@@ -92,7 +90,7 @@ export class TrailBook {
         ring.dropBefore(oldest);
       }
       const { lat, lng } = entry;
-      if (!usable(lat) || !usable(lng)) continue;
+      if (!placeable(lat) || !placeable(lng)) continue;
       if (!ring) {
         ring = new Ring();
         ring.seen = report;
