@@ -111,6 +111,14 @@ test.describe('the service area on the map', () => {
     await expect(page.locator('.leaflet-overlay-pane path.service-area-outline')).toHaveCount(1);
   });
 
+  test('a reload signs in again by itself, and the outline is drawn again', async ({ page }) => {
+    await openMap(page, first);
+    await expect.poll(async () => (await outlines(page)).length).toBe(1);
+    await page.reload();
+    await expect(page).toHaveURL(/\/map$/);
+    await expect.poll(async () => (await outlines(page)).map((rings) => rings.length)).toEqual([1]);
+  });
+
   test('light and dark tiles: the outline takes a colour of its own in each', async ({ page }) => {
     await openMap(page, first);
     const outline = page.locator('.leaflet-overlay-pane path.service-area-outline');
