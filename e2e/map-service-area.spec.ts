@@ -60,19 +60,12 @@ test.describe('the service area on the map', () => {
     expect(cars.length).toBeGreaterThan(0);
     const card = page.getByTestId('vehicle-card');
     const id = cars[0].id;
-    await expect
-      .poll(
-        async () => {
-          const point = await tapPoint(page, id, 'car');
-          if (point) await page.touchscreen.tap(point.x, point.y);
-          return card
-            .getByTestId('card-vehicle-id')
-            .textContent({ timeout: 1000 })
-            .catch(() => null);
-        },
-        { intervals: [500] },
-      )
-      .toBe(id);
+    // A refresh may move the car between finding a free point on it and the tap: tap again then.
+    await expect(async () => {
+      const point = await tapPoint(page, id, 'car');
+      if (point) await page.touchscreen.tap(point.x, point.y);
+      await expect(card.getByTestId('card-vehicle-id')).toHaveText(id, { timeout: 1000 });
+    }).toPass();
   });
 
   test('the outline is not in the tab order', async ({ page }) => {
