@@ -13,8 +13,6 @@ import { DRIVER_TABS, moveUnderline, tabIndex, type TabCounts } from './list-tab
 import type { ScreenController } from './screen-controller';
 import { stillSignedIn, type SignInWatch } from './sign-in-session';
 
-export { stateColour } from '@/services/state-colour';
-
 export const SELECTOR_MISSING =
   'DriversController.selector: the tab underline "selector_element" must be registered through scopeElement.';
 

@@ -16,8 +16,6 @@ import type { ScreenController } from './screen-controller';
 import { stillSignedIn, type SignInWatch } from './sign-in-session';
 import { reportedDriver, VehicleRoster, type VehicleListEntry } from './vehicle-roster';
 
-export type { VehicleDriver, VehicleListEntry } from './vehicle-roster';
-
 /** The fleet questions the vehicles screen asks its company server. */
 export interface VehiclesServer {
   getVehicles(parameters?: ParameterSet, options?: CallOptions): Promise<unknown>;

@@ -4,8 +4,6 @@ import { KindError } from './kind-error';
  * The app's one logger: four levels over the console. A line is a free text followed by the records
  * concerned. Callers never hand it a password or a request body.
  */
-export type LogLevel = 'debug' | 'log' | 'warn' | 'error';
-
 export interface Logger {
   debug(text: string, ...records: unknown[]): void;
   log(text: string, ...records: unknown[]): void;

@@ -1,12 +1,10 @@
 import type { AppNavigation } from '@/values/routes';
 import { ROUTE } from '@/values/routes';
 import type { User } from './user';
+import { isFiniteNumber } from './finite-number';
 
 export const MISMATCHED_CONFIGURATION =
   'Configuration data did not match what was expected. Please log in again.';
-
-const isFiniteNumber = (value: unknown): value is number =>
-  typeof value === 'number' && Number.isFinite(value);
 
 /** A company ID as a number, when it is one or the text of one. */
 function companyNumber(id: unknown): number | undefined {

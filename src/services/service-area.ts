@@ -64,6 +64,10 @@ export function serviceAreaOutline(polygon: unknown): MapPoint[] | undefined {
   return ring !== undefined && ring.length >= 3 ? ring : undefined;
 }
 
+/** The rings the map outlines: every ring of at least three points, as fewer enclose nothing. */
+export const outlinedRings = (polygon: unknown): MapPoint[][] =>
+  serviceAreaRings(polygon).filter((ring) => ring.length >= 3);
+
 /** North-west corner (largest latitude, smallest longitude) first, then south-east; none without points. */
 export function boundingCorners(points: readonly MapPoint[]): [MapPoint, MapPoint] | undefined {
   if (points.length === 0) return undefined;

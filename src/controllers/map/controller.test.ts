@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { VEHICLE_LIST_WAIT_MS } from './refresh';
-import type { MapController } from './controller';
+import { MapController } from './controller';
+import { StandInMapViewWithExtras, standInMapConfig, standInMapServices } from './test-support/doubles';
+import { SignInSession } from '../sign-in-session';
 import { setup, ok, at, apply, listSummary } from './test-support/map-screen';
 import { deferred } from '@/test-support/deferred';
 import { readyConfig as config } from '@/test-support/screen-services';
@@ -256,5 +258,59 @@ describe('the drawer taps', () => {
     expect(services.navigation.go).not.toHaveBeenCalled();
     vi.advanceTimersByTime(1);
     expect(services.navigation.go).toHaveBeenCalledWith('app.vehicles');
+  });
+});
+
+describe('the service area outline', () => {
+  const A = { lat: 45.2, lng: -73.9 };
+  const B = { lat: 45.7, lng: -73.4 };
+  const C = { lat: 45.4, lng: -73.1 };
+  const pair = (p: { lat: number; lng: number }) => [p.lng, p.lat];
+  const shifted = (p: { lat: number; lng: number }) => ({ lat: p.lat, lng: p.lng + 1 });
+
+  async function enterWith(polygon: unknown) {
+    const config = standInMapConfig({ serviceAreaPolygon: polygon });
+    const session = new SignInSession();
+    await session.run(async () => undefined);
+    const keyboard = { onShown: () => undefined, onHidden: () => undefined };
+    const controller = new MapController(standInMapServices({ configJSON: config, session, keyboard }));
+    const view = new StandInMapViewWithExtras();
+    controller.attachView(view);
+    controller.afterEnter();
+    await vi.advanceTimersByTimeAsync(0);
+    return { controller, config, session, view };
+  }
+
+  it.each<[string, unknown, unknown]>([
+    ['a list of {lat, lng} points', [A, B, C], [[A, B, C]]],
+    [
+      'a GeoJSON multi-polygon: every ring',
+      {
+        type: 'MultiPolygon',
+        coordinates: [[[pair(A), pair(B), pair(C)]], [[A, B, C].map(shifted).map(pair)]],
+      },
+      [[A, B, C], [A, B, C].map(shifted)],
+    ],
+    ['absent', undefined, []],
+    ['unreadable', 'area', []],
+    ['a ring of two points, which encloses nothing', [A, B], []],
+  ])('%s', async (_case, polygon, rings) => {
+    const { view } = await enterWith(polygon);
+    expect(view.serviceArea).toEqual(rings);
+  });
+
+  it("follows each entry's configuration, goes at sign-out, and is drawn on a view handed over later", async () => {
+    const { controller, config, session, view } = await enterWith([A, B, C]);
+    controller.beforeLeave();
+    config.serviceAreaPolygon = [A, B, C].map(shifted);
+    controller.afterEnter();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(view.serviceArea).toEqual([[A, B, C].map(shifted)]);
+    const next = new StandInMapViewWithExtras();
+    controller.detachView(view);
+    controller.attachView(next);
+    expect(next.serviceArea).toEqual([[A, B, C].map(shifted)]);
+    session.signOut();
+    expect(next.serviceArea).toEqual([]);
   });
 });

@@ -2,6 +2,7 @@ import { markRaw, reactive } from 'vue';
 import { hasExtras, type MapView, type MarkerIconDefinition } from '../../platform/map/map-view';
 import type { DrawerPanel } from '../../platform/drawer-panel';
 import { ROUTE } from '../../values/routes';
+import { outlinedRings } from '../../services/service-area';
 import { MARKER_PICTURES } from '../../values/marker-pictures';
 import type { ScreenController } from '../screen-controller';
 import { stillSignedIn } from '../sign-in-session';
@@ -21,11 +22,7 @@ import type {
 } from './screen-types';
 import { MapHeight } from './window-height';
 
-export type { LabelSettings } from './labels';
 export type * from './screen-types';
-export { VEHICLE_LIST_WAIT_MS } from './refresh';
-export { FIT_FLEET_PADDING } from './follow-overlay';
-export { FIT_PIN_PADDING } from './trail-nearest-overlay';
 
 const START_ZOOM = 13;
 const FIT_TO_REMEASURE_MS = 20;
@@ -100,6 +97,7 @@ export class MapController implements ScreenController {
     this.beforeLeave();
     this.refresh.clear();
     this.overlays.forget();
+    this.scene.setServiceArea([]);
   }
 
   get mapInvalidateSizeInterval(): ReturnType<typeof setInterval> | undefined {
@@ -160,6 +158,7 @@ export class MapController implements ScreenController {
     this.state.defaultTileLayer = template;
     this.refresh.clear();
     this.overlays.reset();
+    this.scene.setServiceArea(outlinedRings(config.serviceAreaPolygon));
     const bounds = config.defaultServiceAreaBounds;
     this.scene.whenView((view) => {
       view.setTileUrl(template);

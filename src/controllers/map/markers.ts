@@ -1,11 +1,15 @@
 import { MARKER_LABEL_OPTIONS, type LatLng, type MapView } from '../../platform/map/map-view';
 import { markerPicture, stateDotFill } from '../../services/state-colour';
+import { isFiniteNumber } from '../../services/finite-number';
 import { withAge } from './labels';
 import type { ReportEntry, VehicleMarker } from './screen-types';
 
 /** Whether the map draws a marker for the entry: only with a position and a heading (its presence counts). */
 export const drawnOnMap = (entry: Readonly<Record<string, unknown>>): boolean =>
   'lat' in entry && 'lng' in entry && 'heading' in entry;
+
+/** A reported coordinate the map can place: a finite number other than 0, which reads as missing. */
+export const placeable = (value: unknown): value is number => isFiniteNumber(value) && value !== 0;
 
 /**
  * Vehicle ID → marker; the map view draws exactly these. Markers created by a refresh enter on the

@@ -1,6 +1,6 @@
 import type { LatLng } from '../../platform/map/map-view';
 import { driverName } from '../../services/capitalize';
-import { drawnOnMap } from './markers';
+import { drawnOnMap, placeable } from './markers';
 
 /** How many vehicles the list names. */
 export const NEAREST_COUNT = 5;
@@ -48,9 +48,6 @@ export function minutesText(metres: number): string {
   return `about ${Math.max(1, Math.round(metres / METRES_PER_MINUTE))} min`;
 }
 
-const usable = (value: unknown): value is number =>
-  typeof value === 'number' && Number.isFinite(value) && value !== 0;
-
 /**
  * The `NEAREST_COUNT` online vehicles (state above 0, with a position) nearest to the point, nearest
  * first; with a chosen state, only vehicles in it. Only vehicles the map draws are ranked: a row
@@ -64,7 +61,7 @@ export function nearestVehicles(
   const found: NearbyVehicle[] = [];
   for (const [id, entry] of entries) {
     const { lat, lng, state } = entry;
-    if (!(Number(state) > 0) || !usable(lat) || !usable(lng) || !drawnOnMap(entry)) continue;
+    if (!(Number(state) > 0) || !placeable(lat) || !placeable(lng) || !drawnOnMap(entry)) continue;
     if (chosenState !== undefined && Number(state) !== chosenState) continue;
     found.push({
       id,

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FIT_FLEET_PADDING, MapController } from './controller';
+import { MapController } from './controller';
+import { FIT_FLEET_PADDING } from './follow-overlay';
 import { StandInLabelSettings, StandInMapViewWithExtras, standInMapServices } from './test-support/doubles';
 
 function setup() {

@@ -14,6 +14,8 @@ export class MapScene {
   hidden: ReadonlySet<unknown> = new Set();
   /** The pressed point's pin: with the nearest list, then with the card of a vehicle chosen from it. */
   pin: LatLng | undefined;
+  /** The signed-in company's service area, its rings as the map outlines them. */
+  private serviceArea: readonly (readonly LatLng[])[] = [];
   private currentView: MapView | undefined;
   private readonly viewWork: Array<(view: MapView) => void> = [];
 
@@ -30,6 +32,8 @@ export class MapScene {
   attach(view: MapView, setUp: (view: MapView) => void): void {
     this.currentView = view;
     setUp(view);
+    // A new view draws no outline of its own: it takes the one already set.
+    if (this.serviceArea.length > 0) this.extrasView()?.setServiceArea(this.serviceArea);
     for (const work of this.viewWork.splice(0)) work(view);
   }
 
@@ -49,6 +53,11 @@ export class MapScene {
   setCentre(lat: number, lng: number, zoom: number): void {
     this.state.centre = { lat, lng, zoom };
     this.currentView?.setView({ lat, lng }, zoom);
+  }
+
+  setServiceArea(rings: readonly (readonly LatLng[])[]): void {
+    this.serviceArea = rings;
+    this.extrasView()?.setServiceArea(rings);
   }
 
   setPin(point: LatLng | undefined): void {

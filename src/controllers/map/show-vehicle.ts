@@ -1,5 +1,6 @@
 import type { LatLng } from '../../platform/map/map-view';
 import type { RouteParams } from '../../values/routes';
+import { placeable } from './markers';
 
 /**
  * Where the map shows a vehicle: at its marker or, for a vehicle the report places but the map
@@ -10,9 +11,6 @@ export interface ShownPlace {
   pinned: boolean;
 }
 
-const usable = (value: unknown): value is number =>
-  typeof value === 'number' && Number.isFinite(value) && value !== 0;
-
 /** The place to show a vehicle at, from its marker's place and its report entry; undefined when it has none. */
 export function shownPlace(
   markerPlace: LatLng | undefined,
@@ -21,7 +19,7 @@ export function shownPlace(
   if (markerPlace) return { place: markerPlace, pinned: false };
   const lat = entry?.lat;
   const lng = entry?.lng;
-  return usable(lat) && usable(lng) ? { place: { lat, lng }, pinned: true } : undefined;
+  return placeable(lat) && placeable(lng) ? { place: { lat, lng }, pinned: true } : undefined;
 }
 
 /** The vehicle handed over, and where the map shows it: none when the report does not place it. */

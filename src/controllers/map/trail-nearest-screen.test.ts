@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FIT_PIN_PADDING, MapController } from './controller';
+import { MapController } from './controller';
+import { FIT_PIN_PADDING } from './trail-nearest-overlay';
 import { StandInMapViewWithExtras, standInMapConfig, standInMapServices } from './test-support/doubles';
 import { SignInSession } from '../sign-in-session';
 

@@ -1,5 +1,6 @@
 import type { LatLng } from '../../platform/map/map-view';
 import { DEFAULT_REFRESH_MS } from '../../services/refresh-interval';
+import { placeable } from './markers';
 
 /** How far back a trail reaches, ms. */
 export const TRAIL_WINDOW_MS = 30 * 60_000;
@@ -68,9 +69,6 @@ class Ring {
   }
 }
 
-const usable = (value: unknown): value is number =>
-  typeof value === 'number' && Number.isFinite(value) && value !== 0;
-
 /**
  * The path of every vehicle in the reports applied in this run, for the last `TRAIL_WINDOW_MS`:
  * kept for the whole fleet, so that a vehicle's trail is there the moment its card opens. A point
@@ -102,7 +100,7 @@ export class TrailBook {
         ring.dropBefore(oldest);
       }
       const { lat, lng } = entry;
-      if (!usable(lat) || !usable(lng)) continue;
+      if (!placeable(lat) || !placeable(lng)) continue;
       if (!ring) {
         ring = new Ring();
         ring.seen = report;

@@ -2,7 +2,8 @@ import { afterEach, beforeEach, expect, vi } from 'vitest';
 import { WebService } from '@/services/web-service';
 import { silenceConsole } from '@/test-support/console';
 import { startCompanyServer, TEST_COMPANY } from './company-test-server';
-import { VehiclesController, type VehicleListEntry } from '../vehicles-controller';
+import { VehiclesController } from '../vehicles-controller';
+import type { VehicleListEntry } from '../vehicle-roster';
 
 type Company = Awaited<ReturnType<typeof startCompanyServer>>;
 /** The company server of the test under way, on loopback. */

@@ -7,22 +7,12 @@ import type { JSX } from '@ionic/core';
 import { defineCustomElement as defineCard } from '@ionic/core/components/ion-card.js';
 import { defineCustomElement as defineCardContent } from '@ionic/core/components/ion-card-content.js';
 import { defineContainer, type StencilVueComponent } from '@stencil/vue-output-target/runtime';
+import { LINK_PROPS } from './link-props';
 
 export const IonCard: StencilVueComponent<JSX.IonCard> = /*@__PURE__*/ defineContainer<JSX.IonCard>(
   'ion-card',
   defineCard,
-  [
-    'color',
-    'button',
-    'type',
-    'disabled',
-    'download',
-    'href',
-    'rel',
-    'routerDirection',
-    'routerAnimation',
-    'target',
-  ],
+  ['color', 'button', 'type', 'disabled', ...LINK_PROPS],
 );
 
 export const IonCardContent: StencilVueComponent<JSX.IonCardContent> =

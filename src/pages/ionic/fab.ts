@@ -7,6 +7,7 @@ import type { JSX } from '@ionic/core';
 import { defineCustomElement as defineFab } from '@ionic/core/components/ion-fab.js';
 import { defineCustomElement as defineFabButton } from '@ionic/core/components/ion-fab-button.js';
 import { defineContainer, type StencilVueComponent } from '@stencil/vue-output-target/runtime';
+import { LINK_PROPS } from './link-props';
 
 export const IonFab: StencilVueComponent<JSX.IonFab> = /*@__PURE__*/ defineContainer<JSX.IonFab>(
   'ion-fab',
@@ -22,12 +23,7 @@ export const IonFabButton: StencilVueComponent<JSX.IonFabButton> =
       'color',
       'activated',
       'disabled',
-      'download',
-      'href',
-      'rel',
-      'routerDirection',
-      'routerAnimation',
-      'target',
+      ...LINK_PROPS,
       'show',
       'translucent',
       'type',

@@ -7,28 +7,32 @@ import { defineCustomElement as defineCheckbox } from '@ionic/core/components/io
 import { defineCustomElement as defineToggle } from '@ionic/core/components/ion-toggle.js';
 import { defineContainer, type StencilVueComponent } from '@stencil/vue-output-target/runtime';
 
+/** What the checkbox and the toggle both send. */
+const SWITCH_EVENTS: readonly string[] = ['ionChange', 'ionFocus', 'ionBlur'];
+
+/** The props the checkbox and the toggle share, their events among them. */
+const SWITCH_PROPS: readonly string[] = [
+  'color',
+  'name',
+  'checked',
+  'disabled',
+  'errorText',
+  'helperText',
+  'value',
+  'labelPlacement',
+  'justify',
+  'alignment',
+  'required',
+  ...SWITCH_EVENTS,
+];
+
+// Each gets its own events list: the wrapper adds its v-model event to the list it is given.
 export const IonCheckbox: StencilVueComponent<JSX.IonCheckbox, JSX.IonCheckbox['checked']> =
   /*@__PURE__*/ defineContainer<JSX.IonCheckbox, JSX.IonCheckbox['checked']>(
     'ion-checkbox',
     defineCheckbox,
-    [
-      'color',
-      'name',
-      'checked',
-      'indeterminate',
-      'disabled',
-      'errorText',
-      'helperText',
-      'value',
-      'labelPlacement',
-      'justify',
-      'alignment',
-      'required',
-      'ionChange',
-      'ionFocus',
-      'ionBlur',
-    ],
-    ['ionChange', 'ionFocus', 'ionBlur'],
+    [...SWITCH_PROPS, 'indeterminate'],
+    [...SWITCH_EVENTS],
     'checked',
     'ionChange',
   );
@@ -37,24 +41,8 @@ export const IonToggle: StencilVueComponent<JSX.IonToggle, JSX.IonToggle['checke
   /*@__PURE__*/ defineContainer<JSX.IonToggle, JSX.IonToggle['checked']>(
     'ion-toggle',
     defineToggle,
-    [
-      'color',
-      'name',
-      'checked',
-      'disabled',
-      'errorText',
-      'helperText',
-      'value',
-      'enableOnOffLabels',
-      'labelPlacement',
-      'justify',
-      'alignment',
-      'required',
-      'ionChange',
-      'ionFocus',
-      'ionBlur',
-    ],
-    ['ionChange', 'ionFocus', 'ionBlur'],
+    [...SWITCH_PROPS, 'enableOnOffLabels'],
+    [...SWITCH_EVENTS],
     'checked',
     'ionChange',
   );

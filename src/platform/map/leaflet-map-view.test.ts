@@ -76,3 +76,27 @@ describe('LeafletMapView', () => {
     ]);
   });
 });
+
+describe('the service area outline', () => {
+  const ring = (lat: number) => [
+    { lat, lng: -73.7 },
+    { lat: lat + 0.1, lng: -73.6 },
+    { lat, lng: -73.5 },
+  ];
+  const outlines = () => [...document.querySelectorAll('.leaflet-overlay-pane path.service-area-outline')];
+
+  it('draws one unfilled outline per ring, taking no pointer events, and replaces it when set again', () => {
+    const view = makeView();
+    view.setServiceArea([ring(45.4), ring(45.6)]);
+    expect(outlines()).toHaveLength(2);
+    for (const path of outlines()) {
+      expect(path.getAttribute('fill')).toBe('none');
+      expect(path.classList.contains('leaflet-interactive')).toBe(false);
+      expect(path.hasAttribute('tabindex')).toBe(false);
+    }
+    view.setServiceArea([ring(45.5)]);
+    expect(outlines()).toHaveLength(1);
+    view.setServiceArea([]);
+    expect(outlines()).toHaveLength(0);
+  });
+});

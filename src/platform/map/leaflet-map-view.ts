@@ -29,6 +29,14 @@ export interface LeafletMapViewOptions {
 /** How far beyond the map's edges a label is still laid out with the others, px. */
 const OFF_SCREEN_REACH = 300;
 const FIT_MAX_ZOOM = 16;
+/** The service area's outline: a thin dashed line, no fill, taking no pointer events. */
+const SERVICE_AREA_LINE: L.PolylineOptions = Object.freeze({
+  className: 'service-area-outline',
+  interactive: false,
+  fill: false,
+  weight: 2,
+  dashArray: '6 4',
+});
 
 /** The fleet map over Leaflet 1.9, the vehicles drawn on one canvas layer. Keep instances out of Vue reactivity (markRaw). */
 export class LeafletMapView implements MapView, MapViewExtras {
@@ -41,6 +49,7 @@ export class LeafletMapView implements MapView, MapViewExtras {
   private mapTapHandler: (() => void) | undefined;
   private tapsInstalled = false;
   private longPress: LongPress | undefined;
+  private serviceArea: L.LayerGroup | undefined;
 
   constructor(
     private readonly container: HTMLElement,
@@ -202,6 +211,24 @@ export class LeafletMapView implements MapView, MapViewExtras {
     this.layer.setPin(point);
   }
 
+  /**
+   * Leaflet's own paths, in its overlay pane below the vehicles' pane. Not interactive, so Leaflet's
+   * styles let every pointer event through them to the map and the vehicles; the colours are the
+   * stylesheet's, for light and dark tiles.
+   */
+  setServiceArea(rings: readonly (readonly LatLng[])[]): void {
+    this.serviceArea?.remove();
+    this.serviceArea = undefined;
+    if (rings.length === 0) return;
+    const outlines = rings.map((ring) =>
+      L.polygon(
+        ring.map((point) => [point.lat, point.lng] as [number, number]),
+        SERVICE_AREA_LINE,
+      ),
+    );
+    this.serviceArea = L.layerGroup(outlines).addTo(this.map);
+  }
+
   setStateSpeech(sayState: (state: unknown) => string): void {
     this.focus.setStateSpeech(sayState);
   }
@@ -244,6 +271,7 @@ export class LeafletMapView implements MapView, MapViewExtras {
     this.resizeObserver?.disconnect();
     this.longPress?.destroy();
     this.focus.destroy();
+    this.serviceArea = undefined;
     this.map.remove();
     this.layer.clearVehicles();
     delete (this.container as unknown as Record<string, unknown>)[MAP_TEST_SEAM];

@@ -127,6 +127,12 @@ export interface MapViewExtras {
   setHiddenVehicles(ids: ReadonlySet<unknown>): void;
   /** Draws this path under the markers, oldest point first; an empty path draws none. */
   setTrail(points: readonly LatLng[]): void;
+  /**
+   * Outlines the company's service area, each ring as a thin closed line under the vehicles and
+   * their labels, replacing the outline drawn before; no rings draw none. The outline takes no tap
+   * and no focus.
+   */
+  setServiceArea(rings: readonly (readonly LatLng[])[]): void;
   /** Draws a pin at this point, or none. */
   setPin(point: LatLng | undefined): void;
   /** How a vehicle's state is said when the keyboard chooses it on the map ("state 3, Free"). */

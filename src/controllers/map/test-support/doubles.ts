@@ -63,6 +63,8 @@ export class StandInMapViewWithExtras extends StandInMapView implements MapViewE
   fittedPoints: { points: LatLng[]; padding: MapPadding } | undefined;
   trail: readonly LatLng[] = [];
   pin: LatLng | undefined;
+  /** The outlined rings of the service area, as last set. */
+  serviceArea: LatLng[][] = [];
   sayState: ((state: unknown) => string) | undefined;
   private markerTap: ((id: unknown) => void) | undefined;
   private mapTap: (() => void) | undefined;
@@ -105,6 +107,9 @@ export class StandInMapViewWithExtras extends StandInMapView implements MapViewE
   }
   setPin(point: LatLng | undefined): void {
     this.pin = point;
+  }
+  setServiceArea(rings: readonly (readonly LatLng[])[]): void {
+    this.serviceArea = rings.map((ring) => [...ring]);
   }
   setStateSpeech(sayState: (state: unknown) => string): void {
     this.sayState = sayState;
