@@ -1,5 +1,12 @@
 import type { Locator, Page } from '@playwright/test';
-import { drawnVehicles, emptyMapPoint, movingVehicles, tapPoint, waitForVehicles } from './support/fleet-map';
+import {
+  drawnVehicles,
+  emptyMapPoint,
+  labelParts,
+  movingVehicles,
+  tapPoint,
+  waitForVehicles,
+} from './support/fleet-map';
 import { control, expect, test } from './support/fixtures';
 import { runMapRefresh, runUntilMapAsks } from './support/page-clock';
 import { signInToMap } from './support/steps';
@@ -83,7 +90,7 @@ test.describe('the vehicle card', () => {
     await expect(card.getByTestId('card-state')).toHaveText(/^\s*State \d+\s*$/);
     await expect(card.getByTestId('card-state').getByTestId('state-dot')).toBeAttached();
     // The same report gives the label and the card: the speed as received, with " km/h".
-    await expect(card.getByTestId('card-speed')).toHaveText(label.split(' - ')[1]);
+    await expect(card.getByTestId('card-speed')).toHaveText(labelParts(label)[1]!);
     await expect(card.getByTestId('card-gps-time')).toHaveText(/^\d\d:\d\d:\d\d$/);
     await page.screenshot({ path: `${SCREENSHOTS}/map-card-open.png` });
 

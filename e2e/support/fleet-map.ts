@@ -1,5 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { PNG } from 'pngjs';
+import { LABEL_SEPARATOR } from '../../src/controllers/map/labels';
 import { expect, type DemoCompany } from './fixtures';
 import { signInToMap } from './steps';
 
@@ -213,8 +214,11 @@ export async function tapPoint(
   return findPoint(fleetMap(page), parts, id, 4);
 }
 
+/** The parts of a label, as the app joins them. */
+export const labelParts = (label: string): string[] => label.split(LABEL_SEPARATOR);
+
 /** The vehicle ID a label begins with. */
-export const labelId = (label: string): string => label.split(' - ')[0];
+export const labelId = (label: string): string | undefined => labelParts(label)[0];
 
 /** The pixels of a page region as drawn, at the page's pixel ratio. */
 export async function regionPixels(page: Page, box: PageBox): Promise<PNG> {

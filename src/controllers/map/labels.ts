@@ -16,7 +16,8 @@ export interface LabelSource {
   time?: unknown;
 }
 
-const LABEL_SEPARATOR = ' - ';
+/** How a label joins its parts. */
+export const LABEL_SEPARATOR = ' - ';
 
 const present = (value: unknown): boolean => value !== undefined && value !== null;
 
