@@ -6,6 +6,7 @@ import { driverName } from '@/services/capitalize';
 import { matchesSearch } from '@/services/search-text';
 import { driverList, isSuccess, type DriverRecord, type ParameterSet } from '@/services/server-records';
 import type { CallOptions } from '@/services/web-service';
+import { isOnline } from '@/values/server-records';
 import {
   GENERIC_ERROR,
   holdUntilMinimum,
@@ -58,8 +59,6 @@ export function driverIdText(driver: DriverRecord): string {
     : `Driver ID: ${String(driver.driverID ?? '')}`;
 }
 
-const isOnlineDriver = (driver: DriverRecord): boolean => driver.state > 0;
-
 /** The drivers screen: the list with its two tabs, the options pane with "Reset HOS", the add button. */
 export class DriversController implements ScreenController {
   readonly elements: Record<string, HTMLElement | undefined> = {};
@@ -82,7 +81,7 @@ export class DriversController implements ScreenController {
   private readonly counts = computed<TabCounts>(() => {
     const drivers = toRaw(this.state.drivers);
     let online = 0;
-    for (const driver of drivers) if (isOnlineDriver(driver)) online += 1;
+    for (const driver of drivers) if (isOnline(driver)) online += 1;
     return { online, all: drivers.length };
   });
 
@@ -161,7 +160,7 @@ export class DriversController implements ScreenController {
   }
 
   isShown(driver: DriverRecord): boolean {
-    return !this.state.show_online_drivers_only || isOnlineDriver(driver);
+    return !this.state.show_online_drivers_only || isOnline(driver);
   }
 
   /** The tabs' counts: the rows each lists before any search. */

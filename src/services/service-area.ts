@@ -1,4 +1,4 @@
-import { isRecord, numberFrom, type MapPoint } from './server-records';
+import { isRecord, numberFrom, type LatLng as MapPoint } from './server-records';
 
 /** The two corners given by the body, when they are a list of at least two points. */
 function givenCorners(bounds: unknown): [MapPoint, MapPoint] | undefined {

@@ -3,7 +3,8 @@ import type { LatLng } from '../../platform/map/map-view';
 import type { RouteParams } from '../../values/routes';
 import { areaPolygon, AttentionWatch, attentionRulesOf, gpsSilence } from './attention';
 import type { MapScene } from './scene';
-import type { MapControllerServices, ReportEntry } from './screen-types';
+import type { MapControllerServices } from './screen-types';
+import type { GpsReportEntry } from '../../values/server-records';
 
 export interface AttentionHooks {
   chooseState(state: number | undefined): void;
@@ -27,7 +28,7 @@ export class AttentionOverlay {
     private readonly hooks: AttentionHooks,
   ) {}
 
-  apply(latest: Map<unknown, ReportEntry>): void {
+  apply(latest: Map<unknown, GpsReportEntry>): void {
     const feed = this.services.attentionFeed;
     const items = feed
       ? feed.apply(latest)

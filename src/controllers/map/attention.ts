@@ -4,7 +4,7 @@ import { CONSTANTS } from '../../values/constants';
 import { serviceAreaOutline } from '../../services/service-area';
 import { numberFrom } from '../../services/server-records';
 import { formatClockTime, readReportTime } from './labels';
-import type { ReportEntry } from './screen-types';
+import type { GpsReportEntry } from '../../values/server-records';
 
 export type AttentionReason = 'gps_silent' | 'clock_ahead' | 'stopped' | 'outside_area' | 'speeding';
 
@@ -191,7 +191,7 @@ export function insideArea(lat: number, lng: number, polygon: readonly LatLng[])
 export class AttentionWatch {
   private memory = new Map<unknown, VehicleMemory>();
   /** The last report applied, to tell which vehicles still report: those whose time has changed. */
-  private lastEntries: ReadonlyMap<unknown, ReportEntry> | undefined;
+  private lastEntries: ReadonlyMap<unknown, GpsReportEntry> | undefined;
   /** When the last report was applied, by the phone's clock. */
   private lastSeen: number | undefined;
   /** The fleet's clock of the last report applied, ms; undefined before the first. */
@@ -201,7 +201,7 @@ export class AttentionWatch {
 
   /** `entries`: the last entry of each vehicle of the report. */
   apply(
-    entries: ReadonlyMap<unknown, ReportEntry>,
+    entries: ReadonlyMap<unknown, GpsReportEntry>,
     rules: AttentionRules,
     area: readonly LatLng[] | undefined,
   ): AttentionItem[] {

@@ -1,3 +1,4 @@
+import type { GpsReportEntry } from '../../values/server-records';
 import { formatClockTime, readReportTime, timeWithAge } from './labels';
 import { drawnOnMap } from './markers';
 
@@ -21,7 +22,7 @@ export interface VehicleCard {
 export const NO_HEADING_TEXT = 'Reports no heading: not drawn on the map.';
 
 /** `silentMs`: how long the vehicle's GPS has been silent, when it is. */
-export function cardFromEntry(id: unknown, entry: Record<string, unknown>, silentMs?: number): VehicleCard {
+export function cardFromEntry(id: unknown, entry: GpsReportEntry, silentMs?: number): VehicleCard {
   const time = readReportTime(entry.time);
   return {
     id,

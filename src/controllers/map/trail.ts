@@ -1,4 +1,5 @@
 import type { LatLng } from '../../platform/map/map-view';
+import type { GpsReportEntry } from '../../values/server-records';
 
 /** How far back a trail reaches, ms. */
 export const TRAIL_WINDOW_MS = 30 * 60_000;
@@ -78,7 +79,7 @@ export class TrailBook {
   private reports = 0;
 
   /** Takes the positions of one applied report: its last entry per vehicle. */
-  record(latest: ReadonlyMap<unknown, Record<string, unknown>>, now: number): void {
+  record(latest: ReadonlyMap<unknown, GpsReportEntry>, now: number): void {
     this.epoch ??= now;
     const seconds = (now - this.epoch) / 1000;
     const oldest = seconds - TRAIL_WINDOW_MS / 1000;
