@@ -1,8 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { gpsReport } from '@/services/server-records';
+import { driverList, gpsReport } from '@/services/server-records';
 import { silenceConsole } from '@/test-support/console';
-import { DriversController } from './drivers-controller';
+import { driverIdText, DriversController } from './drivers-controller';
+import { drawnOnMap } from './map/markers';
 import { accepted, startCompanyServer } from './test-support/company-test-server';
+
+const ok = (body: unknown) => ({ result: 0, body });
 
 type Company = Awaited<ReturnType<typeof startCompanyServer>>;
 let company: Company;
@@ -57,5 +60,15 @@ describe('records of odd form, over HTTP from a company server', () => {
     company.answer('GetGPSReportFleet', accepted([texts, [texts], { vehicleID: 13, lat: false, state: {} }]));
     const entries = gpsReport(await company.serviceServer.monitorFleet({}));
     expect(entries).toStrictEqual([texts, { vehicleID: 13, lat: undefined, state: undefined }]);
+  });
+
+  it('keeps the map placing an entry with a position and a heading of any value: their presence counts', () => {
+    const [read] = gpsReport(ok([{ vehicleID: 1, lat: true, lng: 'north', heading: {} }]))!;
+    expect(drawnOnMap(read!)).toBe(true);
+  });
+
+  it('a logon ID of another type still shows "Logon ID: ", as its presence decides', () => {
+    const [read] = driverList(ok([{ driverID: 8, tempID: { id: 1 } }]))!;
+    expect(driverIdText(read!)).toBe('Logon ID: ');
   });
 });

@@ -1,6 +1,4 @@
-import { describe, expect, it } from 'vitest';
-import { drawnOnMap } from '@/controllers/map/markers';
-import { driverIdText } from '@/controllers/drivers-controller';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { isOnline } from '@/values/server-records';
 import { companyConfigBody, driverList, gpsReport, vehicleIds } from './server-records';
 
@@ -51,11 +49,6 @@ describe('the fleet GPS report reader', () => {
     expect(read).toStrictEqual({ ...expected, odometer: 5 });
   });
 
-  it('keeps the map placing an entry with a position and a heading of any value: their presence counts', () => {
-    const [read] = gpsReport(ok([{ vehicleID: 1, lat: true, lng: 'north', heading: {} }]))!;
-    expect(drawnOnMap(read!)).toBe(true);
-  });
-
   it.each<[string, unknown, unknown[] | undefined]>([
     ['entries that are not records are left out', ok([null, 3, 'x', [good], good]), [good]],
     ['a body that is no list', ok({ 1: good }), undefined],
@@ -95,11 +88,6 @@ describe('the drivers reader', () => {
     ['not a record', 'Service Unavailable', undefined],
   ])('%s', (_name, answer, expected) => {
     expect(driverList(answer)).toStrictEqual(expected);
-  });
-
-  it('a logon ID of another type still shows "Logon ID: ", as its presence decides', () => {
-    const [read] = driverList(ok([{ driverID: 8, tempID: { id: 1 } }]))!;
-    expect(driverIdText(read!)).toBe('Logon ID: ');
   });
 });
 
@@ -155,5 +143,27 @@ describe('whether a vehicle or driver is online', () => {
     [[5], false],
   ])('state %j: %s', (state, online) => {
     expect(isOnline({ state })).toBe(online);
+  });
+});
+
+describe('where the web view forbids compiling code', () => {
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    vi.resetModules();
+  });
+
+  it('reads the same: entries as sent kept, fields of other types present with no value', async () => {
+    vi.resetModules();
+    vi.stubGlobal('Function', function refused() {
+      throw new EvalError('Refused to evaluate a string as JavaScript.');
+    });
+    const readers = await import('./server-records');
+    const sent = { vehicleID: '12', lat: 45.5, lng: null, heading: 90 };
+    const [kept, odd] = readers.gpsReport(ok([sent, { vehicleID: 13, lat: true }, 'x']))!;
+    expect(kept).toBe(sent);
+    expect(odd).toStrictEqual({ vehicleID: 13, lat: undefined });
+    expect(readers.driverList(ok([null, { driverID: 8, state: '3' }]))).toStrictEqual([
+      { driverID: 8, state: '3' },
+    ]);
   });
 });
