@@ -69,14 +69,12 @@ export interface MapAttentionFeed {
 }
 
 /** One vehicle of the screen's list, which the drawer lists. */
-export interface MapVehicle {
+export interface MapVehicle extends Pick<
+  GpsReportEntry,
+  'lat' | 'lng' | 'state' | 'first_name' | 'last_name'
+> {
   id: unknown;
   online?: boolean;
-  lat?: unknown;
-  lng?: unknown;
-  state?: unknown;
-  first_name?: unknown;
-  last_name?: unknown;
 }
 
 /** One vehicle drawn on the map; handed as it is to the map view, which reads it and keeps nothing of it. */
