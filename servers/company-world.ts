@@ -1,43 +1,31 @@
 import type { City } from './city';
 import { FIRST_NAMES, LAST_NAMES, type CompanySpec } from './demo-world';
 import { FleetSimulation } from './fleet-simulation';
+import type { CompanyConfigBody, DriverRecord, GpsReportEntry } from '../src/values/server-records';
 import { createRandom, latLngToMetres, metresToLatLng, type LatLng, type Point } from './geo';
 import { hashPassword, type PasswordHash } from './passwords';
 import type { RoadNetwork } from './road-network';
 import { applyTrouble, troubleSpots, type TroubleSpots } from './trouble-vehicles';
 
-/** One element of the GetGPSReportFleet body. */
-export interface GpsReportEntry {
-  vehicleID: number;
-  lat: number;
-  lng: number;
-  heading?: number;
-  speed: number;
-  driverID: number;
-  time: string;
-  state: number;
-  first_name: string;
-  last_name: string;
-}
+/** A value as these servers send it: numbers as numbers, where the app also reads them as texts. */
+type Sent<V> = [V] extends [string] ? string : [V] extends [number | string | null] ? number : V;
+
+/** A record of the app's as these servers send it: every field but the `Optional` ones present. */
+type SentRecord<T, Optional extends keyof T = never> = {
+  [K in Exclude<keyof T, Optional>]-?: Sent<NonNullable<T[K]>>;
+} & { [K in Optional]?: Sent<NonNullable<T[K]>> };
+
+/** One element of the GetGPSReportFleet body; a vehicle whose heading is unknown sends none. */
+export type SentGpsReportEntry = SentRecord<GpsReportEntry, 'heading'>;
 
 /** One element of the GetAllDrivers body. */
-export interface DriverRecord {
-  driverID: number;
-  first_name: string;
-  last_name: string;
-  tempID?: number;
-  state: number;
-}
+export type SentDriverRecord = SentRecord<DriverRecord, 'tempID'>;
 
-/** The GetCompanyConfigData body. */
-export interface CompanyConfig {
-  intVessaCompanyID: number;
-  companyName: string;
-  companyNameLong: string;
-  currencyType: string;
+/** The GetCompanyConfigData body: the area as a list of points. */
+export type CompanyConfig = SentRecord<CompanyConfigBody, 'defaultServiceAreaBounds'> & {
   serviceAreaPolygon: LatLng[];
   defaultServiceAreaBounds?: [LatLng, LatLng];
-}
+};
 
 export interface VehicleMessage {
   vehicleID: number;
@@ -47,7 +35,7 @@ export interface VehicleMessage {
 }
 
 /** What the control endpoint shows of a driver: never the password. */
-export interface DriverDetails extends DriverRecord {
+export interface DriverDetails extends SentDriverRecord {
   hosMinutes: number;
 }
 
@@ -132,11 +120,11 @@ export class CompanyWorld {
     this.messages = [];
   }
 
-  gpsReport(elapsed: number, epoch: number): GpsReportEntry[] {
-    const byIndex = new Map<number, GpsReportEntry>();
+  gpsReport(elapsed: number, epoch: number): SentGpsReportEntry[] {
+    const byIndex = new Map<number, SentGpsReportEntry>();
     const report = this.simulation.fixes(elapsed).map((fix) => {
       const driver = this.drivers[fix.index];
-      const entry: GpsReportEntry = {
+      const entry: SentGpsReportEntry = {
         vehicleID: this.vehicleIDs[fix.index],
         lat: fix.lat,
         lng: fix.lng,
@@ -155,9 +143,9 @@ export class CompanyWorld {
     return report;
   }
 
-  driverList(elapsed: number): DriverRecord[] {
+  driverList(elapsed: number): SentDriverRecord[] {
     return this.drivers.map((driver) => {
-      const record: DriverRecord = {
+      const record: SentDriverRecord = {
         driverID: driver.driverID,
         first_name: driver.first_name,
         last_name: driver.last_name,

@@ -1,5 +1,6 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Logger } from '../src/platform/logger';
+import type { CompanyEntry } from '../src/values/server-records';
 import { HttpHost, sendText, type CorsPolicy } from './http-support';
 import type { ServiceControls } from './service-controls';
 import { servicePath, soapOperations } from './operations';
@@ -92,7 +93,7 @@ export async function startDirectoryServer(options: DirectoryServerOptions): Pro
     operations: soapOperations({
       GetCompanyList: () => ({
         result: 0,
-        body: options.companies().map((c) => ({ id: c.id, name: c.name })),
+        body: options.companies().map((c): CompanyEntry => ({ id: c.id, name: c.name })),
       }),
     }),
   });

@@ -1,7 +1,13 @@
 import { PNG } from 'pngjs';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { bearing, latLngToMetres, mercatorPixel } from './geo';
-import type { CompanyConfig, DriverRecord, GpsReportEntry, RunningCompany, RunningServers } from './index';
+import type {
+  CompanyConfig,
+  SentDriverRecord,
+  SentGpsReportEntry,
+  RunningCompany,
+  RunningServers,
+} from './index';
 import { callSoap } from './test-support/soap-test-client';
 import { FLEET_PATH, signInToFleet, startTestServers, TEST_EPOCH } from './test-support/test-servers';
 import { ROAD_COLOURS } from './tile-renderer';
@@ -131,7 +137,7 @@ describe('sessions', () => {
 describe('GetAllVehicles and GetGPSReportFleet', () => {
   it('report the online vehicles of the fleet, with the same numeric IDs, some offline and one without a heading', async () => {
     const vehicles = (await call<number[]>(MONT_ROYAL, 'GetAllVehicles')).body;
-    const report = await call<GpsReportEntry[]>(MONT_ROYAL, 'GetGPSReportFleet', [
+    const report = await call<SentGpsReportEntry[]>(MONT_ROYAL, 'GetGPSReportFleet', [
       ['intVessaCompany', MONT_ROYAL],
       ['strUserName', 'manager'],
     ]);
@@ -163,7 +169,7 @@ describe('GetAllVehicles and GetGPSReportFleet', () => {
   });
 
   it('shows states 0, 3, 4 and 7 and at least one other, speeds with decimals, and mixed-case driver names', async () => {
-    const report = (await call<GpsReportEntry[]>(MONT_ROYAL, 'GetGPSReportFleet')).body;
+    const report = (await call<SentGpsReportEntry[]>(MONT_ROYAL, 'GetGPSReportFleet')).body;
     const states = new Set(report.map((e) => e.state));
     expect([0, 3, 4, 7].every((s) => states.has(s))).toBe(true);
     expect([...states].some((s) => ![0, 3, 4, 7].includes(s))).toBe(true);
@@ -174,9 +180,9 @@ describe('GetAllVehicles and GetGPSReportFleet', () => {
   });
 
   it('moves the vehicles as the clock advances, along their heading at their speed in km/h', async () => {
-    const first = (await call<GpsReportEntry[]>(MONT_ROYAL, 'GetGPSReportFleet')).body;
+    const first = (await call<SentGpsReportEntry[]>(MONT_ROYAL, 'GetGPSReportFleet')).body;
     servers.advanceClock(5000);
-    const second = (await call<GpsReportEntry[]>(MONT_ROYAL, 'GetGPSReportFleet')).body;
+    const second = (await call<SentGpsReportEntry[]>(MONT_ROYAL, 'GetGPSReportFleet')).body;
     let checked = 0;
     for (const a of first) {
       const b = second.find((e) => e.vehicleID === a.vehicleID)!;
@@ -195,7 +201,7 @@ describe('GetAllVehicles and GetGPSReportFleet', () => {
   });
 
   it('puts every vehicle on a road that the map tiles draw', async () => {
-    const report = (await call<GpsReportEntry[]>(ZEPHYR, 'GetGPSReportFleet')).body;
+    const report = (await call<SentGpsReportEntry[]>(ZEPHYR, 'GetGPSReportFleet')).body;
     const zoom = 16;
     for (const entry of report.slice(0, 12)) {
       const pixel = mercatorPixel(entry.lat, entry.lng, zoom);
@@ -234,18 +240,18 @@ describe('GetAllVehicles and GetGPSReportFleet', () => {
 
 describe('GetAllDrivers and ResetHOSByDriverID', () => {
   it('lists drivers with and without logon IDs where the company uses them, and none where it does not', async () => {
-    const withIDs = (await call<DriverRecord[]>(MONT_ROYAL, 'GetAllDrivers')).body;
+    const withIDs = (await call<SentDriverRecord[]>(MONT_ROYAL, 'GetAllDrivers')).body;
     expect(withIDs.some((d) => 'tempID' in d)).toBe(true);
     expect(withIDs.some((d) => !('tempID' in d))).toBe(true);
     expect(withIDs.filter((d) => d.state > 0).length).toBeGreaterThan(3);
     expect(withIDs.some((d) => d.state === 0)).toBe(true);
-    const withoutIDs = (await call<DriverRecord[]>(ZEPHYR, 'GetAllDrivers')).body;
+    const withoutIDs = (await call<SentDriverRecord[]>(ZEPHYR, 'GetAllDrivers')).body;
     expect(withoutIDs.some((d) => 'tempID' in d)).toBe(false);
   });
 
   it("gives a driver the state of the driver's vehicle in the report", async () => {
-    const drivers = (await call<DriverRecord[]>(MONT_ROYAL, 'GetAllDrivers')).body;
-    const report = (await call<GpsReportEntry[]>(MONT_ROYAL, 'GetGPSReportFleet')).body;
+    const drivers = (await call<SentDriverRecord[]>(MONT_ROYAL, 'GetAllDrivers')).body;
+    const report = (await call<SentGpsReportEntry[]>(MONT_ROYAL, 'GetGPSReportFleet')).body;
     for (const entry of report)
       expect(drivers.find((d) => d.driverID === entry.driverID)?.state).toBe(entry.state);
   });
@@ -278,13 +284,13 @@ describe('CreateDriver and GetNextAvailableTempID', () => {
     const next = await call<number>(MONT_ROYAL, 'GetNextAvailableTempID');
     expect(next.result).toBe(0);
     expect(Number.isInteger(next.body) && next.body > 0).toBe(true);
-    const drivers = (await call<DriverRecord[]>(MONT_ROYAL, 'GetAllDrivers')).body;
+    const drivers = (await call<SentDriverRecord[]>(MONT_ROYAL, 'GetAllDrivers')).body;
     expect(drivers.some((d) => d.tempID === next.body)).toBe(false);
 
     const created = await create(MONT_ROYAL, 'Zoé', "O'Neil & <Fils>", 'secret', next.body);
     expect(created).toMatchObject({ result: 0, body: { tempID: next.body } });
     expect(created.body.driverID).toBeGreaterThan(0);
-    const listed = (await call<DriverRecord[]>(MONT_ROYAL, 'GetAllDrivers')).body.find(
+    const listed = (await call<SentDriverRecord[]>(MONT_ROYAL, 'GetAllDrivers')).body.find(
       (d) => d.driverID === created.body.driverID,
     );
     expect(listed).toEqual({

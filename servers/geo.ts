@@ -3,10 +3,9 @@
  * CITY_CENTRE; vehicles and map tiles both go through the same conversion, so a vehicle drawn
  * at its reported latitude and longitude sits on the road that the tile shows there.
  */
-export interface LatLng {
-  lat: number;
-  lng: number;
-}
+import type { LatLng } from '../src/values/server-records';
+
+export type { LatLng };
 
 export interface Point {
   x: number;

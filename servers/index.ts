@@ -21,8 +21,8 @@ export { FAULT_KINDS } from './service-controls';
 export type { DemoUser } from './demo-world';
 export type {
   DriverDetails,
-  GpsReportEntry,
-  DriverRecord,
+  SentGpsReportEntry,
+  SentDriverRecord,
   CompanyConfig,
   VehicleMessage,
 } from './company-world';

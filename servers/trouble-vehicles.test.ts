@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { insidePolygon, latLngToMetres } from './geo';
-import type { GpsReportEntry } from './company-world';
+import type { SentGpsReportEntry } from './company-world';
 import { TROUBLE_FROM_MS } from './trouble-vehicles';
 import type { RunningServers } from './index';
 import { DEMO_COMPANIES } from './demo-world';
@@ -17,9 +17,9 @@ afterAll(() => servers.stop());
 async function report(
   company: (typeof servers.companies)[number],
   cookie: string,
-): Promise<GpsReportEntry[]> {
+): Promise<SentGpsReportEntry[]> {
   const answer = (await callSoap(company.url + FLEET_PATH, 'GetGPSReportFleet', [], { cookie })).result as {
-    body: GpsReportEntry[];
+    body: SentGpsReportEntry[];
   };
   return answer.body;
 }
@@ -41,12 +41,12 @@ describe('the vehicles in trouble', () => {
         }
       ).body;
       const area = config.serviceAreaPolygon.map((p) => latLngToMetres(p.lat, p.lng));
-      const inside = (e: GpsReportEntry) => insidePolygon(latLngToMetres(e.lat, e.lng), area);
-      const find = (entries: GpsReportEntry[], index: number) =>
+      const inside = (e: SentGpsReportEntry) => insidePolygon(latLngToMetres(e.lat, e.lng), area);
+      const find = (entries: SentGpsReportEntry[], index: number) =>
         entries.find(
           (e) => e.vehicleID === DEMO_COMPANIES.find((c) => c.id === company.id)!.firstVehicleID + index,
         )!;
-      const newest = (entries: GpsReportEntry[]) => Math.max(...entries.map((e) => Date.parse(e.time)));
+      const newest = (entries: SentGpsReportEntry[]) => Math.max(...entries.map((e) => Date.parse(e.time)));
 
       // Before: all three drive inside the area with fresh fixes.
       for (const index of [3, 5, 7]) expect(inside(find(before[k], index))).toBe(true);

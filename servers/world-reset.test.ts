@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { GpsReportEntry, RunningServers } from './index';
+import type { SentGpsReportEntry, RunningServers } from './index';
 import { callSoap } from './test-support/soap-test-client';
 import { FLEET_PATH, signInToFleet, startTestServers, TEST_EPOCH } from './test-support/test-servers';
 
@@ -9,17 +9,17 @@ let servers: RunningServers;
 let cookie: string;
 let wallClock = TEST_EPOCH;
 
-const fleetReport = async (): Promise<GpsReportEntry[]> =>
+const fleetReport = async (): Promise<SentGpsReportEntry[]> =>
   (
     (await callSoap(servers.companies[0].url + FLEET_PATH, 'GetGPSReportFleet', [], { cookie })).result as {
-      body: GpsReportEntry[];
+      body: SentGpsReportEntry[];
     }
   ).body;
 
 const driverStates = () => servers.drivers(servers.companies[0].id).map((driver) => driver.state);
 
 /** The report with every fix taken `ms` later: the same fleet, started that much later. */
-const later = (report: GpsReportEntry[], ms: number) =>
+const later = (report: SentGpsReportEntry[], ms: number) =>
   report.map((entry) => ({ ...entry, time: new Date(Date.parse(entry.time) + ms).toISOString() }));
 
 beforeAll(async () => {

@@ -5,7 +5,7 @@ import { ROUTE, type RouteName, type RouteParams } from '../values/routes';
 import { REASON_TEXTS, type AttentionRuleName } from '../services/attention-rules';
 import { driverName } from '../services/capitalize';
 import { refreshMsOf, type RefreshPace } from '../services/refresh-interval';
-import { isRecord, successList } from '../services/server-records';
+import { gpsReport } from '../services/server-records';
 import { serviceAreaOutline } from '../services/service-area';
 import type { CallOptions } from '../services/web-service';
 import { AttentionNoticeBook, type NewAttention } from './attention-notices';
@@ -15,7 +15,8 @@ import {
   type AttentionItem,
   type AttentionSettings,
 } from './map/attention';
-import type { MapServer, ReportEntry } from './map/screen-types';
+import type { MapServer } from './map/screen-types';
+import type { GpsReportEntry } from '../values/server-records';
 import { stillSignedIn, type SignInWatch } from './sign-in-session';
 
 /** The vehicles screen asks for the same report: the feed's request waits for one under way. */
@@ -57,14 +58,12 @@ export function noticeOf({ item, reasons }: NewAttention): Notice {
 }
 
 /** Each vehicle's last entry in a report answer; undefined when the answer is no report. */
-function latestEntries(answer: unknown): Map<unknown, ReportEntry> | undefined {
-  const body = successList(answer);
-  if (body === undefined) return undefined;
-  const latest = new Map<unknown, ReportEntry>();
-  for (const entry of body) {
-    if (isRecord(entry) && entry.vehicleID !== undefined && entry.vehicleID !== null)
-      latest.set(entry.vehicleID, entry);
-  }
+function latestEntries(answer: unknown): Map<unknown, GpsReportEntry> | undefined {
+  const entries = gpsReport(answer);
+  if (entries === undefined) return undefined;
+  const latest = new Map<unknown, GpsReportEntry>();
+  for (const entry of entries)
+    if (entry.vehicleID !== undefined && entry.vehicleID !== null) latest.set(entry.vehicleID, entry);
   return latest;
 }
 
@@ -84,7 +83,7 @@ export class AttentionFeed {
   private map: ShownMap | undefined;
   /** The feed's own report request under way. */
   private asking: Promise<void> | undefined;
-  private latest: ReadonlyMap<unknown, ReportEntry> = new Map();
+  private latest: ReadonlyMap<unknown, GpsReportEntry> = new Map();
 
   constructor(private readonly services: AttentionFeedServices) {
     services.session.onSignIn(() => this.signedIn());
@@ -103,7 +102,7 @@ export class AttentionFeed {
   }
 
   /** A report read, by the map or by the feed: each vehicle's last entry in it. */
-  apply(latest: ReadonlyMap<unknown, ReportEntry>): readonly AttentionItem[] {
+  apply(latest: ReadonlyMap<unknown, GpsReportEntry>): readonly AttentionItem[] {
     const items = markRaw(
       this.watch.apply(
         latest,

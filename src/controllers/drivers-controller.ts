@@ -7,6 +7,7 @@ import { driverName } from '@/services/capitalize';
 import { matchesSearch } from '@/services/search-text';
 import { driverList, isSuccess, type DriverRecord, type ParameterSet } from '@/services/server-records';
 import type { CallOptions } from '@/services/web-service';
+import { isOnline } from '../values/server-records';
 import { refusalText, runCommand, type CommandFeedback } from './command-feedback';
 import type { ListLoad } from './list-load';
 import { DRIVER_TABS, moveUnderline, tabIndex, type TabCounts } from './list-tabs';
@@ -50,8 +51,6 @@ export function driverIdText(driver: DriverRecord): string {
     : `Driver ID: ${String(driver.driverID ?? '')}`;
 }
 
-const isOnlineDriver = (driver: DriverRecord): boolean => driver.state > 0;
-
 /** The drivers screen: the list with its two tabs, the options pane with "Reset HOS", the add button. */
 export class DriversController implements ScreenController {
   readonly elements: Record<string, HTMLElement | undefined> = {};
@@ -74,7 +73,7 @@ export class DriversController implements ScreenController {
   private readonly counts = computed<TabCounts>(() => {
     const drivers = toRaw(this.state.drivers);
     let online = 0;
-    for (const driver of drivers) if (isOnlineDriver(driver)) online += 1;
+    for (const driver of drivers) if (isOnline(driver)) online += 1;
     return { online, all: drivers.length };
   });
 
@@ -153,7 +152,7 @@ export class DriversController implements ScreenController {
   }
 
   isShown(driver: DriverRecord): boolean {
-    return !this.state.show_online_drivers_only || isOnlineDriver(driver);
+    return !this.state.show_online_drivers_only || isOnline(driver);
   }
 
   /** The tabs' counts: the rows each lists before any search. */

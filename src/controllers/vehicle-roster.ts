@@ -1,4 +1,5 @@
 import { reactive } from 'vue';
+import type { GpsReportEntry } from '../values/server-records';
 
 /** The driver of a vehicle, as the last report entry applied to it named them. */
 export interface VehicleDriver {
@@ -22,7 +23,7 @@ export interface VehicleListEntry {
 export const MESSAGE_OFF_REASON = 'Offline (state 0): only online vehicles take messages.';
 
 /** The driver record of a vehicle, from its fleet GPS report entry. */
-export const reportedDriver = (reportEntry: Record<string, unknown>): VehicleDriver => ({
+export const reportedDriver = (reportEntry: GpsReportEntry): VehicleDriver => ({
   first_name: reportEntry.first_name,
   last_name: reportEntry.last_name,
   driverID: reportEntry.driverID,

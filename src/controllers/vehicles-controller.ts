@@ -5,11 +5,13 @@ import { logger } from '../platform/logger';
 import { ROUTE, type AppNavigation } from '../values/routes';
 import { matchesSearch } from '../services/search-text';
 import {
-  reportEntries,
-  successList,
+  gpsReport,
+  vehicleIds,
+  type GpsReportEntry,
   type ParameterSet,
   type ParameterValue,
 } from '../services/server-records';
+import { isOnline } from '../values/server-records';
 import type { ListLoad } from './list-load';
 import { moveUnderline, tabIndex, VEHICLE_TABS, type TabCounts } from './list-tabs';
 import type { ScreenController } from './screen-controller';
@@ -70,9 +72,11 @@ const REPORT_SLICE_MS = 8;
 /** A vehicle the fleet vehicle list names for the first time: no report applied yet. */
 const newListEntry = (id: unknown): VehicleListEntry => ({ id, state: 0 });
 
-/** Whether a row shows under the tab "Online". */
-export const isOnline = (entry: VehicleListEntry): boolean =>
-  typeof entry.state === 'number' && entry.state > 0;
+/**
+ * Whether a row shows under the tab "Online". A state sent as a text shows no dot here, and the row
+ * counts as offline with it.
+ */
+const isOnlineRow = (entry: VehicleListEntry): boolean => typeof entry.state === 'number' && isOnline(entry);
 
 /** Whether a row answers the search: by its vehicle ID or its driver's name. */
 export const vehicleMatchesSearch = (entry: VehicleListEntry, search: string): boolean =>
@@ -163,7 +167,7 @@ export class VehiclesController implements ScreenController {
     }
     // An answer for the company signed in before a logout.
     if (!current()) return;
-    const ids = successList(answer);
+    const ids = vehicleIds(answer);
     for (const id of ids ?? []) this.vehiclesByFleetID.set(id, this.roster.entryFor(id, newListEntry));
 
     const user = this.services.user;
@@ -182,11 +186,10 @@ export class VehiclesController implements ScreenController {
       return;
     }
     if (!current()) return;
-    const reportRead = successList(report) !== undefined;
-    this.state.list_state = ids !== undefined && reportRead ? 'loaded' : 'failed';
-    const entries = reportEntries(report);
+    const entries = gpsReport(report);
+    this.state.list_state = ids !== undefined && entries !== undefined ? 'loaded' : 'failed';
     if (entries === undefined) return;
-    if (reportRead) this.state.report_read = true;
+    this.state.report_read = true;
     const applied = entries.filter((reportEntry) => 'vehicleID' in reportEntry);
     let next = 0;
     const step = () => {
@@ -209,16 +212,16 @@ export class VehiclesController implements ScreenController {
    * again. Entries are applied 1 ms after the answer, in report order, in steps of a few ms each.
    * Gives the change in the number of vehicles online: -1, 0 or 1.
    */
-  private applyReportEntry(reportEntry: Record<string, unknown>): number {
+  private applyReportEntry(reportEntry: GpsReportEntry): number {
     const entry = this.vehiclesByFleetID.get(reportEntry.vehicleID);
     if (!entry) {
       logger.error('Uh oh!', reportEntry.vehicleID);
       return 0;
     }
-    const wasOnline = isOnline(entry);
+    const wasOnline = isOnlineRow(entry);
     entry.state = reportEntry.state;
     entry.driver = reportedDriver(reportEntry);
-    return Number(isOnline(entry)) - Number(wasOnline);
+    return Number(isOnlineRow(entry)) - Number(wasOnline);
   }
 
   /** The tabs' counts: the rows each lists before any search. */
@@ -235,7 +238,7 @@ export class VehiclesController implements ScreenController {
 
   /** Whether a row shows: under the selected tab and answering the search. */
   isListed(entry: VehicleListEntry): boolean {
-    if (this.state.show_online_vehicles_only && !isOnline(entry)) return false;
+    if (this.state.show_online_vehicles_only && !isOnlineRow(entry)) return false;
     // Asked for every row at every change of the list: without a search no row's texts are built.
     return this.state.search_text.trim() === '' || vehicleMatchesSearch(entry, this.state.search_text);
   }

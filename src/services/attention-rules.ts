@@ -1,10 +1,10 @@
-import { numberFrom, type MapPoint } from './server-records';
+import { numberFrom, type GpsReportEntry, type LatLng } from './server-records';
 import { insideArea } from './service-area';
 
 const MINUTE_MS = 60_000;
 
 /** A fleet GPS report entry, its fields as the server sent them. */
-type ReportFields = Readonly<Record<string, unknown>>;
+type ReportFields = Readonly<GpsReportEntry>;
 
 /** What a rule sees of one vehicle in one report. */
 export interface RuleInput {
@@ -16,7 +16,7 @@ export interface RuleInput {
   /** The fleet's clock of the report, ms, against which GPS times are judged. */
   clock: number;
   /** The service area's outline; undefined when the configuration gives none. */
-  area: readonly MapPoint[] | undefined;
+  area: readonly LatLng[] | undefined;
 }
 
 /** A rule's threshold: the field it is stored under, its default, and its texts in Settings. */

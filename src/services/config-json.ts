@@ -6,7 +6,7 @@ import type { Reload } from '@/platform/reload';
 import { callFailure } from './call-failure';
 import { leaveMismatchedCompany, sameCompany } from './config-mismatch';
 import { companyTileTemplate, type CompanyServerLookup } from './map-tiles';
-import { isRecord, isSuccess, type MapPoint } from './server-records';
+import { companyConfigBody, isSuccess, type LatLng } from './server-records';
 import type { ServiceServer } from './service-server';
 import { serviceAreaCorners } from './service-area';
 import { companyRefreshMs, DEFAULT_REFRESH_MS } from './refresh-interval';
@@ -28,7 +28,7 @@ export interface ConfigJSONServices {
 interface ConfigValues {
   intVessaCompany: unknown;
   serviceAreaPolygon: unknown;
-  defaultServiceAreaBounds: [MapPoint, MapPoint] | undefined;
+  defaultServiceAreaBounds: [LatLng, LatLng] | undefined;
   serviceAreaMeanLat: number | undefined;
   serviceAreaMeanLng: number | undefined;
   defaultMapTileServer: string | undefined;
@@ -68,7 +68,7 @@ export class ConfigJSON {
     return this._values.serviceAreaPolygon;
   }
   /** North-west corner first, south-east second. */
-  get defaultServiceAreaBounds(): [MapPoint, MapPoint] | undefined {
+  get defaultServiceAreaBounds(): [LatLng, LatLng] | undefined {
     return this._values.defaultServiceAreaBounds;
   }
   get serviceAreaMeanLat(): number | undefined {
@@ -119,12 +119,13 @@ export class ConfigJSON {
       }
       return this.unusable();
     }
-    const body = isSuccess(answer) ? answer.body : undefined;
-    if (body === undefined || body === null || body === '') return this.unusableAnswer(companyId);
+    const sent = isSuccess(answer) ? answer.body : undefined;
+    if (sent === undefined || sent === null || sent === '') return this.unusableAnswer(companyId);
 
-    logger.warn('Got config data: ', body);
+    logger.warn('Got config data: ', sent);
     // A text, a number or a list is no configuration of any company: it could not be read.
-    if (!isRecord(body)) return this.unusableAnswer(companyId);
+    const body = companyConfigBody(sent);
+    if (!body) return this.unusableAnswer(companyId);
     if (!sameCompany(companyId, body.intVessaCompanyID)) return this.mismatch(companyId);
 
     const corners = serviceAreaCorners(body.defaultServiceAreaBounds, body.serviceAreaPolygon);
@@ -143,7 +144,7 @@ export class ConfigJSON {
       serviceAreaMeanLat: (corners[0].lat + corners[1].lat) / 2,
       serviceAreaMeanLng: (corners[0].lng + corners[1].lng) / 2,
       defaultMapTileServer,
-      companyName: typeof body.companyName === 'string' ? body.companyName : undefined,
+      companyName: body.companyName ?? undefined,
       refreshIntervalMs: companyRefreshMs(body),
     } satisfies Omit<ConfigValues, 'companyUsesTempID'>);
     this.openGate();

@@ -1,20 +1,20 @@
-import { isRecord, numberFrom, type MapPoint } from './server-records';
+import { isRecord, numberFrom, type LatLng } from './server-records';
 
 /** The two corners given by the body, when they are a list of at least two points. */
-function givenCorners(bounds: unknown): [MapPoint, MapPoint] | undefined {
+function givenCorners(bounds: unknown): [LatLng, LatLng] | undefined {
   if (!Array.isArray(bounds) || bounds.length < 2) return undefined;
   const [first, second] = bounds.map((corner: unknown) => (isRecord(corner) ? areaPoint(corner) : undefined));
   return first && second ? [first, second] : undefined;
 }
 
 /** A point of the area: a {lat, lng} record or a GeoJSON [lng, lat] pair (altitude ignored). */
-function areaPoint(value: unknown): MapPoint | undefined {
+function areaPoint(value: unknown): LatLng | undefined {
   if (Array.isArray(value))
     return value.length >= 2 ? inRange(numberFrom(value[1]), numberFrom(value[0])) : undefined;
   return isRecord(value) ? inRange(numberFrom(value.lat), numberFrom(value.lng)) : undefined;
 }
 
-function inRange(lat: number | undefined, lng: number | undefined): MapPoint | undefined {
+function inRange(lat: number | undefined, lng: number | undefined): LatLng | undefined {
   if (lat === undefined || lng === undefined || Math.abs(lat) > 90 || Math.abs(lng) > 180) return undefined;
   return { lat, lng };
 }
@@ -33,8 +33,8 @@ const pointShaped = (value: unknown): boolean =>
  * of its ring, not the ring's end. The map's first view fits every ring's points; the "outside the
  * service area" rule takes the first ring (a GeoJSON polygon's outer one).
  */
-export function serviceAreaRings(polygon: unknown): MapPoint[][] {
-  const rings: MapPoint[][] = [];
+export function serviceAreaRings(polygon: unknown): LatLng[][] {
+  const rings: LatLng[][] = [];
   const visit = (value: unknown, depth: number): void => {
     if (depth > 8) return;
     if (isRecord(value)) {
@@ -45,7 +45,7 @@ export function serviceAreaRings(polygon: unknown): MapPoint[][] {
     }
     if (!Array.isArray(value)) return;
     if (value.some(pointShaped)) {
-      const ring = value.map(areaPoint).filter((point): point is MapPoint => point !== undefined);
+      const ring = value.map(areaPoint).filter((point): point is LatLng => point !== undefined);
       if (ring.length > 0) rings.push(ring);
       return;
     }
@@ -56,20 +56,20 @@ export function serviceAreaRings(polygon: unknown): MapPoint[][] {
 }
 
 /** Every point of the service area, of all its rings. */
-export const polygonPoints = (polygon: unknown): MapPoint[] => serviceAreaRings(polygon).flat();
+export const polygonPoints = (polygon: unknown): LatLng[] => serviceAreaRings(polygon).flat();
 
 /** The outline the "outside the service area" rule tests against: at least three points, or none. */
-export function serviceAreaOutline(polygon: unknown): MapPoint[] | undefined {
+export function serviceAreaOutline(polygon: unknown): LatLng[] | undefined {
   const ring = serviceAreaRings(polygon)[0];
   return ring !== undefined && ring.length >= 3 ? ring : undefined;
 }
 
 /** The rings the map outlines: every ring of at least three points, as fewer enclose nothing. */
-export const outlinedRings = (polygon: unknown): MapPoint[][] =>
+export const outlinedRings = (polygon: unknown): LatLng[][] =>
   serviceAreaRings(polygon).filter((ring) => ring.length >= 3);
 
 /** North-west corner (largest latitude, smallest longitude) first, then south-east; none without points. */
-export function boundingCorners(points: readonly MapPoint[]): [MapPoint, MapPoint] | undefined {
+export function boundingCorners(points: readonly LatLng[]): [LatLng, LatLng] | undefined {
   if (points.length === 0) return undefined;
   const lats = points.map((point) => point.lat);
   const lngs = points.map((point) => point.lng);
@@ -83,14 +83,14 @@ export function boundingCorners(points: readonly MapPoint[]): [MapPoint, MapPoin
  * The corners of the area that the map shows first: the configuration's own bounds where it gives
  * them, otherwise those around its service area's polygon; none when what it gives holds no points.
  */
-export function serviceAreaCorners(bounds: unknown, polygon: unknown): [MapPoint, MapPoint] | undefined {
+export function serviceAreaCorners(bounds: unknown, polygon: unknown): [LatLng, LatLng] | undefined {
   return bounds === undefined || bounds === null
     ? boundingCorners(polygonPoints(polygon))
     : givenCorners(bounds);
 }
 
 /** Point in polygon by ray casting, the polygon closed implicitly; a flat plane is close enough at a city's size. */
-export function insideArea(lat: number, lng: number, polygon: readonly MapPoint[]): boolean {
+export function insideArea(lat: number, lng: number, polygon: readonly LatLng[]): boolean {
   let inside = false;
   for (let i = 0, j = polygon.length - 1; i < polygon.length; j = i++) {
     const a = polygon[i];

@@ -1,12 +1,12 @@
 /** Made-up fleet reports for the benchmark: every refresh moves, turns and re-times every vehicle. */
-import type { GpsReportEntry } from '../../../servers/company-world';
+import type { SentGpsReportEntry } from '../../../servers/company-world';
 
 export const CENTRE = { lat: 45.508, lng: -73.587 };
 /** Half the width and height of the area the vehicles drive in, degrees; it fits a phone screen at zoom 13. */
 const SPREAD = { lat: 0.025, lng: 0.02 };
 
 /** A report entry as the fleet servers give them, here always with a heading. */
-export type ReportEntry = Required<GpsReportEntry>;
+export type ReportEntry = Required<SentGpsReportEntry>;
 
 /** A small seeded generator, so that every run applies the same reports. */
 function random(seed: number): () => number {

@@ -5,7 +5,8 @@ import { refreshMsOf } from '../../services/refresh-interval';
 import { serviceAreaOutline } from '../../services/service-area';
 import { AttentionWatch, attentionRulesOf, gpsSilence } from './attention';
 import type { MapScene } from './scene';
-import type { MapControllerServices, ReportEntry } from './screen-types';
+import type { MapControllerServices } from './screen-types';
+import type { GpsReportEntry } from '../../values/server-records';
 
 export interface AttentionHooks {
   chooseState(state: number | undefined): void;
@@ -29,7 +30,7 @@ export class AttentionOverlay {
     private readonly hooks: AttentionHooks,
   ) {}
 
-  apply(latest: Map<unknown, ReportEntry>): void {
+  apply(latest: Map<unknown, GpsReportEntry>): void {
     const feed = this.services.attentionFeed;
     const items = feed
       ? feed.apply(latest)

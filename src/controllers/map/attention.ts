@@ -11,7 +11,7 @@ import {
 import { readReportTime } from '../../services/date-time';
 import { numberFrom } from '../../services/server-records';
 import { DEFAULT_REFRESH_MS } from '../../services/refresh-interval';
-import type { ReportEntry } from './screen-types';
+import type { GpsReportEntry } from '../../values/server-records';
 
 // The attention list's rows import the time of a cause from here, with the rest of the list's texts.
 
@@ -106,7 +106,7 @@ function withCause(
 export class AttentionWatch {
   private memory = new Map<unknown, VehicleMemory>();
   /** The last report applied, to tell which vehicles still report: those whose time has changed. */
-  private lastEntries: ReadonlyMap<unknown, ReportEntry> | undefined;
+  private lastEntries: ReadonlyMap<unknown, GpsReportEntry> | undefined;
   /** When the last report was applied, by the phone's clock. */
   private lastSeen: number | undefined;
   /** The fleet's clock of the last report applied, ms; undefined before the first. */
@@ -116,7 +116,7 @@ export class AttentionWatch {
 
   /** `entries`: the last entry of each vehicle of the report. */
   apply(
-    entries: ReadonlyMap<unknown, ReportEntry>,
+    entries: ReadonlyMap<unknown, GpsReportEntry>,
     rules: AttentionRules,
     area: readonly LatLng[] | undefined,
     { refreshMs = DEFAULT_REFRESH_MS }: AttentionTiming = {},

@@ -4,7 +4,7 @@ import { reportedDriver, type VehicleListEntry } from '../vehicle-roster';
 import { canMessage, cardFromEntry } from './card';
 import type { FollowOverlay } from './follow-overlay';
 import type { MapScene } from './scene';
-import type { ReportEntry } from './screen-types';
+import type { GpsReportEntry } from '../../values/server-records';
 
 const VEHICLE_ZOOM = 15;
 
@@ -34,7 +34,7 @@ export class CardOverlay {
   }
 
   /** The card shows its vehicle's entry of the latest report; a vehicle gone from it has no card. */
-  update(latest: Map<unknown, ReportEntry>): void {
+  update(latest: Map<unknown, GpsReportEntry>): void {
     const card = this.scene.overlay.card;
     if (!card) return;
     const entry = latest.get(card.id);

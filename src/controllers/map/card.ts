@@ -1,4 +1,5 @@
 import { formatClockTime, readReportTime, timeWithAge } from '../../services/date-time';
+import type { GpsReportEntry } from '../../values/server-records';
 import { drawnOnMap } from './markers';
 
 /** What the vehicle card over the map shows: raw values from the vehicle's report entry. */
@@ -21,7 +22,7 @@ export interface VehicleCard {
 export const NO_HEADING_TEXT = 'Reports no heading: not drawn on the map.';
 
 /** `silentMs`: how long the vehicle's GPS has been silent, when it is. */
-export function cardFromEntry(id: unknown, entry: Record<string, unknown>, silentMs?: number): VehicleCard {
+export function cardFromEntry(id: unknown, entry: GpsReportEntry, silentMs?: number): VehicleCard {
   const time = readReportTime(entry.time);
   return {
     id,

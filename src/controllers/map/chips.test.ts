@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { shownState, spokenState, stateChips, stateName } from './chips';
+import type { GpsReportEntry } from '@/values/server-records';
 
-const entries = (...states: unknown[]) => states.map((state, k) => ({ vehicleID: k + 1, state }));
+const entries = (...states: unknown[]) =>
+  states.map((state, k) => ({ vehicleID: k + 1, state }) as GpsReportEntry);
 
 describe('the state chips of a report', () => {
   it.each([

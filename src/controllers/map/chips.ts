@@ -1,3 +1,4 @@
+import type { GpsReportEntry } from '../../values/server-records';
 import { stateColour } from '../../services/state-colour';
 
 /** One chip over the map: a state present in the report, its dot colour, its name and how many vehicles are in it. */
@@ -20,7 +21,7 @@ export function stateName(state: number, names: Readonly<Record<string, string>>
  * in state order, each counted once per vehicle. Entries without a state of that form count in no chip.
  */
 export function stateChips(
-  entries: Iterable<Record<string, unknown>>,
+  entries: Iterable<GpsReportEntry>,
   names: Readonly<Record<string, string>> = {},
 ): StateChip[] {
   const counts = new Map<number, number>();

@@ -2,10 +2,11 @@ import { MARKER_LABEL_OPTIONS, type LatLng, type MapView } from '../../platform/
 import { markerPicture, stateDotFill } from '../../services/state-colour';
 import { isFiniteNumber } from '../../services/finite-number';
 import { withAge } from './labels';
-import type { ReportEntry, VehicleMarker } from './screen-types';
+import type { VehicleMarker } from './screen-types';
+import type { GpsReportEntry } from '../../values/server-records';
 
 /** Whether the map draws a marker for the entry: only with a position and a heading (its presence counts). */
-export const drawnOnMap = (entry: Readonly<Record<string, unknown>>): boolean =>
+export const drawnOnMap = (entry: Readonly<GpsReportEntry>): boolean =>
   'lat' in entry && 'lng' in entry && 'heading' in entry;
 
 /** A reported coordinate the map can place: a finite number other than 0, which reads as missing. */
@@ -40,7 +41,7 @@ export class MarkerBook {
     view.setLabelsVisible(this.labelsShown);
   }
 
-  place(id: unknown, entry: ReportEntry, label: string): void {
+  place(id: unknown, entry: GpsReportEntry, label: string): void {
     const existing = this.markers.get(id);
     const marker: VehicleMarker = existing ??
       this.newMarkers.get(id) ?? {

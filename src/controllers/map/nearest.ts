@@ -1,3 +1,4 @@
+import { isOnline, type GpsReportEntry } from '../../values/server-records';
 import type { LatLng } from '../../platform/map/map-view';
 import { driverName } from '../../services/capitalize';
 import { drawnOnMap, placeable } from './markers';
@@ -55,13 +56,13 @@ export function minutesText(metres: number): string {
  */
 export function nearestVehicles(
   point: LatLng,
-  entries: ReadonlyMap<unknown, Record<string, unknown>>,
+  entries: ReadonlyMap<unknown, GpsReportEntry>,
   chosenState: number | undefined,
 ): NearbyVehicle[] {
   const found: NearbyVehicle[] = [];
   for (const [id, entry] of entries) {
     const { lat, lng, state } = entry;
-    if (!(Number(state) > 0) || !placeable(lat) || !placeable(lng) || !drawnOnMap(entry)) continue;
+    if (!isOnline(entry) || !placeable(lat) || !placeable(lng) || !drawnOnMap(entry)) continue;
     if (chosenState !== undefined && Number(state) !== chosenState) continue;
     found.push({
       id,

@@ -8,7 +8,8 @@ import { FreshnessWatch } from './freshness';
 import { LabelDeclutter } from './label-declutter';
 import type { MarkerBook } from './markers';
 import type { MapScene } from './scene';
-import type { MapControllerServices, MapOverlayState, ReportEntry } from './screen-types';
+import type { MapControllerServices, MapOverlayState } from './screen-types';
+import type { GpsReportEntry } from '../../values/server-records';
 import { HandedVehicleWatch, notOnMapText, shownPlace, type ShownPlace } from './show-vehicle';
 import { StateFilterOverlay } from './state-filter-overlay';
 import { NearestOverlay, TrailOverlay } from './trail-nearest-overlay';
@@ -93,7 +94,7 @@ export class MapOverlays {
     view.onUserMove(() => this.following.stopFollowing());
   }
 
-  afterReport(latest: Map<unknown, ReportEntry>): void {
+  afterReport(latest: Map<unknown, GpsReportEntry>): void {
     this.scene.reportEntries = latest;
     this.attention.apply(latest);
     this.markers.showSilence(this.scene.silence);

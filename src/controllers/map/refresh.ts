@@ -1,13 +1,14 @@
 import { markRaw } from 'vue';
 import { logger } from '../../platform/logger';
 import { refreshMsOf } from '../../services/refresh-interval';
-import { isRecord, successList } from '../../services/server-records';
+import { gpsReport, vehicleIds } from '../../services/server-records';
 import { stillSignedIn } from '../sign-in-session';
 import { VehicleRoster } from '../vehicle-roster';
 import { composeLabel } from './labels';
 import { drawnOnMap, type MarkerBook } from './markers';
 import type { MapScene } from './scene';
-import type { MapControllerServices, MapVehicle, ReportEntry } from './screen-types';
+import type { MapControllerServices, MapVehicle } from './screen-types';
+import type { GpsReportEntry } from '../../values/server-records';
 
 /**
  * How long the refresh waits for the fleet's vehicle list before it starts without it. The list
@@ -25,7 +26,7 @@ export interface RefreshHooks {
   /** The refresh has started: once per visit. */
   started(): void;
   /** A fleet GPS report has been applied; `latest` holds each vehicle's last entry in it. */
-  applied(latest: Map<unknown, ReportEntry>): void;
+  applied(latest: Map<unknown, GpsReportEntry>): void;
   /** A report could not be read or was no report. */
   failed(): void;
 }
@@ -118,7 +119,7 @@ export class MapRefresh {
       (answer) => {
         // An answer for the company signed in before a logout.
         if (!stillSignedIn(this.services.session, token)) return;
-        const ids = successList(answer);
+        const ids = vehicleIds(answer);
         if (ids) {
           this.vehicleListMissing = false;
           const known = this.vehicles.list.length;
@@ -156,14 +157,13 @@ export class MapRefresh {
    * nothing: a body of another form is no report of an empty fleet, so the markers stay.
    */
   applyReport(answer: unknown): void {
-    const body = successList(answer);
-    if (body === undefined) {
+    const entries = gpsReport(answer);
+    if (entries === undefined) {
       this.hooks.failed();
       return;
     }
-    const entries = body.filter(isRecord);
-    const firstEntries = new Map<unknown, ReportEntry>();
-    const lastEntries = new Map<unknown, ReportEntry>();
+    const firstEntries = new Map<unknown, GpsReportEntry>();
+    const lastEntries = new Map<unknown, GpsReportEntry>();
     let lastLabelShown: boolean | undefined;
     const known = this.vehicles.list.length;
 
@@ -193,7 +193,7 @@ export class MapRefresh {
   }
 
   /** Each listed vehicle takes its first entry of the report, or goes offline; says whether a shown field changed. */
-  private applyToList(firstEntries: Map<unknown, ReportEntry>): boolean {
+  private applyToList(firstEntries: Map<unknown, GpsReportEntry>): boolean {
     let shownChanged = false;
     for (const vehicle of this.vehicles.list) {
       const entry = firstEntries.get(vehicle.id);

@@ -1,5 +1,6 @@
 import { hasExtras, type LatLng, type MapView, type MapViewExtras } from '../../platform/map/map-view';
-import type { MapOverlayState, MapScreenState, ReportEntry } from './screen-types';
+import type { MapOverlayState, MapScreenState } from './screen-types';
+import type { GpsReportEntry } from '../../values/server-records';
 
 /**
  * What the map screen's parts share: its state, the page's map view (work for it waits until the
@@ -7,7 +8,7 @@ import type { MapOverlayState, MapScreenState, ReportEntry } from './screen-type
  */
 export class MapScene {
   /** The last report entry of each vehicle in the last applied report. */
-  reportEntries = new Map<unknown, ReportEntry>();
+  reportEntries = new Map<unknown, GpsReportEntry>();
   /** The vehicles whose GPS the last report showed silent, with for how long, ms by the fleet's clock. */
   silence: ReadonlyMap<unknown, number> = new Map();
   /** The vehicles outside the chosen state, which the map does not draw. */

@@ -1,4 +1,5 @@
 import type { LatLng, MapMarkerSpec } from '../../platform/map/map-view';
+import type { GpsReportEntry } from '../../values/server-records';
 import type { DrawerPanel } from '../../platform/drawer-panel';
 import type { WindowSize } from '../../platform/window-size';
 import type { AppNavigation } from '../../values/routes';
@@ -11,9 +12,6 @@ import type { FreshnessLine } from './freshness';
 import type { AttentionItem, AttentionSettings } from './attention';
 import type { StateChip } from './chips';
 import type { NearestList } from './nearest';
-
-/** One vehicle's entry in a fleet GPS report. */
-export type ReportEntry = Record<string, unknown>;
 
 /** The fleet questions the map asks its company server. */
 export interface MapServer {
@@ -64,7 +62,7 @@ export interface MapControllerServices {
 
 /** The app's list of the vehicles that need attention, as the map feeds it and is called by it. */
 export interface MapAttentionFeed {
-  apply(latest: ReadonlyMap<unknown, ReportEntry>): readonly AttentionItem[];
+  apply(latest: ReadonlyMap<unknown, GpsReportEntry>): readonly AttentionItem[];
   /** The fleet's clock that the last report was measured by. */
   readonly clock: number | undefined;
   mapShown(map: { refreshNow(): void; showList(): void; showVehicle(id: unknown): void }): void;
@@ -72,14 +70,12 @@ export interface MapAttentionFeed {
 }
 
 /** One vehicle of the screen's list, which the drawer lists. */
-export interface MapVehicle {
+export interface MapVehicle extends Pick<
+  GpsReportEntry,
+  'lat' | 'lng' | 'state' | 'first_name' | 'last_name'
+> {
   id: unknown;
   online?: boolean;
-  lat?: unknown;
-  lng?: unknown;
-  state?: unknown;
-  first_name?: unknown;
-  last_name?: unknown;
 }
 
 /** One vehicle drawn on the map; handed as it is to the map view, which reads it and keeps nothing of it. */

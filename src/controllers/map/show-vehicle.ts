@@ -1,3 +1,4 @@
+import type { GpsReportEntry } from '../../values/server-records';
 import type { LatLng } from '../../platform/map/map-view';
 import type { RouteParams } from '../../values/routes';
 import { placeable } from './markers';
@@ -14,7 +15,7 @@ export interface ShownPlace {
 /** The place to show a vehicle at, from its marker's place and its report entry; undefined when it has none. */
 export function shownPlace(
   markerPlace: LatLng | undefined,
-  entry: Readonly<Record<string, unknown>> | undefined,
+  entry: Readonly<GpsReportEntry> | undefined,
 ): ShownPlace | undefined {
   if (markerPlace) return { place: markerPlace, pinned: false };
   const lat = entry?.lat;

@@ -4,10 +4,16 @@ import { afterChipTap, filterByState } from './state-filter';
 import { StandInLabelSettings, StandInMapViewWithExtras, standInMapServices } from './test-support/doubles';
 import { silenceConsole } from '@/test-support/console';
 import { SignInSession } from '../sign-in-session';
+import type { GpsReportEntry } from '@/values/server-records';
 
 /** Entries by vehicle ID, each with its state. */
 const report = (states: Record<number, unknown>) =>
-  new Map(Object.entries(states).map(([id, state]) => [Number(id), { vehicleID: Number(id), state }]));
+  new Map(
+    Object.entries(states).map(([id, state]) => [
+      Number(id),
+      { vehicleID: Number(id), state } as GpsReportEntry,
+    ]),
+  );
 
 describe('the chips and the hidden vehicles of a report', () => {
   it.each([

@@ -1,6 +1,6 @@
 import { stateColour } from '../../services/state-colour';
 import { stateChips, stateName, type StateChip } from './chips';
-import type { ReportEntry } from './screen-types';
+import type { GpsReportEntry } from '../../values/server-records';
 
 const NONE_HIDDEN: ReadonlySet<unknown> = Object.freeze(new Set<unknown>());
 
@@ -20,7 +20,7 @@ export interface StateFilterOutcome {
  * silently showing all of them again under a filter that seems to hold.
  */
 export function filterByState(
-  entries: ReadonlyMap<unknown, ReportEntry>,
+  entries: ReadonlyMap<unknown, GpsReportEntry>,
   chosen: number | undefined,
   names: Readonly<Record<string, string>> = {},
   seen: Iterable<number> = [],

@@ -3,7 +3,7 @@ import type { LatLng } from '../../platform/map/map-view';
 import { nearestVehicles } from './nearest';
 import { TrailBook } from './trail';
 import type { MapScene } from './scene';
-import type { ReportEntry } from './screen-types';
+import type { GpsReportEntry } from '../../values/server-records';
 
 /** Room kept free when fitting a pin and a vehicle: the bar, and the card over the closed drawer. */
 export const FIT_PIN_PADDING = Object.freeze({ top: 104, right: 40, bottom: 260, left: 40 });
@@ -19,7 +19,7 @@ export class TrailOverlay {
     this.trails = new TrailBook(refreshMs);
   }
 
-  record(latest: Map<unknown, ReportEntry>): void {
+  record(latest: Map<unknown, GpsReportEntry>): void {
     this.trails.record(latest, Date.now());
   }
 

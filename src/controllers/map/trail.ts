@@ -1,5 +1,6 @@
 import type { LatLng } from '../../platform/map/map-view';
 import { DEFAULT_REFRESH_MS } from '../../services/refresh-interval';
+import type { GpsReportEntry } from '../../values/server-records';
 import { placeable } from './markers';
 
 /** How far back a trail reaches, ms. */
@@ -85,7 +86,7 @@ export class TrailBook {
   constructor(private readonly refreshMs: () => number = () => DEFAULT_REFRESH_MS) {}
 
   /** Takes the positions of one applied report: its last entry per vehicle. */
-  record(latest: ReadonlyMap<unknown, Record<string, unknown>>, now: number): void {
+  record(latest: ReadonlyMap<unknown, GpsReportEntry>, now: number): void {
     this.epoch ??= now;
     const seconds = (now - this.epoch) / 1000;
     const oldest = seconds - TRAIL_WINDOW_MS / 1000;
