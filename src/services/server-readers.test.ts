@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { isOnline } from '@/values/server-records';
 import { companyConfigBody, driverList, gpsReport, vehicleIds } from './server-records';
 
@@ -146,23 +146,13 @@ describe('whether a vehicle or driver is online', () => {
   });
 });
 
-describe('where the web view forbids compiling code', () => {
-  afterEach(() => {
-    vi.unstubAllGlobals();
-    vi.resetModules();
-  });
-
-  it('reads the same: entries as sent kept, fields of other types present with no value', async () => {
-    vi.resetModules();
-    vi.stubGlobal('Function', function refused() {
-      throw new EvalError('Refused to evaluate a string as JavaScript.');
-    });
-    const readers = await import('./server-records');
+describe('entries the schema takes as they are, beside odd ones', () => {
+  it('keeps such an entry as sent; fields of other types present with no value', () => {
     const sent = { vehicleID: '12', lat: 45.5, lng: null, heading: 90 };
-    const [kept, odd] = readers.gpsReport(ok([sent, { vehicleID: 13, lat: true }, 'x']))!;
+    const [kept, odd] = gpsReport(ok([sent, { vehicleID: 13, lat: true }, 'x']))!;
     expect(kept).toBe(sent);
     expect(odd).toStrictEqual({ vehicleID: 13, lat: undefined });
-    expect(readers.driverList(ok([null, { driverID: 8, state: '3' }]))).toStrictEqual([
+    expect(driverList(ok([null, { driverID: 8, state: '3' }]))).toStrictEqual([
       { driverID: 8, state: '3' },
     ]);
   });

@@ -191,23 +191,10 @@ function takenAsSent(schema: v.GenericSchema): (record: Record<string, unknown>)
   const names = Object.keys(entries);
   const kinds = names.map((name) => kindsTaken(entries[name]!));
   if (schema.type !== 'loose_object' || kinds.includes(0)) return () => false;
-  const check = (record: Record<string, unknown>): boolean => {
+  return (record) => {
     for (let i = 0; i < names.length; i += 1) if ((kindOf(record[names[i]!]) & kinds[i]!) === 0) return false;
     return true;
   };
-  if (names.length === 0) return check;
-  // The same check with each field read by its name: five times faster over a report of thousands,
-  // as the loop's reads by a changing name are slow. The text is made of the schema's own names.
-  const terms = names.map((name, i) => `(kindOf(record[${JSON.stringify(name)}]) & ${kinds[i]}) !== 0`);
-  try {
-    const compiled = new Function('kindOf', `return (record) => ${terms.join(' && ')};`) as (
-      read: typeof kindOf,
-    ) => (record: Record<string, unknown>) => boolean;
-    return compiled(kindOf);
-  } catch {
-    // A web view whose content policy forbids compiling code.
-    return check;
-  }
 }
 
 /** Reads a record through its schema; undefined when it is not a record of that form. */
