@@ -51,8 +51,8 @@ describe('records of odd form, over HTTP from a company server', () => {
       ann,
       { driverID: 2, first_name: 'bo', last_name: undefined, state: '4', tempID: undefined },
     ]);
-    // A state sent as a text counts as the number it reads as.
-    expect(controller.tabCounts()).toEqual({ online: 2, all: 2 });
+    // A state sent as a text is no state: such a driver counts as offline, as it shows no dot.
+    expect(controller.tabCounts()).toEqual({ online: 1, all: 2 });
   });
 
   it('a fleet report with texts for numbers and fields of other types is read entry by entry', async () => {

@@ -72,12 +72,6 @@ const REPORT_SLICE_MS = 8;
 /** A vehicle the fleet vehicle list names for the first time: no report applied yet. */
 const newListEntry = (id: unknown): VehicleListEntry => ({ id, state: 0 });
 
-/**
- * Whether a row shows under the tab "Online". A state sent as a text shows no dot here, and the row
- * counts as offline with it.
- */
-const isOnlineRow = (entry: VehicleListEntry): boolean => typeof entry.state === 'number' && isOnline(entry);
-
 /** Whether a row answers the search: by its vehicle ID or its driver's name. */
 export const vehicleMatchesSearch = (entry: VehicleListEntry, search: string): boolean =>
   matchesSearch(search, [
@@ -218,10 +212,10 @@ export class VehiclesController implements ScreenController {
       logger.error('Uh oh!', reportEntry.vehicleID);
       return 0;
     }
-    const wasOnline = isOnlineRow(entry);
+    const wasOnline = isOnline(entry);
     entry.state = reportEntry.state;
     entry.driver = reportedDriver(reportEntry);
-    return Number(isOnlineRow(entry)) - Number(wasOnline);
+    return Number(isOnline(entry)) - Number(wasOnline);
   }
 
   /** The tabs' counts: the rows each lists before any search. */
@@ -238,7 +232,7 @@ export class VehiclesController implements ScreenController {
 
   /** Whether a row shows: under the selected tab and answering the search. */
   isListed(entry: VehicleListEntry): boolean {
-    if (this.state.show_online_vehicles_only && !isOnlineRow(entry)) return false;
+    if (this.state.show_online_vehicles_only && !isOnline(entry)) return false;
     // Asked for every row at every change of the list: without a search no row's texts are built.
     return this.state.search_text.trim() === '' || vehicleMatchesSearch(entry, this.state.search_text);
   }

@@ -131,7 +131,7 @@ describe('whether a vehicle or driver is online', () => {
     [3, true],
     [4, true],
     [0.5, true],
-    ['7', true],
+    ['7', false],
     [0, false],
     [-1, false],
     ['0', false],
@@ -152,8 +152,6 @@ describe('entries the schema takes as they are, beside odd ones', () => {
     const [kept, odd] = gpsReport(ok([sent, { vehicleID: 13, lat: true }, 'x']))!;
     expect(kept).toBe(sent);
     expect(odd).toStrictEqual({ vehicleID: 13, lat: undefined });
-    expect(driverList(ok([null, { driverID: 8, state: '3' }]))).toStrictEqual([
-      { driverID: 8, state: '3' },
-    ]);
+    expect(driverList(ok([null, { driverID: 8, state: '3' }]))).toStrictEqual([{ driverID: 8, state: '3' }]);
   });
 });

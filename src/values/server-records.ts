@@ -94,10 +94,10 @@ export interface CreateDriverBody {
 }
 
 /**
- * Whether a vehicle or driver is online: its state is above 0. A state sent as a text counts as the
- * number it reads as; a missing state, or one of another type, counts as offline.
+ * Whether a vehicle or driver is online: its state, an integer, is above 0. A missing state, or one
+ * of another type (a text too), counts as offline, as it shows no state dot either.
  */
 export function isOnline(record: { readonly state?: unknown }): boolean {
   const state = record.state;
-  return (typeof state === 'number' || typeof state === 'string') && Number(state) > 0;
+  return typeof state === 'number' && state > 0;
 }

@@ -37,7 +37,7 @@ describe('the nearest vehicles', () => {
       [7, 6, 5, 4, 3],
     ],
     [
-      'only online vehicles: state 0, none, a text that is no number and a negative state are left out',
+      'only online vehicles: state 0, none, a text and a negative state are left out',
       [
         [1, entry(100, { state: 0 })],
         [2, entry(200, { state: undefined })],
@@ -47,7 +47,7 @@ describe('the nearest vehicles', () => {
         [6, entry(600, { state: 4 })],
       ],
       undefined,
-      [5, 6],
+      [6],
     ],
     [
       'vehicles without a usable position are left out',
