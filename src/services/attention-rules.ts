@@ -1,3 +1,4 @@
+import { isOnline } from '../values/server-records';
 import { numberFrom, type GpsReportEntry, type LatLng } from './server-records';
 import { insideArea } from './service-area';
 
@@ -89,10 +90,7 @@ export const ATTENTION_RULES = [
     reason: 'Stopped too long',
     on: true,
     threshold: { field: 'minutes', value: 20, ...MINUTES },
-    test: ({ entry, speed, clock }, since) => {
-      const state = speed === 0 ? numberFrom(entry.state) : undefined;
-      return lasting(state !== undefined && state > 0, since, clock);
-    },
+    test: ({ entry, speed, clock }, since) => lasting(speed === 0 && isOnline(entry), since, clock),
     due: ({ clock }, since, minutes) => clock - since > minutes * MINUTE_MS,
   },
   {
