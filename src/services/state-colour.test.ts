@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { MARKER_PICTURES } from '../values/marker-pictures';
-import { markerPicture, stateColour, stateDotFill } from './state-colour';
+import { markerPicture } from './marker-picture';
+import { stateColour, stateDotFill } from './state-colour';
 import { STATE_DOT_FILLS } from './test-support/state-dots';
 
 describe('a state as a dot and as a marker picture', () => {

@@ -1,7 +1,3 @@
-import type { MarkerPictureKey } from '../values/marker-pictures';
-
-/** The two marker pictures ever drawn. */
-export type DrawnMarkerPicture = Extract<MarkerPictureKey, 'red_car' | 'gre_car'>;
 /** The colour of a vehicle's or driver's state dot: 0 grey, 3 blue, 4 red, 7 orange. */
 const STATE_COLOURS: Record<number, string> = { 0: 'grey', 3: 'blue', 4: 'red', 7: 'orange' };
 
@@ -26,9 +22,4 @@ const STATE_FILLS: Record<number, string> = Object.fromEntries(
 /** The paint of a state's dot, a CSS colour; none where the state has no colour. */
 export function stateDotFill(state: unknown): string | undefined {
   return typeof state === 'number' ? STATE_FILLS[state] : undefined;
-}
-
-/** The picture of a vehicle on the map: the red car for a state whose dot is red (4), else the green. */
-export function markerPicture(state: unknown): DrawnMarkerPicture {
-  return stateColour(state) === 'red' ? 'red_car' : 'gre_car';
 }

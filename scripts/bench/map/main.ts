@@ -9,7 +9,7 @@ import { composeLabel } from '../../../src/controllers/map/labels';
 import { LeafletMapView } from '../../../src/platform/map/leaflet-map-view';
 import { createWindowSize } from '../../../src/platform/window-size';
 import { MAP_TEST_SEAM, MARKER_LABEL, type MapTestSeam } from '../../../src/platform/map/map-view';
-import { markerPicture } from '../../../src/services/state-colour';
+import { markerPicture } from '../../../src/services/marker-picture';
 import { MARKER_PICTURES } from '../../../src/values/marker-pictures';
 import { CENTRE, report, soapAnswer, type ReportEntry } from './fleet-data';
 import { ODD_ANSWERS, UNWRAP_NAME } from './odd-answers';

@@ -7,7 +7,7 @@ import { MARKER_PICTURES } from '../../values/marker-pictures';
 import type { ScreenController } from '../screen-controller';
 import { stillSignedIn } from '../sign-in-session';
 import { reasonsText } from './attention';
-import { MapDrawer } from './drawer-glue';
+import { MapDrawer } from './map-drawer';
 import { MarkerBook } from './markers';
 import { MapOverlays, newOverlayState } from './overlays';
 import { MapRefresh } from './refresh';
@@ -20,7 +20,7 @@ import type {
   MapVehicle,
   VehicleMarker,
 } from './screen-types';
-import { MapHeight } from './window-height';
+import { MapHeight } from './map-height';
 
 export type * from './screen-types';
 

@@ -1,5 +1,6 @@
 import { MARKER_LABEL_OPTIONS, type LatLng, type MapView } from '../../platform/map/map-view';
-import { markerPicture, stateDotFill } from '../../services/state-colour';
+import { markerPicture } from '../../services/marker-picture';
+import { stateDotFill } from '../../services/state-colour';
 import { isFiniteNumber } from '../../services/finite-number';
 import { withAge } from './labels';
 import type { VehicleMarker } from './screen-types';

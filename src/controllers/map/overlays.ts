@@ -10,9 +10,10 @@ import type { MarkerBook } from './markers';
 import type { MapScene } from './scene';
 import type { MapControllerServices, MapOverlayState } from './screen-types';
 import type { GpsReportEntry } from '../../values/server-records';
-import { HandedVehicleWatch, notOnMapText, shownPlace, type ShownPlace } from './show-vehicle';
+import { HandedVehicleWatch, notOnMapText, shownPlace, type ShownPlace } from './handed-vehicle';
 import { StateFilterOverlay } from './state-filter-overlay';
-import { NearestOverlay, TrailOverlay } from './trail-nearest-overlay';
+import { NearestOverlay } from './nearest-overlay';
+import { TrailOverlay } from './trail-overlay';
 
 /** The overlays as a visit starts: none open, no report yet. */
 export const newOverlayState = (): MapOverlayState => ({

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MapController } from './controller';
-import { FIT_PIN_PADDING } from './trail-nearest-overlay';
+import { FIT_PIN_PADDING } from './nearest-overlay';
 import { StandInMapViewWithExtras, standInMapConfig, standInMapServices } from './test-support/doubles';
 import { SignInSession } from '../sign-in-session';
 

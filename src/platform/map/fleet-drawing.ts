@@ -3,7 +3,7 @@ import type { MarkerIconDefinition } from './map-view';
 import { BURIED_CAR, buriedParts, drawnLabel } from './buried-parts';
 import type { CarSheets } from './car-sheets';
 import { setLabelFont, type LabelPainter } from './label-painter';
-import { projectVehicle, textWidth, type LayerFleet } from './layer-vehicles';
+import { projectVehicle, textWidth, type LayerFleet } from './layer-fleet';
 import type { TapTarget } from './tap-grid';
 import type { TrailAndPin } from './trail-and-pin';
 import { drawingOrder, FADED_CAR_OPACITY, placeVehicle, type PlacedVehicle } from './vehicle-placement';

@@ -3,7 +3,7 @@ import type { LatLng, MapMarkerSpec, MarkerIconDefinition } from './map-view';
 import { CarSheets } from './car-sheets';
 import { paintFleet, placeFleet, tapTargets, type DrawnView } from './fleet-drawing';
 import { LabelPainter } from './label-painter';
-import { LayerFleet } from './layer-vehicles';
+import { LayerFleet } from './layer-fleet';
 import { TapGrid } from './tap-grid';
 import { TrailAndPin } from './trail-and-pin';
 import { DARK_LABEL_LOOK, LABEL_LOOK, type Box, type PlacedVehicle } from './vehicle-placement';

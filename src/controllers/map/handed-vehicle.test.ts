@@ -3,7 +3,7 @@ import type { AppNavigation } from '../../values/routes';
 import { MapController } from './controller';
 import { StandInMapViewWithExtras, standInMapConfig, standInMapServices } from './test-support/doubles';
 import { VehiclesController } from '../vehicles-controller';
-import { shownPlace } from './show-vehicle';
+import { shownPlace } from './handed-vehicle';
 
 const never = () => new Promise<unknown>(() => undefined);
 

@@ -1,39 +1,10 @@
 import { markRaw } from 'vue';
 import type { LatLng } from '../../platform/map/map-view';
 import { nearestVehicles } from './nearest';
-import { TrailBook } from './trail';
 import type { MapScene } from './scene';
-import type { GpsReportEntry } from '../../values/server-records';
 
 /** Room kept free when fitting a pin and a vehicle: the bar, and the card over the closed drawer. */
 export const FIT_PIN_PADDING = Object.freeze({ top: 104, right: 40, bottom: 260, left: 40 });
-
-/** Every vehicle's path in this run, the carded or followed one's drawn. */
-export class TrailOverlay {
-  private readonly trails: TrailBook;
-
-  constructor(
-    private readonly scene: MapScene,
-    refreshMs: () => number,
-  ) {
-    this.trails = new TrailBook(refreshMs);
-  }
-
-  record(latest: Map<unknown, GpsReportEntry>): void {
-    this.trails.record(latest, Date.now());
-  }
-
-  /** Draws the trail of the carded vehicle, or else of the followed one; or none. */
-  show(): void {
-    const overlay = this.scene.overlay;
-    const id = overlay.card?.id ?? overlay.following;
-    this.scene.extrasView()?.setTrail(id === undefined ? [] : this.trails.trailOf(id));
-  }
-
-  clear(): void {
-    this.trails.clear();
-  }
-}
 
 export interface NearestHooks {
   /** What a long press closes: the card and the attention list. */
