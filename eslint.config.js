@@ -21,9 +21,14 @@ function layerRules(layer, index) {
   const later = LAYERS.slice(index + 1);
   const patterns = [
     {
-      // "@/pages/x", "../pages/x", "../../pages/x": a later layer, by alias or by a relative path.
-      regex: `^(@/|(\\.\\./)+)${LAYER_FREE}(${later.join('|')})(/|$)`,
+      // "../pages/x", "../../pages/x": a later layer.
+      regex: `^(\\.\\./)+${LAYER_FREE}(${later.join('|')})(/|$)`,
       message: `${layer}/ may not import from ${later.map((name) => `${name}/`).join(', ')}: the layers run ${LAYER_ORDER}.`,
+    },
+    {
+      // One way to name a module: scripts, servers and benches run files of src/ without an alias.
+      regex: '^@/',
+      message: 'Import by a path relative to the file.',
     },
   ];
   if (layer === 'services' || layer === 'controllers') {

@@ -1,16 +1,16 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createApp } from 'vue';
 import { createMemoryHistory, createRouter } from 'vue-router';
-import { ROUTE } from '@/values/routes';
-import { AppController } from '@/controllers/app-controller';
-import { ChatController } from '@/controllers/chat-controller';
-import { CreateDriverController } from '@/controllers/create-driver-modal-controller';
-import { DriversController } from '@/controllers/drivers-controller';
-import { LoginController } from '@/controllers/login-controller';
-import { MapController } from '@/controllers/map/controller';
-import { SettingsController } from '@/controllers/settings-controller';
-import { VehiclesController } from '@/controllers/vehicles-controller';
-import type { ControllerClass } from '@/pages/use-controller';
+import { ROUTE } from '../values/routes';
+import { AppController } from '../controllers/app-controller';
+import { ChatController } from '../controllers/chat-controller';
+import { CreateDriverController } from '../controllers/create-driver-modal-controller';
+import { DriversController } from '../controllers/drivers-controller';
+import { LoginController } from '../controllers/login-controller';
+import { MapController } from '../controllers/map/controller';
+import { SettingsController } from '../controllers/settings-controller';
+import { VehiclesController } from '../controllers/vehicles-controller';
+import type { ControllerClass } from '../pages/use-controller';
 import { createContainer } from './container';
 import { routes } from './routes';
 import {
@@ -93,7 +93,7 @@ describe('the container', () => {
     vi.resetModules();
     const { createContainer: freshContainer } = await import('./container');
     const { routes: freshRoutes } = await import('./routes');
-    const { SettingsController: FreshSettings } = await import('@/controllers/settings-controller');
+    const { SettingsController: FreshSettings } = await import('../controllers/settings-controller');
     const { router, controller } = containerWith(freshContainer, freshRoutes);
     expect(() => controller(FreshSettings)).toThrow('No controller is set up for SettingsController.');
 

@@ -14,15 +14,15 @@ import '@ionic/vue/css/display.css';
 import '@ionic/vue/css/palettes/dark.system.css';
 import './theme.css';
 
-import AppRoot from '@/pages/AppRoot.vue';
-import { CONTROLLER_LOOKUP } from '@/pages/use-controller';
-import { vScopeElement } from '@/pages/scope-element';
+import AppRoot from '../pages/AppRoot.vue';
+import { CONTROLLER_LOOKUP } from '../pages/use-controller';
+import { vScopeElement } from '../pages/scope-element';
 import { routes, signedInOnly } from './routes';
 import { createContainer } from './container';
-import { watchForUpdates } from '@/platform/app-update';
-import { createReload } from '@/platform/reload';
-import { UPDATE_OFFER } from '@/pages/update-offer';
-import { STATE_NAMES } from '@/pages/state-names';
+import { watchForUpdates } from '../platform/app-update';
+import { createReload } from '../platform/reload';
+import { UPDATE_OFFER } from '../pages/update-offer';
+import { STATE_NAMES } from '../pages/state-names';
 
 const router = createRouter({ history: createWebHistory(import.meta.env.BASE_URL), routes });
 // Ionic's overlays never read their texts as markup.

@@ -1,7 +1,7 @@
 import type { App } from 'vue';
 import type { Router } from 'vue-router';
 import { createAnimation, useIonRouter, type UseIonRouterResult } from '@ionic/vue';
-import { ROUTE, type AppNavigation, type RouteName, type RouteParams } from '@/values/routes';
+import { ROUTE, type AppNavigation, type RouteName, type RouteParams } from '../values/routes';
 
 /** No transition: the menu's entries open their screen at once. */
 const noAnimation = () => createAnimation();

@@ -1,5 +1,5 @@
 import type { NavigationGuard, RouteRecordRaw } from 'vue-router';
-import { isShellRoute, ROUTE } from '@/values/routes';
+import { isShellRoute, ROUTE } from '../values/routes';
 import { loadScreen, SCREENS } from './screens';
 
 /**

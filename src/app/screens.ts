@@ -1,27 +1,27 @@
 import type { AppContext } from 'vue';
 import type { RouteComponent } from 'vue-router';
 import { car, logOut, map, person, settings } from 'ionicons/icons';
-import type { DrawerPanel } from '@/platform/drawer-panel';
-import type { KeyboardFacility } from '@/platform/keyboard';
-import type { Notifications } from '@/platform/notifications';
-import type { NativeAlert } from '@/platform/native-alert';
-import type { Popup } from '@/platform/popup';
-import type { WindowSize } from '@/platform/window-size';
-import { ROUTE, type RouteName } from '@/values/routes';
-import type { ConfigJSON } from '@/services/config-json';
-import type { DataTransfer } from '@/services/data-transfer';
-import type { LocalStore } from '@/services/local-store';
-import type { MessageLogs } from '@/services/message-logs';
-import type { ServiceServer } from '@/services/service-server';
-import type { ServiceSettings } from '@/services/service-settings';
-import type { StateNames } from '@/services/state-names';
-import type { User } from '@/services/user';
-import type { Utils } from '@/services/utils';
-import { AppController, type MenuEntry } from '@/controllers/app-controller';
-import type { AttentionFeed } from '@/controllers/attention-feed';
-import type { AppViewState } from '@/controllers/app-view-state';
-import type { SignInSession } from '@/controllers/sign-in-session';
-import type { ControllerClass, ControllerLookup } from '@/pages/use-controller';
+import type { DrawerPanel } from '../platform/drawer-panel';
+import type { KeyboardFacility } from '../platform/keyboard';
+import type { Notifications } from '../platform/notifications';
+import type { NativeAlert } from '../platform/native-alert';
+import type { Popup } from '../platform/popup';
+import type { WindowSize } from '../platform/window-size';
+import { ROUTE, type RouteName } from '../values/routes';
+import type { ConfigJSON } from '../services/config-json';
+import type { DataTransfer } from '../services/data-transfer';
+import type { LocalStore } from '../services/local-store';
+import type { MessageLogs } from '../services/message-logs';
+import type { ServiceServer } from '../services/service-server';
+import type { ServiceSettings } from '../services/service-settings';
+import type { StateNames } from '../services/state-names';
+import type { User } from '../services/user';
+import type { Utils } from '../services/utils';
+import { AppController, type MenuEntry } from '../controllers/app-controller';
+import type { AttentionFeed } from '../controllers/attention-feed';
+import type { AppViewState } from '../controllers/app-view-state';
+import type { SignInSession } from '../controllers/sign-in-session';
+import type { ControllerClass, ControllerLookup } from '../pages/use-controller';
 import type { RouterNavigation } from './router-navigation';
 
 /** The page's seams to the document, made once by the container. */
@@ -120,10 +120,10 @@ export const SCREENS: readonly ScreenRegistration[] = [
   {
     route: ROUTE.map,
     path: '/map',
-    page: () => import('@/pages/map/MapPage.vue'),
+    page: () => import('../pages/map/MapPage.vue'),
     menu: { label: 'Map', icon: map },
     controllers: oneController(
-      () => import('@/controllers/map/controller').then((module) => module.MapController),
+      () => import('../controllers/map/controller').then((module) => module.MapController),
       'run',
       (MapController, parts) =>
         new MapController({
@@ -144,15 +144,15 @@ export const SCREENS: readonly ScreenRegistration[] = [
   {
     route: ROUTE.drivers,
     path: '/drivers',
-    page: () => import('@/pages/DriversPage.vue'),
+    page: () => import('../pages/DriversPage.vue'),
     menu: { label: 'Drivers', icon: person },
     controllers: async () => {
       // The form's window code loads with the screen that opens it.
       const [{ DriversController }, { CreateDriverController }, { createIonicModalWindow }] =
         await Promise.all([
-          import('@/controllers/drivers-controller'),
-          import('@/controllers/create-driver-modal-controller'),
-          import('@/platform/modal-window'),
+          import('../controllers/drivers-controller'),
+          import('../controllers/create-driver-modal-controller'),
+          import('../platform/modal-window'),
         ]);
       return [
         registered(
@@ -169,7 +169,7 @@ export const SCREENS: readonly ScreenRegistration[] = [
               // The form's logic is made with its window, once, and lives as long as it.
               createFormWindow: () =>
                 createIonicModalWindow(
-                  () => import('@/pages/CreateDriverModalPage.vue').then((module) => module.default),
+                  () => import('../pages/CreateDriverModalPage.vue').then((module) => module.default),
                   { controller: parts.controller(CreateDriverController) },
                   parts.documentSeams.appContext,
                   'Add New Driver',
@@ -193,10 +193,10 @@ export const SCREENS: readonly ScreenRegistration[] = [
   {
     route: ROUTE.vehicles,
     path: '/vehicles',
-    page: () => import('@/pages/VehiclesPage.vue'),
+    page: () => import('../pages/VehiclesPage.vue'),
     menu: { label: 'Vehicles', icon: car },
     controllers: oneController(
-      () => import('@/controllers/vehicles-controller').then((module) => module.VehiclesController),
+      () => import('../controllers/vehicles-controller').then((module) => module.VehiclesController),
       'run',
       (VehiclesController, parts) =>
         new VehiclesController({
@@ -211,10 +211,10 @@ export const SCREENS: readonly ScreenRegistration[] = [
   {
     route: ROUTE.settings,
     path: '/settings',
-    page: () => import('@/pages/SettingsPage.vue'),
+    page: () => import('../pages/SettingsPage.vue'),
     menu: { label: 'Settings', icon: settings },
     controllers: oneController(
-      () => import('@/controllers/settings-controller').then((module) => module.SettingsController),
+      () => import('../controllers/settings-controller').then((module) => module.SettingsController),
       'run',
       (SettingsController, parts) =>
         new SettingsController({
@@ -227,10 +227,10 @@ export const SCREENS: readonly ScreenRegistration[] = [
   {
     route: ROUTE.chat,
     path: '/chat',
-    page: () => import('@/pages/ChatPage.vue'),
+    page: () => import('../pages/ChatPage.vue'),
     // The messages screen starts afresh at every visit, with that visit's vehicle.
     controllers: oneController(
-      () => import('@/controllers/chat-controller').then((module) => module.ChatController),
+      () => import('../controllers/chat-controller').then((module) => module.ChatController),
       'visit',
       (ChatController, parts) =>
         new ChatController({
@@ -246,10 +246,10 @@ export const SCREENS: readonly ScreenRegistration[] = [
   {
     route: ROUTE.login,
     path: '/login',
-    page: () => import('@/pages/LoginPage.vue'),
+    page: () => import('../pages/LoginPage.vue'),
     menu: { label: 'Logout', icon: logOut, logout: true },
     controllers: oneController(
-      () => import('@/controllers/login-controller').then((module) => module.LoginController),
+      () => import('../controllers/login-controller').then((module) => module.LoginController),
       'run',
       (LoginController, parts) =>
         new LoginController({

@@ -1,9 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { createAppViewState } from '@/controllers/app-view-state';
-import { SignInSession } from '@/controllers/sign-in-session';
+import { createAppViewState } from '../controllers/app-view-state';
+import { SignInSession } from '../controllers/sign-in-session';
 import { PlatformReady } from './platform-ready';
 import { startUp, STATUS_BAR_COLOUR, type StartUpServices } from './start-up';
-import { silenceConsole } from '@/test-support/console';
+import { silenceConsole } from '../test-support/console';
 
 interface Config {
   setCompanyConfig(companyId: unknown): Promise<void>;

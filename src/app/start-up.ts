@@ -1,11 +1,11 @@
-import { logger } from '@/platform/logger';
-import type { KeyboardFacility } from '@/platform/keyboard';
-import type { StatusBarFacility } from '@/platform/status-bar';
-import type { DeviceInfoFacility } from '@/platform/device-info';
-import type { NetworkStatus } from '@/platform/network-status';
-import { ROUTE, type RouteName } from '@/values/routes';
-import type { AppViewState } from '@/controllers/app-view-state';
-import type { SignInSession } from '@/controllers/sign-in-session';
+import { logger } from '../platform/logger';
+import type { KeyboardFacility } from '../platform/keyboard';
+import type { StatusBarFacility } from '../platform/status-bar';
+import type { DeviceInfoFacility } from '../platform/device-info';
+import type { NetworkStatus } from '../platform/network-status';
+import { ROUTE, type RouteName } from '../values/routes';
+import type { AppViewState } from '../controllers/app-view-state';
+import type { SignInSession } from '../controllers/sign-in-session';
 import type { PlatformReady } from './platform-ready';
 
 /** The app's green, behind the status bar on every platform but iOS. */

@@ -5,7 +5,7 @@ import { createMemoryKeyValueStorage } from '../platform/test-support/memory-key
 import { LocalStore } from '../services/local-store';
 import { MessageLogs, messagesKey } from '../services/message-logs';
 import { parametersOf, accepted, TEST_COMPANY } from './test-support/company-test-server';
-import { fillUp } from '@/test-support/storage';
+import { fillUp } from '../test-support/storage';
 import {
   comeBack,
   company,

@@ -1,5 +1,5 @@
-import { callFailure } from '@/services/call-failure';
-import { isRecord } from '@/services/server-records';
+import { callFailure } from '../services/call-failure';
+import { isRecord } from '../services/server-records';
 
 /** The shortest time a server command's spinner stays up before its success is announced. */
 export const MIN_COMMAND_MS = 1000;

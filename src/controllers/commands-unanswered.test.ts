@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { PopupOptions } from '@/platform/popup';
-import { DataTransfer } from '@/services/data-transfer';
-import type { ServiceServer } from '@/services/service-server';
-import { soapJsonAnswer, type RawReply } from '@/services/test-support/raw-soap-server';
-import { deferred } from '@/test-support/deferred';
+import type { PopupOptions } from '../platform/popup';
+import { DataTransfer } from '../services/data-transfer';
+import type { ServiceServer } from '../services/service-server';
+import { soapJsonAnswer, type RawReply } from '../services/test-support/raw-soap-server';
+import { deferred } from '../test-support/deferred';
 import { MessageLogs, messagesKey, type VehicleMessage } from '../services/message-logs';
 import { ChatController } from './chat-controller';
 import { NO_ANSWER } from './command-feedback';

@@ -1,9 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
-import { RequestTimeoutError } from '@/platform/http-client';
-import type { Deferred } from '@/test-support/deferred';
+import { RequestTimeoutError } from '../platform/http-client';
+import type { Deferred } from '../test-support/deferred';
 import { NO_ANSWER } from './command-feedback';
 import { fill, GENERIC, setUp, setUpFormTests, valid, flush } from './test-support/create-driver-form';
-import { callError } from '@/services/call-failure';
+import { callError } from '../services/call-failure';
 
 setUpFormTests();
 

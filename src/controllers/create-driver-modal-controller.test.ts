@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import type { ModalWindow } from '@/platform/modal-window';
-import { deferred } from '@/test-support/deferred';
+import type { ModalWindow } from '../platform/modal-window';
+import { deferred } from '../test-support/deferred';
 import { fill, setUp, setUpFormTests, valid, flush } from './test-support/create-driver-form';
-import { callError } from '@/services/call-failure';
+import { callError } from '../services/call-failure';
 
 setUpFormTests();
 

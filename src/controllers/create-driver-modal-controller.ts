@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
-import { logger } from '@/platform/logger';
-import type { ModalWindow } from '@/platform/modal-window';
+import { logger } from '../platform/logger';
+import type { ModalWindow } from '../platform/modal-window';
 import {
   compareTo,
   createFormState,
@@ -10,8 +10,8 @@ import {
   minLength,
   required,
   type FormState,
-} from '@/services/form-state';
-import { isRecord, isServiceResult, isSuccess } from '@/services/server-records';
+} from '../services/form-state';
+import { isRecord, isServiceResult, isSuccess } from '../services/server-records';
 import { refusalText, runCommand, type CommandFeedback } from './command-feedback';
 
 export type NewUserField = 'first_name' | 'last_name' | 'password' | 'password_confirm' | 'temp_id';

@@ -1,14 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { ModalWindow } from '@/platform/modal-window';
-import type { PopupOptions } from '@/platform/popup';
-import { DataTransfer } from '@/services/data-transfer';
+import type { ModalWindow } from '../platform/modal-window';
+import type { PopupOptions } from '../platform/popup';
+import { DataTransfer } from '../services/data-transfer';
 import { NO_ANSWER } from './command-feedback';
-import type { DriverRecord } from '@/services/server-records';
+import type { DriverRecord } from '../services/server-records';
 import { driverIdText, DriversController, SELECTOR_MISSING } from './drivers-controller';
-import { stateColour } from '@/services/state-colour';
-import { deferred } from '@/test-support/deferred';
+import { stateColour } from '../services/state-colour';
+import { deferred } from '../test-support/deferred';
 import { recordedFeedback } from './test-support/recorded-feedback';
-import { callError } from '@/services/call-failure';
+import { callError } from '../services/call-failure';
 
 const driver = (driverID: number, state: number, extra: Partial<DriverRecord> = {}): DriverRecord => ({
   driverID,

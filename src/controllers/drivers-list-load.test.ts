@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { soapAnswer, soapFault, soapJsonAnswer } from '@/services/test-support/raw-soap-server';
+import { soapAnswer, soapFault, soapJsonAnswer } from '../services/test-support/raw-soap-server';
 import { DriversController } from './drivers-controller';
 import { accepted, startCompanyServer, type CompanyAnswer } from './test-support/company-test-server';
-import { silenceConsole } from '@/test-support/console';
+import { silenceConsole } from '../test-support/console';
 
 type Company = Awaited<ReturnType<typeof startCompanyServer>>;
 let company: Company;

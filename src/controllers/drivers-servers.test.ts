@@ -1,28 +1,28 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { createFetchHttpClient } from '@/platform/http-client';
-import { createMemoryKeyValueStorage } from '@/platform/test-support/memory-key-value-storage';
-import type { PopupOptions } from '@/platform/popup';
-import { DataTransfer } from '@/services/data-transfer';
-import { LocalStore } from '@/services/local-store';
-import type { DriverRecord } from '@/services/server-records';
-import { ServiceServer } from '@/services/service-server';
+import { createFetchHttpClient } from '../platform/http-client';
+import { createMemoryKeyValueStorage } from '../platform/test-support/memory-key-value-storage';
+import type { PopupOptions } from '../platform/popup';
+import { DataTransfer } from '../services/data-transfer';
+import { LocalStore } from '../services/local-store';
+import type { DriverRecord } from '../services/server-records';
+import { ServiceServer } from '../services/service-server';
 import {
   operationOf,
   soapAnswer,
   soapJsonAnswer,
   startRawSoapServer,
-} from '@/services/test-support/raw-soap-server';
+} from '../services/test-support/raw-soap-server';
 import {
   demoCompany,
   demoSignIn,
   fetchKeepingCookies,
   pointDirectoryAt,
   useBuiltInServers,
-} from '@/services/test-support/built-in-servers';
-import { WebService } from '@/services/web-service';
+} from '../services/test-support/built-in-servers';
+import { WebService } from '../services/web-service';
 import { CreateDriverController } from './create-driver-modal-controller';
 import { DriversController } from './drivers-controller';
-import { silenceConsole } from '@/test-support/console';
+import { silenceConsole } from '../test-support/console';
 
 const servers = useBuiltInServers({ vehicleCount: 5 });
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { DriverRecord } from '@/services/server-records';
+import type { DriverRecord } from '../services/server-records';
 import { DriversController } from './drivers-controller';
 import {
   accepted,
@@ -9,7 +9,7 @@ import {
   type CompanyServer,
 } from './test-support/company-test-server';
 import { VehiclesController } from './vehicles-controller';
-import { quietUtils } from '@/test-support/screen-services';
+import { quietUtils } from '../test-support/screen-services';
 
 let company: CompanyServer;
 

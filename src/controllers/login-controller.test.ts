@@ -1,18 +1,18 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createFetchHttpClient } from '@/platform/http-client';
-import { type KeyValueStorage } from '@/platform/key-value-storage';
-import { createMemoryKeyValueStorage } from '@/platform/test-support/memory-key-value-storage';
-import { LocalStore } from '@/services/local-store';
-import { ServiceServer } from '@/services/service-server';
-import { WebService } from '@/services/web-service';
+import { createFetchHttpClient } from '../platform/http-client';
+import { type KeyValueStorage } from '../platform/key-value-storage';
+import { createMemoryKeyValueStorage } from '../platform/test-support/memory-key-value-storage';
+import { LocalStore } from '../services/local-store';
+import { ServiceServer } from '../services/service-server';
+import { WebService } from '../services/web-service';
 import {
   soapJsonAnswer,
   startRawSoapServer,
   type RawSoapServer,
-} from '@/services/test-support/raw-soap-server';
+} from '../services/test-support/raw-soap-server';
 import { LoginController, sortCompanyList, type LoginServices } from './login-controller';
 import { SignInSession } from './sign-in-session';
-import { silenceConsole } from '@/test-support/console';
+import { silenceConsole } from '../test-support/console';
 
 const noop = () => undefined;
 const names = (list: Array<{ name: string }>) => list.map((entry) => entry.name);

@@ -1,8 +1,8 @@
 import { reactive } from 'vue';
-import { logger } from '@/platform/logger';
-import { ROUTE, type AppNavigation } from '@/values/routes';
-import { successList } from '@/services/server-records';
-import { forgetLastSignIn, readLastSignIn, type LastSignInStore } from '@/services/last-sign-in';
+import { logger } from '../platform/logger';
+import { ROUTE, type AppNavigation } from '../values/routes';
+import { successList } from '../services/server-records';
+import { forgetLastSignIn, readLastSignIn, type LastSignInStore } from '../services/last-sign-in';
 import type { ScreenController } from './screen-controller';
 import type { SignInSession } from './sign-in-session';
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { createMemoryKeyValueStorage } from '@/platform/test-support/memory-key-value-storage';
-import { LocalStore } from '@/services/local-store';
-import { readLastSignIn, rememberSignIn } from '@/services/last-sign-in';
+import { createMemoryKeyValueStorage } from '../platform/test-support/memory-key-value-storage';
+import { LocalStore } from '../services/local-store';
+import { readLastSignIn, rememberSignIn } from '../services/last-sign-in';
 import { LoginController } from './login-controller';
 import { SignInSession } from './sign-in-session';
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { driverList, gpsReport } from '@/services/server-records';
-import { silenceConsole } from '@/test-support/console';
+import { driverList, gpsReport } from '../services/server-records';
+import { silenceConsole } from '../test-support/console';
 import { driverIdText, DriversController } from './drivers-controller';
 import { drawnOnMap } from './map/markers';
 import { accepted, startCompanyServer } from './test-support/company-test-server';

@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createMemoryKeyValueStorage } from '@/platform/test-support/memory-key-value-storage';
-import { logger } from '@/platform/logger';
-import { LocalStore } from '@/services/local-store';
-import { ServiceSettings } from '@/services/service-settings';
+import { createMemoryKeyValueStorage } from '../platform/test-support/memory-key-value-storage';
+import { logger } from '../platform/logger';
+import { LocalStore } from '../services/local-store';
+import { ServiceSettings } from '../services/service-settings';
 import { ATTENTION_RULE_ROWS, SettingsController } from './settings-controller';
 
 function screen(stored?: string) {

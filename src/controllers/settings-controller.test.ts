@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { createMemoryKeyValueStorage } from '@/platform/test-support/memory-key-value-storage';
-import { LocalStore } from '@/services/local-store';
-import { ServiceSettings } from '@/services/service-settings';
-import { silenceConsole } from '@/test-support/console';
+import { createMemoryKeyValueStorage } from '../platform/test-support/memory-key-value-storage';
+import { LocalStore } from '../services/local-store';
+import { ServiceSettings } from '../services/service-settings';
+import { silenceConsole } from '../test-support/console';
 import { composeLabel } from './map/labels';
 import { SettingsController, type LabelPreferences } from './settings-controller';
 

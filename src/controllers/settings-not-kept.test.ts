@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { KeyValueStorage } from '@/platform/key-value-storage';
-import { createMemoryKeyValueStorage } from '@/platform/test-support/memory-key-value-storage';
-import { LocalStore } from '@/services/local-store';
-import { ServiceSettings } from '@/services/service-settings';
-import { StateNames } from '@/services/state-names';
-import { silenceConsole } from '@/test-support/console';
-import { fillUp } from '@/test-support/storage';
+import type { KeyValueStorage } from '../platform/key-value-storage';
+import { createMemoryKeyValueStorage } from '../platform/test-support/memory-key-value-storage';
+import { LocalStore } from '../services/local-store';
+import { ServiceSettings } from '../services/service-settings';
+import { StateNames } from '../services/state-names';
+import { silenceConsole } from '../test-support/console';
+import { fillUp } from '../test-support/storage';
 import { ATTENTION_RULE_ROWS, SettingsController, type SettingControl } from './settings-controller';
 
 let storage: KeyValueStorage;

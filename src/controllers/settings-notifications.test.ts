@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createMemoryKeyValueStorage } from '@/platform/test-support/memory-key-value-storage';
-import { logger } from '@/platform/logger';
-import { LocalStore } from '@/services/local-store';
-import { ServiceSettings } from '@/services/service-settings';
-import { deferred } from '@/test-support/deferred';
+import { createMemoryKeyValueStorage } from '../platform/test-support/memory-key-value-storage';
+import { logger } from '../platform/logger';
+import { LocalStore } from '../services/local-store';
+import { ServiceSettings } from '../services/service-settings';
+import { deferred } from '../test-support/deferred';
 import { NOTIFICATIONS_MISSING, NOTIFICATIONS_REFUSED, SettingsController } from './settings-controller';
 
 function screen(permission?: () => Promise<boolean>, stored?: string) {

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { createMemoryKeyValueStorage } from '@/platform/test-support/memory-key-value-storage';
-import { LocalStore } from '@/services/local-store';
-import { ServiceSettings } from '@/services/service-settings';
-import { StateNames } from '@/services/state-names';
+import { createMemoryKeyValueStorage } from '../platform/test-support/memory-key-value-storage';
+import { LocalStore } from '../services/local-store';
+import { ServiceSettings } from '../services/service-settings';
+import { StateNames } from '../services/state-names';
 import { SettingsController } from './settings-controller';
 
 describe('the "State names" section', () => {

@@ -1,16 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { ModalWindow } from '@/platform/modal-window';
-import { DataTransfer } from '@/services/data-transfer';
-import type { ServiceServer } from '@/services/service-server';
-import { operationOf, soapJsonAnswer } from '@/services/test-support/raw-soap-server';
+import type { ModalWindow } from '../platform/modal-window';
+import { DataTransfer } from '../services/data-transfer';
+import type { ServiceServer } from '../services/service-server';
+import { operationOf, soapJsonAnswer } from '../services/test-support/raw-soap-server';
 import { DriversController } from './drivers-controller';
 import { MapController } from './map/controller';
 import { standInMapServices, StandInMapView } from './map/test-support/doubles';
 import { SignInSession } from './sign-in-session';
 import { startCompanyServer, TEST_COMPANY } from './test-support/company-test-server';
 import { VehiclesController } from './vehicles-controller';
-import { silenceConsole } from '@/test-support/console';
-import { quietUtils, readyConfig } from '@/test-support/screen-services';
+import { silenceConsole } from '../test-support/console';
+import { quietUtils, readyConfig } from '../test-support/screen-services';
 
 type Company = Awaited<ReturnType<typeof startCompanyServer>>;
 let company: Company;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { deferred } from '@/test-support/deferred';
+import { deferred } from '../test-support/deferred';
 import { SignInSession } from './sign-in-session';
 
 /** A sign-in whose steps end when the test says, noting what it was told. */

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createApp, defineComponent, h, nextTick, reactive, type App } from 'vue';
-import type { CompanyChoice } from '@/controllers/login-controller';
+import type { CompanyChoice } from '../controllers/login-controller';
 import CompanyPicker from './CompanyPicker.vue';
 
 const MARKUP = '<img src=x onerror="window.__pickerMarkupRan = true">';

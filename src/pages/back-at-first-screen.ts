@@ -1,4 +1,4 @@
-import type { AppBackground } from '@/platform/app-background';
+import type { AppBackground } from '../platform/app-background';
 
 /** Below the side menu's and the overlays' own handlers, above the router's (0). */
 export const BACK_AT_FIRST_SCREEN_PRIORITY = 1;

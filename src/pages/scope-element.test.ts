@@ -3,8 +3,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h, withDirectives } from 'vue';
 import { mount } from '@vue/test-utils';
 import { IonContent, IonPage, IonicVue } from '@ionic/vue';
-import type { ScreenController } from '@/controllers/screen-controller';
-import { logger } from '@/platform/logger';
+import type { ScreenController } from '../controllers/screen-controller';
+import { logger } from '../platform/logger';
 import { NO_PARENT_SCOPE, provideScreenController, vScopeElement } from './scope-element';
 
 const screen = (): ScreenController => ({ elements: {} });

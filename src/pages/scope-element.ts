@@ -1,7 +1,7 @@
 import { provide, type Directive, type InjectionKey } from 'vue';
-import { KindError } from '@/platform/kind-error';
-import { logger } from '@/platform/logger';
-import type { ScreenController } from '@/controllers/screen-controller';
+import { KindError } from '../platform/kind-error';
+import { logger } from '../platform/logger';
+import type { ScreenController } from '../controllers/screen-controller';
 
 export const SCREEN_CONTROLLER: InjectionKey<ScreenController> = Symbol('screen controller');
 

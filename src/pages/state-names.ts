@@ -1,5 +1,5 @@
 import { computed, inject, type ComputedRef, type InjectionKey } from 'vue';
-import type { StateNamesView } from '@/services/state-names';
+import type { StateNamesView } from '../services/state-names';
 
 /** The names of the signed-in company's states, which every state dot, chip and card reads. */
 export const STATE_NAMES: InjectionKey<StateNamesView> = Symbol('state names');

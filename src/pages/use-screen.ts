@@ -6,7 +6,7 @@ import {
   onIonViewWillLeave,
   useBackButton,
 } from '@ionic/vue';
-import type { ScreenController } from '@/controllers/screen-controller';
+import type { ScreenController } from '../controllers/screen-controller';
 import { provideScreenController } from './scope-element';
 import { useControllerLookup, type ControllerClass } from './use-controller';
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startRawSoapServer, type RawSoapServer } from '@/services/test-support/raw-soap-server';
+import { startRawSoapServer, type RawSoapServer } from '../services/test-support/raw-soap-server';
 import { createFetchHttpClient, RequestTimeoutError, type HttpRequest } from './http-client';
 
 let server: RawSoapServer;

@@ -1,4 +1,4 @@
-import { hasKind, KindError } from '@/platform/kind-error';
+import { hasKind, KindError } from '../platform/kind-error';
 
 /**
  * Why an endpoint gave a call no answer of its own, nothing having been delivered:

@@ -1,5 +1,5 @@
-import { logger } from '@/platform/logger';
-import type { WebServiceObject } from '@/values/server-functions';
+import { logger } from '../platform/logger';
+import type { WebServiceObject } from '../values/server-functions';
 import type { JsonValue } from './server-records';
 import { resultText } from './soap-result';
 

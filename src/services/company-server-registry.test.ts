@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { type KeyValueStorage } from '@/platform/key-value-storage';
-import { createMemoryKeyValueStorage } from '@/platform/test-support/memory-key-value-storage';
-import { AVAILABLE_SERVERS, serverFunctions } from '@/values/server-functions';
+import { type KeyValueStorage } from '../platform/key-value-storage';
+import { createMemoryKeyValueStorage } from '../platform/test-support/memory-key-value-storage';
+import { AVAILABLE_SERVERS, serverFunctions } from '../values/server-functions';
 import { endpoint, setUpEndpoints } from './test-support/endpoints';
 import { WebService } from './web-service';
-import { silenceConsole } from '@/test-support/console';
+import { silenceConsole } from '../test-support/console';
 
 let storage: KeyValueStorage;
 

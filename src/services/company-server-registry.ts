@@ -1,4 +1,4 @@
-import { logger } from '@/platform/logger';
+import { logger } from '../platform/logger';
 import type { LocalStore } from './local-store';
 import { isRecord, type ServerEntry } from './server-records';
 

@@ -1,10 +1,10 @@
 import 'fake-indexeddb/auto';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createWebCredentialStore } from '@/platform/credential-store';
-import { createFetchHttpClient } from '@/platform/http-client';
-import { type KeyValueStorage } from '@/platform/key-value-storage';
-import { createMemoryKeyValueStorage } from '@/platform/test-support/memory-key-value-storage';
-import { logger } from '@/platform/logger';
+import { createWebCredentialStore } from '../platform/credential-store';
+import { createFetchHttpClient } from '../platform/http-client';
+import { type KeyValueStorage } from '../platform/key-value-storage';
+import { createMemoryKeyValueStorage } from '../platform/test-support/memory-key-value-storage';
+import { logger } from '../platform/logger';
 import { ConfigJSON, UNUSABLE_CONFIGURATION } from './config-json';
 import { MISMATCHED_CONFIGURATION } from './config-mismatch';
 import { webServiceRegistry } from './map-tiles';
@@ -20,8 +20,8 @@ import {
 import { User } from './user';
 import { WebService } from './web-service';
 import { answerFor } from './test-support/config-answers';
-import { silenceConsole } from '@/test-support/console';
-import { fillUp } from '@/test-support/storage';
+import { silenceConsole } from '../test-support/console';
+import { fillUp } from '../test-support/storage';
 
 beforeEach(() => {
   vi.spyOn(logger, 'warn').mockImplementation(() => undefined);

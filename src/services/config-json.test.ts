@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { watch } from 'vue';
-import { logger } from '@/platform/logger';
+import { logger } from '../platform/logger';
 import { ConfigJSON, UNUSABLE_CONFIGURATION, type ConfigJSONServices } from './config-json';
 import { MISMATCHED_CONFIGURATION } from './config-mismatch';
 import type { JsonValue } from './server-records';
 import { answerFor, CORNERS } from './test-support/config-answers';
-import { deferred, type Deferred } from '@/test-support/deferred';
+import { deferred, type Deferred } from '../test-support/deferred';
 import { callError } from './call-failure';
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));

@@ -1,8 +1,8 @@
 import { shallowReactive } from 'vue';
-import { logger } from '@/platform/logger';
-import type { NativeAlert } from '@/platform/native-alert';
-import type { AppNavigation } from '@/values/routes';
-import type { Reload } from '@/platform/reload';
+import { logger } from '../platform/logger';
+import type { NativeAlert } from '../platform/native-alert';
+import type { AppNavigation } from '../values/routes';
+import type { Reload } from '../platform/reload';
 import { callFailure } from './call-failure';
 import { leaveMismatchedCompany, sameCompany } from './config-mismatch';
 import { companyTileTemplate, type CompanyServerLookup } from './map-tiles';

@@ -1,5 +1,5 @@
-import type { AppNavigation } from '@/values/routes';
-import { ROUTE } from '@/values/routes';
+import type { AppNavigation } from '../values/routes';
+import { ROUTE } from '../values/routes';
 import type { User } from './user';
 import { isFiniteNumber } from './finite-number';
 

@@ -1,4 +1,4 @@
-import { logger } from '@/platform/logger';
+import { logger } from '../platform/logger';
 import { isRecord } from './server-records';
 
 /**

@@ -1,5 +1,5 @@
-import type { KeyValueStorage } from '@/platform/key-value-storage';
-import { logger } from '@/platform/logger';
+import type { KeyValueStorage } from '../platform/key-value-storage';
+import { logger } from '../platform/logger';
 import { isRecord } from './server-records';
 
 /**

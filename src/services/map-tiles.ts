@@ -1,4 +1,4 @@
-import { logger } from '@/platform/logger';
+import { logger } from '../platform/logger';
 import { WebService } from './web-service';
 
 const TILE_PATH = '/MapTiles/{z}/{x}/{y}.png';

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { type KeyValueStorage } from '@/platform/key-value-storage';
-import { createMemoryKeyValueStorage } from '@/platform/test-support/memory-key-value-storage';
+import { type KeyValueStorage } from '../platform/key-value-storage';
+import { createMemoryKeyValueStorage } from '../platform/test-support/memory-key-value-storage';
 import { LocalStore } from './local-store';
 import {
   MAX_MESSAGES_PER_VEHICLE,
@@ -10,8 +10,8 @@ import {
   messagesToDrop,
   type VehicleMessage,
 } from './message-logs';
-import { silenceConsole } from '@/test-support/console';
-import { fillUp } from '@/test-support/storage';
+import { silenceConsole } from '../test-support/console';
+import { fillUp } from '../test-support/storage';
 
 const COMPANY = 12;
 const VEHICLE = 10001;

@@ -1,5 +1,5 @@
 import { reactive, toRaw } from 'vue';
-import { logger } from '@/platform/logger';
+import { logger } from '../platform/logger';
 import { isRecord } from './server-records';
 
 export interface MessageLogStore {

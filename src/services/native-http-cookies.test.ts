@@ -1,9 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { HttpOptions } from '@capacitor/core';
-import { createFetchHttpClient } from '@/platform/http-client';
-import { createMemoryKeyValueStorage } from '@/platform/test-support/memory-key-value-storage';
-import { createNativeFetch, type NativeRequest } from '@/platform/native-http';
-import { silenceConsole } from '@/test-support/console';
+import { createFetchHttpClient } from '../platform/http-client';
+import { createMemoryKeyValueStorage } from '../platform/test-support/memory-key-value-storage';
+import { createNativeFetch, type NativeRequest } from '../platform/native-http';
+import { silenceConsole } from '../test-support/console';
 import { LocalStore } from './local-store';
 import { ServiceServer } from './service-server';
 import {

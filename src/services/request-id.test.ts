@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { OPERATIONS, SERVICE_KEYS } from '@/values/operations';
-import { serverFunctions } from '@/values/server-functions';
+import { OPERATIONS, SERVICE_KEYS } from '../values/operations';
+import { serverFunctions } from '../values/server-functions';
 import { newRequestID, type RandomSource } from './request-id';
 import type { ParameterSet } from './server-records';
 import { soapEnvelope } from './soap-envelope';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { isOnline } from '@/values/server-records';
+import { isOnline } from '../values/server-records';
 import { companyConfigBody, driverList, gpsReport, vehicleIds } from './server-records';
 
 const ok = (body: unknown) => ({ result: 0, body });

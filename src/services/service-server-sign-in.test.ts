@@ -1,10 +1,10 @@
 import { inspect } from 'node:util';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { AppInfo } from '@/platform/app-info';
-import { createFetchHttpClient } from '@/platform/http-client';
-import { type KeyValueStorage } from '@/platform/key-value-storage';
-import { createMemoryKeyValueStorage } from '@/platform/test-support/memory-key-value-storage';
-import { SERVICE_NAMESPACE } from '@/values/settings';
+import type { AppInfo } from '../platform/app-info';
+import { createFetchHttpClient } from '../platform/http-client';
+import { type KeyValueStorage } from '../platform/key-value-storage';
+import { createMemoryKeyValueStorage } from '../platform/test-support/memory-key-value-storage';
+import { SERVICE_NAMESPACE } from '../values/settings';
 import { LocalStore } from './local-store';
 import { ServiceServer } from './service-server';
 import {
@@ -14,8 +14,8 @@ import {
   useBuiltInServers,
 } from './test-support/built-in-servers';
 import { WebService } from './web-service';
-import { silenceConsole } from '@/test-support/console';
-import { KindError } from '@/platform/kind-error';
+import { silenceConsole } from '../test-support/console';
+import { KindError } from '../platform/kind-error';
 import { callError } from './call-failure';
 
 /** A request as it left the HTTP client. */

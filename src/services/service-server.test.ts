@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createFetchHttpClient } from '@/platform/http-client';
-import { type KeyValueStorage } from '@/platform/key-value-storage';
-import { createMemoryKeyValueStorage } from '@/platform/test-support/memory-key-value-storage';
+import { createFetchHttpClient } from '../platform/http-client';
+import { type KeyValueStorage } from '../platform/key-value-storage';
+import { createMemoryKeyValueStorage } from '../platform/test-support/memory-key-value-storage';
 import { LocalStore } from './local-store';
 import { ServiceServer } from './service-server';
 import {
@@ -14,8 +14,8 @@ import {
   type RawSoapServer,
 } from './test-support/raw-soap-server';
 import { WebService } from './web-service';
-import { silenceConsole } from '@/test-support/console';
-import { KindError } from '@/platform/kind-error';
+import { silenceConsole } from '../test-support/console';
+import { KindError } from '../platform/kind-error';
 
 const SIGN_IN = { intVessaCompany: 15, strUserName: 'ann', strPW: 'pw' };
 

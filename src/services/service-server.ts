@@ -1,11 +1,11 @@
-import type { AppInfo } from '@/platform/app-info';
-import { KindError } from '@/platform/kind-error';
-import { logger } from '@/platform/logger';
-import type { NetworkStatus } from '@/platform/network-status';
-import { takesPasswords } from '@/values/directory-address';
-import { OPERATIONS, perOperation, type ServiceKey } from '@/values/operations';
-import { serverFunctions } from '@/values/server-functions';
-import { PRODUCTION_BUILD } from '@/values/settings';
+import type { AppInfo } from '../platform/app-info';
+import { KindError } from '../platform/kind-error';
+import { logger } from '../platform/logger';
+import type { NetworkStatus } from '../platform/network-status';
+import { takesPasswords } from '../values/directory-address';
+import { OPERATIONS, perOperation, type ServiceKey } from '../values/operations';
+import { serverFunctions } from '../values/server-functions';
+import { PRODUCTION_BUILD } from '../values/settings';
 import {
   isRecord,
   isSuccess,

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createMemoryKeyValueStorage } from '@/platform/test-support/memory-key-value-storage';
-import { logger } from '@/platform/logger';
+import { createMemoryKeyValueStorage } from '../platform/test-support/memory-key-value-storage';
+import { logger } from '../platform/logger';
 import { DEFAULT_ATTENTION_RULES } from './attention-preferences';
 import { LocalStore } from './local-store';
 import { ServiceSettings } from './service-settings';

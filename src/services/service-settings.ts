@@ -1,4 +1,4 @@
-import { logger } from '@/platform/logger';
+import { logger } from '../platform/logger';
 import { isRecord } from './server-records';
 import { DEFAULT_ATTENTION_RULES, readAttentionRules } from './attention-preferences';
 import type { AttentionRuleName, AttentionRules } from './attention-rules';

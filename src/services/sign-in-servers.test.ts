@@ -1,9 +1,9 @@
 import 'fake-indexeddb/auto';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { createWebCredentialStore, type CredentialStore } from '@/platform/credential-store';
-import { createFetchHttpClient } from '@/platform/http-client';
-import { type KeyValueStorage } from '@/platform/key-value-storage';
-import { createMemoryKeyValueStorage } from '@/platform/test-support/memory-key-value-storage';
+import { createWebCredentialStore, type CredentialStore } from '../platform/credential-store';
+import { createFetchHttpClient } from '../platform/http-client';
+import { type KeyValueStorage } from '../platform/key-value-storage';
+import { createMemoryKeyValueStorage } from '../platform/test-support/memory-key-value-storage';
 import { ConfigJSON, UNUSABLE_CONFIGURATION } from './config-json';
 import { MISMATCHED_CONFIGURATION } from './config-mismatch';
 import { webServiceRegistry } from './map-tiles';
@@ -18,7 +18,7 @@ import {
 } from './test-support/built-in-servers';
 import { User } from './user';
 import { WebService } from './web-service';
-import { silenceConsole } from '@/test-support/console';
+import { silenceConsole } from '../test-support/console';
 
 const servers = useBuiltInServers({ vehicleCount: 5 });
 let storage: KeyValueStorage;

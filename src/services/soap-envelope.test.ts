@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { serverFunctions, type WebServiceObject } from '@/values/server-functions';
+import { serverFunctions, type WebServiceObject } from '../values/server-functions';
 import type { ParameterSet } from './server-records';
 import { soapEnvelope } from './soap-envelope';
 import { WebService } from './web-service';

@@ -1,5 +1,5 @@
-import { REQUEST_ID_HEADER } from '@/values/operations';
-import type { WebServiceObject } from '@/values/server-functions';
+import { REQUEST_ID_HEADER } from '../values/operations';
+import type { WebServiceObject } from '../values/server-functions';
 import { isRecord, type ParameterSet, type ParameterValue } from './server-records';
 
 function escapeXml(text: string): string {

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { KeyValueStorage } from '@/platform/key-value-storage';
-import { createMemoryKeyValueStorage } from '@/platform/test-support/memory-key-value-storage';
+import type { KeyValueStorage } from '../platform/key-value-storage';
+import { createMemoryKeyValueStorage } from '../platform/test-support/memory-key-value-storage';
 import { LocalStore } from './local-store';
 import { cleanStateName, StateNames, stateNamesKey } from './state-names';
-import { silenceConsole } from '@/test-support/console';
+import { silenceConsole } from '../test-support/console';
 
 let storage: KeyValueStorage;
 const signedInTo = (company: unknown) => {

@@ -1,9 +1,9 @@
-import type { CredentialStore } from '@/platform/credential-store';
-import { hasKind } from '@/platform/kind-error';
-import { logger } from '@/platform/logger';
-import type { NativeAlert } from '@/platform/native-alert';
-import type { NetworkStatus } from '@/platform/network-status';
-import { ROUTE, type AppNavigation } from '@/values/routes';
+import type { CredentialStore } from '../platform/credential-store';
+import { hasKind } from '../platform/kind-error';
+import { logger } from '../platform/logger';
+import type { NativeAlert } from '../platform/native-alert';
+import type { NetworkStatus } from '../platform/network-status';
+import { ROUTE, type AppNavigation } from '../values/routes';
 import type { LocalStore } from './local-store';
 import { isRecord, isSuccess, type ParameterSet } from './server-records';
 import { SIGN_IN_ERROR_KINDS, type ServiceServer } from './service-server';

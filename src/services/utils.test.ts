@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Capacitor } from '@capacitor/core';
 import { Toast } from '@capacitor/toast';
-import type { LoadingContent, LoadingOverlay } from '@/platform/loading-overlay';
-import { createNativeToast, type NativeToast } from '@/platform/native-toast';
-import type { Popup, PopupOptions } from '@/platform/popup';
-import { logger } from '@/platform/logger';
+import type { LoadingContent, LoadingOverlay } from '../platform/loading-overlay';
+import { createNativeToast, type NativeToast } from '../platform/native-toast';
+import type { Popup, PopupOptions } from '../platform/popup';
+import { logger } from '../platform/logger';
 import { Utils } from './utils';
 
 vi.mock('@capacitor/toast', () => ({ Toast: { show: vi.fn(async () => undefined) } }));

@@ -1,8 +1,8 @@
-import { logger } from '@/platform/logger';
-import type { LoadingOverlay } from '@/platform/loading-overlay';
-import type { NativeAlert } from '@/platform/native-alert';
-import type { NativeToast } from '@/platform/native-toast';
-import type { Popup } from '@/platform/popup';
+import { logger } from '../platform/logger';
+import type { LoadingOverlay } from '../platform/loading-overlay';
+import type { NativeAlert } from '../platform/native-alert';
+import type { NativeToast } from '../platform/native-toast';
+import type { Popup } from '../platform/popup';
 
 /** The longest a spinner stays up, even when the screen that showed it never hides it. */
 export const SPINNER_LIMIT_MS = 15000;

@@ -2,8 +2,8 @@ import { createServer, type AddressInfo, type Server, type Socket } from 'node:n
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startTestServers } from '../../servers/test-support/test-servers';
 import type { RunningServers } from '../../servers/index';
-import { logger } from '@/platform/logger';
-import { VEKFunctions } from '@/values/constants';
+import { logger } from '../platform/logger';
+import { VEKFunctions } from '../values/constants';
 import { nodeTcpSocketFacility } from './test-support/node-tcp-socket';
 import { encodePayload, frameBytes, frameText, VEK_CLOSE, VEK_OPEN, VEKService } from './vek-service';
 

@@ -1,8 +1,8 @@
-import type { AppEvents } from '@/platform/app-events';
-import { logger } from '@/platform/logger';
-import type { NativeAlert } from '@/platform/native-alert';
-import type { TcpSocket, TcpSocketFacility } from '@/platform/tcp-socket';
-import { VEKFunctions } from '@/values/constants';
+import type { AppEvents } from '../platform/app-events';
+import { logger } from '../platform/logger';
+import type { NativeAlert } from '../platform/native-alert';
+import type { TcpSocket, TcpSocketFacility } from '../platform/tcp-socket';
+import { VEKFunctions } from '../values/constants';
 
 export const VEK_OPEN = 'VEK_OPEN';
 export const VEK_CLOSE = 'VEK_CLOSE';

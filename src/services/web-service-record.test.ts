@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { createFetchHttpClient } from '@/platform/http-client';
-import { AVAILABLE_SERVERS, serverFunctions, type WebServiceObject } from '@/values/server-functions';
+import { createFetchHttpClient } from '../platform/http-client';
+import { AVAILABLE_SERVERS, serverFunctions, type WebServiceObject } from '../values/server-functions';
 import { LocalStore } from './local-store';
 import { soapJsonAnswer } from './test-support/raw-soap-server';
 import { NS, setUpEndpointsForEachTest, storage } from './test-support/endpoints';

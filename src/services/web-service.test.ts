@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { type WebServiceObject } from '@/values/server-functions';
+import { type WebServiceObject } from '../values/server-functions';
 import type { ParameterSet } from './server-records';
 import {
   soapAnswer,

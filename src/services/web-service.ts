@@ -1,9 +1,9 @@
-import type { HttpClient, HttpRequest } from '@/platform/http-client';
-import { KindError } from '@/platform/kind-error';
-import { logger } from '@/platform/logger';
-import { carriesRequestID } from '@/values/operations';
-import type { WebServiceObject } from '@/values/server-functions';
-import { SERVICE_NAMESPACE } from '@/values/settings';
+import type { HttpClient, HttpRequest } from '../platform/http-client';
+import { KindError } from '../platform/kind-error';
+import { logger } from '../platform/logger';
+import { carriesRequestID } from '../values/operations';
+import type { WebServiceObject } from '../values/server-functions';
+import { SERVICE_NAMESPACE } from '../values/settings';
 import { callError, type CallError } from './call-failure';
 import { readCallResult } from './call-result';
 import { CompanyServerRegistry } from './company-server-registry';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { shownState, spokenState, stateChips, stateName } from './chips';
-import type { GpsReportEntry } from '@/values/server-records';
+import type { GpsReportEntry } from '../../values/server-records';
 
 const entries = (...states: unknown[]) =>
   states.map((state, k) => ({ vehicleID: k + 1, state }) as GpsReportEntry);

@@ -4,9 +4,9 @@ import { MapController } from './controller';
 import { StandInMapViewWithExtras, standInMapConfig, standInMapServices } from './test-support/doubles';
 import { SignInSession } from '../sign-in-session';
 import { setup, ok, at, apply, listSummary } from './test-support/map-screen';
-import { deferred } from '@/test-support/deferred';
-import { readyConfig as config } from '@/test-support/screen-services';
-import { callError } from '@/services/call-failure';
+import { deferred } from '../../test-support/deferred';
+import { readyConfig as config } from '../../test-support/screen-services';
+import { callError } from '../../services/call-failure';
 
 beforeEach(() => {
   vi.useFakeTimers();

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { STATE_DOT_FILLS } from '@/services/test-support/state-dots';
+import { STATE_DOT_FILLS } from '../../services/test-support/state-dots';
 import { StandInLabelSettings, StandInMapView } from './test-support/doubles';
 import {
   setup,

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { MapController } from './controller';
 import { at, entered, ok, refresh } from './test-support/map-screen';
-import { silenceConsole } from '@/test-support/console';
+import { silenceConsole } from '../../test-support/console';
 
 beforeEach(() => {
   vi.useFakeTimers();

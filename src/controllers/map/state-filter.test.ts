@@ -2,9 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MapController } from './controller';
 import { afterChipTap, filterByState } from './state-filter';
 import { StandInLabelSettings, StandInMapViewWithExtras, standInMapServices } from './test-support/doubles';
-import { silenceConsole } from '@/test-support/console';
+import { silenceConsole } from '../../test-support/console';
 import { SignInSession } from '../sign-in-session';
-import type { GpsReportEntry } from '@/values/server-records';
+import type { GpsReportEntry } from '../../values/server-records';
 
 /** Entries by vehicle ID, each with its state. */
 const report = (states: Record<number, unknown>) =>

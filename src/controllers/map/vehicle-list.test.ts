@@ -3,8 +3,8 @@ import { operationOf, soapJsonAnswer, type RawReply } from '../../services/test-
 import { MapController } from './controller';
 import { StandInLabelSettings, StandInMapView, StandInPanel } from './test-support/doubles';
 import { startCompanyServer } from '../test-support/company-test-server';
-import { silenceConsole } from '@/test-support/console';
-import { deferred } from '@/test-support/deferred';
+import { silenceConsole } from '../../test-support/console';
+import { deferred } from '../../test-support/deferred';
 
 type Company = Awaited<ReturnType<typeof startCompanyServer>>;
 let company: Company;

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, expect, vi } from 'vitest';
-import { WebService } from '@/services/web-service';
-import { silenceConsole } from '@/test-support/console';
+import { WebService } from '../../services/web-service';
+import { silenceConsole } from '../../test-support/console';
 import { startCompanyServer, TEST_COMPANY } from './company-test-server';
 import { VehiclesController } from '../vehicles-controller';
 import type { VehicleListEntry } from '../vehicle-roster';

@@ -1,6 +1,6 @@
 import { onBeforeUnmount, onMounted, type Ref } from 'vue';
-import { drawerTopLimit } from '@/controllers/map/drawer';
-import { DRAWER_TOP_LIMIT_PROPERTY } from '@/platform/drawer-panel';
+import { drawerTopLimit } from '../../controllers/map/drawer';
+import { DRAWER_TOP_LIMIT_PROPERTY } from '../../platform/drawer-panel';
 
 /**
  * Keeps the drawer's top limit under the bar over the map, with room for the vehicle card that rides

@@ -1,6 +1,6 @@
 import { onBeforeUnmount, onMounted, watch } from 'vue';
 import { useRouter } from 'vue-router';
-import type { MapController } from '@/controllers/map/controller';
+import type { MapController } from '../../controllers/map/controller';
 import { OverlayHistoryEntry } from './overlay-history-entry';
 
 /**

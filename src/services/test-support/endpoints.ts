@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, vi } from 'vitest';
-import { createFetchHttpClient } from '@/platform/http-client';
-import type { KeyValueStorage } from '@/platform/key-value-storage';
-import { createMemoryKeyValueStorage } from '@/platform/test-support/memory-key-value-storage';
-import type { WebServiceObject } from '@/values/server-functions';
+import { createFetchHttpClient } from '../../platform/http-client';
+import type { KeyValueStorage } from '../../platform/key-value-storage';
+import { createMemoryKeyValueStorage } from '../../platform/test-support/memory-key-value-storage';
+import type { WebServiceObject } from '../../values/server-functions';
 import { LocalStore } from '../local-store';
 import { WebService } from '../web-service';
-import { silenceConsole } from '@/test-support/console';
+import { silenceConsole } from '../../test-support/console';
 
 export const NS = 'http://tempuri.org/';
 

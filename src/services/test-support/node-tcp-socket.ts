@@ -5,7 +5,7 @@ import {
   type TcpSocketEvents,
   type TcpSocketFacility,
   type TcpSocketState,
-} from '@/platform/tcp-socket';
+} from '../../platform/tcp-socket';
 
 const CLOSE_GRACE_MS = 1000;
 

@@ -1,9 +1,9 @@
 import { inspect } from 'node:util';
 import { afterEach, beforeEach, expect, vi } from 'vitest';
-import { createWebCredentialStore, type CredentialStore } from '@/platform/credential-store';
-import { createFetchHttpClient } from '@/platform/http-client';
-import { type KeyValueStorage } from '@/platform/key-value-storage';
-import { createMemoryKeyValueStorage } from '@/platform/test-support/memory-key-value-storage';
+import { createWebCredentialStore, type CredentialStore } from '../../platform/credential-store';
+import { createFetchHttpClient } from '../../platform/http-client';
+import { type KeyValueStorage } from '../../platform/key-value-storage';
+import { createMemoryKeyValueStorage } from '../../platform/test-support/memory-key-value-storage';
 import { LocalStore } from '../local-store';
 import { ServiceServer } from '../service-server';
 import {

@@ -1,8 +1,8 @@
 import { vi } from 'vitest';
 import { MapController, type MapControllerServices } from '../controller';
 import { StandInLabelSettings, StandInMapView, StandInPanel } from './doubles';
-import { deferred, type Deferred } from '@/test-support/deferred';
-import { readyConfig } from '@/test-support/screen-services';
+import { deferred, type Deferred } from '../../../test-support/deferred';
+import { readyConfig } from '../../../test-support/screen-services';
 
 const config = readyConfig;
 
