@@ -28,8 +28,6 @@ export type {
   WireNumber,
 } from '../values/server-records';
 
-export type { WebServiceObject, ServiceKey } from '../values/server-functions';
-
 /** A value of one SOAP parameter. `undefined` is written like null, as an empty element. */
 export type ParameterValue = string | number | boolean | null | undefined;
 

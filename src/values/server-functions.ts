@@ -23,8 +23,6 @@ export const AVAILABLE_SERVERS = {
   STATIC_SERVER: DIRECTORY_SERVER,
 } as const;
 
-export type { ServiceKey } from './operations';
-
 function endpointRecord(key: ServiceKey): Readonly<Partial<WebServiceObject>> {
   const operation: Operations[ServiceKey] = OPERATIONS[key];
   const common = {

@@ -22,8 +22,6 @@ import type {
 } from './screen-types';
 import { MapHeight } from './map-height';
 
-export type * from './screen-types';
-
 const START_ZOOM = 13;
 const FIT_TO_REMEASURE_MS = 20;
 const FOOTER_TO_SCREEN_MS = 10;

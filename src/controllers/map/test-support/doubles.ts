@@ -1,5 +1,5 @@
 import type { DrawerPanel } from '../../../platform/drawer-panel';
-import type { MapControllerServices } from '../controller';
+import type { MapControllerServices } from '../screen-types';
 import type {
   LatLng,
   MapMarkerSpec,

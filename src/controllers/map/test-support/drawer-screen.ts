@@ -1,5 +1,6 @@
 import { vi } from 'vitest';
-import { MapController, type MapControllerServices } from '../controller';
+import { MapController } from '../controller';
+import type { MapControllerServices } from '../screen-types';
 import { StandInLabelSettings, type StandInPanel } from './doubles';
 
 // Parent 800 px, inner area 300 px: open at 800 - 300 - 12 = 488, closed at 800 - 60 = 740.

@@ -1,5 +1,6 @@
 import { vi } from 'vitest';
-import { MapController, type MapControllerServices } from '../controller';
+import { MapController } from '../controller';
+import type { MapControllerServices } from '../screen-types';
 import { StandInLabelSettings, StandInMapView, StandInPanel } from './doubles';
 import { deferred, type Deferred } from '../../../test-support/deferred';
 import { readyConfig } from '../../../test-support/screen-services';
