@@ -7,6 +7,9 @@ import { VEKFunctions } from '../values/constants';
 import { nodeTcpSocketFacility } from './test-support/node-tcp-socket';
 import { encodePayload, frameBytes, frameText, VEK_CLOSE, VEK_OPEN, VEKService } from './vek-service';
 
+/** How a send is refused while the link is down. */
+const NOT_CONNECTED = { kind: 'vek-not-connected', message: 'VEK is not connected. Can not send message.' };
+
 const latin1 = (bytes: Uint8Array) => Buffer.from(bytes).toString('latin1');
 
 /** A VEK service on Node's sockets that notes the app events it broadcasts and the alerts it shows. */
@@ -142,14 +145,10 @@ describe('VEKService against the dispatch server', () => {
   });
 
   it('refuses to send while not connected and writes nothing', async () => {
-    await expect(vek.sendMessage('Note', 'hello')).rejects.toBe(
-      'VEK is not connected. Can not send message.',
-    );
+    await expect(vek.sendMessage('Note', 'hello')).rejects.toMatchObject(NOT_CONNECTED);
     await vek.connect(host(), port());
     await vek.close();
-    await expect(vek.sendMessage('Note', 'hello')).rejects.toBe(
-      'VEK is not connected. Can not send message.',
-    );
+    await expect(vek.sendMessage('Note', 'hello')).rejects.toMatchObject(NOT_CONNECTED);
     expect(frames().map((frame) => frame.functionName)).toEqual(['Register']);
   });
 
@@ -279,7 +278,7 @@ describe('VEKService with a raw peer', () => {
     await vi.waitFor(() => expect(peers).toHaveLength(2));
     peers[1].end();
     await vi.waitFor(() => expect(events).toEqual([VEK_OPEN, VEK_CLOSE]));
-    await expect(watched.sendMessage('Ping')).rejects.toBe('VEK is not connected. Can not send message.');
+    await expect(watched.sendMessage('Ping')).rejects.toMatchObject(NOT_CONNECTED);
     await expect(watched.close()).resolves.toBe('Already closed.');
   });
 });
@@ -309,7 +308,7 @@ describe('VEKService without a socket', () => {
     );
     expect(events).toEqual([]);
     expect(vek.getSocket()?.state).toBe('closed');
-    await expect(vek.sendMessage('Ping')).rejects.toBe('VEK is not connected. Can not send message.');
+    await expect(vek.sendMessage('Ping')).rejects.toMatchObject(NOT_CONNECTED);
     await expect(vek.close()).resolves.toBe('Already closed.');
   });
 
@@ -321,11 +320,14 @@ describe('VEKService without a socket', () => {
       nativeAlert: async () => undefined,
     });
     const missing = 'Cannot connect to VEK. Socket plugin TcpSocket does not exist.';
-    await expect(vek.connect('127.0.0.1', 8720)).rejects.toBe(missing);
-    await expect(vek.reconnect()).rejects.toBe(missing);
+    await expect(vek.connect('127.0.0.1', 8720)).rejects.toMatchObject({
+      kind: 'vek-no-socket',
+      message: missing,
+    });
+    await expect(vek.reconnect()).rejects.toMatchObject({ kind: 'vek-no-socket', message: missing });
     expect(logger.error).toHaveBeenCalledWith(missing);
     expect(vek.getSocket()).toBeUndefined();
-    await expect(vek.sendMessage('Ping')).rejects.toBe('VEK is not connected. Can not send message.');
+    await expect(vek.sendMessage('Ping')).rejects.toMatchObject(NOT_CONNECTED);
     await expect(vek.close()).resolves.toBe('Already closed.');
   });
 });

@@ -1,4 +1,5 @@
 import type { AppEvents } from '../platform/app-events';
+import { KindError } from '../platform/kind-error';
 import { logger } from '../platform/logger';
 import type { NativeAlert } from '../platform/native-alert';
 import type { TcpSocket, TcpSocketFacility } from '../platform/tcp-socket';
@@ -8,6 +9,7 @@ export const VEK_OPEN = 'VEK_OPEN';
 export const VEK_CLOSE = 'VEK_CLOSE';
 
 const NOT_CONNECTED = 'VEK is not connected. Can not send message.';
+const notConnected = (): KindError => new KindError('vek-not-connected', NOT_CONNECTED);
 const FRAME_END = 13;
 
 /**
@@ -98,7 +100,7 @@ export class VEKService {
 
   sendMessage(functionName: string, payload?: unknown): Promise<unknown> {
     const socket = this.socket;
-    if (!socket || !this.isConnected()) return Promise.reject(NOT_CONNECTED);
+    if (!socket || !this.isConnected()) return Promise.reject(notConnected());
     let writing: Promise<unknown>;
     try {
       const text = frameText(this.fsFlag, functionName, payload);
@@ -132,7 +134,7 @@ export class VEKService {
     if (!facility) {
       const text = `Cannot connect to VEK. Socket plugin ${this.services.socketFacilityName} does not exist.`;
       logger.error(text);
-      throw text;
+      throw new KindError('vek-no-socket', text);
     }
     const socket = facility.create();
     this.socket = socket;
