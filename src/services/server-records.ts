@@ -245,14 +245,6 @@ function listOf<T>(answer: unknown, read: (value: unknown) => T | undefined): T[
 export const gpsReport = (answer: unknown): GpsReportEntry[] | undefined =>
   listOf(answer, readGpsReportEntry);
 
-/**
- * The same entries, where a body that is no list counts as a report of no entries: undefined
- * unless the `result` is 0.
- */
-export function reportEntries(answer: unknown): GpsReportEntry[] | undefined {
-  return gpsReport(answer) ?? (isSuccess(answer) ? [] : undefined);
-}
-
 /** The drivers of a `GetAllDrivers` answer with `result` 0 and a list body; undefined otherwise. */
 export const driverList = (answer: unknown): DriverRecord[] | undefined => listOf(answer, readDriverRecord);
 
