@@ -23,10 +23,11 @@ import { watchForUpdates } from '@/platform/app-update';
 import { createReload } from '@/platform/reload';
 import { UPDATE_OFFER } from '@/pages/update-offer';
 import { STATE_NAMES } from '@/pages/state-names';
+import { i18n } from '@/values/i18n';
 
 const router = createRouter({ history: createWebHistory(import.meta.env.BASE_URL), routes });
 // Ionic's overlays never read their texts as markup.
-const app = createApp(AppRoot).use(IonicVue, { innerHTMLTemplatesEnabled: false }).use(router);
+const app = createApp(AppRoot).use(IonicVue, { innerHTMLTemplatesEnabled: false }).use(router).use(i18n);
 app.directive('scope-element', vScopeElement);
 
 const container = createContainer(app, router);
