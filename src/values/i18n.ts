@@ -69,3 +69,9 @@ export function languageOf(tags: readonly string[]): Language {
   const base = first.toLowerCase().split(/[-_]/)[0];
   return (LANGUAGES as string[]).includes(base) ? (base as Language) : DEFAULT_LANGUAGE;
 }
+
+/** A language as it names itself ("English", "Français"), so that a manager finds their own in any. */
+export function languageName(language: Language): string {
+  const name = new Intl.DisplayNames([language], { type: 'language' }).of(language) ?? language;
+  return name.charAt(0).toLocaleUpperCase(language) + name.slice(1);
+}
