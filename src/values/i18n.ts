@@ -48,6 +48,17 @@ export function t(key: MessageKey, values: MessageValues = {}, count?: number): 
   return i18n.global.t(key, { count, ...values }, count);
 }
 
+/** A text in a given language, whose catalogue is loaded (English otherwise), whatever the current one. */
+export function textIn(
+  language: Language,
+  key: MessageKey,
+  values: MessageValues = {},
+  count?: number,
+): string {
+  if (count === undefined) return i18n.global.t(key, values, { locale: language });
+  return i18n.global.t(key, { count, ...values }, { locale: language, plural: count });
+}
+
 let switching: Promise<void> = Promise.resolve();
 
 /** Switches every text to the language, loading its catalogue first if it is not loaded yet. */

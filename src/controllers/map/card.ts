@@ -1,3 +1,4 @@
+import { speed as speedText } from '../../values/format';
 import { formatClockTime, readReportTime, timeWithAge } from './labels';
 import { drawnOnMap } from './markers';
 
@@ -36,7 +37,7 @@ export function cardFromEntry(id: unknown, entry: Record<string, unknown>, silen
 
 /** The speed as received with " km/h"; nothing when the entry has none. */
 export function cardSpeed(speed: unknown): string {
-  return speed === undefined || speed === null ? '' : `${String(speed)} km/h`;
+  return speed === undefined || speed === null ? '' : speedText(speed);
 }
 
 /** A vehicle can be messaged unless it is in state 0 (signed in but parked). */
