@@ -1,3 +1,4 @@
+import { t } from '@/values/i18n';
 import type { AppContext } from 'vue';
 import type { RouteComponent } from 'vue-router';
 import { car, logOut, map, person, settings } from 'ionicons/icons';
@@ -172,7 +173,7 @@ export const SCREENS: readonly ScreenRegistration[] = [
                   () => import('@/pages/CreateDriverModalPage.vue').then((module) => module.default),
                   { controller: parts.controller(CreateDriverController) },
                   parts.documentSeams.appContext,
-                  'Add New Driver',
+                  t('createDriver.title'),
                 ),
             }),
         ),

@@ -1,3 +1,4 @@
+import { t } from '@/values/i18n';
 import { computed, reactive, toRaw } from 'vue';
 import { KindError } from '@/platform/kind-error';
 import { logger } from '@/platform/logger';
@@ -195,11 +196,11 @@ export class DriversController implements ScreenController {
     };
     this.services.popup
       .show({
-        title: 'Are you sure?',
-        body: `This will clear hours of service for ${driverName(driver)}.`,
+        title: t('drivers.confirmTitle'),
+        body: t('drivers.confirmBody', { name: driverName(driver) }),
         buttons: [
-          { text: 'Cancel', style: 'plain' },
-          { text: 'Clear HOS', style: 'positive', bold: true, action: () => this.clearHOS(driver) },
+          { text: t('common.cancel'), style: 'plain' },
+          { text: t('drivers.clearHOS'), style: 'positive', bold: true, action: () => this.clearHOS(driver) },
         ],
         onClosed: closed,
       })
@@ -218,7 +219,7 @@ export class DriversController implements ScreenController {
       async (answer, held) => {
         if (isSuccess(answer)) {
           await held();
-          utils.showMessage('Success', 1200);
+          utils.showMessage(t('drivers.success'), 1200);
           return;
         }
         utils.hideMessage();

@@ -1,9 +1,10 @@
+import { t, textIn } from '@/values/i18n';
 import type { AppNavigation } from '@/values/routes';
 import { ROUTE } from '@/values/routes';
 import type { User } from './user';
 
-export const MISMATCHED_CONFIGURATION =
-  'Configuration data did not match what was expected. Please log in again.';
+/** In English. */
+export const MISMATCHED_CONFIGURATION = textIn('en', 'config.mismatch');
 
 const isFiniteNumber = (value: unknown): value is number =>
   typeof value === 'number' && Number.isFinite(value);
@@ -32,7 +33,7 @@ export async function leaveMismatchedCompany(services: {
   signIn: Pick<User, 'forgetStoredSignIn'>;
   navigation: Pick<AppNavigation, 'go'>;
 }): Promise<void> {
-  await services.alert(MISMATCHED_CONFIGURATION);
+  await services.alert(t('config.mismatch'));
   await services.signIn.forgetStoredSignIn();
   services.navigation.go(ROUTE.login);
 }

@@ -1,3 +1,4 @@
+import { t } from '@/values/i18n';
 import type { AppInfo } from '@/platform/app-info';
 import { KindError } from '@/platform/kind-error';
 import { logger } from '@/platform/logger';
@@ -115,10 +116,7 @@ export class ServiceServer {
       if (reachesServer) this.forgetServer(company, { answered: false });
       logger.error('An error occurred while trying to log on to company server. Error: ', error);
       if (error === undefined || error === null || error === '') {
-        throw new KindError<SignInErrorKind>(
-          'logon-failed',
-          'An unexpected error occurred while attempting to log on to company server.',
-        );
+        throw new KindError<SignInErrorKind>('logon-failed', t('signIn.unexpected'));
       }
       throw error;
     }

@@ -1,3 +1,4 @@
+import { t } from '../../values/i18n';
 import { speed as speedText } from '../../values/format';
 import { formatClockTime, readReportTime, timeWithAge } from './labels';
 import { drawnOnMap } from './markers';
@@ -19,7 +20,7 @@ export interface VehicleCard {
 }
 
 /** The card's line for a vehicle the map draws no car for. */
-export const NO_HEADING_TEXT = 'Reports no heading: not drawn on the map.';
+export const noHeadingText = (): string => t('card.noHeading');
 
 /** `silentMs`: how long the vehicle's GPS has been silent, when it is. */
 export function cardFromEntry(id: unknown, entry: Record<string, unknown>, silentMs?: number): VehicleCard {
