@@ -49,8 +49,8 @@ export interface DriversState {
 /** A record with a `tempID` field shows its logon ID, whatever the value; any other its driver ID. */
 export function driverIdText(driver: DriverRecord): string {
   return Object.hasOwn(driver, 'tempID')
-    ? `Logon ID: ${String(driver.tempID ?? '')}`
-    : `Driver ID: ${String(driver.driverID ?? '')}`;
+    ? t('drivers.logonId', { id: String(driver.tempID ?? '') })
+    : t('drivers.driverId', { id: String(driver.driverID ?? '') });
 }
 
 const isOnlineDriver = (driver: DriverRecord): boolean => driver.state > 0;
