@@ -78,6 +78,27 @@ async function englishLeft(page: Page): Promise<string[]> {
   return [...found];
 }
 
+/**
+ * The shown screen's title is whole (not cut short) and clear of the buttons at the bar's start,
+ * whatever they hold: "Retour" and the menu button on a screen with an earlier one.
+ */
+async function titleClear(page: Page): Promise<void> {
+  const title = shown(page).locator('ion-title');
+  await expect
+    .poll(() =>
+      title.evaluate((element) => {
+        const inner = element.shadowRoot?.querySelector('.toolbar-title') ?? element;
+        const range = document.createRange();
+        range.selectNodeContents(element);
+        const text = range.getBoundingClientRect();
+        const buttons = element.parentElement?.querySelector('ion-buttons[slot="start"]');
+        const start = buttons?.getBoundingClientRect().right ?? 0;
+        return inner.scrollWidth <= inner.clientWidth && text.left >= start;
+      }),
+    )
+    .toBe(true);
+}
+
 const VIEWPORTS = [
   { width: 390, height: 844 },
   { width: 1280, height: 800 },
@@ -140,6 +161,7 @@ for (const viewport of VIEWPORTS) {
         await page.clock.resume();
         await expect(page.getByTestId('state-chip-all')).toContainText('Tous');
         await expect(page.getByTestId('fit-fleet')).toHaveText('Toute la flotte');
+        await titleClear(page);
         await at('map');
 
         const badge = page.getByTestId('attention-badge');
@@ -186,6 +208,7 @@ for (const viewport of VIEWPORTS) {
         await expect(page).toHaveURL(/\/chat$/);
         await expect(shown(page)).toHaveCount(1);
         await expect(shown(page).getByTestId('chat-input')).toBeVisible();
+        await titleClear(page);
         await at('messages');
 
         const drivers = await fromMenu(page, 'drivers', 'Chauffeurs');
@@ -221,6 +244,8 @@ for (const viewport of VIEWPORTS) {
         await page.locator('ion-alert').getByRole('button', { name: 'Remettre à zéro' }).click();
         await expect(page.locator('ion-toast .toast-message')).toContainText('Terminé');
         await at('toast');
+        // Gone before the next screen is read: a toast fading out reads as too little contrast.
+        await expect(page.locator('ion-toast')).toHaveCount(0);
 
         const settings = await fromMenu(page, 'settings', 'Paramètres');
         await expect(settings.getByTestId('language-select')).toHaveValue('automatic');
