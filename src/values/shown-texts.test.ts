@@ -25,7 +25,7 @@ function sources(folder: string): string[] {
   return readdirSync(folder).flatMap((name) => {
     const path = join(folder, name);
     if (statSync(path).isDirectory()) return name === 'test-support' ? [] : sources(path);
-    return /\.ts$/.test(name) && !/\.(test|d)\.ts$/.test(name) ? [path] : [];
+    return /\.(ts|vue)$/.test(name) && !/\.(test|d)\.ts$/.test(name) ? [path] : [];
   });
 }
 
@@ -64,8 +64,25 @@ function forDeveloper(node: ts.Node): boolean {
   return false;
 }
 
-function proseIn(path: string): string[] {
+/** A page's script, its template left to the lint rule; line numbers kept. */
+function codeOf(path: string): string {
   const text = readFileSync(path, 'utf8');
+  if (!path.endsWith('.vue')) return text;
+  return text
+    .split('\n')
+    .reduce<{ lines: string[]; inScript: boolean }>(
+      ({ lines, inScript }, line) => {
+        if (/^<script/.test(line)) return { lines: [...lines, ''], inScript: true };
+        if (/^<\/script>/.test(line)) return { lines: [...lines, ''], inScript: false };
+        return { lines: [...lines, inScript ? line : ''], inScript };
+      },
+      { lines: [], inScript: false },
+    )
+    .lines.join('\n');
+}
+
+function proseIn(path: string): string[] {
+  const text = codeOf(path);
   const file = ts.createSourceFile(path, text, ts.ScriptTarget.Latest, true);
   const found: string[] = [];
   const visit = (node: ts.Node) => {
