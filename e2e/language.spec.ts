@@ -46,6 +46,25 @@ test.describe('the language', () => {
     await expect(menuTexts(page)).toHaveText(ENGLISH_MENU);
   });
 
+  test('a form window made in English is named in French once French is chosen', async ({ page }) => {
+    await signInToMap(page);
+    const drivers = await openFromMenu(page, 'Drivers');
+    const form = page.locator('ion-modal');
+    await drivers.getByTestId('add-driver').click();
+    await expect(page.getByRole('dialog', { name: 'Add New Driver' })).toBeVisible();
+    await form.getByTestId('create-driver-close').click();
+    await expect(form).toHaveCount(0);
+
+    await openFromMenu(page, 'Settings');
+    await page.getByTestId('language-select').selectOption('fr');
+    await openMenu(page);
+    await page.getByTestId('menu-drivers').click();
+    await expect(shown(page).locator('ion-title')).toHaveText(['Chauffeurs']);
+    await shown(page).getByTestId('add-driver').click();
+    await expect(page.getByRole('dialog', { name: 'Ajouter un chauffeur' })).toBeVisible();
+    await expect(form.locator('ion-title')).toHaveText('Ajouter un chauffeur');
+  });
+
   test.describe('on a French browser', () => {
     test.use({ locale: 'fr-CA' });
 

@@ -173,7 +173,7 @@ export const SCREENS: readonly ScreenRegistration[] = [
                   () => import('@/pages/CreateDriverModalPage.vue').then((module) => module.default),
                   { controller: parts.controller(CreateDriverController) },
                   parts.documentSeams.appContext,
-                  t('createDriver.title'),
+                  () => t('createDriver.title'),
                 ),
             }),
         ),
