@@ -3,7 +3,7 @@ import type { Locator, Page } from '@playwright/test';
 import { control, expect, test } from './support/fixtures';
 import { drawnVehicles, mapOnScreen, tapPoint } from './support/fleet-map';
 import { holdFinger } from './support/map-marks';
-import { untilAtRest } from './support/motion';
+import { untilAtRest, untilSideMenuAtRest } from './support/motion';
 import { seriousAxeFindings } from './support/screen-tour';
 import { companyById, shown, shownScreen, signInToMap } from './support/steps';
 import { SCREENSHOTS } from './support/screenshots';
@@ -225,6 +225,7 @@ for (const viewport of VIEWPORTS) {
           'Une erreur est survenue. Veuillez réessayer plus tard.',
         ]);
         await expect(page.locator('ion-alert')).toHaveCount(1);
+        await expect(page.locator('ion-loading')).toHaveCount(0);
         await untilAtRest(page.locator('ion-alert .alert-wrapper'));
         await at('failed-command');
         await page.locator('ion-alert').getByRole('button', { name: 'OK' }).click();
@@ -254,6 +255,7 @@ for (const viewport of VIEWPORTS) {
         if ((page.viewportSize()?.width ?? 0) < 1024) {
           await shownScreen(page).getByTestId('menu-button').click();
           await expect(page.getByTestId('side-menu')).toHaveClass(/show-menu/);
+          await untilSideMenuAtRest(page);
         }
         await expect(page.getByTestId('menu-logout')).toHaveText('Déconnexion');
         await at('menu');
