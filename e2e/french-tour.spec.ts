@@ -132,15 +132,12 @@ for (const viewport of VIEWPORTS) {
         mkdirSync(SHOTS_DIR, { recursive: true });
         const left: Record<string, string[]> = {};
         const serious: Record<string, string[]> = {};
-        // The alert of a failed command is named by axe's rules no better in English: not a text of ours.
-        const AXE_SKIPPED = new Set(['failed-command']);
         const at = async (stop: string) => {
           await page.screenshot({
             path: `${SHOTS_DIR}/${stop}-${viewport.width}x${viewport.height}-${scheme}.png`,
           });
           const english = await englishLeft(page);
           if (english.length > 0) left[stop] = english;
-          if (AXE_SKIPPED.has(stop)) return;
           const findings = await seriousAxeFindings(page);
           if (findings.length > 0)
             serious[stop] = findings.map((finding) => `${finding.id}: ${finding.targets}`);
