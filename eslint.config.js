@@ -3,6 +3,7 @@ import tseslint from 'typescript-eslint';
 import pluginVue from 'eslint-plugin-vue';
 import prettier from 'eslint-config-prettier';
 import globals from 'globals';
+import vueI18n from '@intlify/eslint-plugin-vue-i18n';
 
 /**
  * The layers of src/, in order: a file imports only from its own layer and the layers before it.
@@ -87,6 +88,43 @@ export default tseslint.config(
     },
   },
   ...LAYERS.slice(0, -1).map(layerRules),
+  {
+    // Every text a template shows comes from the catalogue; a digit, a sign or a server's text is no text
+    // of ours.
+    files: ['src/**/*.vue'],
+    plugins: { '@intlify/vue-i18n': vueI18n },
+    settings: { 'vue-i18n': { localeDir: './src/values/messages/*.json', messageSyntaxVersion: '^11.0.0' } },
+    rules: {
+      '@intlify/vue-i18n/no-raw-text': [
+        'error',
+        {
+          attributes: {
+            '/.+/': [
+              'title',
+              'aria-label',
+              'aria-description',
+              'placeholder',
+              'alt',
+              'label',
+              'text',
+              'search-placeholder',
+              'search-label',
+            ],
+          },
+          ignorePattern: '^[-#:()&·…,.×+/%0-9\\s]*$',
+          // The attention rules' texts, still written where the rules are shown.
+          ignoreText: [
+            'Needs attention',
+            'Needs attention:',
+            'Need attention',
+            'Above',
+            'After',
+            'A notification when a vehicle newly needs attention for:',
+          ],
+        },
+      ],
+    },
+  },
   {
     files: ['**/*.test.ts', 'e2e/**/*.ts'],
     rules: { 'no-restricted-syntax': 'off' },

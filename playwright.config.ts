@@ -32,6 +32,8 @@ export default defineConfig({
   use: {
     browserName: 'chromium',
     viewport: { width: 390, height: 844 },
+    // The texts follow the browser's language: the tests read them in English unless one asks otherwise.
+    locale: 'en-US',
     deviceScaleFactor: 2,
     isMobile: true,
     hasTouch: true,

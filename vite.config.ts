@@ -1,5 +1,7 @@
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
+import VueI18nPlugin from '@intlify/unplugin-vue-i18n/vite';
+import { fileURLToPath, URL } from 'node:url';
 import { VitePWA } from 'vite-plugin-pwa';
 import type { Plugin } from 'vite';
 import { DEFAULT_DIRECTORY_SERVER, directoryAddressProblem } from './src/values/directory-address.ts';
@@ -17,9 +19,26 @@ function directoryAddressCheck(): Plugin {
   };
 }
 
+/**
+ * The text catalogues are compiled at build time, so that the runtime-only build of vue-i18n ships
+ * (no message compiler in the app).
+ */
+export function i18nMessages(): Plugin[] | Plugin {
+  return VueI18nPlugin({
+    include: [fileURLToPath(new URL('./src/values/messages/*.json', import.meta.url))],
+    runtimeOnly: true,
+    dropMessageCompiler: true,
+    compositionOnly: true,
+    fullInstall: false,
+    strictMessage: true,
+    escapeHtml: false,
+  });
+}
+
 export default defineConfig({
   plugins: [
     vue(),
+    i18nMessages(),
     directoryAddressCheck(),
     VitePWA({
       registerType: 'prompt',

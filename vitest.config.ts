@@ -1,8 +1,9 @@
 import { defineConfig } from 'vitest/config';
 import vue from '@vitejs/plugin-vue';
+import { i18nMessages } from './vite.config';
 
 export default defineConfig({
-  plugins: [vue()],
+  plugins: [vue(), i18nMessages()],
   test: {
     // One time zone for every run, so that formatted times are the same on every machine.
     env: { TZ: 'America/Montreal' },

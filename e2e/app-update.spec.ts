@@ -184,3 +184,27 @@ test.describe('a new build', () => {
     expect(await newWorker(page)).toBe('serving');
   });
 });
+
+test.describe('a new build, in French', () => {
+  test.setTimeout(90_000);
+  test.use({ locale: 'fr-CA' });
+
+  for (const scheme of ['light', 'dark'] as const) {
+    test(`is offered in French, and reloads on "Recharger" (${scheme})`, async ({ page }) => {
+      await page.emulateMedia({ colorScheme: scheme });
+      await openThenDeploy(page, async () => {
+        await signIn(page, demoCompanies()[0]);
+        await expect(page.locator('ion-title:visible')).toHaveText('Carte de la flotte');
+      });
+      const offer = page.getByTestId('update-offer');
+      await expect(offer).toHaveText(/^\s*Nouvelle version\s*Recharger\s*$/, { timeout: 30_000 });
+      const shots = process.env.SHOTS_DIR ?? 'e2e/output/screenshots';
+      await page.screenshot({ path: `${shots}/update-offer-fr-390x844-${scheme}.png` });
+      await page.setViewportSize({ width: 1280, height: 800 });
+      await expect(offer).toBeVisible();
+      await page.screenshot({ path: `${shots}/update-offer-fr-1280x800-${scheme}.png` });
+      await offer.getByRole('button', { name: 'Recharger' }).click();
+      await expect.poll(() => running(page).catch(() => 'loading')).toBe(bundleOf(SECOND));
+    });
+  }
+});

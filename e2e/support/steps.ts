@@ -23,11 +23,12 @@ export async function loadWithServiceWorker(page: Page): Promise<void> {
 export async function signInToMap(
   page: Page,
   company: DemoCompany | number = demoCompanies()[0],
+  mapTitle = 'Fleet Map',
 ): Promise<void> {
   await page.goto('/');
   await signIn(page, typeof company === 'number' ? companyById(company) : company);
   await expect(page).toHaveURL(/\/map$/);
-  await expect(shown(page).locator('ion-title')).toHaveText(['Fleet Map']);
+  await expect(shown(page).locator('ion-title')).toHaveText([mapTitle]);
 }
 
 /** The side menu's entries, as it lists them, with the address and title of the screen each opens. */

@@ -5,6 +5,7 @@ import { createAppInfo } from '../platform/app-info';
 import { AppEvents } from '../platform/app-events';
 import { createCredentialStore } from '../platform/credential-store';
 import { createDeviceInfo } from '../platform/device-info';
+import { createDeviceLanguages } from '../platform/device-language';
 import { drawerPanelFromElements } from '../platform/drawer-panel';
 import { createFetchHttpClient } from '../platform/http-client';
 import { createKeyboard } from '../platform/keyboard';
@@ -26,6 +27,7 @@ import { ROUTE } from '../values/routes';
 import { ConfigJSON } from '../services/config-json';
 import { webServiceRegistry } from '../services/map-tiles';
 import { DataTransfer } from '../services/data-transfer';
+import { LanguageChoice } from '../services/language-choice';
 import { LocalStore } from '../services/local-store';
 import { MessageLogs } from '../services/message-logs';
 import { ServiceServer } from '../services/service-server';
@@ -62,6 +64,7 @@ export function createContainer(app: App, router: Router) {
 
   const localStore = once(() => new LocalStore(webKeyValueStorage()));
   const messageLogs = once(() => new MessageLogs(localStore()));
+  const languageChoice = once(() => new LanguageChoice(localStore(), createDeviceLanguages()));
   const serviceServer = once(() => {
     WebService.setUp({
       httpClient: createFetchHttpClient({
@@ -170,6 +173,7 @@ export function createContainer(app: App, router: Router) {
     session,
     controller,
     stateNames,
+    languageChoice,
     startUp: () => {
       // The dispatch link exists from the start and stays closed until something connects it.
       vekService();

@@ -23,16 +23,20 @@ import { watchForUpdates } from '../platform/app-update';
 import { createReload } from '../platform/reload';
 import { UPDATE_OFFER } from '../pages/update-offer';
 import { STATE_NAMES } from '../pages/state-names';
+import { LANGUAGE_CHOICE } from '../pages/language-choice';
+import { i18n } from '../values/i18n';
+import { logger } from '../platform/logger';
 
 const router = createRouter({ history: createWebHistory(import.meta.env.BASE_URL), routes });
 // Ionic's overlays never read their texts as markup.
-const app = createApp(AppRoot).use(IonicVue, { innerHTMLTemplatesEnabled: false }).use(router);
+const app = createApp(AppRoot).use(IonicVue, { innerHTMLTemplatesEnabled: false }).use(router).use(i18n);
 app.directive('scope-element', vScopeElement);
 
 const container = createContainer(app, router);
 router.beforeEach(signedInOnly(() => container.session.isSignedIn()));
 app.provide(CONTROLLER_LOOKUP, container.controller);
 app.provide(STATE_NAMES, container.stateNames());
+app.provide(LANGUAGE_CHOICE, container.languageChoice());
 
 // A new build takes over at once while nobody is signed in; later it waits for the manager's tap.
 const updateOffer = shallowRef<(() => void) | undefined>();
@@ -45,7 +49,14 @@ watchForUpdates(
 // The start-up sign-in begins now; its route changes and the platform's look wait for the platform.
 void container.startUp();
 
-void router.isReady().then(() => {
+// The first screen shows in its language: French loads before it rather than after.
+const language = container
+  .languageChoice()
+  .apply()
+  .catch((error: unknown) => {
+    logger.warn('The texts stay in English.', error);
+  });
+void Promise.all([router.isReady(), language]).then(() => {
   app.mount('#app');
   container.platformReady.markReady();
 });

@@ -1,3 +1,4 @@
+import { t } from '../values/i18n';
 import type { AppContext } from 'vue';
 import type { RouteComponent } from 'vue-router';
 import { car, logOut, map, person, settings } from 'ionicons/icons';
@@ -17,7 +18,7 @@ import type { ServiceSettings } from '../services/service-settings';
 import type { StateNames } from '../services/state-names';
 import type { User } from '../services/user';
 import type { Utils } from '../services/utils';
-import { AppController, type MenuEntry } from '../controllers/app-controller';
+import { AppController, menuEntry, type MenuEntry, type MenuLabelKey } from '../controllers/app-controller';
 import type { AttentionFeed } from '../controllers/attention-feed';
 import type { AppViewState } from '../controllers/app-view-state';
 import type { SignInSession } from '../controllers/sign-in-session';
@@ -71,7 +72,7 @@ export interface ControllerRegistration<T = unknown> {
 
 /** The side menu's entry of a screen: its label and its icon (an ionicons picture). */
 export interface MenuItem {
-  label: string;
+  label: MenuLabelKey;
   icon: string;
   /** The entry calls the published logout action before it opens the screen. */
   logout?: boolean;
@@ -121,7 +122,7 @@ export const SCREENS: readonly ScreenRegistration[] = [
     route: ROUTE.map,
     path: '/map',
     page: () => import('../pages/map/MapPage.vue'),
-    menu: { label: 'Map', icon: map },
+    menu: { label: 'menu.map', icon: map },
     controllers: oneController(
       () => import('../controllers/map/controller').then((module) => module.MapController),
       'run',
@@ -145,7 +146,7 @@ export const SCREENS: readonly ScreenRegistration[] = [
     route: ROUTE.drivers,
     path: '/drivers',
     page: () => import('../pages/DriversPage.vue'),
-    menu: { label: 'Drivers', icon: person },
+    menu: { label: 'menu.drivers', icon: person },
     controllers: async () => {
       // The form's window code loads with the screen that opens it.
       const [{ DriversController }, { CreateDriverController }, { createIonicModalWindow }] =
@@ -172,7 +173,7 @@ export const SCREENS: readonly ScreenRegistration[] = [
                   () => import('../pages/CreateDriverModalPage.vue').then((module) => module.default),
                   { controller: parts.controller(CreateDriverController) },
                   parts.documentSeams.appContext,
-                  'Add New Driver',
+                  () => t('createDriver.title'),
                 ),
             }),
         ),
@@ -194,7 +195,7 @@ export const SCREENS: readonly ScreenRegistration[] = [
     route: ROUTE.vehicles,
     path: '/vehicles',
     page: () => import('../pages/VehiclesPage.vue'),
-    menu: { label: 'Vehicles', icon: car },
+    menu: { label: 'menu.vehicles', icon: car },
     controllers: oneController(
       () => import('../controllers/vehicles-controller').then((module) => module.VehiclesController),
       'run',
@@ -212,7 +213,7 @@ export const SCREENS: readonly ScreenRegistration[] = [
     route: ROUTE.settings,
     path: '/settings',
     page: () => import('../pages/SettingsPage.vue'),
-    menu: { label: 'Settings', icon: settings },
+    menu: { label: 'menu.settings', icon: settings },
     controllers: oneController(
       () => import('../controllers/settings-controller').then((module) => module.SettingsController),
       'run',
@@ -247,7 +248,7 @@ export const SCREENS: readonly ScreenRegistration[] = [
     route: ROUTE.login,
     path: '/login',
     page: () => import('../pages/LoginPage.vue'),
-    menu: { label: 'Logout', icon: logOut, logout: true },
+    menu: { label: 'menu.logout', icon: logOut, logout: true },
     controllers: oneController(
       () => import('../controllers/login-controller').then((module) => module.LoginController),
       'run',
@@ -267,7 +268,7 @@ export const SCREENS: readonly ScreenRegistration[] = [
 
 /** The side menu's entries, in the order of the screens. */
 export const MENU_ENTRIES: readonly MenuEntry[] = SCREENS.flatMap(({ route, menu }) =>
-  menu ? [{ label: menu.label, icon: menu.icon, routeName: route, logout: menu.logout }] : [],
+  menu ? [menuEntry(menu.label, menu.icon, route, menu.logout)] : [],
 );
 
 /** The controller of no screen: the shell's (its side menu), there from the start. */

@@ -1,14 +1,38 @@
+import { t, type MessageKey } from '../values/i18n';
 import type { RouteName } from '../values/routes';
 import type { AppViewState } from './app-view-state';
 import type { ScreenController } from './screen-controller';
 
+export type MenuLabelKey = Extract<MessageKey, `menu.${string}`>;
+
 export interface MenuEntry {
-  label: string;
+  /** In the current language. */
+  readonly label: string;
+  /** The same in every language: "menu-map". */
+  readonly testId: string;
   /** The entry's icon, an ionicons picture. */
   icon: string;
   routeName: RouteName;
   /** Logout calls the published logout action before it goes to the login screen. */
   logout?: boolean;
+}
+
+/** A side menu entry whose label follows the language. */
+export function menuEntry(
+  labelKey: MenuLabelKey,
+  icon: string,
+  routeName: RouteName,
+  logout?: boolean,
+): MenuEntry {
+  return {
+    get label() {
+      return t(labelKey);
+    },
+    testId: `menu-${labelKey.slice('menu.'.length)}`,
+    icon,
+    routeName,
+    logout,
+  };
 }
 
 /** Who is signed in, as the side menu's header shows it. */

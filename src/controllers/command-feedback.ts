@@ -1,13 +1,15 @@
+import { t, textIn } from '../values/i18n';
 import { callFailure } from '../services/call-failure';
 import { isRecord } from '../services/server-records';
 
 /** The shortest time a server command's spinner stays up before its success is announced. */
 export const MIN_COMMAND_MS = 1000;
 
-export const GENERIC_ERROR = 'An error has occurred, please try again later.';
+/** In English. */
+export const GENERIC_ERROR = textIn('en', 'commands.genericError');
 
 /** A command whose request got no answer may still have been carried out: a retry could do it twice. */
-export const NO_ANSWER = 'No answer from the server; check the list before trying again.';
+export const NO_ANSWER = textIn('en', 'commands.noAnswer');
 
 export interface CommandFeedback {
   showMessage(message?: string, optHideTime?: number): void;
@@ -51,12 +53,12 @@ export function reportCommandFailure(
   reason: unknown,
 ): void {
   utils.hideMessage();
-  utils.alert(callFailure(reason) === 'unanswered' ? NO_ANSWER : GENERIC_ERROR);
+  utils.alert(t(callFailure(reason) === 'unanswered' ? 'commands.noAnswer' : 'commands.genericError'));
 }
 
 /** The text a refused command shows: the answer's own, or the general one. */
 export function refusalText(answer: unknown): string {
-  return userMessageOf(answer) ?? GENERIC_ERROR;
+  return userMessageOf(answer) ?? t('commands.genericError');
 }
 
 /**

@@ -1,3 +1,4 @@
+import { t } from '../values/i18n';
 import { reactive } from 'vue';
 import { logger } from '../platform/logger';
 import type { ModalWindow } from '../platform/modal-window';
@@ -50,13 +51,6 @@ export interface CreateDriverControllerServices {
   viewState: { configJSON?: { companyUsesTempID: unknown } };
   now?: () => number;
 }
-
-export const REQUIRED_FIELDS = 'Please fill all required fields.';
-export const PASSWORD_TOO_SHORT = 'Password must be at least 4 characters.';
-export const PASSWORDS_DIFFER = 'Passwords must match.';
-export const NO_TEMP_ID = 'A valid logon ID could not be generated.';
-export const TEMP_ID_NOT_INTEGER = 'Logon ID must be a positive integer.';
-export const TEMP_ID_BELOW_ONE = 'Logon ID must be greater than zero.';
 
 /** A form as `createDriver` may be handed it: anything, marked submitted when it can be. */
 interface Submittable {
@@ -146,20 +140,20 @@ export class CreateDriverController {
     const shown: string[] = [];
     switch (field) {
       case 'password':
-        if (errors.minlength) shown.push('Password should be at least 4 characters long.');
+        if (errors.minlength) shown.push(t('createDriver.passwordShort'));
         break;
       case 'password_confirm':
         if (errors.compareTo && fields.password.dirty && fields.password_confirm.dirty)
-          shown.push(PASSWORDS_DIFFER);
+          shown.push(t('createDriver.passwordsDiffer'));
         break;
       case 'temp_id':
         if (errors.customValidation)
-          shown.push(`Logon ID ${String(this.state.int_temp_id_already_in_use)} already in use.`);
-        if (errors.min) shown.push(TEMP_ID_BELOW_ONE);
-        if (errors.number) shown.push(TEMP_ID_NOT_INTEGER);
+          shown.push(t('createDriver.tempIdInUse', { id: String(this.state.int_temp_id_already_in_use) }));
+        if (errors.min) shown.push(t('createDriver.tempIdBelowOne'));
+        if (errors.number) shown.push(t('createDriver.tempIdNotInteger'));
         break;
     }
-    if (errors.required && touched) shown.push('This field is required.');
+    if (errors.required && touched) shown.push(t('createDriver.fieldRequired'));
     return shown;
   }
 
@@ -197,7 +191,7 @@ export class CreateDriverController {
           this.state.int_temp_id_already_in_use = '';
           return;
         }
-        this.services.utils.toast(NO_TEMP_ID, 'short');
+        this.services.utils.toast(t('createDriver.noTempId'), 'short');
       },
       () => undefined,
     );
@@ -239,9 +233,12 @@ export class CreateDriverController {
         if (body && !blank(body.driverID) && body.driverID !== 0) {
           await held();
           utils.hideMessage();
-          const logonPart =
-            !blank(body.tempID) && body.tempID !== 0 ? ` and logon ID ${String(body.tempID)}` : '';
-          utils.toast(`Driver ${fullName} created with ID ${String(body.driverID)}${logonPart}.`, 'long');
+          const created = { name: fullName, id: String(body.driverID), logon: String(body.tempID) };
+          const withLogon = !blank(body.tempID) && body.tempID !== 0;
+          utils.toast(
+            t(withLogon ? 'createDriver.createdWithLogon' : 'createDriver.created', created),
+            'long',
+          );
           this.resetNewUserForm();
           this.new_user_form.setUntouched();
           this.new_user_form.setPristine();
@@ -268,11 +265,12 @@ export class CreateDriverController {
   }
 
   private inputProblem(user: NewUser): string | undefined {
-    if (blank(user.first_name) || blank(user.last_name) || blank(user.password)) return REQUIRED_FIELDS;
-    if (user.password.length < 4) return PASSWORD_TOO_SHORT;
-    if (user.password !== user.password_confirm) return PASSWORDS_DIFFER;
+    if (blank(user.first_name) || blank(user.last_name) || blank(user.password))
+      return t('createDriver.requiredFields');
+    if (user.password.length < 4) return t('createDriver.passwordTooShort');
+    if (user.password !== user.password_confirm) return t('createDriver.passwordsDiffer');
     // A logon ID typed that is no whole number is never sent as "none"; a whole number goes as typed.
-    if (this.new_user_form.fields.temp_id.errors.number) return TEMP_ID_NOT_INTEGER;
+    if (this.new_user_form.fields.temp_id.errors.number) return t('createDriver.tempIdNotInteger');
     return undefined;
   }
 }

@@ -1,3 +1,4 @@
+import { t } from '../values/i18n';
 import { computed, reactive, toRaw } from 'vue';
 import { KindError } from '../platform/kind-error';
 import { logger } from '../platform/logger';
@@ -47,8 +48,8 @@ export interface DriversState {
 /** A record with a `tempID` field shows its logon ID, whatever the value; any other its driver ID. */
 export function driverIdText(driver: DriverRecord): string {
   return Object.hasOwn(driver, 'tempID')
-    ? `Logon ID: ${String(driver.tempID ?? '')}`
-    : `Driver ID: ${String(driver.driverID ?? '')}`;
+    ? t('drivers.logonId', { id: String(driver.tempID ?? '') })
+    : t('drivers.driverId', { id: String(driver.driverID ?? '') });
 }
 
 /** The drivers screen: the list with its two tabs, the options pane with "Reset HOS", the add button. */
@@ -192,11 +193,11 @@ export class DriversController implements ScreenController {
     };
     this.services.popup
       .show({
-        title: 'Are you sure?',
-        body: `This will clear hours of service for ${driverName(driver)}.`,
+        title: t('drivers.confirmTitle'),
+        body: t('drivers.confirmBody', { name: driverName(driver) }),
         buttons: [
-          { text: 'Cancel', style: 'plain' },
-          { text: 'Clear HOS', style: 'positive', bold: true, action: () => this.clearHOS(driver) },
+          { text: t('common.cancel'), style: 'plain' },
+          { text: t('drivers.clearHOS'), style: 'positive', bold: true, action: () => this.clearHOS(driver) },
         ],
         onClosed: closed,
       })
@@ -215,7 +216,7 @@ export class DriversController implements ScreenController {
       async (answer, held) => {
         if (isSuccess(answer)) {
           await held();
-          utils.showMessage('Success', 1200);
+          utils.showMessage(t('drivers.success'), 1200);
           return;
         }
         utils.hideMessage();

@@ -1,3 +1,4 @@
+import { t } from '../values/i18n';
 import { reactive } from 'vue';
 import { logger } from '../platform/logger';
 import { ROUTE, type AppNavigation } from '../values/routes';
@@ -143,7 +144,7 @@ export class LoginController implements ScreenController {
       isMissing(loginInfo.username) ||
       isMissing(loginInfo.password)
     ) {
-      return this.services.nativeAlert('Please enter all login info');
+      return this.services.nativeAlert(t('login.missingInfo'));
     }
     if (this.state.alreadyLoggingIn) return Promise.resolve();
     this.state.alreadyLoggingIn = true;

@@ -1,3 +1,4 @@
+import { t } from '../values/i18n';
 import { reactive } from 'vue';
 import type { GpsReportEntry } from '../values/server-records';
 
@@ -20,7 +21,7 @@ export interface VehicleListEntry {
  * Why "Message Vehicle" is off for a vehicle in state 0: the lists count it as offline. Shown beside
  * the disabled button on the vehicles screen and on the map's card.
  */
-export const MESSAGE_OFF_REASON = 'Offline (state 0): only online vehicles take messages.';
+export const messageOffReason = (): string => t('vehicles.messageOff');
 
 /** The driver record of a vehicle, from its fleet GPS report entry. */
 export const reportedDriver = (reportEntry: GpsReportEntry): VehicleDriver => ({

@@ -69,8 +69,8 @@ export function createIonicModalWindow(
   componentProps: Record<string, unknown>,
   /** The app the component belongs to: it is shown with the app's provides and directives. */
   appContext: AppContext | null,
-  /** The window's name for assistive technology, as its title reads. */
-  label?: string,
+  /** The window's name for assistive technology, as its title reads (read at each showing). */
+  label?: string | (() => string),
 ): ModalWindow {
   const delegate = vueDelegate(appContext);
   let current: HTMLIonModalElement | undefined;
@@ -96,7 +96,9 @@ export function createIonicModalWindow(
       componentProps,
       backdropDismiss: false,
       cssClass: 'app-modal-window',
-      ...(label === undefined ? {} : { htmlAttributes: { 'aria-label': label } }),
+      ...(label === undefined
+        ? {}
+        : { htmlAttributes: { 'aria-label': typeof label === 'function' ? label() : label } }),
     });
     const onBackButton = (event: Event) => {
       if (current !== modal || !isTopmost(modal)) return;

@@ -1,3 +1,4 @@
+import { t, textIn } from '../values/i18n';
 import { shallowReactive } from 'vue';
 import { logger } from '../platform/logger';
 import type { NativeAlert } from '../platform/native-alert';
@@ -12,7 +13,8 @@ import { serviceAreaCorners } from './service-area';
 import { companyRefreshMs, DEFAULT_REFRESH_MS } from './refresh-interval';
 import type { User } from './user';
 
-export const UNUSABLE_CONFIGURATION = 'Could not gather configuration data. Please try again later.';
+/** In English. */
+export const UNUSABLE_CONFIGURATION = textIn('en', 'config.unusable');
 
 export interface ConfigJSONServices {
   /** `forgetServer`: a company server that gives no usable configuration is asked no more. */
@@ -174,7 +176,7 @@ export class ConfigJSON {
   }
 
   private unusable(): Promise<void> {
-    this.alert(UNUSABLE_CONFIGURATION);
+    this.alert(t('config.unusable'));
     this.openGate();
     return Promise.reject();
   }

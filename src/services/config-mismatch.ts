@@ -1,10 +1,11 @@
+import { t, textIn } from '../values/i18n';
 import type { AppNavigation } from '../values/routes';
 import { ROUTE } from '../values/routes';
 import type { User } from './user';
 import { isFiniteNumber } from './finite-number';
 
-export const MISMATCHED_CONFIGURATION =
-  'Configuration data did not match what was expected. Please log in again.';
+/** In English. */
+export const MISMATCHED_CONFIGURATION = textIn('en', 'config.mismatch');
 
 /** A company ID as a number, when it is one or the text of one. */
 function companyNumber(id: unknown): number | undefined {
@@ -30,7 +31,7 @@ export async function leaveMismatchedCompany(services: {
   signIn: Pick<User, 'forgetStoredSignIn'>;
   navigation: Pick<AppNavigation, 'go'>;
 }): Promise<void> {
-  await services.alert(MISMATCHED_CONFIGURATION);
+  await services.alert(t('config.mismatch'));
   await services.signIn.forgetStoredSignIn();
   services.navigation.go(ROUTE.login);
 }

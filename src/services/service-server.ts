@@ -1,3 +1,4 @@
+import { t, textIn } from '../values/i18n';
 import type { AppInfo } from '../platform/app-info';
 import { KindError } from '../platform/kind-error';
 import { logger } from '../platform/logger';
@@ -17,8 +18,8 @@ import { acceptServiceUrl } from './service-url';
 import { WebService, type CallOptions } from './web-service';
 
 /** The sign-in's failure when the company server would get the password in clear. */
-export const INSECURE_COMPANY_SERVER =
-  "The company server's address is not secure (plain http), so the password was not sent.";
+/** In English. */
+export const INSECURE_COMPANY_SERVER = textIn('en', 'signIn.insecure');
 
 /**
  * The sign-in's own failures, each with a text for the manager:
@@ -34,7 +35,7 @@ export const SIGN_IN_ERROR_KINDS: readonly SignInErrorKind[] = [
   'logon-failed',
 ];
 
-const insecureServer = () => new KindError<SignInErrorKind>('insecure-server', INSECURE_COMPANY_SERVER);
+const insecureServer = () => new KindError<SignInErrorKind>('insecure-server', t('signIn.insecure'));
 
 /**
  * The one way to the servers: one operation per catalogued service, each handing back its
@@ -115,10 +116,7 @@ export class ServiceServer {
       if (reachesServer) this.forgetServer(company, { answered: false });
       logger.error('An error occurred while trying to log on to company server. Error: ', error);
       if (error === undefined || error === null || error === '') {
-        throw new KindError<SignInErrorKind>(
-          'logon-failed',
-          'An unexpected error occurred while attempting to log on to company server.',
-        );
+        throw new KindError<SignInErrorKind>('logon-failed', t('signIn.unexpected'));
       }
       throw error;
     }

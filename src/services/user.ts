@@ -1,3 +1,4 @@
+import { t } from '../values/i18n';
 import type { CredentialStore } from '../platform/credential-store';
 import { hasKind } from '../platform/kind-error';
 import { logger } from '../platform/logger';
@@ -116,13 +117,16 @@ export class User {
       const shown = hasKind(reason, ...SIGN_IN_ERROR_KINDS) && reason.message !== '';
       // The directory's own message can be of any length; the alert shows its first lines.
       if (shown) this.alert(briefText(reason.message));
-      else this.alert(this.services.network?.isOnline() === false ? 'No connection' : 'Could not log on.');
+      else
+        this.alert(
+          t(this.services.network?.isOnline() === false ? 'signIn.noConnection' : 'signIn.couldNotLogOnDot'),
+        );
       return Promise.reject();
     }
     logger.warn('GOT RESPONSE', answer);
     if (!isCurrent()) return Promise.reject();
     if (!isSuccess(answer)) {
-      this.alert('Could not log on');
+      this.alert(t('signIn.couldNotLogOn'));
       return Promise.reject();
     }
     const { strPW, ...withoutPassword } = parameters;

@@ -1,3 +1,4 @@
+import { t } from '../values/i18n';
 import { logger } from '../platform/logger';
 import type { LoadingOverlay } from '../platform/loading-overlay';
 import type { NativeAlert } from '../platform/native-alert';
@@ -71,7 +72,7 @@ export class Utils {
     this.facilities.popup
       .show({
         title: message,
-        buttons: [{ text: 'OK', style: 'positive', bold: true, action: callIfAction }],
+        buttons: [{ text: t('common.ok'), style: 'positive', bold: true, action: callIfAction }],
       })
       .catch((error: unknown) => {
         logger.warn('Caught error from Utils.alert: ', error);

@@ -1,3 +1,5 @@
+import { t } from '../../values/i18n';
+import { speed as speedText } from '../../values/format';
 import { formatClockTime, readReportTime, timeWithAge } from '../../services/date-time';
 import type { GpsReportEntry } from '../../values/server-records';
 import { drawnOnMap } from './markers';
@@ -19,7 +21,7 @@ export interface VehicleCard {
 }
 
 /** The card's line for a vehicle the map draws no car for. */
-export const NO_HEADING_TEXT = 'Reports no heading: not drawn on the map.';
+export const noHeadingText = (): string => t('card.noHeading');
 
 /** `silentMs`: how long the vehicle's GPS has been silent, when it is. */
 export function cardFromEntry(id: unknown, entry: GpsReportEntry, silentMs?: number): VehicleCard {
@@ -38,7 +40,7 @@ export function cardFromEntry(id: unknown, entry: GpsReportEntry, silentMs?: num
 
 /** The speed as received with " km/h"; nothing when the entry has none. */
 export function cardSpeed(speed: unknown): string {
-  return speed === undefined || speed === null ? '' : `${String(speed)} km/h`;
+  return speed === undefined || speed === null ? '' : speedText(speed);
 }
 
 /** A vehicle can be messaged unless it is in state 0 (signed in but parked). */

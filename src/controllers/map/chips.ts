@@ -1,4 +1,6 @@
 import type { GpsReportEntry } from '../../values/server-records';
+import { t } from '../../values/i18n';
+import { count } from '../../values/format';
 import { stateColour } from '../../services/state-colour';
 
 /** One chip over the map: a state present in the report, its dot colour, its name and how many vehicles are in it. */
@@ -13,7 +15,7 @@ export interface StateChip {
 /** A state's name: the one the manager gave it, or "State N". */
 export function stateName(state: number, names: Readonly<Record<string, string>> = {}): string {
   const given = names[String(state)]?.trim();
-  return given ? given : `State ${state}`;
+  return given ? given : t('states.name', { state: count(state) });
 }
 
 /**
@@ -53,7 +55,9 @@ export function shownState(state: unknown, names: Readonly<Record<string, string
 
 /** A state dot's spoken name: "state 3", with the state's name when it has one ("state 3, Free"). */
 export function spokenState(state: unknown, names: Readonly<Record<string, string>> = {}): string {
-  if (state === undefined || state === null) return 'no state';
+  if (state === undefined || state === null) return t('states.none');
   const name = givenName(state, names);
-  return name ? `state ${String(state)}, ${name}` : `state ${String(state)}`;
+  return name
+    ? t('states.spokenNamed', { state: String(state), name })
+    : t('states.spoken', { state: String(state) });
 }

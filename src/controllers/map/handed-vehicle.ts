@@ -1,4 +1,5 @@
 import type { GpsReportEntry } from '../../values/server-records';
+import { t } from '../../values/i18n';
 import type { LatLng } from '../../platform/map/map-view';
 import type { RouteParams } from '../../values/routes';
 import { placeable } from './markers';
@@ -30,7 +31,7 @@ export interface HandedVehicleOutcome {
 }
 
 /** The toast when the report does not put the handed vehicle on the map. */
-export const notOnMapText = (id: unknown): string => `Vehicle ${String(id)} is not on the map.`;
+export const notOnMapText = (id: unknown): string => t('map.notOnMap', { id: String(id) });
 
 /**
  * A vehicle another screen hands to the map ("Show on map"). It waits for the first report applied

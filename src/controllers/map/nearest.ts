@@ -1,6 +1,7 @@
 import { isOnline, type GpsReportEntry } from '../../values/server-records';
 import type { LatLng } from '../../platform/map/map-view';
 import { driverName } from '../../services/capitalize';
+import { aboutMinutes, distance } from '../../values/format';
 import { drawnOnMap, placeable } from './markers';
 
 /** How many vehicles the list names. */
@@ -40,13 +41,12 @@ export function distanceMetres(a: LatLng, b: LatLng): number {
 
 /** "350 m" (to 10 m) under a kilometre, "2.4 km" from there on. */
 export function distanceText(metres: number): string {
-  const tens = Math.round(metres / 10) * 10;
-  return tens < 1000 ? `${tens} m` : `${(metres / 1000).toFixed(1)} km`;
+  return distance(metres);
 }
 
 /** "about 6 min": the trip at city speed, at least a minute. */
 export function minutesText(metres: number): string {
-  return `about ${Math.max(1, Math.round(metres / METRES_PER_MINUTE))} min`;
+  return aboutMinutes(Math.round(metres / METRES_PER_MINUTE));
 }
 
 /**
