@@ -18,6 +18,98 @@ export interface SlotValues {
   faded: boolean;
 }
 
+/**
+ * Changed vehicles' values packed for the message: numbers in one array, the texts in one string,
+ * the picture and dot names in a short table. Thousands of small objects would cost the page more
+ * to copy than the draw it hands over.
+ */
+export interface PackedValues {
+  /** `VALUES_STRIDE` numbers per vehicle: slot, offset x, y, flags, picture, dot (-1: none), text length. */
+  numbers: Float64Array;
+  texts: string;
+  names: string[];
+}
+
+const VALUES_STRIDE = 7;
+const COVERED = 1;
+const FADED = 2;
+
+/** Packs values as they come, for one message. */
+export class ValuesPacker {
+  private numbers: Float64Array;
+  private count = 0;
+  private readonly texts: string[] = [];
+  private readonly names: string[] = [];
+  private readonly codes = new Map<string, number>();
+
+  constructor(room: number) {
+    this.numbers = new Float64Array(Math.max(1, room) * VALUES_STRIDE);
+  }
+
+  add(values: SlotValues): void {
+    if ((this.count + 1) * VALUES_STRIDE > this.numbers.length) {
+      const larger = new Float64Array(this.numbers.length * 2);
+      larger.set(this.numbers);
+      this.numbers = larger;
+    }
+    const at = this.count * VALUES_STRIDE;
+    const n = this.numbers;
+    n[at] = values.slot;
+    n[at + 1] = values.offset[0];
+    n[at + 2] = values.offset[1];
+    n[at + 3] = (values.covered ? COVERED : 0) | (values.faded ? FADED : 0);
+    n[at + 4] = this.code(values.picture);
+    n[at + 5] = values.dot === undefined ? -1 : this.code(values.dot);
+    n[at + 6] = values.text.length;
+    this.texts.push(values.text);
+    this.count++;
+  }
+
+  get size(): number {
+    return this.count;
+  }
+
+  pack(): PackedValues {
+    return {
+      numbers: this.numbers.slice(0, this.count * VALUES_STRIDE),
+      texts: this.texts.join(''),
+      names: this.names,
+    };
+  }
+
+  private code(name: string): number {
+    let code = this.codes.get(name);
+    if (code === undefined) {
+      code = this.names.length;
+      this.names.push(name);
+      this.codes.set(name, code);
+    }
+    return code;
+  }
+}
+
+/** Each vehicle's values as packed, in the order they were added. */
+export function unpackValues(
+  { numbers, texts, names }: PackedValues,
+  take: (values: SlotValues) => void,
+): void {
+  let textAt = 0;
+  for (let at = 0; at < numbers.length; at += VALUES_STRIDE) {
+    const length = numbers[at + 6];
+    const dot = numbers[at + 5];
+    take({
+      slot: numbers[at],
+      offset: [numbers[at + 1], numbers[at + 2]],
+      covered: (numbers[at + 3] & COVERED) !== 0,
+      faded: (numbers[at + 3] & FADED) !== 0,
+      picture: names[numbers[at + 4]],
+      dot: dot < 0 ? undefined : names[dot],
+      text: texts.slice(textAt, textAt + length),
+    });
+    textAt += length;
+  }
+}
+
 /** Per vehicle drawn, in the fleet's order: slot, x, y (the draw's layer px), turn (degrees). */
 export const POINT_STRIDE = 4;
 /** Per vehicle placed, in drawing order: slot, x, y, turn, label text's width (px). */
@@ -30,7 +122,7 @@ export type ToWorker =
       id: number;
       /** `POINT_STRIDE` numbers per vehicle not hidden. */
       points: Float64Array;
-      changed: SlotValues[];
+      changed: PackedValues;
       removed: number[];
       view: PlainView;
       ratio: number;

@@ -4,6 +4,7 @@ import { paintFleet, placeVehicles } from './fleet-drawing';
 import {
   PLACED_STRIDE,
   POINT_STRIDE,
+  unpackValues,
   type FromWorker,
   type SlotValues,
   type ToWorker,
@@ -90,7 +91,7 @@ function take(values: SlotValues): void {
 function draw(message: Extract<ToWorker, { kind: 'draw' }>): void {
   const started = performance.now();
   for (const slot of message.removed) vehicles.delete(slot);
-  for (const values of message.changed) take(values);
+  unpackValues(message.changed, take);
   if (message.ratio !== sheets.ratio) {
     sheets.ratio = message.ratio;
     sheets.clear();

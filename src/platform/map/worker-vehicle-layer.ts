@@ -7,6 +7,7 @@ import {
   PLACED_STRIDE,
   POINT_STRIDE,
   type FromWorker,
+  ValuesPacker,
   type SlotValues,
   type ToWorker,
 } from './fleet-worker-messages';
@@ -400,7 +401,7 @@ export class WorkerVehicleLayer extends L.Layer implements FleetLayer {
     const { view, origin } = viewToDraw(map, this.zoomTarget, ratio);
     const zoom = view.zoom;
     const points = new Float64Array(this.fleet.count * POINT_STRIDE);
-    const changed: SlotValues[] = [];
+    const changed = new ValuesPacker(this.sent.size === 0 ? this.fleet.count : 64);
     let at = 0;
     for (const vehicle of this.fleet.values()) {
       if (this.fleet.isHidden(vehicle)) continue;
@@ -429,7 +430,7 @@ export class WorkerVehicleLayer extends L.Layer implements FleetLayer {
           dot: vehicle.dot,
           faded: vehicle.faded,
         };
-        changed.push(values);
+        changed.add(values);
         this.sent.set(slot, { ...values, id: vehicle.id });
       }
       const p = projectVehicle(map, vehicle, zoom);
@@ -454,7 +455,7 @@ export class WorkerVehicleLayer extends L.Layer implements FleetLayer {
       kind: 'draw',
       id,
       points: shown,
-      changed,
+      changed: changed.pack(),
       removed: this.removed,
       view: plainView(view),
       ratio,
@@ -477,7 +478,7 @@ export class WorkerVehicleLayer extends L.Layer implements FleetLayer {
       trail: trail.map((point) => L.point(point.x, point.y)),
       pin: pin && L.point(pin.x, pin.y),
     };
-    worker.postMessage(message, [shown.buffer, trailNumbers.buffer]);
+    worker.postMessage(message, [shown.buffer, trailNumbers.buffer, message.changed.numbers.buffer]);
   }
 
   private startWorker(): void {
