@@ -492,6 +492,9 @@ export class WorkerVehicleLayer extends L.Layer implements FleetLayer {
     const worker = new Worker(new URL('./fleet-worker.ts', import.meta.url), { type: 'module' });
     this.worker = worker;
     worker.addEventListener('message', (event: MessageEvent<FromWorker>) => this.heard(event.data));
+    worker.addEventListener('error', (event) =>
+      console.error('The fleet drawing worker failed.', event.message),
+    );
     const icons: Record<string, MarkerIconDefinition> = {};
     for (const [key, icon] of Object.entries(this.icons)) icons[key] = { ...icon };
     worker.postMessage({ kind: 'start', icons } satisfies ToWorker);
@@ -649,8 +652,16 @@ function plainView(view: DrawnView): Extract<ToWorker, { kind: 'draw' }>['view']
   };
 }
 
+/**
+ * Whether two views draw the same picture: a zoom animation's target and the view it ends in can
+ * differ by a fraction of a px in their centres, which no draw shows.
+ */
 function sameView(a: DrawnView, b: DrawnView): boolean {
   return (
-    a.zoom === b.zoom && a.min.equals(b.min) && a.size.equals(b.size) && a.visible.min!.equals(b.visible.min!)
+    a.zoom === b.zoom &&
+    a.min.equals(b.min) &&
+    a.size.equals(b.size) &&
+    Math.abs(a.visible.min!.x - b.visible.min!.x) < 0.5 &&
+    Math.abs(a.visible.min!.y - b.visible.min!.y) < 0.5
   );
 }
