@@ -2,6 +2,7 @@ import { defineConfig } from '@playwright/test';
 import { availableParallelism } from 'node:os';
 import { findChromium } from './e2e/support/chromium';
 import { fontSetEnvironment } from './e2e/support/font-sets';
+import type { AppOptions } from './e2e/support/fixtures';
 
 /**
  * Workers: PLAYWRIGHT_WORKERS, else half the cores up to 4 (each worker runs a Chromium and a world
@@ -16,7 +17,7 @@ const WORKERS =
  * with vite preview. Tests run spread over the workers, each test on its own (the page fixture resets
  * the servers first); a spec file whose tests share state says so with `mode: 'default'`.
  */
-export default defineConfig({
+export default defineConfig<AppOptions>({
   testDir: 'e2e',
   outputDir: 'e2e/output/results',
   globalSetup: './e2e/support/global-setup.ts',
@@ -29,6 +30,16 @@ export default defineConfig({
   expect: { timeout: 10_000 },
   // The list, then the figures: passed, failed, and how many tests needed their retry.
   reporter: [['list'], ['./e2e/support/retry-reporter.ts']],
+  projects: [
+    // Chromium draws the fleet in a worker; the map's specs run again with the page drawing it, as
+    // a browser without OffscreenCanvas does.
+    { name: 'worker' },
+    {
+      name: 'page-drawn',
+      testMatch: [/map-[^/]*\.spec\.ts$/, /accessibility\.spec\.ts$/, /dark-mode\.spec\.ts$/],
+      use: { fleetDrawing: 'page' },
+    },
+  ],
   use: {
     browserName: 'chromium',
     viewport: { width: 390, height: 844 },

@@ -27,6 +27,17 @@ export async function control(path: string, body: unknown = {}): Promise<unknown
   return answer.json().catch(() => undefined);
 }
 
+/**
+ * How the map draws its fleet: "worker" lets the app choose (a worker, where the browser has an
+ * OffscreenCanvas), "page" takes OffscreenCanvas away before the app starts, so that the app finds
+ * none and draws on the page. The Playwright project says which.
+ */
+export type FleetDrawing = 'worker' | 'page';
+
+export interface AppOptions {
+  fleetDrawing: FleetDrawing;
+}
+
 export interface AppFixtures {
   /** Native alerts (window.alert) the page has shown, in order. */
   alerts: string[];
@@ -34,7 +45,8 @@ export interface AppFixtures {
   consoleLines: string[];
 }
 
-export const test = base.extend<AppFixtures>({
+export const test = base.extend<AppFixtures & AppOptions>({
+  fleetDrawing: ['worker', { option: true }],
   // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixtures a fixture needs from this pattern
   baseURL: async ({}, use) => {
     await use(process.env.E2E_BASE_URL);
@@ -52,11 +64,17 @@ export const test = base.extend<AppFixtures>({
     page.on('console', (message) => lines.push(message.text()));
     await use(lines);
   },
-  page: async ({ page }, use) => {
+  page: async ({ page, fleetDrawing }, use) => {
+    if (fleetDrawing === 'page') await page.addInitScript(withoutOffscreenCanvas);
     await control('/reset');
     await use(page);
   },
 });
+
+/** Runs in the page before its scripts: the browser then looks like one without OffscreenCanvas. */
+export function withoutOffscreenCanvas(): void {
+  delete (window as { OffscreenCanvas?: unknown }).OffscreenCanvas;
+}
 
 export { expect };
 

@@ -43,10 +43,19 @@ interface SeamVehicle {
   faded: boolean;
 }
 
+/** The map view's test seam, as the browser tests read it. */
+interface SeamOfDrawing {
+  drawn(): SeamVehicle[];
+  hitTest(x: number, y: number): unknown;
+  whenDrawn(): Promise<void>;
+}
+
 /** The vehicles as the map last drew them, read through the map view's test seam. */
 export async function drawnVehicles(page: Page, map?: Locator): Promise<ShownVehicle[]> {
-  const { origin, drawn } = await fleetMap(page, map).evaluate((element) => {
-    const seam = (element as unknown as { mapTestSeam?: { drawn(): SeamVehicle[] } }).mapTestSeam;
+  const { origin, drawn } = await fleetMap(page, map).evaluate(async (element) => {
+    const seam = (element as unknown as { mapTestSeam?: SeamOfDrawing }).mapTestSeam;
+    // What the picture on screen shows once it shows what the map holds: drawing may take a while.
+    await seam?.whenDrawn();
     const box = element.getBoundingClientRect();
     return { origin: { x: box.x, y: box.y }, drawn: seam ? seam.drawn() : [] };
   });
@@ -149,9 +158,9 @@ export async function movingVehicles(page: Page, refresh: () => Promise<void>): 
 /** The ID of the vehicle a tap at the page point opens, as the map's own hit test finds it. */
 export async function hitTest(page: Page, x: number, y: number): Promise<string | undefined> {
   const id = await fleetMap(page).evaluate(
-    (element, point) => {
-      const seam = (element as unknown as { mapTestSeam: { hitTest(x: number, y: number): unknown } })
-        .mapTestSeam;
+    async (element, point) => {
+      const seam = (element as unknown as { mapTestSeam: SeamOfDrawing }).mapTestSeam;
+      await seam.whenDrawn();
       const box = element.getBoundingClientRect();
       return seam.hitTest(point.x - box.x, point.y - box.y);
     },
@@ -167,9 +176,9 @@ export async function hitTest(page: Page, x: number, y: number): Promise<string 
  */
 function findPoint(map: Locator, boxes: PageBox[], id: string | undefined, step: number) {
   return map.evaluate(
-    (element, { boxes, id, step }) => {
-      const seam = (element as unknown as { mapTestSeam: { hitTest(x: number, y: number): unknown } })
-        .mapTestSeam;
+    async (element, { boxes, id, step }) => {
+      const seam = (element as unknown as { mapTestSeam: SeamOfDrawing }).mapTestSeam;
+      await seam.whenDrawn();
       const origin = element.getBoundingClientRect();
       for (const box of boxes) {
         for (let y = box.y + 2; y < box.y + box.height - 1; y += step) {

@@ -12,10 +12,15 @@ export interface PagePoint {
 
 /** The trail and the pin as the map last drew them, in page px, read through the map's test seam. */
 export async function drawnMarks(page: Page): Promise<{ trail: PagePoint[]; pin: PagePoint | undefined }> {
-  return fleetMapOnDisplay(page).evaluate((element) => {
+  return fleetMapOnDisplay(page).evaluate(async (element) => {
     type Point = { x: number; y: number };
-    const seam = (element as unknown as { mapTestSeam?: { drawn(): { trail: Point[]; pin?: Point } } })
-      .mapTestSeam;
+    const seam = (
+      element as unknown as {
+        mapTestSeam?: { drawn(): { trail: Point[]; pin?: Point }; whenDrawn(): Promise<void> };
+      }
+    ).mapTestSeam;
+    // Drawing may take a while: what the picture shows once it shows what the map holds.
+    await seam?.whenDrawn();
     const box = element.getBoundingClientRect();
     const toPage = (point: Point) => ({ x: box.x + point.x, y: box.y + point.y });
     const drawn = seam?.drawn();

@@ -348,7 +348,8 @@ const bench = {
     const applied = t0 + measured.unwrap + measured.parse;
     await Promise.resolve();
     const afterMicrotasks = performance.now();
-    await nextFrame();
+    // A layer that draws in a worker shows the refresh a few frames on: wait for the frame after it.
+    await untilDrawnSince(applied);
     const end = performance.now();
     const drawnAt = signal?.();
     const drawn = drawnAt !== undefined && drawnAt >= applied ? drawnAt : afterMicrotasks;
@@ -516,9 +517,22 @@ let pinchSettled: Promise<number> = Promise.resolve(0);
 
 /** Resolves after the first frame drawn once the map's zoom, and the move that ends it, have ended. */
 function untilSettled(map: L.Map): Promise<void> {
+  const since = performance.now();
   return new Promise((resolve) =>
-    map.once('zoomend', () => map.once('moveend', () => void nextFrame().then(resolve))),
+    map.once('zoomend', () => map.once('moveend', () => void untilDrawnSince(since).then(resolve))),
   );
+}
+
+/**
+ * The end of the first frame once the layer has drawn since `since`, where it tells when it drew;
+ * else of the next frame. A layer that draws in a worker shows its picture a few frames on.
+ */
+async function untilDrawnSince(since: number): Promise<void> {
+  const signal = current?.drawnAt;
+  for (let frames = 0; frames < 600; frames++) {
+    await nextFrame();
+    if (!signal || (signal() ?? -Infinity) >= since) return;
+  }
 }
 
 /** The map view's test seam on its container. */

@@ -1,5 +1,5 @@
 import type { MarkerIconDefinition } from './map-view';
-import { STATE_DOT } from './vehicle-placement';
+import { STATE_DOT, type Pen } from './vehicle-placement';
 
 /** Headings are drawn in steps of this many degrees. */
 const STEP = 1;
@@ -13,8 +13,8 @@ const COLUMNS = 20;
  * With a dot colour, each frame carries the state's dot at the car's lower right, never turned.
  */
 export class CarSheet {
-  private readonly sheet: HTMLCanvasElement;
-  private readonly pen: CanvasRenderingContext2D;
+  private readonly sheet: HTMLCanvasElement | OffscreenCanvas;
+  private readonly pen: Pen;
   private readonly drawnFrames = new Uint8Array(FRAMES);
   /** A frame's side and its half, device px. */
   private readonly side: number;
@@ -39,14 +39,21 @@ export class CarSheet {
     );
     this.half = Math.ceil(reach * ratio) + 1;
     this.side = this.half * 2;
-    this.sheet = document.createElement('canvas');
-    this.sheet.width = this.side * COLUMNS;
-    this.sheet.height = this.side * Math.ceil(FRAMES / COLUMNS);
-    this.pen = this.sheet.getContext('2d') as CanvasRenderingContext2D;
+    const sheetWidth = this.side * COLUMNS;
+    const sheetHeight = this.side * Math.ceil(FRAMES / COLUMNS);
+    // In a drawing worker there is no document, and its sheets are offscreen canvases.
+    if (typeof document === 'undefined') {
+      this.sheet = new OffscreenCanvas(sheetWidth, sheetHeight);
+    } else {
+      this.sheet = document.createElement('canvas');
+      this.sheet.width = sheetWidth;
+      this.sheet.height = sheetHeight;
+    }
+    this.pen = this.sheet.getContext('2d') as Pen;
   }
 
   /** Draws the car turned by `rotation` degrees with its anchor on (x, y) of a context scaled by the ratio. */
-  draw(context: CanvasRenderingContext2D, x: number, y: number, rotation: number): void {
+  draw(context: Pen, x: number, y: number, rotation: number): void {
     const frame = (((Math.round(rotation / STEP) % FRAMES) + FRAMES) % FRAMES) | 0;
     if (!this.drawnFrames[frame]) this.drawFrame(frame);
     const sx = (frame % COLUMNS) * this.side;

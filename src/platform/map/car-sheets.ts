@@ -1,13 +1,28 @@
 import type { MarkerIconDefinition } from './map-view';
 import { CarSheet, pictureUrlFor } from './car-sheet';
 
+/** Loads a picture at a pixel ratio: the page's own way by default, a drawing worker's asks the page. */
+export type PictureLoader = (
+  picture: string,
+  definition: MarkerIconDefinition,
+  ratio: number,
+) => Promise<CanvasImageSource>;
+
+/** The picture made for the ratio, decoded. */
+export const loadPicture: PictureLoader = async (_picture, definition, ratio) => {
+  const image = new Image();
+  image.src = pictureUrlFor(definition, ratio);
+  await image.decode();
+  return image;
+};
+
 /**
  * The car pictures' sheets at the screen's pixel ratio, each picture loaded the first time it is
  * asked for; one sheet for each picture and state dot in use, the dot drawn into its frames, so that
  * a car with its dot is one copy.
  */
 export class CarSheets {
-  private readonly pictures = new Map<string, { image: HTMLImageElement; ratio: number }>();
+  private readonly pictures = new Map<string, { image: CanvasImageSource; ratio: number }>();
   /** By picture, then by dot colour (undefined: no dot): looked up per car and draw, so no key is built. */
   private readonly sheets = new Map<string, Map<string | undefined, CarSheet>>();
   private readonly loading = new Set<string>();
@@ -17,6 +32,7 @@ export class CarSheets {
     private readonly icons: Readonly<Record<string, MarkerIconDefinition>>,
     /** A sheet has loaded: the fleet is drawn again. */
     private readonly loaded: () => void,
+    private readonly loader: PictureLoader = loadPicture,
   ) {}
 
   /** At a new pixel ratio the sheets are loaded anew. */
@@ -48,11 +64,8 @@ export class CarSheets {
     const key = `${picture} ${ratio}`;
     if (this.loading.has(key)) return;
     this.loading.add(key);
-    const image = new Image();
-    image.src = pictureUrlFor(definition, ratio);
-    image
-      .decode()
-      .then(() => {
+    this.loader(picture, definition, ratio)
+      .then((image) => {
         this.loading.delete(key);
         if (ratio !== this.ratio) return;
         this.pictures.set(picture, { image, ratio });

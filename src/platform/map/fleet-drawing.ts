@@ -3,10 +3,16 @@ import type { MarkerIconDefinition } from './map-view';
 import { BURIED_CAR, buriedParts, drawnLabel } from './buried-parts';
 import type { CarSheets } from './car-sheets';
 import { setLabelFont, type LabelPainter } from './label-painter';
-import { projectVehicle, textWidth, type LayerFleet } from './layer-fleet';
+import { projectVehicle, textWidth, type LayerFleet, type LayerVehicle } from './layer-fleet';
 import type { TapTarget } from './tap-grid';
 import type { TrailAndPin } from './trail-and-pin';
-import { drawingOrder, FADED_CAR_OPACITY, placeVehicle, type PlacedVehicle } from './vehicle-placement';
+import {
+  drawingOrder,
+  FADED_CAR_OPACITY,
+  placeVehicle,
+  type PlacedVehicle,
+  type Pen,
+} from './vehicle-placement';
 
 /** The view a draw is made for: the map's own, or the one a running zoom animation goes to. */
 export interface DrawnView {
@@ -45,6 +51,32 @@ export function placeFleet(
   view: DrawnView,
   origin: L.Point,
 ): { order: PlacedVehicle[]; inView: number; shown: number } {
+  return placeVehicles({ icons, labels, labelsVisible }, view, (visit) => {
+    for (const vehicle of fleet.values()) {
+      if (fleet.isHidden(vehicle)) continue;
+      const p = projectVehicle(map, vehicle, view.zoom);
+      visit(vehicle, p.x - origin.x, p.y - origin.y);
+    }
+  });
+}
+
+/** The view a draw is made for, in numbers only: what a drawing worker is told of it. */
+export type PlainView = Pick<DrawnView, 'zoom'> & {
+  min: { x: number; y: number };
+  size: { x: number; y: number };
+  /** As Leaflet's bounds, whose corners are always there once made. */
+  visible: { min?: { x: number; y: number }; max?: { x: number; y: number } };
+};
+
+/** Visits each vehicle to draw, in the fleet's order, with its point in the draw's layer px. */
+export type FleetPoints = (visit: (vehicle: LayerVehicle, x: number, y: number) => void) => void;
+
+/** Places the vehicles that `points` visits; `placeFleet` with the points found elsewhere. */
+export function placeVehicles(
+  { icons, labels, labelsVisible }: Omit<Placing, 'map' | 'fleet'>,
+  view: PlainView,
+  points: FleetPoints,
+): { order: PlacedVehicle[]; inView: number; shown: number } {
   const placed: PlacedVehicle[] = [];
   const left = view.min.x - REACH_RIGHT;
   const right = view.min.x + view.size.x + REACH_LEFT;
@@ -57,16 +89,12 @@ export function placeFleet(
   let inView = 0;
   let shown = 0;
   const metrics = labels.metrics;
-  for (const vehicle of fleet.values()) {
-    if (fleet.isHidden(vehicle)) continue;
+  points((vehicle, x, y) => {
     shown++;
-    const p = projectVehicle(map, vehicle, view.zoom);
-    const x = p.x - origin.x;
-    const y = p.y - origin.y;
     if (x >= visible.min!.x && x < visible.max!.x && y >= visible.min!.y && y < visible.max!.y) inView++;
-    if (x < left || x > right || y < top || y > bottom) continue;
+    if (x < left || x > right || y < top || y > bottom) return;
     const definition = icons[vehicle.picture];
-    if (!definition) continue;
+    if (!definition) return;
     const text = labelsVisible ? vehicle.text : '';
     placed.push(
       placeVehicle(
@@ -88,12 +116,12 @@ export function placeFleet(
         span,
       ),
     );
-  }
+  });
   return { order: drawingOrder(placed), inView, shown };
 }
 
 export interface Painting {
-  canvas: HTMLCanvasElement;
+  canvas: { width: number; height: number };
   labels: LabelPainter;
   sheets: CarSheets;
   marks: TrailAndPin;
@@ -102,9 +130,9 @@ export interface Painting {
 
 /** Paints the placed vehicles on the canvas: the trail, cars and labels, the focus ring, the pin. */
 export function paintFleet(
-  context: CanvasRenderingContext2D,
+  context: Pen,
   { canvas, labels, sheets, marks, ringId }: Painting,
-  view: DrawnView,
+  view: PlainView,
   order: readonly PlacedVehicle[],
 ): void {
   const ratio = sheets.ratio;
@@ -139,11 +167,7 @@ export function paintFleet(
   marks.paintPin(context);
 }
 
-function paintRing(
-  context: CanvasRenderingContext2D,
-  order: readonly PlacedVehicle[],
-  ringId: unknown,
-): void {
+function paintRing(context: Pen, order: readonly PlacedVehicle[], ringId: unknown): void {
   if (ringId === undefined) return;
   const chosen = order.find((vehicle) => vehicle.id === ringId);
   if (!chosen) return;

@@ -1,6 +1,12 @@
 import { MARKER_LABEL } from './map-view';
 import { BURIED_ARROW, BURIED_LABEL, BURIED_TEXT } from './buried-parts';
-import { LABEL_LOOK, type LabelColours, type PlacedVehicle, type TextMetrics } from './vehicle-placement';
+import {
+  LABEL_LOOK,
+  type LabelColours,
+  type PlacedVehicle,
+  type Pen,
+  type TextMetrics,
+} from './vehicle-placement';
 
 /** The label font as a canvas takes it. */
 export const LABEL_CANVAS_FONT = `${MARKER_LABEL.fontSize}px ${MARKER_LABEL.fontFamily}`;
@@ -17,7 +23,7 @@ export class LabelPainter {
   colours: LabelColours = LABEL_LOOK;
 
   /** Measures on a context of its own: a canvas given a new size forgets its context's font. */
-  constructor(private readonly measure: CanvasRenderingContext2D) {
+  constructor(private readonly measure: Pen) {
     setLabelFont(measure);
     const sample = measure.measureText('Hg');
     this.metrics = { ascent: sample.fontBoundingBoxAscent, descent: sample.fontBoundingBoxDescent };
@@ -43,7 +49,7 @@ export class LabelPainter {
    * unless buried under others. The arrow points from the label's near side to the car. The
    * context is in the label font (`setLabelFont`).
    */
-  paint(context: CanvasRenderingContext2D, vehicle: PlacedVehicle, buried: number): void {
+  paint(context: Pen, vehicle: PlacedVehicle, buried: number): void {
     const box = vehicle.label;
     if (!box || buried & BURIED_LABEL) return;
     const colours = this.colours;
@@ -79,7 +85,7 @@ export class LabelPainter {
 }
 
 /** The label font, left-aligned on the alphabetic baseline, without kerning. */
-export function setLabelFont(context: CanvasRenderingContext2D): void {
+export function setLabelFont(context: Pen): void {
   context.font = LABEL_CANVAS_FONT;
   context.textAlign = 'left';
   context.textBaseline = 'alphabetic';

@@ -15,7 +15,7 @@ import {
 } from './map-view';
 import { LongPress } from './long-press';
 import { VehicleFocus } from './vehicle-focus';
-import { VehicleLayer } from './vehicle-layer';
+import { createFleetLayer, type FleetLayer } from './fleet-layer';
 import { STATE_DOT } from './vehicle-placement';
 
 export interface LeafletMapViewOptions {
@@ -41,7 +41,7 @@ const SERVICE_AREA_LINE: L.PolylineOptions = Object.freeze({
 /** The fleet map over Leaflet 1.9, the vehicles drawn on one canvas layer. Keep instances out of Vue reactivity (markRaw). */
 export class LeafletMapView implements MapView, MapViewExtras {
   private readonly map: L.Map;
-  private readonly layer: VehicleLayer;
+  private readonly layer: FleetLayer;
   private readonly focus: VehicleFocus;
   private readonly resizeObserver: ResizeObserver | undefined;
   private pendingFit: L.LatLngBounds | undefined;
@@ -63,12 +63,13 @@ export class LeafletMapView implements MapView, MapViewExtras {
       attributionControl: false,
     });
     L.tileLayer(options.tileUrl, { tileSize: 256, detectRetina: false }).addTo(this.map);
-    this.layer = new VehicleLayer(options.icons).addTo(this.map);
+    this.layer = createFleetLayer(options.icons).addTo(this.map);
     this.focus = new VehicleFocus(this.layer, container, (id) => this.markerTapHandler?.(id));
     this.installCursor();
     const seam: MapTestSeam = {
       drawn: () => this.drawnMap(),
       hitTest: (x, y) => this.layer.hitTest(x, y),
+      whenDrawn: () => this.layer.whenDrawn(),
     };
     Object.defineProperty(container, MAP_TEST_SEAM, { value: seam, configurable: true });
     // A map made in a page that is not laid out yet measures 0 × 0: measure again once it has a size.

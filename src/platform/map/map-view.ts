@@ -182,6 +182,8 @@ export interface MapTestSeam {
   drawn(): DrawnMap;
   /** The vehicle a tap at (x, y), px from the map's top left, opens; undefined for the map itself. */
   hitTest(x: number, y: number): unknown;
+  /** Resolves once the picture on screen shows the vehicles as the map view holds them. */
+  whenDrawn(): Promise<void>;
 }
 
 export const MAP_TEST_SEAM = 'mapTestSeam';

@@ -1,4 +1,5 @@
 import type { LatLng, ScreenPoint } from './map-view';
+import type { Pen } from './vehicle-placement';
 
 /** The trail: a white outline under a blue line, the ring's blue, so it reads on light and dark tiles. */
 const TRAIL_STROKES: ReadonlyArray<readonly [string, number]> = [
@@ -40,12 +41,18 @@ export class TrailAndPin {
     this.pinPx = this.pin && project(this.pin);
   }
 
+  /** Takes points already placed in a draw's px: a drawing worker is given them so. */
+  placeAt(trail: ScreenPoint[], pin: ScreenPoint | undefined): void {
+    this.trailPx = trail;
+    this.pinPx = pin;
+  }
+
   /** As last placed, in the draw's px. */
   get placed(): { trail: readonly ScreenPoint[]; pin: ScreenPoint | undefined } {
     return { trail: this.trailPx, pin: this.pinPx };
   }
 
-  paintTrail(context: CanvasRenderingContext2D): void {
+  paintTrail(context: Pen): void {
     const points = this.trailPx;
     if (points.length < 2) return;
     context.save();
@@ -62,7 +69,7 @@ export class TrailAndPin {
     context.restore();
   }
 
-  paintPin(context: CanvasRenderingContext2D): void {
+  paintPin(context: Pen): void {
     const point = this.pinPx;
     if (!point) return;
     const { x, y } = point;

@@ -5,7 +5,8 @@ import {
   type ScreenVehicle,
   type StepDirection,
 } from './keyboard-steps';
-import type { DrawnFleet, VehicleLayer } from './vehicle-layer';
+import type { FleetLayer } from './fleet-layer';
+import type { DrawnFleet } from './vehicle-layer';
 import { fleetSummary, spokenVehicle, type StateSpeech } from './vehicle-names';
 
 const LIVE_CLASS = 'vehicle-layer-announcer';
@@ -19,12 +20,13 @@ const LIVE_CLASS = 'vehicle-layer-announcer';
 export class VehicleFocus {
   private readonly announcer: HTMLElement;
   private chosen: unknown;
-  private inView: ScreenVehicle[] = [];
+  /** The fleet as last drawn; where its vehicles lie on screen is worked out when a key asks. */
+  private fleet: DrawnFleet | undefined;
   private summary = '';
   private sayState: StateSpeech | undefined;
 
   constructor(
-    private readonly layer: VehicleLayer,
+    private readonly layer: FleetLayer,
     private readonly container: HTMLElement,
     private readonly open: (id: unknown) => void,
   ) {
@@ -48,13 +50,19 @@ export class VehicleFocus {
       this.summary = summary;
       this.layer.element.setAttribute('aria-label', summary);
     }
-    this.inView = [];
-    for (const vehicle of fleet.order) {
+    this.fleet = fleet;
+  }
+
+  /** The vehicles of the last draw that lie on screen, at their cars' centres. */
+  private vehiclesInView(): ScreenVehicle[] {
+    const inView: ScreenVehicle[] = [];
+    for (const vehicle of this.fleet?.order ?? []) {
       const { left, top, width, height } = this.layer.toScreen(vehicle.car);
       const x = left + width / 2;
       const y = top + height / 2;
-      if (this.isVisible(x, y)) this.inView.push({ id: vehicle.id, x, y });
+      if (this.isVisible(x, y)) inView.push({ id: vehicle.id, x, y });
     }
+    return inView;
   }
 
   private isVisible(x: number, y: number): boolean {
@@ -89,11 +97,12 @@ export class VehicleFocus {
   private step(direction: StepDirection | undefined): void {
     // Where the vehicles are now: a refresh may have moved them since the last draw's list.
     this.layer.drawNow();
-    const from = this.inView.find((vehicle) => vehicle.id === this.chosen);
+    const inView = this.vehiclesInView();
+    const from = inView.find((vehicle) => vehicle.id === this.chosen);
     const next =
       from && direction
-        ? stepToward(this.inView, from, direction)
-        : nearestTo(this.inView, this.container.clientWidth / 2, this.container.clientHeight / 2);
+        ? stepToward(inView, from, direction)
+        : nearestTo(inView, this.container.clientWidth / 2, this.container.clientHeight / 2);
     if (!next) return;
     this.chosen = next.id;
     this.layer.setRing(next.id);

@@ -1,6 +1,7 @@
 import L from 'leaflet';
 import type { LatLng, MapMarkerSpec, MarkerIconDefinition } from './map-view';
 import { CarSheets } from './car-sheets';
+import type { FleetLayer } from './fleet-layer';
 import { paintFleet, placeFleet, tapTargets, type DrawnView } from './fleet-drawing';
 import { LabelPainter } from './label-painter';
 import { LayerFleet } from './layer-fleet';
@@ -40,7 +41,7 @@ const SLACK = 1 / 32;
  * drawn once, at the end of the task that made it. What a draw puts down lies in the order of
  * `drawingOrder`: cars and labels, and any under-layer drawn first, below them.
  */
-export class VehicleLayer extends L.Layer {
+export class VehicleLayer extends L.Layer implements FleetLayer {
   private readonly fleet = new LayerFleet();
   private readonly canvas: HTMLCanvasElement;
   /** None where the browser draws no 2D canvas: the layer then keeps the fleet and draws nothing. */
@@ -207,6 +208,11 @@ export class VehicleLayer extends L.Layer {
     return this.order;
   }
 
+  /** A change is drawn at the end of the task that made it: after the microtasks queued so far. */
+  whenDrawn(): Promise<void> {
+    return new Promise((resolve) => queueMicrotask(resolve));
+  }
+
   // Following the map ------------------------------------------------------------------------------
 
   private readonly redrawAtView = (): void => {
@@ -233,31 +239,13 @@ export class VehicleLayer extends L.Layer {
     const map = this._map;
     const view = this.view;
     if (!map || !view || this.zoomTarget || map.getZoom() !== view.zoom) return;
-    const size = map.getSize();
-    const topLeft = map.containerPointToLayerPoint([0, 0]);
-    const slackX = size.x * SLACK;
-    const slackY = size.y * SLACK;
-    const max = view.min.add(view.size);
-    if (
-      topLeft.x - view.min.x < slackX ||
-      topLeft.y - view.min.y < slackY ||
-      max.x - (topLeft.x + size.x) < slackX ||
-      max.y - (topLeft.y + size.y) < slackY
-    ) {
-      this.drawNow();
-    }
+    if (nearsEdge(map, view)) this.drawNow();
   };
 
   /** Places the canvas drawn for one view as it lies in another, scaled about it, as Leaflet's renderers do. */
   private scaleTo(centre: L.LatLng, zoom: number): void {
     const map = this._map;
-    const view = this.view;
-    if (!map || !view) return;
-    const scale = map.getZoomScale(zoom, view.zoom);
-    const origin = (map as unknown as AnimatedMap)._getNewPixelOrigin(centre, zoom);
-    const half = view.size.divideBy(2);
-    const offset = map.project(view.centre, zoom).subtract(half.multiplyBy(scale)).subtract(origin);
-    L.DomUtil.setTransform(this.canvas, offset, scale);
+    if (map && this.view) scaleCanvas(map, this.canvas, this.view, centre, zoom);
   }
 
   /** Watches the screen's pixel ratio: a move to another screen tells its media query, a page zoom a resize too. */
@@ -302,22 +290,9 @@ export class VehicleLayer extends L.Layer {
     const map = this._map;
     const { context, labels } = this;
     if (!map || !context || !labels) return;
-    const size = map.getSize();
-    if (size.x <= 0 || size.y <= 0) return;
-    const centre = this.zoomTarget?.centre ?? map.getCenter();
-    const zoom = this.zoomTarget?.zoom ?? map.getZoom();
-    const origin = (map as unknown as AnimatedMap)._getNewPixelOrigin(centre, zoom);
-    const middle = map.project(centre, zoom).subtract(origin);
-    const padded = size.multiplyBy(this.paddedShare(size)).round();
-    const min = middle.subtract(padded.divideBy(2)).round();
-    const visibleMin = middle.subtract(size.divideBy(2));
-    const view: DrawnView = {
-      centre,
-      zoom,
-      min,
-      size: padded,
-      visible: L.bounds(visibleMin, visibleMin.add(size)),
-    };
+    if (!hasSize(map)) return;
+    const { view, origin } = viewToDraw(map, this.zoomTarget, this.sheets.ratio);
+    const { zoom, min, size: padded } = view;
     this.view = view;
     this.sizeCanvas(padded);
     L.DomUtil.setPosition(this.canvas, min);
@@ -333,12 +308,6 @@ export class VehicleLayer extends L.Layer {
     for (const listener of this.listeners) listener(fleet);
   }
 
-  /** The canvas's side against the view's: the padding on each side, and the view. */
-  private paddedShare(size: L.Point): number {
-    const fitting = Math.sqrt(MAX_CANVAS_PIXELS / (size.x * size.y * this.sheets.ratio * this.sheets.ratio));
-    return Math.max(1 + 2 * SLACK * 2, Math.min(1 + PADDING * 2, fitting));
-  }
-
   private sizeCanvas(size: L.Point): void {
     const ratio = this.sheets.ratio;
     const width = Math.round(size.x * ratio);
@@ -350,4 +319,73 @@ export class VehicleLayer extends L.Layer {
       this.canvas.style.height = `${size.y}px`;
     }
   }
+}
+
+/** Whether the map has a size to draw for. */
+export function hasSize(map: L.Map): boolean {
+  const size = map.getSize();
+  return size.x > 0 && size.y > 0;
+}
+
+/**
+ * The view to draw for, the map's or the one a running zoom animation goes to, with the canvas's
+ * margin, and the pixel origin the draw's layer px count from.
+ */
+export function viewToDraw(
+  map: L.Map,
+  zoomTarget: { centre: L.LatLng; zoom: number } | undefined,
+  ratio: number,
+): { view: DrawnView; origin: L.Point } {
+  const size = map.getSize();
+  const centre = zoomTarget?.centre ?? map.getCenter();
+  const zoom = zoomTarget?.zoom ?? map.getZoom();
+  const origin = (map as unknown as AnimatedMap)._getNewPixelOrigin(centre, zoom);
+  const middle = map.project(centre, zoom).subtract(origin);
+  const padded = size.multiplyBy(paddedShare(size, ratio)).round();
+  const min = middle.subtract(padded.divideBy(2)).round();
+  const visibleMin = middle.subtract(size.divideBy(2));
+  const view: DrawnView = {
+    centre,
+    zoom,
+    min,
+    size: padded,
+    visible: L.bounds(visibleMin, visibleMin.add(size)),
+  };
+  return { view, origin };
+}
+
+/** The canvas's side against the view's: the padding on each side, and the view. */
+function paddedShare(size: L.Point, ratio: number): number {
+  const fitting = Math.sqrt(MAX_CANVAS_PIXELS / (size.x * size.y * ratio * ratio));
+  return Math.max(1 + 2 * SLACK * 2, Math.min(1 + PADDING * 2, fitting));
+}
+
+/** Places a canvas drawn for one view as it lies in another, scaled about it, as Leaflet's renderers do. */
+export function scaleCanvas(
+  map: L.Map,
+  canvas: HTMLCanvasElement,
+  view: DrawnView,
+  centre: L.LatLng,
+  zoom: number,
+): void {
+  const scale = map.getZoomScale(zoom, view.zoom);
+  const origin = (map as unknown as AnimatedMap)._getNewPixelOrigin(centre, zoom);
+  const half = view.size.divideBy(2);
+  const offset = map.project(view.centre, zoom).subtract(half.multiplyBy(scale)).subtract(origin);
+  L.DomUtil.setTransform(canvas, offset, scale);
+}
+
+/** Whether the visible map has come near an edge of the canvas drawn for the view. */
+export function nearsEdge(map: L.Map, view: DrawnView): boolean {
+  const size = map.getSize();
+  const topLeft = map.containerPointToLayerPoint([0, 0]);
+  const slackX = size.x * SLACK;
+  const slackY = size.y * SLACK;
+  const max = view.min.add(view.size);
+  return (
+    topLeft.x - view.min.x < slackX ||
+    topLeft.y - view.min.y < slackY ||
+    max.x - (topLeft.x + size.x) < slackX ||
+    max.y - (topLeft.y + size.y) < slackY
+  );
 }

@@ -1,5 +1,8 @@
 import { MARKER_LABEL, MARKER_LABEL_HEIGHT } from './map-view';
 
+/** A 2D context on the page's canvas or on one in a worker. */
+export type Pen = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
+
 /** A rectangle, px: on the layer the fleet is drawn on, or on the screen. */
 export interface Box {
   left: number;
