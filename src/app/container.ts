@@ -165,11 +165,16 @@ export function createContainer(app: App, router: Router) {
     attentionFeed,
   });
 
+  let storedSignInRead = () => undefined as void;
+  const storedSignInReadNow = new Promise<void>((resolve) => (storedSignInRead = resolve));
+
   return {
     platformReady,
     session,
     controller,
     stateNames,
+    /** Resolves once the start-up has read the stored sign-in (its Logon sent, or no sign-in). */
+    storedSignInRead: storedSignInReadNow,
     startUp: () => {
       // The dispatch link exists from the start and stays closed until something connects it.
       vekService();
@@ -181,6 +186,7 @@ export function createContainer(app: App, router: Router) {
         viewState,
         goTo: (route) => navigation.go(route),
         preloadSignedInScreen: () => preloadScreen(ROUTE.map),
+        storedSignInRead,
         platformReady,
         network,
         keyboard,

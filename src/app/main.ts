@@ -45,7 +45,20 @@ watchForUpdates(
 // The start-up sign-in begins now; its route changes and the platform's look wait for the platform.
 void container.startUp();
 
-void router.isReady().then(() => {
+/**
+ * The longest the first screen waits for the stored sign-in's read: the read and the password's
+ * decrypt take a few milliseconds, and would otherwise wait behind the mount; a store that does not
+ * answer must not keep the screen from showing.
+ */
+const STORED_SIGN_IN_WAIT_MS = 300;
+
+void router.isReady().then(async () => {
+  let waited: ReturnType<typeof setTimeout> | undefined;
+  await Promise.race([
+    container.storedSignInRead,
+    new Promise<void>((resolve) => (waited = setTimeout(resolve, STORED_SIGN_IN_WAIT_MS))),
+  ]);
+  clearTimeout(waited);
   app.mount('#app');
   container.platformReady.markReady();
 });

@@ -101,27 +101,63 @@ describe('start-up', () => {
   });
 
   it.each([
-    ['once its sign-in has begun, the map page loading from then', true, ['map page loading']],
-    ['nothing when the stored sign-in is incomplete', false, []],
-  ])('tells %s', async (_case, complete, told) => {
+    [
+      'a whole stored sign-in: the map page loads once it is found, before the password is read',
+      'whole',
+      [
+        'found m12',
+        'map page loading',
+        'password read',
+        'stored sign-in read',
+        'Logon answered',
+        'configuration answered',
+        'signing in as: none',
+      ],
+      ['app.map'],
+    ],
+    [
+      'an incomplete one: nothing loads, and the screen is told it has been read',
+      'incomplete',
+      ['stored sign-in read', 'signing in as: none'],
+      ['login'],
+    ],
+    [
+      'a password that cannot be read: the login screen, told the sign-in has ended',
+      'no password',
+      ['found m12', 'map page loading', 'stored sign-in read', 'signing in as: none'],
+      ['login'],
+    ],
+  ])('%s', async (_case, stored, told, routes) => {
     const log: string[] = [];
+    const viewState = { current: undefined as ReturnType<typeof createAppViewState<Config>> | undefined };
     const started = run(true, true, {
       user: {
-        attemptAutoLogin: (_isCurrent, onSending) => {
-          if (!complete) return Promise.reject();
+        attemptAutoLogin: async (_isCurrent, onSending, onFound) => {
+          if (stored === 'incomplete') throw undefined;
+          log.push('found m12');
+          onFound?.('m12');
+          await Promise.resolve();
+          if (stored === 'no password') throw undefined;
+          log.push('password read');
           onSending?.();
           log.push('Logon answered');
-          return Promise.resolve();
+          log.push(`signing in as: ${viewState.current?.startUpSignIn ?? 'none'}`);
         },
         getCompanyID: () => 12,
         logout: () => undefined,
       },
       preloadSignedInScreen: () => void log.push('map page loading'),
+      storedSignInRead: () => void log.push('stored sign-in read'),
+      configured: () => void log.push('configuration answered'),
     });
+    viewState.current = started.viewState;
     started.ready.markReady();
     await started.done;
-    expect(log).toEqual(complete ? [...told, 'Logon answered'] : told);
-    expect(started.routes).toEqual(complete ? ['app.map'] : ['login']);
+    log.push(`signing in as: ${started.viewState.startUpSignIn ?? 'none'}`);
+    // While the sign-in ran, the screens could tell whose it was.
+    expect(log.filter((line) => line === 'signing in as: m12')).toHaveLength(stored === 'whole' ? 1 : 0);
+    expect(log.filter((line) => line !== 'signing in as: m12')).toEqual(told);
+    expect(started.routes).toEqual(routes);
   });
 
   it('drops its outcome when a sign-in by hand starts meanwhile, and lets that one go first', async () => {
