@@ -38,6 +38,7 @@ import { WebService } from '../services/web-service';
 import { createAppViewState } from '../controllers/app-view-state';
 import { AttentionFeed } from '../controllers/attention-feed';
 import { SignInSession } from '../controllers/sign-in-session';
+import { FirstMapRequests } from '../controllers/map/first-requests';
 import { PlatformReady } from './platform-ready';
 import { RouterNavigation } from './router-navigation';
 import { SHELL_CONTROLLERS, controllerLookup, once, preloadScreen, type DocumentSeams } from './screens';
@@ -138,6 +139,13 @@ export function createContainer(app: App, router: Router) {
       }),
   );
 
+  // A sign-in leads to the map: its first answers are asked for while its code and page load.
+  const firstMapRequests = once(
+    () => new FirstMapRequests({ serviceServer: attentionFeed().mapServer(), session }),
+  );
+  session.onSignIn(() => firstMapRequests().ask());
+  session.onSignOut(() => firstMapRequests().drop());
+
   const documentSeams: DocumentSeams = {
     appWindow: createWindowSize(window),
     appContext: app._context,
@@ -163,6 +171,7 @@ export function createContainer(app: App, router: Router) {
     popup,
     dataTransfer,
     attentionFeed,
+    firstMapRequests,
   });
 
   let storedSignInRead = () => undefined as void;

@@ -19,6 +19,7 @@ import type { User } from '../services/user';
 import type { Utils } from '../services/utils';
 import { AppController, type MenuEntry } from '../controllers/app-controller';
 import type { AttentionFeed } from '../controllers/attention-feed';
+import type { FirstMapRequests } from '../controllers/map/first-requests';
 import type { AppViewState } from '../controllers/app-view-state';
 import type { SignInSession } from '../controllers/sign-in-session';
 import type { ControllerClass, ControllerLookup } from '../pages/use-controller';
@@ -56,6 +57,7 @@ export interface ControllerParts {
   popup(): Popup;
   dataTransfer(): DataTransfer;
   attentionFeed(): AttentionFeed;
+  firstMapRequests(): FirstMapRequests;
   /** The other controllers, as their registrations make them. */
   controller: ControllerLookup;
 }
@@ -136,6 +138,7 @@ export const SCREENS: readonly ScreenRegistration[] = [
           session: parts.session,
           stateNames: parts.stateNames(),
           attentionFeed: parts.attentionFeed(),
+          firstRequests: parts.firstMapRequests(),
           appWindow: parts.documentSeams.appWindow,
           createDrawerPanel: parts.documentSeams.createDrawerPanel,
         }),

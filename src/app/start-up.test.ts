@@ -110,7 +110,6 @@ describe('start-up', () => {
         'password read',
         'stored sign-in read',
         'Logon answered',
-        'configuration answered',
         'signing in as: none',
       ],
       ['app.map'],
@@ -148,7 +147,6 @@ describe('start-up', () => {
       },
       preloadSignedInScreen: () => void log.push('map page loading'),
       storedSignInRead: () => void log.push('stored sign-in read'),
-      configured: () => void log.push('configuration answered'),
     });
     viewState.current = started.viewState;
     started.ready.markReady();

@@ -34,8 +34,6 @@ export interface StartUpServices<Config> {
    * behind the mount.
    */
   storedSignInRead?(): void;
-  /** Told once the configuration has answered, before the map opens: its first requests may start. */
-  configured?(): void;
   platformReady: PlatformReady;
   /** A start without a network tries its stored sign-in again when the network comes back. */
   network?: Pick<NetworkStatus, 'isOnline' | 'onOnline'>;
@@ -112,7 +110,6 @@ function signInStored<Config>(services: StartUpServices<Config>): Promise<void> 
       if (!isCurrent()) throw new Error('superseded');
       configuration = configJSON.setCompanyConfig(user.getCompanyID());
       await configuration;
-      if (isCurrent()) services.configured?.();
     })
     .then((outcome) => {
       tellRead();
