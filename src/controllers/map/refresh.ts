@@ -177,6 +177,8 @@ export class MapRefresh {
     const lastEntries = new Map<unknown, GpsReportEntry>();
     let lastLabelShown: boolean | undefined;
     const known = this.vehicles.list.length;
+    // The first cars on a map are drawn with the report that brings them.
+    const firstCars = this.markers.empty;
 
     for (const entry of entries) {
       if (entry.vehicleID === undefined || entry.vehicleID === null) continue;
@@ -199,6 +201,7 @@ export class MapRefresh {
     // The last positioned entry decides; the outcome is the same as deciding after each entry.
     if (lastLabelShown !== undefined) this.markers.setLabelsVisible(lastLabelShown);
     this.hooks.applied(lastEntries);
+    if (firstCars) this.markers.enterNow();
     // With new markers on their way the rows wait for them.
     if (!this.markers.entering) this.scene.overlay.rowsShown = true;
   }
