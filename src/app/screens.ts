@@ -263,6 +263,7 @@ export const SCREENS: readonly ScreenRegistration[] = [
           nativeAlert: parts.nativeAlert,
           session: parts.session,
           navigation: parts.navigation,
+          viewState: parts.viewState,
         }),
     ),
   },

@@ -4,6 +4,8 @@ import { SignInSession } from '../controllers/sign-in-session';
 import { PlatformReady } from './platform-ready';
 import { startUp, STATUS_BAR_COLOUR, type StartUpServices } from './start-up';
 import { silenceConsole } from '../test-support/console';
+import { LoginController } from '../controllers/login-controller';
+import { deferred } from '../test-support/deferred';
 
 interface Config {
   setCompanyConfig(companyId: unknown): Promise<void>;
@@ -155,6 +157,53 @@ describe('start-up', () => {
     // While the sign-in ran, the screens could tell whose it was.
     expect(log.filter((line) => line === 'signing in as: m12')).toHaveLength(stored === 'whole' ? 1 : 0);
     expect(log.filter((line) => line !== 'signing in as: m12')).toEqual(told);
+    expect(started.routes).toEqual(routes);
+  });
+
+  it.each([
+    ['the map opens', 'signed in', ['app.map']],
+    ['the form is usable again after a refusal', 'refused', ['login']],
+    ['a sign-in by hand takes over', 'by hand', []],
+  ])('the login screen says whose start-up sign-in runs, until %s', async (_case, outcome, routes) => {
+    const logon = deferred<void>();
+    const session = new SignInSession();
+    const started = run(
+      true,
+      true,
+      {
+        user: {
+          attemptAutoLogin: async (_isCurrent, onSending, onFound) => {
+            onFound?.('m12');
+            await Promise.resolve();
+            onSending?.();
+            return logon.promise;
+          },
+          getCompanyID: () => 12,
+          logout: () => undefined,
+        },
+      },
+      session,
+    );
+    const login = new LoginController({
+      localStore: { getArray: () => [], setArray: () => true },
+      serviceServer: { getCompanyList: () => new Promise(() => undefined) },
+      user: { login: () => Promise.resolve(), getCompanyID: () => 12 },
+      configJSON: { setCompanyConfig: () => Promise.resolve() },
+      nativeAlert: () => Promise.resolve(),
+      session,
+      navigation: { go: () => undefined },
+      viewState: started.viewState,
+    });
+    started.ready.markReady();
+    await settle();
+    expect(login.startUpSignInLine).toBe('Signing in as m12…');
+    // The form stays usable meanwhile.
+    expect(login.state.alreadyLoggingIn).toBe(false);
+    if (outcome === 'by hand') void session.run(() => new Promise(() => undefined));
+    if (outcome === 'refused') logon.reject();
+    else logon.resolve();
+    await started.done;
+    expect(login.startUpSignInLine).toBe('');
     expect(started.routes).toEqual(routes);
   });
 

@@ -1,0 +1,47 @@
+import { control, demoCompanies, expect, signIn, test } from './support/fixtures';
+import type { Page } from '@playwright/test';
+
+/** Signs in by hand once, so that the next start signs in by itself; the Logon is then held. */
+async function signedInThenHeld(page: Page) {
+  const company = demoCompanies()[0];
+  await page.goto('/');
+  await signIn(page, company);
+  await expect(page).toHaveURL(/\/map$/);
+  await control('/hold', { service: 'Logon' });
+  return company;
+}
+
+test.describe('the start-up sign-in on the login screen', () => {
+  test('says whose sign-in runs while the form stays usable, and the line goes when the map opens', async ({
+    page,
+  }) => {
+    const company = await signedInThenHeld(page);
+    const username = company.users[0].username;
+    await page.reload();
+    await expect(page).toHaveURL(/\/login$/);
+    const line = page.getByRole('status').filter({ hasText: 'Signing in as' });
+    await expect(line).toHaveText(`Signing in as ${username}…`);
+    await expect(line).toHaveAttribute('aria-live', 'polite');
+    // The form can be filled in meanwhile.
+    const password = page.getByTestId('password-input').locator('input');
+    await password.fill('typed meanwhile');
+    await expect(password).toHaveValue('typed meanwhile');
+    await expect(page.getByTestId('login-button')).toBeEnabled();
+
+    await control('/release', { service: 'Logon' });
+    await expect(page).toHaveURL(/\/map$/);
+    await expect(page.getByText(`Signing in as ${username}`)).toBeHidden();
+  });
+
+  test('a refused start-up sign-in leaves the form as before, without the line', async ({ page, alerts }) => {
+    await signedInThenHeld(page);
+    await control('/fault', { service: 'Logon', fault: 'http500' });
+    await page.reload();
+    await control('/release', { service: 'Logon' });
+    await expect.poll(() => alerts.length).toBe(1);
+    await expect(page).toHaveURL(/\/login$/);
+    await expect(page.getByTestId('start-up-sign-in')).toHaveText('');
+    await expect(page.getByTestId('login-form')).toBeVisible();
+    await expect(page.getByTestId('login-button')).toBeEnabled();
+  });
+});
