@@ -1,5 +1,19 @@
 import { control, demoCompanies, expect, signIn, test } from './support/fixtures';
 import type { Page } from '@playwright/test';
+import { openMenu } from './support/steps';
+
+/**
+ * Runs in the page before the app: notes how many cars the map had drawn when the side menu
+ * first appeared in the document. A text, so that the page gets it as written.
+ */
+const NOTE_MENU_MOUNT = `(() => {
+  new MutationObserver((_changes, observer) => {
+    if (!document.querySelector('ion-menu')) return;
+    const map = document.querySelector('[data-testid="fleet-map"]');
+    window.carsAtMenuMount = map && map.mapTestSeam ? map.mapTestSeam.drawn().length : 0;
+    observer.disconnect();
+  }).observe(document, { childList: true, subtree: true });
+})();`;
 
 /** Signs in by hand once, so that the next start signs in by itself; the Logon is then held. */
 async function signedInThenHeld(page: Page) {
@@ -43,5 +57,24 @@ test.describe('the start-up sign-in on the login screen', () => {
     await expect(page.getByTestId('start-up-sign-in')).toHaveText('');
     await expect(page.getByTestId('login-form')).toBeVisible();
     await expect(page.getByTestId('login-button')).toBeEnabled();
+  });
+
+  test('a signed-in start mounts the side menu after the first cars, and the menu works as before', async ({
+    page,
+  }) => {
+    await signedInThenHeld(page);
+    await control('/release', { service: 'Logon' });
+    // The first report held until the map shows, so that the cars surely come after the shell.
+    await control('/hold', { service: 'GetGPSReportFleet' });
+    await page.addInitScript(NOTE_MENU_MOUNT);
+    await page.reload();
+    await expect(page).toHaveURL(/\/map$/);
+    await expect(page.getByTestId('fleet-map')).toBeVisible();
+    await control('/release', { service: 'GetGPSReportFleet' });
+    const carsAtMount = () =>
+      page.evaluate(() => (window as unknown as { carsAtMenuMount?: number }).carsAtMenuMount);
+    await expect.poll(carsAtMount).toBeGreaterThan(0);
+    const menu = await openMenu(page);
+    await expect(menu.getByTestId('menu-vehicles')).toBeVisible();
   });
 });

@@ -179,6 +179,7 @@ export function createContainer(app: App, router: Router) {
 
   return {
     platformReady,
+    viewState,
     session,
     controller,
     stateNames,

@@ -23,6 +23,7 @@ import { watchForUpdates } from '../platform/app-update';
 import { createReload } from '../platform/reload';
 import { UPDATE_OFFER } from '../pages/update-offer';
 import { STATE_NAMES } from '../pages/state-names';
+import { SIDE_MENU_DUE } from '../pages/side-menu-due';
 
 const router = createRouter({ history: createWebHistory(import.meta.env.BASE_URL), routes });
 // Ionic's overlays never read their texts as markup.
@@ -33,6 +34,7 @@ const container = createContainer(app, router);
 router.beforeEach(signedInOnly(() => container.session.isSignedIn()));
 app.provide(CONTROLLER_LOOKUP, container.controller);
 app.provide(STATE_NAMES, container.stateNames());
+app.provide(SIDE_MENU_DUE, () => container.viewState.mapReportShown === true);
 
 // A new build takes over at once while nobody is signed in; later it waits for the manager's tap.
 const updateOffer = shallowRef<(() => void) | undefined>();

@@ -139,6 +139,9 @@ export const SCREENS: readonly ScreenRegistration[] = [
           stateNames: parts.stateNames(),
           attentionFeed: parts.attentionFeed(),
           firstRequests: parts.firstMapRequests(),
+          reportShown: () => {
+            if (!parts.viewState.mapReportShown) parts.viewState.mapReportShown = true;
+          },
           appWindow: parts.documentSeams.appWindow,
           createDrawerPanel: parts.documentSeams.createDrawerPanel,
         }),

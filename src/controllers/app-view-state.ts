@@ -9,6 +9,8 @@ export interface AppViewState<Config = unknown> {
   configJSON?: Config;
   /** The user name of the start-up sign-in while it runs; undefined otherwise. */
   startUpSignIn?: string;
+  /** The map has handled a first report (drawn its cars, or found it unreadable) in this run. */
+  mapReportShown?: boolean;
 }
 
 export function createAppViewState<Config = unknown>(): AppViewState<Config> {

@@ -61,6 +61,8 @@ export interface MapControllerServices {
   attentionFeed?: MapAttentionFeed;
   /** The first vehicle list and report, asked for at the sign-in; without it the map asks itself. */
   firstRequests?: { take(token: number | undefined): FirstAnswers | undefined };
+  /** Told at each report handled, its cars drawn or not: what waits for the map's first one may go. */
+  reportShown?(): void;
 }
 
 /** The app's list of the vehicles that need attention, as the map feeds it and is called by it. */
