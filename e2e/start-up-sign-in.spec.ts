@@ -77,4 +77,41 @@ test.describe('the start-up sign-in on the login screen', () => {
     const menu = await openMenu(page);
     await expect(menu.getByTestId('menu-vehicles')).toBeVisible();
   });
+
+  test('a signed-in start loads the car pictures with the map, before its first report', async ({ page }) => {
+    await signedInThenHeld(page);
+    await control('/release', { service: 'Logon' });
+    await control('/hold', { service: 'GetGPSReportFleet' });
+    await page.reload();
+    await expect(page.getByTestId('fleet-map')).toBeVisible();
+    const pictures = () =>
+      page.evaluate(
+        () =>
+          new Set(
+            performance
+              .getEntriesByType('resource')
+              .map((entry) => entry.name)
+              .filter((name) => name.includes('/img/cars/')),
+          ).size,
+      );
+    // Every colour and kind of car, while no car has come yet.
+    await expect.poll(pictures).toBe(12);
+    expect(
+      await page
+        .getByTestId('fleet-map')
+        .evaluate(
+          (map) => (map as unknown as { mapTestSeam: { drawn(): unknown[] } }).mapTestSeam.drawn().length,
+        ),
+    ).toBe(0);
+    await control('/release', { service: 'GetGPSReportFleet' });
+    await expect
+      .poll(() =>
+        page
+          .getByTestId('fleet-map')
+          .evaluate(
+            (map) => (map as unknown as { mapTestSeam: { drawn(): unknown[] } }).mapTestSeam.drawn().length,
+          ),
+      )
+      .toBeGreaterThan(0);
+  });
 });

@@ -1,6 +1,39 @@
 import type { MarkerIconDefinition } from './map-view';
 import { CarSheet, pictureUrlFor } from './car-sheet';
 
+/** Pictures decoded ahead of the first map, by address; their loads under way too. */
+const decodedPictures = new Map<string, HTMLImageElement>();
+const loadingPictures = new Map<string, Promise<HTMLImageElement>>();
+
+function decodedPicture(url: string): Promise<HTMLImageElement> {
+  let loading = loadingPictures.get(url);
+  if (loading === undefined) {
+    const image = new Image();
+    image.src = url;
+    loading = image.decode().then(() => {
+      decodedPictures.set(url, image);
+      return image;
+    });
+    loading.catch(() => loadingPictures.delete(url));
+    loadingPictures.set(url, loading);
+  }
+  return loading;
+}
+
+/**
+ * Loads and decodes the pictures at this pixel ratio ahead of the first map, so that its first
+ * frame with cars draws them, instead of drawing the fleet again as each picture arrives.
+ */
+export function preloadCarPictures(
+  icons: Readonly<Record<string, MarkerIconDefinition>>,
+  ratio = globalThis.devicePixelRatio || 1,
+): void {
+  if (typeof Image === 'undefined') return;
+  for (const definition of Object.values(icons)) {
+    decodedPicture(pictureUrlFor(definition, ratio)).catch(() => undefined);
+  }
+}
+
 /**
  * The car pictures' sheets at the screen's pixel ratio, each picture loaded the first time it is
  * asked for; one sheet for each picture and state dot in use, the dot drawn into its frames, so that
@@ -32,7 +65,11 @@ export class CarSheets {
     if (sheet && sheet.ratio === this.ratio) return sheet;
     const definition = this.icons[picture];
     if (!definition) return undefined;
-    const loaded = this.pictures.get(picture);
+    let loaded = this.pictures.get(picture);
+    if (!loaded || loaded.ratio !== this.ratio) {
+      const preloaded = decodedPictures.get(pictureUrlFor(definition, this.ratio));
+      if (preloaded) this.pictures.set(picture, (loaded = { image: preloaded, ratio: this.ratio }));
+    }
     if (loaded && loaded.ratio === this.ratio) {
       const made = new CarSheet(loaded.image, definition, loaded.ratio, dot);
       if (byDot === undefined) this.sheets.set(picture, (byDot = new Map()));
@@ -48,11 +85,8 @@ export class CarSheets {
     const key = `${picture} ${ratio}`;
     if (this.loading.has(key)) return;
     this.loading.add(key);
-    const image = new Image();
-    image.src = pictureUrlFor(definition, ratio);
-    image
-      .decode()
-      .then(() => {
+    decodedPicture(pictureUrlFor(definition, ratio))
+      .then((image) => {
         this.loading.delete(key);
         if (ratio !== this.ratio) return;
         this.pictures.set(picture, { image, ratio });
