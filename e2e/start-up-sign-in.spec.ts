@@ -1,6 +1,7 @@
 import { control, demoCompanies, expect, signIn, test } from './support/fixtures';
 import type { Page } from '@playwright/test';
 import { openMenu } from './support/steps';
+import { seriousAxeFindings } from './support/screen-tour';
 
 /**
  * Runs in the page before the app: notes how many cars the map had drawn when the side menu
@@ -36,6 +37,10 @@ test.describe('the start-up sign-in on the login screen', () => {
     const line = page.getByRole('status').filter({ hasText: 'Signing in as' });
     await expect(line).toHaveText(`Signing in as ${username}…`);
     await expect(line).toHaveAttribute('aria-live', 'polite');
+    for (const colorScheme of ['light', 'dark'] as const) {
+      await page.emulateMedia({ colorScheme });
+      expect(await seriousAxeFindings(page)).toEqual([]);
+    }
     // The form can be filled in meanwhile.
     const password = page.getByTestId('password-input').locator('input');
     await password.fill('typed meanwhile');
