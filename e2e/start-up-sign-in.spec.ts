@@ -124,4 +124,15 @@ test.describe('the start-up sign-in on the login screen', () => {
       )
       .toBeGreaterThan(0);
   });
+
+  test('the menu button tapped while the first report is on its way opens the menu', async ({ page }) => {
+    await signedInThenHeld(page);
+    await control('/release', { service: 'Logon' });
+    await control('/hold', { service: 'GetGPSReportFleet' });
+    await page.reload();
+    await expect(page.getByTestId('fleet-map')).toBeVisible();
+    const menu = await openMenu(page);
+    await expect(menu.getByTestId('menu-vehicles')).toBeVisible();
+    await control('/release', { service: 'GetGPSReportFleet' });
+  });
 });
