@@ -38,7 +38,10 @@ export async function startBenchApp(options: {
   /** The directory address the app is built with; the built-in directory's when not given. */
   directoryFor?: (servers: RunningServers) => Promise<string>;
   minify?: boolean;
+  /** The checkout whose app is built: this one when not given (another build to compare with). */
+  root?: string;
 }): Promise<BenchApp> {
+  const appRoot = options.root ?? root;
   const outDir = mkdtempSync(join(tmpdir(), `${options.name}-`));
   const appPort = await freePort();
   const origin = `http://127.0.0.1:${appPort}`;
@@ -47,12 +50,12 @@ export async function startBenchApp(options: {
     ? await options.directoryFor(servers)
     : servers.directoryUrl;
   await build({
-    root,
+    root: appRoot,
     logLevel: 'warn',
     build: { outDir, emptyOutDir: true, ...(options.minify === undefined ? {} : { minify: options.minify }) },
   });
   const server = await preview({
-    root,
+    root: appRoot,
     logLevel: 'warn',
     build: { outDir },
     preview: { host: '127.0.0.1', port: appPort, strictPort: true },

@@ -10,6 +10,9 @@
  * time and a second (its code cache warm, as a phone app starts every day). Prints figures only.
  *
  * BENCH_VEHICLES sets the fleet's size (1,000), BENCH_STARTS the number of timed starts (5).
+ * BENCH_BASE names another checkout (say, a worktree of main): its app is built and started as well,
+ * and the timed starts alternate between the two builds in the one run, so that both meet the same
+ * machine; the table then gives both medians and their ratio.
  * BENCH_PROFILE=1 adds one start under the CPU profiler and prints, for each phase between the
  * awaited requests and the first marker, its busiest functions by self and by inclusive time;
  * BENCH_MINIFY=0 builds without minifying, so that the functions keep their names.
@@ -202,26 +205,91 @@ async function profileStart(page: Page, cdp: import('playwright-core').CDPSessio
   });
 }
 
+/** A built app with a signed-in page under the slowed CPU, ready for timed starts. */
+interface Prepared {
+  app: Awaited<ReturnType<typeof startBenchApp>>;
+  context: import('playwright-core').BrowserContext;
+  page: Page;
+  cdp: import('playwright-core').CDPSession;
+}
+
+async function prepare(
+  browser: import('playwright-core').Browser,
+  app: Awaited<ReturnType<typeof startBenchApp>>,
+): Promise<Prepared> {
+  const context = await browser.newContext({ baseURL: app.origin, viewport: { width: 390, height: 844 } });
+  await context.addInitScript(WATCH_FIRST_MARKER);
+  const page = await context.newPage();
+  await signInOnce(page, app.servers.companies[0]);
+  const cdp = await context.newCDPSession(page);
+  return { app, context, page, cdp };
+}
+
+async function timedStart(prepared: Prepared): Promise<Start> {
+  await prepared.cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  try {
+    return await timeStart(prepared.page);
+  } finally {
+    await prepared.cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  }
+}
+
+const gzippedScripts = (outDir: string, start: Start) =>
+  start.scripts.reduce((sum, path) => {
+    const file = join(outDir, path);
+    return sum + (existsSync(file) ? gzipSync(readFileSync(file), { level: 9 }).length : NaN);
+  }, 0);
+
 async function main(): Promise<void> {
+  const minify = process.env.BENCH_MINIFY !== '0';
+  const baseRoot = process.env.BENCH_BASE;
+  const baseApp = baseRoot
+    ? await startBenchApp({
+        name: 'sign-in-bench-base',
+        servers: { vehicleCount: VEHICLES, quiet: true },
+        minify,
+        root: baseRoot,
+      })
+    : undefined;
   const app = await startBenchApp({
     name: 'sign-in-bench',
     servers: { vehicleCount: VEHICLES, quiet: true },
-    minify: process.env.BENCH_MINIFY !== '0',
+    minify,
   });
   const { origin, servers, outDir } = app;
   const browser = await launchBenchBrowser();
   try {
-    const context = await browser.newContext({ baseURL: origin, viewport: { width: 390, height: 844 } });
-    await context.addInitScript(WATCH_FIRST_MARKER);
-    const page = await context.newPage();
+    const current = await prepare(browser, app);
+    const base = baseApp ? await prepare(browser, baseApp) : undefined;
+    const { page, cdp, context } = current;
     const company = servers.companies[0];
-    await signInOnce(page, company);
 
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     const starts: Start[] = [];
-    for (let start = 0; start < STARTS_RUN; start += 1) starts.push(await timeStart(page));
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    const baseStarts: Start[] = [];
+    // Alternating, so that a slower spell of the machine meets both builds alike.
+    for (let start = 0; start < STARTS_RUN; start += 1) {
+      if (base) baseStarts.push(await timedStart(base));
+      starts.push(await timedStart(current));
+    }
+
+    if (base) {
+      const now = median(starts.map((s) => s.total));
+      const before = median(baseStarts.map((s) => s.total));
+      const list = (values: Start[]) => values.map((s) => s.total.toFixed(0)).join(', ');
+      console.log(
+        `Signed-in start to the first frame with cars, ${CPU_SLOWDOWN}x CPU, alternating with ${baseRoot} in one run ` +
+          `(median of ${STARTS_RUN} each):\n` +
+          `  base build   ${before.toFixed(0).padStart(6)} ms   (${list(baseStarts)})\n` +
+          `  this build   ${now.toFixed(0).padStart(6)} ms   (${list(starts)})\n` +
+          `  ratio        ${(now / before).toFixed(2).padStart(6)}     (goal: at most 0.75)`,
+      );
+      const kbOf = (bytes: number) => `${(bytes / 1000).toFixed(1)} KB`;
+      console.log(
+        `Gzipped JavaScript before the first cars: base build ${kbOf(gzippedScripts(base.app.outDir, baseStarts[baseStarts.length - 1]))}, ` +
+          `this build ${kbOf(gzippedScripts(outDir, starts[starts.length - 1]))} (goal: at most 200 KB)\n`,
+      );
+      await base.context.close();
+    }
 
     const ms = (value: number) => `${value.toFixed(0).padStart(6)} ms`;
     console.log(
@@ -308,6 +376,7 @@ async function main(): Promise<void> {
   } finally {
     await browser.close();
     await app.stop();
+    await baseApp?.stop();
   }
 }
 

@@ -40,6 +40,7 @@ import { WebService } from '../services/web-service';
 import { createAppViewState } from '../controllers/app-view-state';
 import { AttentionFeed } from '../controllers/attention-feed';
 import { SignInSession } from '../controllers/sign-in-session';
+import { FirstMapRequests } from '../controllers/map/first-requests';
 import { PlatformReady } from './platform-ready';
 import { RouterNavigation } from './router-navigation';
 import { SHELL_CONTROLLERS, controllerLookup, once, preloadScreen, type DocumentSeams } from './screens';
@@ -141,6 +142,13 @@ export function createContainer(app: App, router: Router) {
       }),
   );
 
+  // A sign-in leads to the map: its first answers are asked for while its code and page load.
+  const firstMapRequests = once(
+    () => new FirstMapRequests({ serviceServer: attentionFeed().mapServer(), session }),
+  );
+  session.onSignIn(() => firstMapRequests().ask());
+  session.onSignOut(() => firstMapRequests().drop());
+
   const documentSeams: DocumentSeams = {
     appWindow: createWindowSize(window),
     appContext: app._context,
@@ -166,14 +174,21 @@ export function createContainer(app: App, router: Router) {
     popup,
     dataTransfer,
     attentionFeed,
+    firstMapRequests,
   });
+
+  let storedSignInRead = () => undefined as void;
+  const storedSignInReadNow = new Promise<void>((resolve) => (storedSignInRead = resolve));
 
   return {
     platformReady,
+    viewState,
     session,
     controller,
     stateNames,
     languageChoice,
+    /** Resolves once the start-up has read the stored sign-in (its Logon sent, or no sign-in). */
+    storedSignInRead: storedSignInReadNow,
     startUp: () => {
       // The dispatch link exists from the start and stays closed until something connects it.
       vekService();
@@ -185,6 +200,7 @@ export function createContainer(app: App, router: Router) {
         viewState,
         goTo: (route) => navigation.go(route),
         preloadSignedInScreen: () => preloadScreen(ROUTE.map),
+        storedSignInRead,
         platformReady,
         network,
         keyboard,

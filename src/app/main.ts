@@ -26,6 +26,7 @@ import { STATE_NAMES } from '../pages/state-names';
 import { LANGUAGE_CHOICE } from '../pages/language-choice';
 import { i18n } from '../values/i18n';
 import { logger } from '../platform/logger';
+import { SIDE_MENU_DUE } from '../pages/side-menu-due';
 
 const router = createRouter({ history: createWebHistory(import.meta.env.BASE_URL), routes });
 // Ionic's overlays never read their texts as markup.
@@ -37,6 +38,7 @@ router.beforeEach(signedInOnly(() => container.session.isSignedIn()));
 app.provide(CONTROLLER_LOOKUP, container.controller);
 app.provide(STATE_NAMES, container.stateNames());
 app.provide(LANGUAGE_CHOICE, container.languageChoice());
+app.provide(SIDE_MENU_DUE, () => container.viewState.mapReportShown === true);
 
 // A new build takes over at once while nobody is signed in; later it waits for the manager's tap.
 const updateOffer = shallowRef<(() => void) | undefined>();
@@ -56,7 +58,21 @@ const language = container
   .catch((error: unknown) => {
     logger.warn('The texts stay in English.', error);
   });
-void Promise.all([router.isReady(), language]).then(() => {
+
+/**
+ * The longest the first screen waits for the stored sign-in's read: the read and the password's
+ * decrypt take a few milliseconds, and would otherwise wait behind the mount; a store that does not
+ * answer must not keep the screen from showing.
+ */
+const STORED_SIGN_IN_WAIT_MS = 300;
+
+void Promise.all([router.isReady(), language]).then(async () => {
+  let waited: ReturnType<typeof setTimeout> | undefined;
+  await Promise.race([
+    container.storedSignInRead,
+    new Promise<void>((resolve) => (waited = setTimeout(resolve, STORED_SIGN_IN_WAIT_MS))),
+  ]);
+  clearTimeout(waited);
   app.mount('#app');
   container.platformReady.markReady();
 });

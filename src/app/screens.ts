@@ -20,6 +20,7 @@ import type { User } from '../services/user';
 import type { Utils } from '../services/utils';
 import { AppController, menuEntry, type MenuEntry, type MenuLabelKey } from '../controllers/app-controller';
 import type { AttentionFeed } from '../controllers/attention-feed';
+import type { FirstMapRequests } from '../controllers/map/first-requests';
 import type { AppViewState } from '../controllers/app-view-state';
 import type { SignInSession } from '../controllers/sign-in-session';
 import type { ControllerClass, ControllerLookup } from '../pages/use-controller';
@@ -57,6 +58,7 @@ export interface ControllerParts {
   popup(): Popup;
   dataTransfer(): DataTransfer;
   attentionFeed(): AttentionFeed;
+  firstMapRequests(): FirstMapRequests;
   /** The other controllers, as their registrations make them. */
   controller: ControllerLookup;
 }
@@ -137,6 +139,10 @@ export const SCREENS: readonly ScreenRegistration[] = [
           session: parts.session,
           stateNames: parts.stateNames(),
           attentionFeed: parts.attentionFeed(),
+          firstRequests: parts.firstMapRequests(),
+          reportShown: () => {
+            if (!parts.viewState.mapReportShown) parts.viewState.mapReportShown = true;
+          },
           appWindow: parts.documentSeams.appWindow,
           createDrawerPanel: parts.documentSeams.createDrawerPanel,
         }),
@@ -261,6 +267,7 @@ export const SCREENS: readonly ScreenRegistration[] = [
           nativeAlert: parts.nativeAlert,
           session: parts.session,
           navigation: parts.navigation,
+          viewState: parts.viewState,
         }),
     ),
   },

@@ -4,6 +4,8 @@ import { SignInSession } from '../controllers/sign-in-session';
 import { PlatformReady } from './platform-ready';
 import { startUp, STATUS_BAR_COLOUR, type StartUpServices } from './start-up';
 import { silenceConsole } from '../test-support/console';
+import { LoginController } from '../controllers/login-controller';
+import { deferred } from '../test-support/deferred';
 
 interface Config {
   setCompanyConfig(companyId: unknown): Promise<void>;
@@ -101,27 +103,108 @@ describe('start-up', () => {
   });
 
   it.each([
-    ['once its sign-in has begun, the map page loading from then', true, ['map page loading']],
-    ['nothing when the stored sign-in is incomplete', false, []],
-  ])('tells %s', async (_case, complete, told) => {
+    [
+      'a whole stored sign-in: the map page loads once it is found, before the password is read',
+      'whole',
+      [
+        'found m12',
+        'map page loading',
+        'password read',
+        'stored sign-in read',
+        'Logon answered',
+        'signing in as: none',
+      ],
+      ['app.map'],
+    ],
+    [
+      'an incomplete one: nothing loads, and the screen is told it has been read',
+      'incomplete',
+      ['stored sign-in read', 'signing in as: none'],
+      ['login'],
+    ],
+    [
+      'a password that cannot be read: the login screen, told the sign-in has ended',
+      'no password',
+      ['found m12', 'map page loading', 'stored sign-in read', 'signing in as: none'],
+      ['login'],
+    ],
+  ])('%s', async (_case, stored, told, routes) => {
     const log: string[] = [];
+    const viewState = { current: undefined as ReturnType<typeof createAppViewState<Config>> | undefined };
     const started = run(true, true, {
       user: {
-        attemptAutoLogin: (_isCurrent, onSending) => {
-          if (!complete) return Promise.reject();
+        attemptAutoLogin: async (_isCurrent, onSending, onFound) => {
+          if (stored === 'incomplete') throw undefined;
+          log.push('found m12');
+          onFound?.('m12');
+          await Promise.resolve();
+          if (stored === 'no password') throw undefined;
+          log.push('password read');
           onSending?.();
           log.push('Logon answered');
-          return Promise.resolve();
+          log.push(`signing in as: ${viewState.current?.startUpSignIn ?? 'none'}`);
         },
         getCompanyID: () => 12,
         logout: () => undefined,
       },
       preloadSignedInScreen: () => void log.push('map page loading'),
+      storedSignInRead: () => void log.push('stored sign-in read'),
     });
+    viewState.current = started.viewState;
     started.ready.markReady();
     await started.done;
-    expect(log).toEqual(complete ? [...told, 'Logon answered'] : told);
-    expect(started.routes).toEqual(complete ? ['app.map'] : ['login']);
+    log.push(`signing in as: ${started.viewState.startUpSignIn ?? 'none'}`);
+    // While the sign-in ran, the screens could tell whose it was.
+    expect(log.filter((line) => line === 'signing in as: m12')).toHaveLength(stored === 'whole' ? 1 : 0);
+    expect(log.filter((line) => line !== 'signing in as: m12')).toEqual(told);
+    expect(started.routes).toEqual(routes);
+  });
+
+  it.each([
+    ['the map opens', 'signed in', ['app.map']],
+    ['the form is usable again after a refusal', 'refused', ['login']],
+    ['a sign-in by hand takes over', 'by hand', []],
+  ])('the login screen says whose start-up sign-in runs, until %s', async (_case, outcome, routes) => {
+    const logon = deferred<void>();
+    const session = new SignInSession();
+    const started = run(
+      true,
+      true,
+      {
+        user: {
+          attemptAutoLogin: async (_isCurrent, onSending, onFound) => {
+            onFound?.('m12');
+            await Promise.resolve();
+            onSending?.();
+            return logon.promise;
+          },
+          getCompanyID: () => 12,
+          logout: () => undefined,
+        },
+      },
+      session,
+    );
+    const login = new LoginController({
+      localStore: { getArray: () => [], setArray: () => true },
+      serviceServer: { getCompanyList: () => new Promise(() => undefined) },
+      user: { login: () => Promise.resolve(), getCompanyID: () => 12 },
+      configJSON: { setCompanyConfig: () => Promise.resolve() },
+      nativeAlert: () => Promise.resolve(),
+      session,
+      navigation: { go: () => undefined },
+      viewState: started.viewState,
+    });
+    started.ready.markReady();
+    await settle();
+    expect(login.startUpSignInLine).toBe('Signing in as m12…');
+    // The form stays usable meanwhile.
+    expect(login.state.alreadyLoggingIn).toBe(false);
+    if (outcome === 'by hand') void session.run(() => new Promise(() => undefined));
+    if (outcome === 'refused') logon.reject();
+    else logon.resolve();
+    await started.done;
+    expect(login.startUpSignInLine).toBe('');
+    expect(started.routes).toEqual(routes);
   });
 
   it('drops its outcome when a sign-in by hand starts meanwhile, and lets that one go first', async () => {

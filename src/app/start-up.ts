@@ -13,7 +13,11 @@ export const STATUS_BAR_COLOUR = '329a4b';
 
 export interface StartUpServices<Config> {
   user: {
-    attemptAutoLogin(isCurrent: () => boolean, onSending?: () => void): Promise<void>;
+    attemptAutoLogin(
+      isCurrent: () => boolean,
+      onSending?: () => void,
+      onFound?: (username: string) => void,
+    ): Promise<void>;
     getCompanyID(): unknown;
     logout(): void;
   };
@@ -24,6 +28,12 @@ export interface StartUpServices<Config> {
   goTo(routeName: RouteName): void;
   /** Starts loading the page of the screen a sign-in leads to (the map), ahead of its first showing. */
   preloadSignedInScreen?(): void;
+  /**
+   * Told once the stored sign-in has been read: its Logon is on its way, or the sign-in has ended
+   * before that. The first screen mounts after this, so that the password's read does not wait
+   * behind the mount.
+   */
+  storedSignInRead?(): void;
   platformReady: PlatformReady;
   /** A start without a network tries its stored sign-in again when the network comes back. */
   network?: Pick<NetworkStatus, 'isOnline' | 'onOnline'>;
@@ -74,13 +84,20 @@ export function startUp<Config>(services: StartUpServices<Config>): Promise<void
 function signInStored<Config>(services: StartUpServices<Config>): Promise<void> {
   const { user, configJSON, viewState, platformReady } = services;
   let configuration: Promise<void> | undefined;
-  return services.session
+  let read = false;
+  const tellRead = () => {
+    if (read) return;
+    read = true;
+    services.storedSignInRead?.();
+  };
+  const signingIn = services.session
     .run(async (isCurrent) => {
       try {
-        await user.attemptAutoLogin(isCurrent, () => {
-          // The sign-in leads to the map: its page loads while the sign-in is on its way, so that it
-          // is there when the configuration has come.
+        await user.attemptAutoLogin(isCurrent, tellRead, (username) => {
+          // The sign-in leads to the map: its page loads while the password is read and the sign-in
+          // is on its way, so that it is there when the configuration has come.
           services.preloadSignedInScreen?.();
+          if (isCurrent()) viewState.startUpSignIn = username;
         });
       } catch (reason) {
         if (isCurrent()) logger.log('User.attemptAutoLogin() fail.', reason);
@@ -95,6 +112,8 @@ function signInStored<Config>(services: StartUpServices<Config>): Promise<void> 
       await configuration;
     })
     .then((outcome) => {
+      tellRead();
+      viewState.startUpSignIn = undefined;
       if (outcome === 'signed-in') {
         logger.log('configJSON', configJSON);
         platformReady.whenReady(() => services.goTo(ROUTE.map));
@@ -103,6 +122,7 @@ function signInStored<Config>(services: StartUpServices<Config>): Promise<void> 
         retryWhenOnline(services);
       }
     });
+  return signingIn;
 }
 
 /**

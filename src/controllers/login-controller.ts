@@ -43,6 +43,8 @@ export interface LoginServices {
   /** The sign-in of this run: a sign-in from this screen supersedes the start-up one. */
   session: Pick<SignInSession, 'run' | 'onSignOut'>;
   navigation: Pick<AppNavigation, 'go'>;
+  /** Whose start-up sign-in is under way; without it the screen says nothing of one. */
+  viewState?: { readonly startUpSignIn?: string };
 }
 
 const COMPANY_LIST_KEY = 'companyList';
@@ -88,6 +90,12 @@ export class LoginController implements ScreenController {
       this.state.loginInfo.password = '';
       this.offerLastSignIn();
     });
+  }
+
+  /** The line that says the start-up sign-in is under way, for whom; empty when none is. */
+  get startUpSignInLine(): string {
+    const username = this.services.viewState?.startUpSignIn;
+    return username === undefined ? '' : t('login.signingInAs', { name: username });
   }
 
   private lastSignInStore(): LastSignInStore | undefined {

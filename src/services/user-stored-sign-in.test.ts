@@ -5,25 +5,28 @@ import * as world from './test-support/user-servers';
 world.setUpUserTests();
 
 describe('User.attemptAutoLogin', () => {
-  it.each<[string, string | undefined, string | undefined]>([
-    ['nothing is stored', undefined, undefined],
-    ['the record has no password', JSON.stringify({ company: 12, username: 'ann' }), undefined],
-    ['the company is 0', JSON.stringify({ company: 0, username: 'ann' }), world.PASSWORD],
-    ['the company is the text 0', JSON.stringify({ company: '0', username: 'ann' }), world.PASSWORD],
-    ['the company is empty', JSON.stringify({ company: '', username: 'ann' }), world.PASSWORD],
-    ['the user name is missing', JSON.stringify({ company: 12 }), world.PASSWORD],
-    ['the stored password is empty', JSON.stringify({ company: 12, username: 'ann' }), ''],
-    ['the record is empty, after a logout', '{}', world.PASSWORD],
-    ['the record cannot be decoded', '{"company": 12, "user', world.PASSWORD],
-  ])('fails at once, without a request or an alert, when %s', async (_case, record, password) => {
+  it.each<[string, string | undefined, string | undefined, boolean]>([
+    ['nothing is stored', undefined, undefined, false],
+    ['the record has no password', JSON.stringify({ company: 12, username: 'ann' }), undefined, true],
+    ['the company is 0', JSON.stringify({ company: 0, username: 'ann' }), world.PASSWORD, false],
+    ['the company is the text 0', JSON.stringify({ company: '0', username: 'ann' }), world.PASSWORD, false],
+    ['the company is empty', JSON.stringify({ company: '', username: 'ann' }), world.PASSWORD, false],
+    ['the user name is missing', JSON.stringify({ company: 12 }), world.PASSWORD, false],
+    ['the stored password is empty', JSON.stringify({ company: 12, username: 'ann' }), '', true],
+    ['the record is empty, after a logout', '{}', world.PASSWORD, false],
+    ['the record cannot be decoded', '{"company": 12, "user', world.PASSWORD, false],
+  ])('fails at once, without a request or an alert, when %s', async (_case, record, password, whole) => {
     if (record !== undefined) world.storage.setItem('user', record);
     if (password !== undefined) await world.credentialStore.set(password);
     const onSending = vi.fn();
-    await expect(world.start().attemptAutoLogin(undefined, onSending)).rejects.toBeUndefined();
+    const onFound = vi.fn();
+    await expect(world.start().attemptAutoLogin(undefined, onSending, onFound)).rejects.toBeUndefined();
     await world.nextTurn();
     expect([...world.directory.requests, ...world.company.requests]).toEqual([]);
     expect(world.alerts).toEqual([]);
     expect(onSending).not.toHaveBeenCalled();
+    // A whole record is found before its password turns out missing.
+    expect(onFound.mock.calls).toEqual(whole ? [['ann']] : []);
   });
 
   it('signs in with the stored record and password, skipping the known directory step after a restart', async () => {
@@ -40,10 +43,20 @@ describe('User.attemptAutoLogin', () => {
     const steps: string[] = [];
     const done = world
       .start()
-      .attemptAutoLogin(undefined, () => steps.push(`sending; Logons received: ${world.logons().length}`))
+      .attemptAutoLogin(
+        undefined,
+        () => steps.push(`sending; Logons received: ${world.logons().length}`),
+        (username) => steps.push(`found ${username}; password read: ${String(written.mock.calls.length)}`),
+      )
       .then(() => steps.push('signed in'));
+    steps.push('asked');
     await done;
-    expect(steps).toEqual(['sending; Logons received: 1', 'signed in']);
+    expect(steps).toEqual([
+      'found ann; password read: 0',
+      'asked',
+      'sending; Logons received: 1',
+      'signed in',
+    ]);
     expect(world.logons()).toHaveLength(2);
     expect(written).not.toHaveBeenCalled();
     expect(await world.storedSecret()).toEqual(world.ANN_AT_12);

@@ -180,12 +180,14 @@ export class User {
 
   /**
    * Signs in with the stored sign-in; fails at once, without a server call or an alert, when it is
-   * incomplete. `onSending` is told once the stored sign-in has been read and its server call has
-   * begun; it is not told when the sign-in fails before that.
+   * incomplete. `onFound` is told the user name as soon as a whole stored sign-in is found, before
+   * its password is read; `onSending` once the password has been read and the server call has begun.
+   * Neither is told when the sign-in fails before its point.
    */
   async attemptAutoLogin(
     isCurrent: StillCurrent = () => true,
     onSending: () => void = () => undefined,
+    onFound: (username: string) => void = () => undefined,
   ): Promise<void> {
     let record: Record<string, unknown>;
     try {
@@ -202,6 +204,7 @@ export class User {
             company: company as string | number,
             username: String(username),
           };
+    if (signedIn !== undefined) onFound(signedIn.username);
     const movedPassword = await this.movePlainPassword(record, signedIn);
     if (signedIn === undefined) return Promise.reject();
 

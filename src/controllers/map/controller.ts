@@ -84,8 +84,14 @@ export class MapController implements ScreenController {
     this.refresh = new MapRefresh(services, this.scene, this.markerBook, {
       shown: () => this.shown,
       started: () => this.drawer.arm(),
-      applied: (latest) => this.overlays.afterReport(latest),
-      failed: () => this.overlays.freshness.failed(),
+      applied: (latest) => {
+        this.overlays.afterReport(latest);
+        services.reportShown?.();
+      },
+      failed: () => {
+        this.overlays.freshness.failed();
+        services.reportShown?.();
+      },
     });
     services.session?.onSignOut(() => this.forgetSignedInState());
   }

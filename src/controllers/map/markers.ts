@@ -15,7 +15,8 @@ export const placeable = (value: unknown): value is number => isFiniteNumber(val
 
 /**
  * Vehicle ID → marker; the map view draws exactly these. Markers created by a refresh enter on the
- * next tick, so that the report's other work is not kept waiting by a thousand new markers.
+ * next tick, so that the report's other work is not kept waiting by a thousand new markers; those of
+ * a map without markers enter at once (`enterNow`), as nothing is on the map to wait for them.
  */
 export class MarkerBook {
   readonly markers = new Map<unknown, VehicleMarker>();
@@ -72,6 +73,18 @@ export class MarkerBook {
     }
     this.newMarkers.set(id, marker);
     this.newMarkersTimer ??= setTimeout(() => this.enterNewMarkers(), 0);
+  }
+
+  /** Whether the map has no marker, entered or waiting to enter. */
+  get empty(): boolean {
+    return this.markers.size === 0 && this.newMarkers.size === 0;
+  }
+
+  /** The markers waiting to enter enter now, in this task. */
+  enterNow(): void {
+    if (this.newMarkers.size === 0) return;
+    clearTimeout(this.newMarkersTimer);
+    this.enterNewMarkers();
   }
 
   private enterNewMarkers(): void {

@@ -151,15 +151,17 @@ describe('the refresh', () => {
     expect(controller.state.vehicles[0]).toEqual({ id: 1, online: false });
   });
 
-  it('a new marker enters on the next tick; an existing one changes in place', () => {
+  it("the first report's markers enter in its task; a later report's new marker on the next tick; an existing one changes in place", () => {
     const { controller, view } = setup();
     controller.applyReport(ok([at(1)]));
-    expect(view.markers.size).toBe(0);
-    vi.advanceTimersByTime(0);
+    expect([...view.markers.keys()]).toEqual([1]);
     const first = controller.markers.get(1);
-    controller.applyReport(ok([at(1, { lat: 46, heading: 180 })]));
+    controller.applyReport(ok([at(1, { lat: 46, heading: 180 }), at(2)]));
     expect(controller.markers.get(1)).toBe(first);
     expect(view.markers.get(1)).toMatchObject({ lat: 46, rotation: 180 });
+    expect(view.markers.has(2)).toBe(false);
+    vi.advanceTimersByTime(0);
+    expect([...view.markers.keys()]).toEqual([1, 2]);
   });
 
   it('a marker created and then removed within one report does not enter', () => {
@@ -169,16 +171,19 @@ describe('the refresh', () => {
   });
 
   it.each([
-    ['with new markers, once they have entered', ok([at(1), at(2)]), false],
-    ['without new markers, at once', ok([{ vehicleID: 1, state: 1 }]), true],
-  ])('the drawer draws its rows after a report %s', (_case, answer, atOnce) => {
+    ['with the first markers, with them', [], ok([at(1), at(2)]), true, 2],
+    ['with new markers, once they have entered', [ok([at(1)])], ok([at(1), at(2)]), false, 1],
+    ['without new markers, at once', [], ok([{ vehicleID: 1, state: 1 }]), true, 0],
+  ])('the drawer draws its rows after a report %s', (_case, before, answer, atOnce, drawnAtOnce) => {
     const { controller, view } = setup();
+    apply(controller, ...before);
+    controller.overlay.rowsShown = false;
     controller.applyReport(answer);
     expect(controller.overlay.rowsShown).toBe(atOnce);
+    // The rows never come before the markers.
+    expect(view.markers.size).toBe(drawnAtOnce);
     vi.advanceTimersByTime(0);
     expect(controller.overlay.rowsShown).toBe(true);
-    // The rows never come before the markers.
-    expect(view.markers.size).toBe(atOnce ? 0 : 2);
   });
 
   const shown = (state: unknown, lastName: unknown, lat = 45.5) => [true, state, lastName, lat];
@@ -214,7 +219,7 @@ describe('the refresh', () => {
     expect(controller.state.vehicles.map((v) => [v.online, v.state, v.last_name, v.lat])).toEqual(rows);
   });
 
-  it('a new visit draws no rows until the markers of its first report have entered', async () => {
+  it('a new visit draws no rows until its first report, whose markers come with them', async () => {
     const screen = await entered([1]);
     await refresh(screen, ok([at(1)]));
     expect(screen.controller.overlay.rowsShown).toBe(true);
@@ -225,10 +230,10 @@ describe('the refresh', () => {
     screen.vehicleLists[1].resolve(ok([1]));
     await vi.advanceTimersByTimeAsync(0);
     const report = screen.reports[screen.reports.length - 1];
+    expect(screen.controller.overlay.rowsShown).toBe(false);
     report.resolve(ok([at(1)]));
     await report.promise;
-    expect(screen.controller.overlay.rowsShown).toBe(false);
-    await vi.advanceTimersByTimeAsync(0);
+    await Promise.resolve();
     expect(screen.controller.overlay.rowsShown).toBe(true);
     expect([...screen.view.markers.keys()]).toEqual([1]);
   });

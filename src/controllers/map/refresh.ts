@@ -51,10 +51,15 @@ export class MapRefresh {
     private readonly hooks: RefreshHooks,
   ) {}
 
-  /** Asks for the vehicle list, and starts the refresh once it is there or late. */
+  /**
+   * Asks for the vehicle list, and starts the refresh once it is there or late. The first answers
+   * asked for at the sign-in are taken instead, when there are: then the report is on its way
+   * already, and is applied after the list all the same.
+   */
   start(): void {
     const token = this.services.session?.token();
-    const vehicleList = this.requestVehicleList(token);
+    const first = this.services.firstRequests?.take(token);
+    const vehicleList = this.requestVehicleList(token, first?.vehicleList);
     // Whatever the vehicle list's outcome, and without it once it is late: a list that could not
     // be read is asked for again with the refreshes, and the report alone already places the
     // vehicles on the map.
@@ -66,7 +71,7 @@ export class MapRefresh {
       started = true;
       clearTimeout(this.vehicleListWait);
       this.vehicleListWait = undefined;
-      this.startRefresh();
+      this.startRefresh(first?.report);
     };
     clearTimeout(this.vehicleListWait);
     this.vehicleListWait = setTimeout(startOnce, VEHICLE_LIST_WAIT_MS);
@@ -87,14 +92,14 @@ export class MapRefresh {
     this.showList();
   }
 
-  private startRefresh(): void {
-    this.refreshEvery();
+  private startRefresh(report?: Promise<unknown>): void {
+    this.refreshEvery(report);
     this.hooks.started();
   }
 
-  /** One refresh at once, then at every refresh interval from now. */
-  private refreshEvery(): void {
-    void this.getCars();
+  /** One refresh at once (with this report, when one is on its way), then at every refresh interval from now. */
+  private refreshEvery(report?: Promise<unknown>): void {
+    void this.getCars(report);
     clearInterval(this.refreshInterval);
     this.refreshInterval = setInterval(() => {
       if (this.vehicleListMissing) void this.requestVehicleList();
@@ -114,8 +119,11 @@ export class MapRefresh {
    * Asks for the fleet's vehicle list and adds its vehicles. Resolves once it has answered or failed;
    * until a list has been read, `vehicleListMissing` stays set.
    */
-  private requestVehicleList(token = this.services.session?.token()): Promise<void> {
-    return this.services.serviceServer.getVehicles().then(
+  private requestVehicleList(
+    token = this.services.session?.token(),
+    asked = this.services.serviceServer.getVehicles(),
+  ): Promise<void> {
+    return asked.then(
       (answer) => {
         // An answer for the company signed in before a logout.
         if (!stillSignedIn(this.services.session, token)) return;
@@ -139,10 +147,13 @@ export class MapRefresh {
     );
   }
 
-  /** One refresh: asks for the fleet GPS report and applies it. A failed request changes nothing. */
-  getCars(): Promise<void> {
+  /**
+   * One refresh: asks for the fleet GPS report (or takes the one on its way) and applies it. A failed
+   * request changes nothing.
+   */
+  getCars(report?: Promise<unknown>): Promise<void> {
     const token = this.services.session?.token();
-    return this.services.serviceServer.monitorFleet().then(
+    return (report ?? this.services.serviceServer.monitorFleet()).then(
       (answer) => {
         if (stillSignedIn(this.services.session, token)) this.applyReport(answer);
       },
@@ -166,6 +177,8 @@ export class MapRefresh {
     const lastEntries = new Map<unknown, GpsReportEntry>();
     let lastLabelShown: boolean | undefined;
     const known = this.vehicles.list.length;
+    // The first cars on a map are drawn with the report that brings them.
+    const firstCars = this.markers.empty;
 
     for (const entry of entries) {
       if (entry.vehicleID === undefined || entry.vehicleID === null) continue;
@@ -188,6 +201,7 @@ export class MapRefresh {
     // The last positioned entry decides; the outcome is the same as deciding after each entry.
     if (lastLabelShown !== undefined) this.markers.setLabelsVisible(lastLabelShown);
     this.hooks.applied(lastEntries);
+    if (firstCars) this.markers.enterNow();
     // With new markers on their way the rows wait for them.
     if (!this.markers.entering) this.scene.overlay.rowsShown = true;
   }

@@ -1,3 +1,4 @@
+import type { FirstAnswers } from './first-requests';
 import type { LatLng, MapMarkerSpec } from '../../platform/map/map-view';
 import type { GpsReportEntry } from '../../values/server-records';
 import type { DrawerPanel } from '../../platform/drawer-panel';
@@ -58,6 +59,10 @@ export interface MapControllerServices {
    * them itself while the map is not shown. Without it the map keeps its own list.
    */
   attentionFeed?: MapAttentionFeed;
+  /** The first vehicle list and report, asked for at the sign-in; without it the map asks itself. */
+  firstRequests?: { take(token: number | undefined): FirstAnswers | undefined };
+  /** Told at each report handled, its cars drawn or not: what waits for the map's first one may go. */
+  reportShown?(): void;
 }
 
 /** The app's list of the vehicles that need attention, as the map feeds it and is called by it. */

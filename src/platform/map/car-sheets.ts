@@ -8,13 +8,42 @@ export type PictureLoader = (
   ratio: number,
 ) => Promise<CanvasImageSource>;
 
-/** The picture made for the ratio, decoded. */
-export const loadPicture: PictureLoader = async (_picture, definition, ratio) => {
-  const image = new Image();
-  image.src = pictureUrlFor(definition, ratio);
-  await image.decode();
-  return image;
-};
+/** Pictures decoded ahead of the first map, by address; their loads under way too. */
+const decodedPictures = new Map<string, HTMLImageElement>();
+const loadingPictures = new Map<string, Promise<HTMLImageElement>>();
+
+function decodedPicture(url: string): Promise<HTMLImageElement> {
+  let loading = loadingPictures.get(url);
+  if (loading === undefined) {
+    const image = new Image();
+    image.src = url;
+    loading = image.decode().then(() => {
+      decodedPictures.set(url, image);
+      return image;
+    });
+    loading.catch(() => loadingPictures.delete(url));
+    loadingPictures.set(url, loading);
+  }
+  return loading;
+}
+
+/** The picture made for the ratio, decoded: once per address, shared by every map of the run. */
+export const loadPicture: PictureLoader = (_picture, definition, ratio) =>
+  decodedPicture(pictureUrlFor(definition, ratio));
+
+/**
+ * Loads and decodes the pictures at this pixel ratio ahead of the first map, so that its first
+ * frame with cars draws them, instead of drawing the fleet again as each picture arrives.
+ */
+export function preloadCarPictures(
+  icons: Readonly<Record<string, MarkerIconDefinition>>,
+  ratio = globalThis.devicePixelRatio || 1,
+): void {
+  if (typeof Image === 'undefined') return;
+  for (const definition of Object.values(icons)) {
+    decodedPicture(pictureUrlFor(definition, ratio)).catch(() => undefined);
+  }
+}
 
 /**
  * The car pictures' sheets at the screen's pixel ratio, each picture loaded the first time it is
@@ -48,7 +77,11 @@ export class CarSheets {
     if (sheet && sheet.ratio === this.ratio) return sheet;
     const definition = this.icons[picture];
     if (!definition) return undefined;
-    const loaded = this.pictures.get(picture);
+    let loaded = this.pictures.get(picture);
+    if (!loaded || loaded.ratio !== this.ratio) {
+      const preloaded = decodedPictures.get(pictureUrlFor(definition, this.ratio));
+      if (preloaded) this.pictures.set(picture, (loaded = { image: preloaded, ratio: this.ratio }));
+    }
     if (loaded && loaded.ratio === this.ratio) {
       const made = new CarSheet(loaded.image, definition, loaded.ratio, dot);
       if (byDot === undefined) this.sheets.set(picture, (byDot = new Map()));
