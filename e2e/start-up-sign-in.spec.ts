@@ -37,14 +37,9 @@ test.describe('the start-up sign-in on the login screen', () => {
     const line = page.getByRole('status').filter({ hasText: 'Signing in as' });
     await expect(line).toHaveText(`Signing in as ${username}…`);
     await expect(line).toHaveAttribute('aria-live', 'polite');
-    // The company field offered with the last sign-in's company has a finding of its own, whose
-    // name is not its visible text; everything else on the screen has none.
     for (const colorScheme of ['light', 'dark'] as const) {
       await page.emulateMedia({ colorScheme });
-      const findings = await seriousAxeFindings(page);
-      expect(
-        findings.filter((finding) => !finding.targets.every((target) => target === '.company-field')),
-      ).toEqual([]);
+      expect(await seriousAxeFindings(page)).toEqual([]);
     }
     // The form can be filled in meanwhile.
     const password = page.getByTestId('password-input').locator('input');
