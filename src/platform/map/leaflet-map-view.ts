@@ -69,7 +69,7 @@ export class LeafletMapView implements MapView, MapViewExtras {
     const seam: MapTestSeam = {
       drawn: () => this.drawnMap(),
       hitTest: (x, y) => this.layer.hitTest(x, y),
-      whenDrawn: () => this.layer.whenDrawn(),
+      whenDrawn: () => this.whenDrawn(),
     };
     Object.defineProperty(container, MAP_TEST_SEAM, { value: seam, configurable: true });
     // A map made in a page that is not laid out yet measures 0 × 0: measure again once it has a size.
@@ -206,6 +206,10 @@ export class LeafletMapView implements MapView, MapViewExtras {
 
   setTrail(points: readonly LatLng[]): void {
     this.layer.setTrail(points);
+  }
+
+  whenDrawn(): Promise<void> {
+    return this.layer.whenDrawn();
   }
 
   setPin(point: LatLng | undefined): void {
