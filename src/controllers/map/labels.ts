@@ -1,5 +1,6 @@
 import { preferenceOn } from '../../services/label-preference';
 import { ageText, formatClockTime, readReportTime } from '../../services/date-time';
+import { LABEL_SEPARATOR } from '../../values/constants';
 import { speed as speedText } from '../../values/format';
 
 /** The display preferences the map reads each time it composes a label. */
@@ -17,9 +18,6 @@ export interface LabelSource {
   driverID?: unknown;
   time?: unknown;
 }
-
-/** How a label joins its parts. */
-export const LABEL_SEPARATOR = ' - ';
 
 const present = (value: unknown): boolean => value !== undefined && value !== null;
 
