@@ -112,15 +112,6 @@ export default tseslint.config(
             ],
           },
           ignorePattern: '^[-#:()&·…,.×+/%0-9\\s]*$',
-          // The attention rules' texts, still written where the rules are shown.
-          ignoreText: [
-            'Needs attention',
-            'Needs attention:',
-            'Need attention',
-            'Above',
-            'After',
-            'A notification when a vehicle newly needs attention for:',
-          ],
         },
       ],
     },

@@ -158,16 +158,42 @@ for (const viewport of VIEWPORTS) {
         await page.clock.resume();
         await expect(page.getByTestId('state-chip-all')).toContainText('Tous');
         await expect(page.getByTestId('fit-fleet')).toHaveText('Toute la flotte');
+        await expect(page.getByTestId('map-freshness')).toHaveText(/^Mis à jour à \d\d:\d\d:\d\d$/);
+        // The labels' speeds with the decimal comma: the fleet's speeds are sent to a tenth.
+        await expect
+          .poll(async () => {
+            const labels = (await drawnVehicles(page)).map((vehicle) => vehicle.label);
+            return {
+              comma: labels.some((label) => /^\S+ - \d+,\d km\/h$/.test(label)),
+              point: labels.filter((label) => /\d\.\d km\/h/.test(label)),
+            };
+          })
+          .toEqual({ comma: true, point: [] });
         await titleClear(page);
         await at('map');
 
         const badge = page.getByTestId('attention-badge');
-        await expect(badge).toBeVisible();
+        await expect(badge).toHaveText('2 véhicules à surveiller');
         await badge.click();
-        await expect(page.getByTestId('attention-list')).toBeVisible();
+        const list = page.getByTestId('attention-list');
+        await expect(list).toHaveAttribute('aria-label', 'À surveiller');
+        await expect
+          .poll(async () => (await list.getByTestId('attention-reason').allTextContents()).sort())
+          .toEqual(['Hors de la zone de service', 'Horloge en avance'].sort());
+        await expect(list.getByTestId('attention-since')).toHaveText([
+          /^depuis \d\d:\d\d$/,
+          /^depuis \d\d:\d\d$/,
+        ]);
         await at('attention-list');
-        await badge.click();
-        await expect(page.getByTestId('attention-list')).toHaveCount(0);
+        // A row opens the vehicle's card, which names why it needs attention.
+        await list.getByTestId('attention-reason').first().click();
+        await expect(list).toHaveCount(0);
+        await expect(page.getByTestId('card-attention')).toHaveText(
+          /^À surveiller : (Hors de la zone de service|Horloge en avance)$/,
+        );
+        await at('attention-card');
+        await page.getByTestId('card-close').click();
+        await expect(page.getByTestId('vehicle-card')).toHaveCount(0);
 
         const area = await mapOnScreen(page);
         const car = (await drawnVehicles(page)).find(
@@ -248,6 +274,26 @@ for (const viewport of VIEWPORTS) {
         const settings = await fromMenu(page, 'settings', 'Paramètres');
         await expect(settings.getByTestId('language-select')).toHaveValue('automatic');
         await at('settings');
+        await expect(settings.locator('#attention-heading')).toHaveText('À surveiller');
+        await expect(settings.getByTestId('attention-gps_silent-toggle')).toHaveText('GPS muet');
+        await expect(settings.getByTestId('attention-speeding-toggle')).toHaveText('Excès de vitesse');
+        const threshold = settings.getByTestId('attention-stopped-threshold');
+        await expect(
+          settings
+            .locator('label.threshold', { has: page.getByTestId('attention-stopped-threshold') })
+            .locator('span'),
+        ).toHaveText(['Après', 'min']);
+        await threshold.fill('0');
+        await threshold.press('Enter');
+        await threshold.blur();
+        await expect(settings.getByTestId('attention-stopped-threshold-refused')).toHaveText(
+          'Entrez un nombre de minutes supérieur à 0.',
+        );
+        await threshold.scrollIntoViewIfNeeded();
+        await at('settings-attention');
+        await threshold.fill('20');
+        await threshold.blur();
+        await expect(settings.getByTestId('attention-stopped-threshold-refused')).toHaveText('');
 
         if ((page.viewportSize()?.width ?? 0) < 1024) {
           await shownScreen(page).getByTestId('menu-button').click();

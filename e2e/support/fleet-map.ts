@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { PNG } from 'pngjs';
-import { LABEL_SEPARATOR } from '../../src/controllers/map/labels';
+import { LABEL_SEPARATOR } from '../../src/values/constants';
 import { expect, type DemoCompany } from './fixtures';
 import { signInToMap } from './steps';
 

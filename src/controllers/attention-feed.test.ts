@@ -5,7 +5,8 @@ import type { AttentionRuleName } from '../services/attention-rules';
 import type { CallOptions } from '../services/web-service';
 import { deferred } from '../test-support/deferred';
 import { REFRESH_MS } from '../test-support/refresh-interval';
-import { AttentionFeed, type ShownMap } from './attention-feed';
+import { useLanguage } from '../values/i18n';
+import { AttentionFeed, noticeOf, type ShownMap } from './attention-feed';
 import { SignInSession } from './sign-in-session';
 import { SQUARE_AREA, attentionEntry } from './test-support/attention-fleet';
 
@@ -250,5 +251,17 @@ describe("the gap between reports follows the company's refresh interval", () =>
     vi.setSystemTime(2 * 60_000);
     const items = feed.apply(stoppedAt('2026-01-05T14:21:00Z'));
     expect(items.flatMap((item) => item.causes.map((cause) => cause.reason))).toEqual(reasons);
+  });
+});
+
+describe('the notice of a vehicle newly in need of attention', () => {
+  afterEach(() => useLanguage('en'));
+
+  it('is titled with the vehicle and its reasons, in the language of the moment', async () => {
+    const item = { id: 12, first_name: 'ann', last_name: 'lee', causes: [] };
+    const reasons = ['gps_silent', 'speeding'] as const;
+    expect(noticeOf({ item, reasons: [...reasons] }).title).toBe('Vehicle 12: GPS silent, Speeding');
+    await useLanguage('fr');
+    expect(noticeOf({ item, reasons: [...reasons] }).title).toBe('Véhicule 12 : GPS muet, Excès de vitesse');
   });
 });

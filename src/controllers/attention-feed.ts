@@ -2,7 +2,8 @@ import { markRaw, shallowReactive } from 'vue';
 import type { AppReturn } from '../platform/app-return';
 import type { Notice, Notifications } from '../platform/notifications';
 import { ROUTE, type RouteName, type RouteParams } from '../values/routes';
-import { REASON_TEXTS, type AttentionRuleName } from '../services/attention-rules';
+import { reasonText, type AttentionRuleName } from '../services/attention-rules';
+import { t } from '../values/i18n';
 import { driverName } from '../services/capitalize';
 import { refreshMsOf, type RefreshPace } from '../services/refresh-interval';
 import { gpsReport } from '../services/server-records';
@@ -50,7 +51,7 @@ export interface ShownMap {
 /** The notice for a vehicle newly in need of attention: the vehicle and its reasons, then its driver. */
 export function noticeOf({ item, reasons }: NewAttention): Notice {
   return {
-    title: `Vehicle ${String(item.id)}: ${reasons.map((reason) => REASON_TEXTS[reason]).join(', ')}`,
+    title: t('attention.notice', { id: String(item.id), reasons: reasons.map(reasonText).join(', ') }),
     body: driverName(item),
     tag: `attention-${String(item.id)}`,
     vehicleID: item.id,

@@ -3,6 +3,7 @@ import { createMemoryKeyValueStorage } from '../platform/test-support/memory-key
 import { logger } from '../platform/logger';
 import { LocalStore } from '../services/local-store';
 import { ServiceSettings } from '../services/service-settings';
+import { useLanguage } from '../values/i18n';
 import { ATTENTION_RULE_ROWS, SettingsController } from './settings-controller';
 
 function screen(stored?: string) {
@@ -94,5 +95,35 @@ describe('the "Needs attention" section', () => {
     controller.setAttentionOn('outside_area', false);
     expect(settings.getAttentionRules().outside_area.on).toBe(false);
     expect(controller.attention.outside_area.on).toBe(false);
+  });
+});
+
+describe('the "Needs attention" section in French', () => {
+  afterEach(() => useLanguage('en'));
+
+  it('names the rules, their thresholds and a refusal in the language of the moment, at once', async () => {
+    const { controller } = screen();
+    controller.setAttentionThreshold(row('speeding'), 'fast');
+    const texts = () =>
+      ATTENTION_RULE_ROWS.map((r) =>
+        [r.label, r.threshold ? `${r.threshold.lead} ${r.threshold.unit}` : ''].join(' '),
+      ).concat(controller.thresholdRefusal(row('speeding')) ?? '');
+    expect(texts()).toEqual([
+      'GPS silent After min',
+      'Clock ahead ',
+      'Stopped too long After min',
+      'Outside the service area ',
+      'Speeding Above km/h',
+      'Give a speed in km/h above 0.',
+    ]);
+    await useLanguage('fr');
+    expect(texts()).toEqual([
+      'GPS muet Après min',
+      'Horloge en avance ',
+      'Arrêté trop longtemps Après min',
+      'Hors de la zone de service ',
+      'Excès de vitesse Au-dessus de km/h',
+      'Entrez une vitesse en km/h supérieure à 0.',
+    ]);
   });
 });

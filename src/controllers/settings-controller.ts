@@ -1,4 +1,4 @@
-import { reactive } from 'vue';
+import { reactive, ref, type Ref } from 'vue';
 import { preferenceOn } from '../services/label-preference';
 import { DEFAULT_ATTENTION_RULES, isThreshold } from '../services/attention-preferences';
 import {
@@ -10,6 +10,7 @@ import {
 import type { ScreenController } from './screen-controller';
 import type { StateNames } from '../services/state-names';
 import type { Notifications } from '../platform/notifications';
+import { t, textIn } from '../values/i18n';
 
 /** The display preferences, as the settings screen reads and changes them. */
 export interface LabelPreferences {
@@ -30,13 +31,16 @@ export interface LabelPreferences {
 /** One rule's row in the "Needs attention" section: its switch and, for most, its threshold. */
 export interface AttentionRuleRow {
   name: AttentionRuleName;
-  label: string;
+  /** The rule's reason, in the language of the moment. */
+  readonly label: string;
   threshold?: RuleThreshold;
 }
 
 export const ATTENTION_RULE_ROWS: readonly AttentionRuleRow[] = ATTENTION_RULES.map((rule) => ({
   name: rule.key,
-  label: rule.reason,
+  get label() {
+    return rule.reason;
+  },
   threshold: 'threshold' in rule ? rule.threshold : undefined,
 }));
 
@@ -55,10 +59,26 @@ export type SettingControl =
   | `attention-${AttentionRuleName}-threshold`
   | `notify-${AttentionRuleName}-toggle`;
 
-/** Why a notification switch went back off. */
-export const NOTIFICATIONS_REFUSED =
-  "Notifications are not allowed. Allow them for this app in the browser's or the phone's settings.";
-export const NOTIFICATIONS_MISSING = 'This device cannot show notifications.';
+/** Why a notification switch went back off, in English. */
+export const NOTIFICATIONS_REFUSED = textIn('en', 'attention.notificationsRefused');
+export const NOTIFICATIONS_MISSING = textIn('en', 'attention.notificationsMissing');
+
+/** Why notification switches went back off: the platform refused them, or it has none. */
+type NotifyRefusal = 'refused' | 'missing';
+
+/** The refused switch's record, its text read in the language of the moment. */
+function refusalOf(why: Ref<NotifyRefusal | undefined>): {
+  name: AttentionRuleName | undefined;
+  readonly text: string;
+} {
+  return reactive({
+    name: undefined as AttentionRuleName | undefined,
+    get text(): string {
+      if (why.value === undefined) return '';
+      return t(why.value === 'refused' ? 'attention.notificationsRefused' : 'attention.notificationsMissing');
+    },
+  });
+}
 
 export interface SettingsPreferences {
   vehicle_labels: boolean;
@@ -109,11 +129,12 @@ export class SettingsController implements ScreenController {
     >,
   );
 
-  /** The last notification switch turned on that went back off, and why; empty text when none did. */
-  readonly notifyRefusal: { name: AttentionRuleName | undefined; text: string } = reactive({
-    name: undefined,
-    text: '',
-  });
+  private readonly refusalWhy = ref<NotifyRefusal | undefined>(undefined);
+  /**
+   * The last notification switch turned on that went back off, and why, in the language of the
+   * moment; empty text when none did.
+   */
+  readonly notifyRefusal = refusalOf(this.refusalWhy);
 
   /** The controls whose last change holds for this run only: the storage refused it. */
   private readonly unkept = reactive(new Set<SettingControl>());
@@ -203,14 +224,14 @@ export class SettingsController implements ScreenController {
     this.notify[name] = on;
     if (on) {
       this.notifyRefusal.name = undefined;
-      this.notifyRefusal.text = '';
+      this.refusalWhy.value = undefined;
       const allowed = await (this.notifications?.requestPermission().catch(() => false) ?? false);
       // Switched off again while the permission was asked.
       if (!this.notify[name]) return;
       if (!allowed) {
         this.notify[name] = false;
         this.notifyRefusal.name = name;
-        this.notifyRefusal.text = this.notifications ? NOTIFICATIONS_REFUSED : NOTIFICATIONS_MISSING;
+        this.refusalWhy.value = this.notifications ? 'refused' : 'missing';
         return;
       }
     }

@@ -4,6 +4,7 @@ import { logger } from '../platform/logger';
 import { LocalStore } from '../services/local-store';
 import { ServiceSettings } from '../services/service-settings';
 import { deferred } from '../test-support/deferred';
+import { useLanguage } from '../values/i18n';
 import { NOTIFICATIONS_MISSING, NOTIFICATIONS_REFUSED, SettingsController } from './settings-controller';
 
 function screen(permission?: () => Promise<boolean>, stored?: string) {
@@ -73,5 +74,28 @@ describe('the "Notifications" section', () => {
     await turnedOn;
     expect(controller.notify.gps_silent).toBe(false);
     expect(reopened().gps_silent).toBe(false);
+  });
+});
+
+describe('why a notification switch went back off', () => {
+  afterEach(() => useLanguage('en'));
+
+  it.each([
+    [
+      () => Promise.resolve(false),
+      "Notifications are not allowed. Allow them for this app in the browser's or the phone's settings.",
+      'Les notifications ne sont pas permises. Permettez-les pour cette application dans les paramètres du navigateur ou du téléphone.',
+    ],
+    [
+      undefined,
+      'This device cannot show notifications.',
+      'Cet appareil ne peut pas afficher de notifications.',
+    ],
+  ])('is said in the language of the moment, at once', async (permission, english, french) => {
+    const { controller } = screen(permission);
+    await controller.setNotify('speeding', true);
+    expect(controller.notifyRefusal.text).toBe(english);
+    await useLanguage('fr');
+    expect(controller.notifyRefusal).toEqual({ name: 'speeding', text: french });
   });
 });

@@ -1,3 +1,4 @@
+import { t } from '../values/i18n';
 import { isOnline } from '../values/server-records';
 import { numberFrom, type GpsReportEntry, type LatLng } from './server-records';
 import { insideArea } from './service-area';
@@ -25,17 +26,20 @@ export interface RuleThreshold {
   field: string;
   value: number;
   /** The words before and after the field: "After" 3 "min". */
-  lead: string;
-  unit: string;
+  readonly lead: string;
+  readonly unit: string;
   /** What the field says under itself when the value entered is not a number above 0. */
-  refused: string;
+  readonly refused: string;
 }
 
 export interface AttentionRule {
   /** The rule's name in the stored preferences and in the page's controls. */
   key: string;
-  /** The reason named on the card, in the list and in notifications; the rule's row in Settings. */
-  reason: string;
+  /**
+   * The reason named on the card, in the list and in notifications; the rule's row in Settings. Read
+   * when shown, so that it is in the language of the moment.
+   */
+  readonly reason: string;
   /** Whether the rule is on until the manager changes it. */
   on: boolean;
   threshold?: RuleThreshold;
@@ -58,7 +62,21 @@ export interface AttentionRule {
  */
 export const CLOCK_AHEAD_MS = 5 * MINUTE_MS;
 
-const MINUTES = { lead: 'After', unit: 'min', refused: 'Give a number of minutes above 0.' } as const;
+/** A threshold in minutes; its texts are read in the language of the moment. */
+const minutes = (value: number) =>
+  ({
+    field: 'minutes',
+    value,
+    get lead() {
+      return t('attention.after');
+    },
+    get unit() {
+      return t('attention.minutes');
+    },
+    get refused() {
+      return t('attention.minutesRefused');
+    },
+  }) as const;
 
 /** A lasting condition, timed from the first report that saw it. */
 const lasting = (holds: boolean, since: number | undefined, clock: number): number | undefined =>
@@ -72,30 +90,38 @@ const lasting = (holds: boolean, since: number | undefined, clock: number): numb
 export const ATTENTION_RULES = [
   {
     key: 'gps_silent',
-    reason: 'GPS silent',
+    get reason() {
+      return t('attention.reason.gps_silent');
+    },
     on: true,
-    threshold: { field: 'minutes', value: 3, ...MINUTES },
+    threshold: minutes(3),
     test: ({ gpsTime, clock }, _since, minutes) =>
       gpsTime !== undefined && clock - gpsTime > minutes * MINUTE_MS ? gpsTime : undefined,
   },
   {
     key: 'clock_ahead',
-    reason: 'Clock ahead',
+    get reason() {
+      return t('attention.reason.clock_ahead');
+    },
     on: true,
     test: ({ gpsTime, clock }, since) =>
       lasting(gpsTime !== undefined && gpsTime - clock > CLOCK_AHEAD_MS, since, clock),
   },
   {
     key: 'stopped',
-    reason: 'Stopped too long',
+    get reason() {
+      return t('attention.reason.stopped');
+    },
     on: true,
-    threshold: { field: 'minutes', value: 20, ...MINUTES },
+    threshold: minutes(20),
     test: ({ entry, speed, clock }, since) => lasting(speed === 0 && isOnline(entry), since, clock),
     due: ({ clock }, since, minutes) => clock - since > minutes * MINUTE_MS,
   },
   {
     key: 'outside_area',
-    reason: 'Outside the service area',
+    get reason() {
+      return t('attention.reason.outside_area');
+    },
     on: true,
     test: ({ entry, area, clock }, since) => {
       if (!area) return undefined;
@@ -106,14 +132,22 @@ export const ATTENTION_RULES = [
   },
   {
     key: 'speeding',
-    reason: 'Speeding',
+    get reason() {
+      return t('attention.reason.speeding');
+    },
     on: false,
     threshold: {
       field: 'kmh',
       value: 100,
-      lead: 'Above',
-      unit: 'km/h',
-      refused: 'Give a speed in km/h above 0.',
+      get lead() {
+        return t('attention.above');
+      },
+      get unit() {
+        return t('attention.kmh');
+      },
+      get refused() {
+        return t('attention.speedRefused');
+      },
     },
     test: ({ speed, clock }, since, kmh) => lasting(speed !== undefined && speed > kmh, since, clock),
   },
@@ -130,7 +164,5 @@ export type AttentionRules = {
     : unknown);
 };
 
-/** Each reason's text, as the card, the list and the notifications name it. */
-export const REASON_TEXTS = Object.freeze(
-  Object.fromEntries(ATTENTION_RULES.map((rule) => [rule.key, rule.reason])),
-) as Readonly<Record<AttentionRuleName, string>>;
+/** A reason's text in the language of the moment, as the card, the list and the notifications name it. */
+export const reasonText = (name: AttentionRuleName): string => t(`attention.reason.${name}`);

@@ -1,5 +1,6 @@
-import { describe, expect, it } from 'vitest';
-import { ageText, formatClockTime, readReportTime, timeWithAge } from './date-time';
+import { afterEach, describe, expect, it } from 'vitest';
+import { useLanguage } from '../values/i18n';
+import { ageText, formatClockTime, readReportTime, sinceText, timeWithAge } from './date-time';
 
 const utc = Date.UTC;
 // Local times are those of America/Montreal, the tests' time zone: UTC-5 in winter, UTC-4 in summer.
@@ -122,5 +123,34 @@ describe('the age of a silent GPS', () => {
 
   it('gives the time to the minute with the age', () => {
     expect(timeWithAge(new Date(2026, 0, 5, 14, 55, 42), 13 * MIN + 5000)).toBe('14:55, 13 min ago');
+  });
+});
+
+describe('the ages and times in French', () => {
+  const MIN = 60_000;
+  afterEach(() => useLanguage('en'));
+
+  it('read in the language of the moment', async () => {
+    const time = new Date(2026, 0, 5, 14, 55, 42);
+    await useLanguage('fr');
+    expect([
+      ageText(13 * MIN),
+      ageText(60 * MIN),
+      ageText(125 * MIN),
+      timeWithAge(time, 13 * MIN),
+      sinceText(time.getTime()),
+      formatClockTime(time),
+    ]).toEqual([
+      'il y a 13 min',
+      'il y a 1 h',
+      'il y a 2 h 5 min',
+      '14:55, il y a 13 min',
+      'depuis 14:55',
+      '14:55:42',
+    ]);
+  });
+
+  it('gives "since" to the minute in English', () => {
+    expect(sinceText(new Date(2026, 0, 5, 9, 2, 59).getTime())).toBe('since 09:02');
   });
 });

@@ -4,6 +4,9 @@
  * text itself instead of going through a regular expression and a Date.
  */
 
+import { clockTime, count } from '../values/format';
+import { t } from '../values/i18n';
+
 const MINUTE_MS = 60_000;
 const DAY_MS = 86_400_000;
 
@@ -136,26 +139,24 @@ export function readReportTime(value: unknown): number | undefined {
   );
 }
 
-const twoDigits = (n: number): string => (n < 10 ? `0${n}` : String(n));
-
 /** "HH:mm:ss", 24-hour clock, the phone's local time. */
 export function formatClockTime(time: Date | number): string {
-  const date = typeof time === 'number' ? new Date(time) : time;
-  return `${twoDigits(date.getHours())}:${twoDigits(date.getMinutes())}:${twoDigits(date.getSeconds())}`;
+  return clockTime(typeof time === 'number' ? new Date(time) : time);
 }
 
 /** How long ago, in whole minutes (hours and minutes past an hour): "13 min ago", "2 h 5 min ago". */
 export function ageText(ageMs: number): string {
   const minutes = Math.max(0, Math.floor(ageMs / MINUTE_MS));
-  if (minutes < 60) return `${minutes} min ago`;
-  const hours = Math.floor(minutes / 60);
+  if (minutes < 60) return t('age.minutes', { minutes: count(minutes) });
+  const hours = count(Math.floor(minutes / 60));
   const rest = minutes % 60;
-  return rest === 0 ? `${hours} h ago` : `${hours} h ${rest} min ago`;
+  return rest === 0 ? t('age.hours', { hours }) : t('age.hoursMinutes', { hours, minutes: count(rest) });
 }
 
 /** A silent vehicle's last GPS time with its age: "14:55, 13 min ago". */
 export const timeWithAge = (time: Date | number, ageMs: number): string =>
-  `${formatClockTime(time).slice(0, 5)}, ${ageText(ageMs)}`;
+  t('age.timeWithAge', { time: clockTime(new Date(time), false), age: ageText(ageMs) });
 
 /** "since 14:02", in the phone's local time. */
-export const sinceText = (ms: number): string => `since ${formatClockTime(ms).slice(0, 5)}`;
+export const sinceText = (ms: number): string =>
+  t('attention.since', { time: clockTime(new Date(ms), false) });

@@ -7,3 +7,6 @@ export const CONSTANTS = {
 export const VEKFunctions = {
   Register: 'Register',
 } as const;
+
+/** How a vehicle's label on the map joins its items: "10024 - 35.5 km/h". */
+export const LABEL_SEPARATOR = ' - ';

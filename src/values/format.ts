@@ -20,15 +20,17 @@ function numberFormat(language: Language, digits?: number): Intl.NumberFormat {
   return format;
 }
 
-const decimalMarks = new Map<Language, string>();
+// The label of every vehicle takes its speed at every refresh: the mark of the last language asked
+// is kept at hand.
+let markLanguage: Language | undefined;
+let mark = '.';
 function decimalMark(language: Language): string {
-  let mark = decimalMarks.get(language);
-  if (mark === undefined) {
+  if (language !== markLanguage) {
     mark =
       numberFormat(language)
         .formatToParts(1.5)
         .find((part) => part.type === 'decimal')?.value ?? '.';
-    decimalMarks.set(language, mark);
+    markLanguage = language;
   }
   return mark;
 }
@@ -39,9 +41,9 @@ function decimalMark(language: Language): string {
  */
 export function receivedNumber(value: unknown, language: Language = currentLanguage()): string {
   const text = String(value);
-  return typeof value === 'number' && Number.isFinite(value)
-    ? text.replace('.', decimalMark(language))
-    : text;
+  if (typeof value !== 'number' || !Number.isFinite(value)) return text;
+  const decimal = decimalMark(language);
+  return decimal === '.' ? text : text.replace('.', decimal);
 }
 
 /** A count: "5000". */

@@ -12,17 +12,6 @@ const ROOT = join(import.meta.dirname, '..');
 const LAYERS = ['services', 'controllers', 'pages', 'app'];
 const PROSE = /[A-Za-z]{2,}[,:]? [a-z]{2,}/;
 
-/** Files whose texts are still written in place, each with why. */
-const NOT_YET: Record<string, string> = {
-  'controllers/map/attention.ts': 'the attention rules',
-  'controllers/attention-feed.ts': 'the attention rules',
-  'controllers/settings-controller.ts': 'the attention rules',
-  'controllers/map/labels.ts': 'the ages of a report',
-  'services/attention-rules.ts': 'the attention rules',
-  'services/date-time.ts': 'the ages of a report',
-  'controllers/map/freshness.ts': 'the ages of a report',
-};
-
 function sources(folder: string): string[] {
   return readdirSync(folder).flatMap((name) => {
     const path = join(folder, name);
@@ -111,9 +100,7 @@ function proseIn(path: string): string[] {
 
 describe('shown texts', () => {
   it('are not written in place in the code above values', () => {
-    const files = LAYERS.flatMap((layer) => sources(join(ROOT, layer))).filter(
-      (path) => !(relative(ROOT, path) in NOT_YET),
-    );
+    const files = LAYERS.flatMap((layer) => sources(join(ROOT, layer)));
     expect(files.flatMap(proseIn)).toEqual([]);
   });
 });

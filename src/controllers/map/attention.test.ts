@@ -1,8 +1,9 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
+import { useLanguage } from '../../values/i18n';
 import { DEFAULT_ATTENTION_RULES } from '../../services/attention-preferences';
 import type { AttentionRules } from '../../services/attention-rules';
 import { serviceAreaOutline } from '../../services/service-area';
-import { AttentionWatch, badgeText, gpsSilence, type AttentionReason } from './attention';
+import { AttentionWatch, badgeText, gpsSilence, reasonsText, type AttentionReason } from './attention';
 
 // A square area of about 1.1 km around (45.5, -73.6).
 const AREA = [
@@ -421,5 +422,28 @@ describe('the watch as a whole', () => {
     [3, '3 need attention'],
   ])('the badge at %s reads "%s"', (count, text) => {
     expect(badgeText(count)).toBe(text);
+  });
+});
+
+describe('the attention texts in French', () => {
+  afterEach(() => useLanguage('en'));
+
+  it.each([
+    [0, ''],
+    [1, '1 véhicule à surveiller'],
+    [3, '3 véhicules à surveiller'],
+  ])('the badge at %s reads "%s"', async (count, text) => {
+    await useLanguage('fr');
+    expect(badgeText(count)).toBe(text);
+  });
+
+  it('names the reasons in the language of the moment', async () => {
+    const causes = [
+      { reason: 'gps_silent', since: 0 },
+      { reason: 'outside_area', since: 0 },
+    ] as const;
+    expect(reasonsText(causes)).toBe('GPS silent, Outside the service area');
+    await useLanguage('fr');
+    expect(reasonsText(causes)).toBe('GPS muet, Hors de la zone de service');
   });
 });

@@ -2,13 +2,14 @@ import type { LatLng } from '../../platform/map/map-view';
 import { DEFAULT_ATTENTION_RULES } from '../../services/attention-preferences';
 import {
   ATTENTION_RULES,
-  REASON_TEXTS,
+  reasonText,
   type AttentionRule,
   type AttentionRuleName,
   type AttentionRules,
   type RuleInput,
 } from '../../services/attention-rules';
 import { readReportTime } from '../../services/date-time';
+import { t } from '../../values/i18n';
 import { numberFrom } from '../../services/server-records';
 import { DEFAULT_REFRESH_MS } from '../../services/refresh-interval';
 import type { GpsReportEntry } from '../../values/server-records';
@@ -222,10 +223,10 @@ export const itemSince = (item: AttentionItem): number =>
 
 /** The reasons of an item as one text: "GPS silent, Outside the service area". */
 export const reasonsText = (causes: readonly AttentionCause[]): string =>
-  causes.map((cause) => REASON_TEXTS[cause.reason]).join(', ');
+  causes.map((cause) => reasonText(cause.reason)).join(', ');
 
-/** The badge's text; empty at 0, when the badge is hidden. */
-export const badgeText = (count: number): string => (count > 0 ? `${count} need attention` : '');
+/** The badge's text: "3 need attention"; empty at 0, when the badge is hidden. */
+export const badgeText = (count: number): string => (count > 0 ? t('attention.badge', {}, count) : '');
 
 /** The display preferences' part that the map's attention rules read. */
 export interface AttentionSettings {

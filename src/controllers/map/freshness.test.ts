@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { useLanguage } from '../../values/i18n';
 import { FreshnessWatch, type FreshnessLine } from './freshness';
 
 const INTERVAL = 10_000;
@@ -77,5 +78,25 @@ describe('the freshness line', () => {
     freshness.reset();
     expect(last()).toEqual({ kind: 'none', text: '' });
     expect(vi.getTimerCount()).toBe(0);
+  });
+});
+
+describe('the freshness line in French', () => {
+  afterEach(() => useLanguage('en'));
+
+  it('reads in the language of the moment, a line shown before a change included', async () => {
+    const { freshness, last } = watch();
+    freshness.failed();
+    const none = last();
+    freshness.applied();
+    const fresh = last();
+    freshness.failed();
+    const stale = last();
+    await useLanguage('fr');
+    expect([none.text, fresh.text, stale.text]).toEqual([
+      'Aucun rapport encore',
+      'Mis à jour à 09:05:07',
+      'Pas mis à jour depuis 09:05:07',
+    ]);
   });
 });

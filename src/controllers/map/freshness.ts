@@ -1,4 +1,5 @@
 import { formatClockTime } from '../../services/date-time';
+import { t } from '../../values/i18n';
 
 /**
  * none: nothing applied yet, and no refresh failed; fresh: the map is live; stale: the last refresh
@@ -23,12 +24,22 @@ export function freshnessLine(
 ): FreshnessLine {
   if (lastApplied === undefined) {
     if (!lastFailed) return { kind: 'none', text: '' };
-    return { kind: 'stale', text: 'No report yet' };
+    return {
+      kind: 'stale',
+      get text() {
+        return t('freshness.none');
+      },
+    };
   }
   const time = formatClockTime(lastApplied);
-  if (lastFailed || now - lastApplied > 2 * intervalMs)
-    return { kind: 'stale', text: `Not updated since ${time}` };
-  return { kind: 'fresh', text: `Updated ${time}` };
+  const stale = lastFailed || now - lastApplied > 2 * intervalMs;
+  // Read when shown, so that a change of language shows at once.
+  return {
+    kind: stale ? 'stale' : 'fresh',
+    get text() {
+      return t(stale ? 'freshness.stale' : 'freshness.updated', { time });
+    },
+  };
 }
 
 /**

@@ -1,4 +1,5 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
+import { useLanguage } from '../../values/i18n';
 import { composeLabel, withAge } from './labels';
 import { StandInLabelSettings } from './test-support/doubles';
 
@@ -65,5 +66,19 @@ describe('the age of a silent GPS', () => {
     ['', ''],
   ])('the label "%s" becomes "%s"', (label, aged) => {
     expect(withAge(label, 13 * MIN)).toBe(aged);
+  });
+});
+
+describe('a label in French', () => {
+  afterEach(() => useLanguage('en'));
+
+  it("has the decimal comma and the French age, the server's texts as sent", async () => {
+    await useLanguage('fr');
+    const source = { ...entry, speed: 35.5, driverID: 'D.7' };
+    const label = composeLabel(source, only('vehicle_id', 'speed', 'driver_id', 'last_gps_time'));
+    expect(label).toBe('12 - 35,5 km/h - D.7 - 09:07:09');
+    expect(withAge(label, 13 * 60_000)).toBe('12 - 35,5 km/h - D.7 - 09:07:09 - il y a 13 min');
+    // A speed sent as text is shown as sent.
+    expect(composeLabel({ ...entry, speed: '35.5' }, only('speed'))).toBe('35.5 km/h');
   });
 });

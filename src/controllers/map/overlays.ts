@@ -12,6 +12,7 @@ import type { MapControllerServices, MapOverlayState } from './screen-types';
 import type { GpsReportEntry } from '../../values/server-records';
 import { HandedVehicleWatch, notOnMapText, shownPlace, type ShownPlace } from './handed-vehicle';
 import { StateFilterOverlay } from './state-filter-overlay';
+import { vehicleSpeech } from './vehicle-speech';
 import { NearestOverlay } from './nearest-overlay';
 import { TrailOverlay } from './trail-overlay';
 
@@ -82,6 +83,7 @@ export class MapOverlays {
 
   /** The view's taps, long presses and moves. */
   listenTo(view: MapView & MapViewExtras): void {
+    view.setVehicleSpeech(vehicleSpeech(this.scene, this.services.serviceSettings));
     view.onMarkerTap((id) => {
       this.nearest.closeNearest();
       this.card.openCard(id);

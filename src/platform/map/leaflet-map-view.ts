@@ -16,6 +16,7 @@ import {
 import { LongPress } from './long-press';
 import { VehicleFocus } from './vehicle-focus';
 import { createFleetLayer, type FleetLayer } from './fleet-layer';
+import type { VehicleSpeech } from './vehicle-names';
 import { STATE_DOT } from './vehicle-placement';
 
 export interface LeafletMapViewOptions {
@@ -236,6 +237,10 @@ export class LeafletMapView implements MapView, MapViewExtras {
 
   setStateSpeech(sayState: (state: unknown) => string): void {
     this.focus.setStateSpeech(sayState);
+  }
+
+  setVehicleSpeech(speech: VehicleSpeech): void {
+    this.focus.setVehicleSpeech(speech);
   }
 
   onLongPress(handler: (point: LatLng) => void): void {

@@ -1,3 +1,4 @@
+import type { VehicleSpeech } from './vehicle-names';
 /** A point on the earth, degrees. */
 export interface LatLng {
   lat: number;
@@ -139,6 +140,8 @@ export interface MapViewExtras {
   setPin(point: LatLng | undefined): void;
   /** How a vehicle's state is said when the keyboard chooses it on the map ("state 3, Free"). */
   setStateSpeech(sayState: (state: unknown) => string): void;
+  /** How the vehicles and the fleet are said to a screen reader; nothing is said before. */
+  setVehicleSpeech(speech: VehicleSpeech): void;
   /**
    * A long press on the map off the markers (held still for a while; the secondary button with a
    * mouse), with its point. Such a press is no tap: it calls neither tap handler.

@@ -7,7 +7,7 @@ import {
 } from './keyboard-steps';
 import type { FleetLayer } from './fleet-layer';
 import type { DrawnFleet } from './vehicle-layer';
-import { fleetSummary, spokenVehicle, type StateSpeech } from './vehicle-names';
+import { spokenVehicle, type StateSpeech, type VehicleSpeech } from './vehicle-names';
 
 const LIVE_CLASS = 'vehicle-layer-announcer';
 
@@ -24,6 +24,7 @@ export class VehicleFocus {
   private fleet: DrawnFleet | undefined;
   private summary = '';
   private sayState: StateSpeech | undefined;
+  private speech: VehicleSpeech | undefined;
 
   constructor(
     private readonly layer: FleetLayer,
@@ -45,7 +46,7 @@ export class VehicleFocus {
   }
 
   private drawn(fleet: DrawnFleet): void {
-    const summary = fleetSummary(fleet.total, fleet.inView);
+    const summary = this.speech?.fleet(fleet.total, fleet.inView) ?? '';
     if (summary !== this.summary) {
       this.summary = summary;
       this.layer.element.setAttribute('aria-label', summary);
@@ -106,18 +107,19 @@ export class VehicleFocus {
     if (!next) return;
     this.chosen = next.id;
     this.layer.setRing(next.id);
-    const described = this.layer.describe(next.id);
-    this.announcer.textContent = spokenVehicle(
-      next.id,
-      described?.state,
-      described?.text ?? '',
-      this.sayState,
-    );
+    if (!this.speech) return;
+    const state = this.layer.describe(next.id)?.state;
+    this.announcer.textContent = spokenVehicle(this.speech, next.id, state, this.sayState);
   }
 
   /** How the chosen vehicle's state is said from now on. */
   setStateSpeech(sayState: StateSpeech): void {
     this.sayState = sayState;
+  }
+
+  /** How the vehicles and the fleet are said from now on. */
+  setVehicleSpeech(speech: VehicleSpeech): void {
+    this.speech = speech;
   }
 
   destroy(): void {

@@ -1,29 +1,32 @@
-/** How the map screen joins a label's items. */
-const LABEL_ITEM_SEPARATOR = ' - ';
+/**
+ * How the map's vehicles and fleet are said to a screen reader, given by the map screen in its
+ * language and from its own records of the vehicles.
+ */
+export interface VehicleSpeech {
+  /** "Vehicle 10024". */
+  name(id: unknown): string;
+  /** A state that the company has not named: "state 3". */
+  state(state: unknown): string;
+  /** What the vehicle's label says besides its ID, each item apart: ["0 km/h"]. */
+  items(id: unknown): readonly string[];
+  /** The map's name: "40 vehicles, 23 in view". */
+  fleet(total: number, inView: number): string;
+}
 
 /** How a state is said: "state 3", or with the name the company gave it, "state 3, Free". */
 export type StateSpeech = (state: unknown) => string;
 
-const bareState: StateSpeech = (state) => `state ${String(state)}`;
-
 /**
- * A vehicle's name as a screen reader says it: "Vehicle", its ID, its state, then the label's other
- * items (the ID is said once), each apart: "Vehicle 10024, state 3, 0 km/h".
+ * A vehicle's name as a screen reader says it: its name, its state, then its label's other items,
+ * each apart: "Vehicle 10024, state 3, 0 km/h".
  */
 export function spokenVehicle(
+  speech: VehicleSpeech,
   id: unknown,
   state: unknown,
-  label: string,
-  sayState: StateSpeech = bareState,
+  sayState: StateSpeech = (value) => speech.state(value),
 ): string {
-  const parts = [`Vehicle ${String(id)}`];
+  const parts = [speech.name(id)];
   if (state !== undefined && state !== null && state !== '') parts.push(sayState(state));
-  const items = label === '' ? [] : label.split(LABEL_ITEM_SEPARATOR);
-  if (items[0] === String(id)) items.shift();
-  return [...parts, ...items].join(', ');
-}
-
-/** The map's name as a screen reader says it: "40 vehicles, 23 in view". */
-export function fleetSummary(total: number, inView: number): string {
-  return `${total} ${total === 1 ? 'vehicle' : 'vehicles'}, ${inView} in view`;
+  return [...parts, ...speech.items(id)].join(', ');
 }

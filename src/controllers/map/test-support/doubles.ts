@@ -8,6 +8,7 @@ import type {
   MapViewExtras,
   MarkerScreenPoint,
 } from '../../../platform/map/map-view';
+import type { VehicleSpeech } from '../../../platform/map/vehicle-names';
 
 /**
  * In-memory stand-ins for the map screen's tests: a map view that keeps what it was told to draw, a
@@ -66,6 +67,7 @@ export class StandInMapViewWithExtras extends StandInMapView implements MapViewE
   /** The outlined rings of the service area, as last set. */
   serviceArea: LatLng[][] = [];
   sayState: ((state: unknown) => string) | undefined;
+  speech: VehicleSpeech | undefined;
   private markerTap: ((id: unknown) => void) | undefined;
   private mapTap: (() => void) | undefined;
   private longPress: ((point: LatLng) => void) | undefined;
@@ -117,6 +119,9 @@ export class StandInMapViewWithExtras extends StandInMapView implements MapViewE
   }
   setStateSpeech(sayState: (state: unknown) => string): void {
     this.sayState = sayState;
+  }
+  setVehicleSpeech(speech: VehicleSpeech): void {
+    this.speech = speech;
   }
   onLongPress(handler: (point: LatLng) => void): void {
     this.longPress = handler;
