@@ -86,10 +86,7 @@ export class MapController implements ScreenController {
       started: () => this.drawer.arm(),
       applied: (latest) => {
         this.overlays.afterReport(latest);
-        // Shown once on screen: a layer drawing in a worker shows the cars a little later.
-        const view = this.scene.extrasView();
-        if (view) void view.whenDrawn().then(() => services.reportShown?.());
-        else services.reportShown?.();
+        services.reportShown?.();
       },
       failed: () => {
         this.overlays.freshness.failed();

@@ -70,7 +70,7 @@ export class LeafletMapView implements MapView, MapViewExtras {
     const seam: MapTestSeam = {
       drawn: () => this.drawnMap(),
       hitTest: (x, y) => this.layer.hitTest(x, y),
-      whenDrawn: () => this.whenDrawn(),
+      whenDrawn: () => this.layer.whenDrawn(),
     };
     Object.defineProperty(container, MAP_TEST_SEAM, { value: seam, configurable: true });
     // A map made in a page that is not laid out yet measures 0 × 0: measure again once it has a size.
@@ -207,10 +207,6 @@ export class LeafletMapView implements MapView, MapViewExtras {
 
   setTrail(points: readonly LatLng[]): void {
     this.layer.setTrail(points);
-  }
-
-  whenDrawn(): Promise<void> {
-    return this.layer.whenDrawn();
   }
 
   setPin(point: LatLng | undefined): void {

@@ -128,8 +128,6 @@ export interface MapViewExtras {
   setHiddenVehicles(ids: ReadonlySet<unknown>): void;
   /** Draws this path under the markers, oldest point first; an empty path draws none. */
   setTrail(points: readonly LatLng[]): void;
-  /** Resolves once the picture on screen shows the vehicles as the view holds them. */
-  whenDrawn(): Promise<void>;
   /**
    * Outlines the company's service area, each ring as a thin closed line under the vehicles and
    * their labels, replacing the outline drawn before; no rings draw none. The outline takes no tap

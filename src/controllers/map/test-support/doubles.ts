@@ -107,10 +107,6 @@ export class StandInMapViewWithExtras extends StandInMapView implements MapViewE
   setTrail(points: readonly LatLng[]): void {
     this.trail = [...points];
   }
-  /** A stand-in draws at once. */
-  whenDrawn(): Promise<void> {
-    return Promise.resolve();
-  }
   setPin(point: LatLng | undefined): void {
     this.pin = point;
   }
