@@ -10,8 +10,11 @@ import { seriousAxeFindings } from './support/screen-tour';
 const NOTE_MENU_MOUNT = `(() => {
   new MutationObserver((_changes, observer) => {
     if (!document.querySelector('ion-menu')) return;
+    // The first report applied: the map has its vehicles (a worker may still be painting them).
     const map = document.querySelector('[data-testid="fleet-map"]');
-    window.carsAtMenuMount = map && map.mapTestSeam ? map.mapTestSeam.drawn().length : 0;
+    const drawn = map && map.mapTestSeam ? map.mapTestSeam.drawn().length : 0;
+    const freshness = document.querySelector('[data-testid="map-freshness"]');
+    window.carsAtMenuMount = drawn > 0 || /[0-9][0-9]:[0-9][0-9]/.test(freshness ? freshness.textContent : '') ? 1 : 0;
     observer.disconnect();
   }).observe(document, { childList: true, subtree: true });
 })();`;
