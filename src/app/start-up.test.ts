@@ -4,7 +4,7 @@ import { SignInSession } from '../controllers/sign-in-session';
 import { PlatformReady } from './platform-ready';
 import { startUp, STATUS_BAR_COLOUR, type StartUpServices } from './start-up';
 import { silenceConsole } from '../test-support/console';
-import { LoginController } from '../controllers/login-controller';
+import { waitingLoginScreen } from '../controllers/test-support/login-screen';
 import { deferred } from '../test-support/deferred';
 
 interface Config {
@@ -184,14 +184,9 @@ describe('start-up', () => {
       },
       session,
     );
-    const login = new LoginController({
+    const login = waitingLoginScreen({
       localStore: { getArray: () => [], setArray: () => true },
-      serviceServer: { getCompanyList: () => new Promise(() => undefined) },
-      user: { login: () => Promise.resolve(), getCompanyID: () => 12 },
-      configJSON: { setCompanyConfig: () => Promise.resolve() },
-      nativeAlert: () => Promise.resolve(),
       session,
-      navigation: { go: () => undefined },
       viewState: started.viewState,
     });
     started.ready.markReady();

@@ -1,43 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { soapAnswer, soapFault, soapJsonAnswer } from '../services/test-support/raw-soap-server';
-import { DriversController } from './drivers-controller';
-import { accepted, startCompanyServer, type CompanyAnswer } from './test-support/company-test-server';
-import { silenceConsole } from '../test-support/console';
-
-type Company = Awaited<ReturnType<typeof startCompanyServer>>;
-let company: Company;
+import { useDriversScreenServer } from './test-support/drivers-screen';
+import { accepted, type CompanyAnswer } from './test-support/company-test-server';
 
 const KEPT = [{ driverID: 1, first_name: 'ann', last_name: 'lee', state: 3 }];
 
-function driversScreen() {
-  const controller = new DriversController({
-    serviceServer: company.serviceServer,
-    configJSON: { ready: () => Promise.resolve() },
-    utils: {
-      showMessage: () => undefined,
-      hideMessage: () => undefined,
-      alert: () => undefined,
-      promiseTimeout: () => Promise.resolve(),
-      cancelTimeout: () => undefined,
-    },
-    popup: { show: async () => undefined },
-    dataTransfer: { set: () => undefined },
-    createFormWindow: () => ({ show: async () => undefined, hide: async () => undefined }),
-  });
-  controller.elements.selector_element = document.createElement('div');
-  return controller;
-}
-
-beforeEach(async () => {
-  company = await startCompanyServer();
-  silenceConsole();
-});
-
-afterEach(async () => {
-  vi.restoreAllMocks();
-  // One case has closed it already.
-  await company.raw.close().catch(() => undefined);
-});
+const { company, driversScreen } = useDriversScreenServer();
 
 describe('the drivers list', () => {
   const drivers = (text: string) => soapAnswer('GetAllDrivers', text);
@@ -54,13 +22,13 @@ describe('the drivers list', () => {
     ['a JSON list instead of a result record', { body: soapJsonAnswer('GetAllDrivers', KEPT) }],
     ['no server listening', 'closed'],
   ])('answered with %s: says it could not be read and keeps the list shown', async (_case, answer) => {
-    company.answer('GetAllDrivers', accepted(KEPT));
+    company().answer('GetAllDrivers', accepted(KEPT));
     const controller = driversScreen();
     await controller.load();
     expect(controller.state).toMatchObject({ drivers: KEPT, list_state: 'loaded' });
 
-    if (answer === 'closed') await company.raw.close();
-    else company.answer('GetAllDrivers', answer);
+    if (answer === 'closed') await company().raw.close();
+    else company().answer('GetAllDrivers', answer);
     controller.initialize();
     expect(controller.state.list_state).toBe('loading');
     await vi.waitFor(() => expect(controller.state.list_state).toBe('failed'));
@@ -68,12 +36,12 @@ describe('the drivers list', () => {
   });
 
   it('asks again when pulled after a failure, and the line goes with the new list', async () => {
-    company.answer('GetAllDrivers', { json: { result: 1 } });
+    company().answer('GetAllDrivers', { json: { result: 1 } });
     const controller = driversScreen();
     await controller.load();
     expect(controller.state.list_state).toBe('failed');
     controller.selectTab(true);
-    company.answer('GetAllDrivers', accepted(KEPT));
+    company().answer('GetAllDrivers', accepted(KEPT));
     await controller.load();
     expect(controller.state).toMatchObject({
       drivers: KEPT,
@@ -85,16 +53,16 @@ describe('the drivers list', () => {
   it('waits for a driver list request under way and then asks again', async () => {
     let answerTheFirst!: () => void;
     const first = new Promise<CompanyAnswer>((resolve) => (answerTheFirst = () => resolve(accepted([]))));
-    company.answer('GetAllDrivers', () => first);
-    const earlier = company.serviceServer.getDrivers();
-    await company.raw.nextRequest();
-    company.answer('GetAllDrivers', accepted(KEPT));
+    company().answer('GetAllDrivers', () => first);
+    const earlier = company().serviceServer.getDrivers();
+    await company().raw.nextRequest();
+    company().answer('GetAllDrivers', accepted(KEPT));
     const controller = driversScreen();
     const loaded = controller.load();
     answerTheFirst();
     await earlier;
     await loaded;
     expect(controller.state).toMatchObject({ drivers: KEPT, list_state: 'loaded' });
-    expect(company.raw.requests).toHaveLength(2);
+    expect(company().raw.requests).toHaveLength(2);
   });
 });

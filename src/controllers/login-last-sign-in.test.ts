@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { createMemoryKeyValueStorage } from '../platform/test-support/memory-key-value-storage';
 import { LocalStore } from '../services/local-store';
 import { readLastSignIn, rememberSignIn } from '../services/last-sign-in';
-import { LoginController } from './login-controller';
+import type { LoginController } from './login-controller';
+import { waitingLoginScreen } from './test-support/login-screen';
 import { SignInSession } from './sign-in-session';
 
 function loginScreen(storedText?: string) {
@@ -10,15 +11,7 @@ function loginScreen(storedText?: string) {
   if (storedText !== undefined) storage.setItem('lastSignIn', storedText);
   const localStore = new LocalStore(storage);
   const session = new SignInSession();
-  const controller = new LoginController({
-    localStore,
-    serviceServer: { getCompanyList: () => new Promise(() => undefined) },
-    user: { login: () => Promise.resolve(), getCompanyID: () => 12 },
-    configJSON: { setCompanyConfig: () => Promise.resolve() },
-    nativeAlert: () => Promise.resolve(),
-    session,
-    navigation: { go: () => undefined },
-  });
+  const controller = waitingLoginScreen({ localStore, session });
   return { controller, session, storage, localStore };
 }
 

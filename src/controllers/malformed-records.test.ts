@@ -1,49 +1,19 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { driverList, gpsReport } from '../services/server-records';
-import { silenceConsole } from '../test-support/console';
-import { driverIdText, DriversController } from './drivers-controller';
+import { driverIdText } from './drivers-controller';
 import { drawnOnMap } from './map/markers';
-import { accepted, startCompanyServer } from './test-support/company-test-server';
+import { useDriversScreenServer } from './test-support/drivers-screen';
+import { accepted } from './test-support/company-test-server';
 
 const ok = (body: unknown) => ({ result: 0, body });
 
-type Company = Awaited<ReturnType<typeof startCompanyServer>>;
-let company: Company;
-
-function driversScreen() {
-  const controller = new DriversController({
-    serviceServer: company.serviceServer,
-    configJSON: { ready: () => Promise.resolve() },
-    utils: {
-      showMessage: () => undefined,
-      hideMessage: () => undefined,
-      alert: () => undefined,
-      promiseTimeout: () => Promise.resolve(),
-      cancelTimeout: () => undefined,
-    },
-    popup: { show: async () => undefined },
-    dataTransfer: { set: () => undefined },
-    createFormWindow: () => ({ show: async () => undefined, hide: async () => undefined }),
-  });
-  controller.elements.selector_element = document.createElement('div');
-  return controller;
-}
-
-beforeEach(async () => {
-  company = await startCompanyServer();
-  silenceConsole();
-});
-
-afterEach(async () => {
-  vi.restoreAllMocks();
-  await company.raw.close();
-});
+const { company, driversScreen } = useDriversScreenServer();
 
 describe('records of odd form, over HTTP from a company server', () => {
   it('a driver list with non-records and fields of other types: the records are listed, the rest left out', async () => {
     const ann = { driverID: 1, first_name: 'ann', last_name: 'lee', state: 3 };
     const odd = { driverID: 2, first_name: 'bo', last_name: 7, state: '4', tempID: { id: 1 } };
-    company.answer('GetAllDrivers', accepted([null, ann, 'x', 5, odd]));
+    company().answer('GetAllDrivers', accepted([null, ann, 'x', 5, odd]));
     const controller = driversScreen();
     await controller.load();
     expect(controller.state.list_state).toBe('loaded');
@@ -57,8 +27,11 @@ describe('records of odd form, over HTTP from a company server', () => {
 
   it('a fleet report with texts for numbers and fields of other types is read entry by entry', async () => {
     const texts = { vehicleID: '12', lat: '45.5', lng: '-73.6', heading: '90', state: '4' };
-    company.answer('GetGPSReportFleet', accepted([texts, [texts], { vehicleID: 13, lat: false, state: {} }]));
-    const entries = gpsReport(await company.serviceServer.monitorFleet({}));
+    company().answer(
+      'GetGPSReportFleet',
+      accepted([texts, [texts], { vehicleID: 13, lat: false, state: {} }]),
+    );
+    const entries = gpsReport(await company().serviceServer.monitorFleet({}));
     expect(entries).toStrictEqual([texts, { vehicleID: 13, lat: undefined, state: undefined }]);
   });
 

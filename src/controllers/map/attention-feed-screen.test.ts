@@ -1,10 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DEFAULT_ATTENTION_RULES } from '../../services/attention-preferences';
 import { REFRESH_MS } from '../../test-support/refresh-interval';
-import { AttentionFeed } from '../attention-feed';
 import { SignInSession } from '../sign-in-session';
-import { MapController } from './controller';
-import { StandInLabelSettings, standInMapConfig, standInMapServices } from './test-support/doubles';
+import { feedOver, mapOverFeed } from './test-support/map-screen';
+import { StandInLabelSettings, standInMapConfig } from './test-support/doubles';
 import { SQUARE_AREA, attentionEntry } from '../test-support/attention-fleet';
 
 class Settings extends StandInLabelSettings {
@@ -25,26 +24,15 @@ async function setup(params: Record<string, unknown> = {}) {
   const configJSON = standInMapConfig({ serviceAreaPolygon: SQUARE_AREA });
   const serviceSettings = new Settings();
   let returned: () => void = () => undefined;
-  const feed = new AttentionFeed({
-    serviceServer: server,
-    serviceSettings,
-    configJSON,
-    session,
-    navigation: { startOver: () => undefined },
-    appReturn: { onReturn: (handler) => (returned = handler) },
-  });
+  const appReturn = { onReturn: (handler: () => void) => (returned = handler) };
+  const feed = feedOver({ serviceServer: server, serviceSettings, configJSON, session, appReturn });
   await session.run(async () => undefined);
-  const controller = new MapController(
-    standInMapServices({
-      serviceServer: feed.mapServer(),
-      configJSON,
-      serviceSettings,
-      session,
-      attentionFeed: feed,
-      keyboard: { onShown: () => undefined, onHidden: () => undefined },
-      navigation: { go: () => undefined, params: () => params },
-    }),
-  );
+  const controller = mapOverFeed(feed, {
+    configJSON,
+    serviceSettings,
+    session,
+    navigation: { go: () => undefined, params: () => params },
+  });
   const enter = async () => {
     controller.afterEnter();
     await vi.advanceTimersByTimeAsync(0);

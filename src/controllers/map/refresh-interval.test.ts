@@ -1,15 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DEFAULT_ATTENTION_RULES } from '../../services/attention-preferences';
 import { REFRESH_MS } from '../../test-support/refresh-interval';
-import { AttentionFeed } from '../attention-feed';
 import { SignInSession } from '../sign-in-session';
-import { MapController } from './controller';
-import {
-  StandInLabelSettings,
-  StandInMapViewWithExtras,
-  standInMapConfig,
-  standInMapServices,
-} from './test-support/doubles';
+import { feedOver, mapOverFeed } from './test-support/map-screen';
+import { StandInLabelSettings, StandInMapViewWithExtras, standInMapConfig } from './test-support/doubles';
 import { TRAIL_WINDOW_MS } from './trail';
 
 class Settings extends StandInLabelSettings {
@@ -38,24 +32,9 @@ async function setup(refreshIntervalMs: number | undefined) {
   };
   const configJSON = standInMapConfig(refreshIntervalMs === undefined ? {} : { refreshIntervalMs });
   const serviceSettings = new Settings();
-  const feed = new AttentionFeed({
-    serviceServer: server,
-    serviceSettings,
-    configJSON,
-    session,
-    navigation: { startOver: () => undefined },
-  });
+  const feed = feedOver({ serviceServer: server, serviceSettings, configJSON, session });
   await session.run(async () => undefined);
-  const controller = new MapController(
-    standInMapServices({
-      serviceServer: feed.mapServer(),
-      configJSON,
-      serviceSettings,
-      session,
-      attentionFeed: feed,
-      keyboard: { onShown: () => undefined, onHidden: () => undefined },
-    }),
-  );
+  const controller = mapOverFeed(feed, { configJSON, serviceSettings, session });
   const view = new StandInMapViewWithExtras();
   controller.attachView(view);
   controller.afterEnter();

@@ -1,7 +1,8 @@
 import { vi } from 'vitest';
 import { MapController } from '../controller';
 import type { MapControllerServices } from '../screen-types';
-import { StandInLabelSettings, StandInMapView, StandInPanel } from './doubles';
+import { StandInLabelSettings, StandInMapView, StandInPanel, standInMapServices } from './doubles';
+import { AttentionFeed } from '../../attention-feed';
 import { deferred, type Deferred } from '../../../test-support/deferred';
 import { readyConfig } from '../../../test-support/screen-services';
 
@@ -96,3 +97,21 @@ export function markerSummary(view: StandInMapView) {
 export function listSummary(controller: MapController) {
   return controller.state.vehicles.map((v) => ({ id: v.id, online: v.online }));
 }
+
+/** The map screen over the app's attention feed: the map asks through the feed and reads its rules. */
+export function mapOverFeed(feed: AttentionFeed, services: Partial<MapControllerServices>): MapController {
+  return new MapController(
+    standInMapServices({
+      serviceServer: feed.mapServer(),
+      attentionFeed: feed,
+      keyboard: { onShown: () => undefined, onHidden: () => undefined },
+      ...services,
+    }),
+  );
+}
+
+type FeedServices = ConstructorParameters<typeof AttentionFeed>[0];
+
+/** The app's attention feed over these services; a sign-out it asks for goes nowhere. */
+export const feedOver = (services: Omit<FeedServices, 'navigation'>): AttentionFeed =>
+  new AttentionFeed({ navigation: { startOver: () => undefined }, ...services });
