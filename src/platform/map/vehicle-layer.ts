@@ -4,7 +4,7 @@ import { CarSheets } from './car-sheets';
 import type { FleetLayer } from './fleet-layer';
 import { paintFleet, placeFleet, tapTargets, type DrawnView } from './fleet-drawing';
 import { LabelPainter } from './label-painter';
-import { LayerFleet } from './layer-fleet';
+import { FleetLayerBase } from './fleet-layer-base';
 import { TapGrid } from './tap-grid';
 import { TrailAndPin } from './trail-and-pin';
 import { DARK_LABEL_LOOK, LABEL_LOOK, type Box, type PlacedVehicle } from './vehicle-placement';
@@ -41,14 +41,12 @@ const SLACK = 1 / 32;
  * drawn once, at the end of the task that made it. What a draw puts down lies in the order of
  * `drawingOrder`: cars and labels, and any under-layer drawn first, below them.
  */
-export class VehicleLayer extends L.Layer implements FleetLayer {
-  private readonly fleet = new LayerFleet();
+export class VehicleLayer extends FleetLayerBase implements FleetLayer {
   private readonly canvas: HTMLCanvasElement;
   /** None where the browser draws no 2D canvas: the layer then keeps the fleet and draws nothing. */
   private readonly context: CanvasRenderingContext2D | null;
-  private readonly labels: LabelPainter | undefined;
+  protected readonly labels: LabelPainter | undefined;
   private readonly sheets: CarSheets;
-  private labelsVisible = true;
   private ratioWatch: MediaQueryList | undefined;
   /** The screen's dark preference, which the app's theme follows and the labels with it. */
   private darkWatch: MediaQueryList | undefined;
@@ -58,9 +56,7 @@ export class VehicleLayer extends L.Layer implements FleetLayer {
   private order: PlacedVehicle[] = [];
   /** Built at the first tap after a draw. */
   private grid: TapGrid | undefined;
-  private ringId: unknown;
   readonly marks = new TrailAndPin();
-  private readonly listeners: Array<(fleet: DrawnFleet) => void> = [];
 
   constructor(private readonly icons: Readonly<Record<string, MarkerIconDefinition>>) {
     super({ pane: PANE });
@@ -130,54 +126,12 @@ export class VehicleLayer extends L.Layer implements FleetLayer {
     this.requestDraw();
   }
 
-  setLabelsVisible(visible: boolean): void {
-    if (visible === this.labelsVisible) return;
-    this.labelsVisible = visible;
-    this.requestDraw();
-  }
-
-  setCovered(ids: ReadonlySet<unknown>): void {
-    if (this.fleet.setCovered(ids)) this.requestDraw();
-  }
-
-  setHidden(ids: ReadonlySet<unknown>): void {
-    if (this.fleet.setHidden(ids)) this.requestDraw();
-  }
-
-  /** The id, point (container px), text, drawn label width and side of each labelled vehicle in or near view. */
-  labelled(
-    reach: number,
-  ): Array<{ id: unknown; x: number; y: number; label: string; width?: number; left?: boolean }> {
-    return this._map ? this.fleet.labelled(this._map, reach, this.labels) : [];
-  }
-
-  /** The vehicle's state and label text, for its spoken name. */
-  describe(id: unknown): { state: unknown; text: string } | undefined {
-    const vehicle = this.fleet.get(id);
-    return vehicle && { state: vehicle.state, text: vehicle.text };
-  }
-
-  get count(): number {
-    return this.fleet.count;
-  }
-
-  /** Draws a focus ring around this vehicle's car, or none. */
-  setRing(id: unknown): void {
-    if (this.ringId === id) return;
-    this.ringId = id;
-    this.requestDraw();
-  }
-
   setTrail(points: readonly LatLng[]): void {
     if (this.marks.setTrail(points)) this.requestDraw();
   }
 
   setPin(point: LatLng | undefined): void {
     if (this.marks.setPin(point)) this.requestDraw();
-  }
-
-  onDrawn(listener: (fleet: DrawnFleet) => void): void {
-    this.listeners.push(listener);
   }
 
   // Taps -------------------------------------------------------------------------------------------
@@ -276,7 +230,7 @@ export class VehicleLayer extends L.Layer implements FleetLayer {
 
   // Drawing --------------------------------------------------------------------------------------
 
-  private requestDraw(): void {
+  protected requestDraw(): void {
     if (this.drawPending) return;
     this.drawPending = true;
     queueMicrotask(() => {

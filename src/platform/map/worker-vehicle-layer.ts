@@ -12,7 +12,8 @@ import {
   type ToWorker,
 } from './fleet-worker-messages';
 import { LabelPainter } from './label-painter';
-import { LayerFleet, projectVehicle } from './layer-fleet';
+import { FleetLayerBase } from './fleet-layer-base';
+import { projectVehicle } from './layer-fleet';
 import { TapGrid } from './tap-grid';
 import { TrailAndPin } from './trail-and-pin';
 import { hasSize, nearsEdge, scaleCanvas, viewToDraw, type DrawnFleet } from './vehicle-layer';
@@ -59,14 +60,12 @@ interface Frame extends DrawAsked {
  * more draw when it is back. A zoom animation has the worker draw for its target zoom, shown when
  * the animation ends; meanwhile the picture before it is scaled, as Leaflet's renderers do.
  */
-export class WorkerVehicleLayer extends L.Layer implements FleetLayer {
-  private readonly fleet = new LayerFleet();
+export class WorkerVehicleLayer extends FleetLayerBase implements FleetLayer {
   private readonly canvas: HTMLCanvasElement;
   private readonly shower: ImageBitmapRenderingContext | null;
   /** Measures label texts for the map's overlap rule, on the page. */
-  private readonly labels: LabelPainter | undefined;
+  protected readonly labels: LabelPainter | undefined;
   private worker: Worker | undefined;
-  private labelsVisible = true;
   private ratio = 1;
   private ratioWatch: MediaQueryList | undefined;
   private darkWatch: MediaQueryList | undefined;
@@ -82,7 +81,6 @@ export class WorkerVehicleLayer extends L.Layer implements FleetLayer {
   private held: Frame | undefined;
   private zoomTarget: { centre: L.LatLng; zoom: number } | undefined;
   private grid: TapGrid | undefined;
-  private ringId: unknown;
   private nextSlot = 1;
   private readonly slots = new Map<unknown, number>();
   private readonly sent = new Map<number, SentVehicle>();
@@ -92,7 +90,6 @@ export class WorkerVehicleLayer extends L.Layer implements FleetLayer {
   /** The trail and pin to draw; `marks`, as drawn. */
   private readonly toMark = new TrailAndPin();
   readonly marks = new TrailAndPin();
-  private readonly listeners: Array<(fleet: DrawnFleet) => void> = [];
   private readonly waitingForDraw: Array<() => void> = [];
 
   constructor(private readonly icons: Readonly<Record<string, MarkerIconDefinition>>) {
@@ -174,51 +171,12 @@ export class WorkerVehicleLayer extends L.Layer implements FleetLayer {
     if (this.sent.has(slot)) this.removed.push(slot);
   }
 
-  setLabelsVisible(visible: boolean): void {
-    if (visible === this.labelsVisible) return;
-    this.labelsVisible = visible;
-    this.requestDraw();
-  }
-
-  setCovered(ids: ReadonlySet<unknown>): void {
-    if (this.fleet.setCovered(ids)) this.requestDraw();
-  }
-
-  setHidden(ids: ReadonlySet<unknown>): void {
-    if (this.fleet.setHidden(ids)) this.requestDraw();
-  }
-
-  labelled(
-    reach: number,
-  ): Array<{ id: unknown; x: number; y: number; label: string; width?: number; left?: boolean }> {
-    return this._map ? this.fleet.labelled(this._map, reach, this.labels) : [];
-  }
-
-  describe(id: unknown): { state: unknown; text: string } | undefined {
-    const vehicle = this.fleet.get(id);
-    return vehicle && { state: vehicle.state, text: vehicle.text };
-  }
-
-  get count(): number {
-    return this.fleet.count;
-  }
-
-  setRing(id: unknown): void {
-    if (this.ringId === id) return;
-    this.ringId = id;
-    this.requestDraw();
-  }
-
   setTrail(points: readonly LatLng[]): void {
     if (this.toMark.setTrail(points)) this.requestDraw();
   }
 
   setPin(point: LatLng | undefined): void {
     if (this.toMark.setPin(point)) this.requestDraw();
-  }
-
-  onDrawn(listener: (fleet: DrawnFleet) => void): void {
-    this.listeners.push(listener);
   }
 
   // Taps: what the picture on screen shows ------------------------------------------------------
@@ -378,7 +336,7 @@ export class WorkerVehicleLayer extends L.Layer implements FleetLayer {
 
   // Drawing --------------------------------------------------------------------------------------
 
-  private requestDraw(): void {
+  protected requestDraw(): void {
     this.dirty = true;
     if (this.drawPending) return;
     this.drawPending = true;
